@@ -1,0 +1,74 @@
+import { Events } from './events';
+
+/** The record request failure events carry. */
+export interface FailureParams {
+  url: string;
+  statusCode: number;
+  statusText: string;
+  responseBody: string;
+  [debug: string]: unknown;
+}
+
+export interface LoginFailure {
+  reason: string;
+  errorDescription?: string;
+}
+
+export interface UnhandledError {
+  msg: string;
+  url: string;
+  line: number;
+}
+
+export interface NavigateRequest {
+  fragment: string;
+  options?: { trigger?: boolean; replace?: boolean };
+}
+
+/** Every event of the application bus with its payload. */
+export type BusEvents = {
+  // sign-in
+  'login:begin': [];
+  'login:success': [];
+  'login:tokenChanged': [token: string];
+  'login:fail': [failure: LoginFailure];
+  'login:loggedOut': [];
+  // network and errors
+  'network:online': [];
+  'network:offline': [];
+  'update:error': [];
+  'error:unauthorizedApiCall': [params: FailureParams | Record<string, never>];
+  'error:networkError': [params: FailureParams];
+  'error:apiCall': [params: FailureParams];
+  'loader:hide': [];
+  'error:unhandled': [error: UnhandledError];
+  // requests and progress
+  [ajaxSuccess: `AjaxURLSuccess:${string}`]: [context: unknown, ...args: unknown[]];
+  [ajaxError: `AjaxURLError:${string}`]: [context: unknown, ...args: unknown[]];
+  'loader:start': [];
+  'loader:stop': [];
+  'update:start': [];
+  'update:success': [viewId: string];
+  'tool:progress': [];
+  'tool:stopProgress': [];
+  'entity:progress': [];
+  'entity:stopProgress': [];
+  // navigation and layout
+  'router:navigate': [];
+  'routing:doNavigate': [request: NavigateRequest];
+  'sidebar:show': [];
+  'card:showDefault': [];
+  'card:resized': [];
+  // reference data and push
+  'allUsers:updated': [];
+  'structure:updated': [];
+  'profile:updated': [user: Record<string, unknown>];
+  'Push:Registered': [];
+  'Push:Message:Recieved': [message: Record<string, unknown>];
+  'Push:ClearNotifications': [];
+};
+
+export type BusEventName = keyof BusEvents & string;
+
+/** The application-wide event bus. */
+export const pubSub = new Events<BusEvents>();

@@ -1,0 +1,52 @@
+import { platform } from '../platform';
+
+// Every write also stores "meta:" + key with the write time; nothing reads it back but the cleanup.
+const META = 'meta:';
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export const storage = {
+  get(key: string): string | undefined {
+    return platform.store.get(key);
+  },
+
+  /** Objects and arrays are stored as JSON, anything else as its text. Store failures reach the caller. */
+  set(key: string, value: unknown): void {
+    const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+    platform.store.set(key, text);
+    platform.store.set(META + key, JSON.stringify({ timestamp: nowSeconds() }));
+  },
+
+  unset(key: string): void {
+    platform.store.remove(key);
+    platform.store.remove(META + key);
+  },
+
+  /** Unsets every key holding the text (case-sensitive), except meta records themselves. */
+  unsetContaining(part: string): void {
+    for (const key of platform.store.keys()) {
+      if (key.includes(part) && !key.startsWith(META)) storage.unset(key);
+    }
+  },
+
+  /** Removes every cached answer and every meta record; other values stay. */
+  clearAllAjax(): void {
+    for (const key of platform.store.keys()) {
+      if (key.startsWith('ajax_') || key.startsWith(META)) platform.store.remove(key);
+    }
+  },
+
+  /** The write time of a key in whole seconds, from its meta record. */
+  timestampOf(key: string): number | undefined {
+    const meta = platform.store.get(META + key);
+    if (!meta) return undefined;
+    try {
+      const t = (JSON.parse(meta) as { timestamp?: unknown }).timestamp;
+      return typeof t === 'number' ? t : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+};

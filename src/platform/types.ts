@@ -1,0 +1,75 @@
+// The facilities the client needs from its host. Only src/platform touches browser or device APIs.
+
+/** A notice subscription; calling the result unsubscribes. */
+export type Unsubscribe = () => void;
+
+export interface KeyValueStore {
+  get(key: string): string | undefined;
+  /** Throws (like a full localStorage) when the store refuses the write. */
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData | Blob;
+  /** Milliseconds; 0 or absent means none. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  /** 0 when no answer arrived or the time-out passed. */
+  status: number;
+  statusText: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest, done: (response: HttpResponse) => void): { abort(): void };
+}
+
+export interface Network {
+  /** Connection type ("wifi", "4g", "none", ...) or undefined when the facility is absent. */
+  connectionType(): string | undefined;
+  isOnline(): boolean;
+  onOnline(handler: () => void): Unsubscribe;
+  onOffline(handler: () => void): Unsubscribe;
+}
+
+export interface History {
+  /** The fragment of the current address without the leading "#" ("!/tasks"). */
+  fragment(): string;
+  /** Sets the fragment, adding a history entry unless `replace`. Raises no change notice. */
+  setFragment(fragment: string, options?: { replace?: boolean }): void;
+  back(): void;
+  onChange(handler: (fragment: string) => void): Unsubscribe;
+}
+
+export interface DeviceInfo {
+  model: string;
+  platform: string;
+  version: string;
+  uuid: string;
+  [key: string]: unknown;
+}
+
+export type DeviceButton = 'backbutton' | 'menubutton' | 'searchbutton';
+export type DeviceNotice = DeviceButton | 'orientationchange' | 'pause' | 'resume';
+
+export interface Device {
+  onReady(handler: () => void): void;
+  /** Device information, or undefined on a desktop browser. */
+  info(): DeviceInfo | undefined;
+  userAgent(): string;
+  /** Whether a native device bridge is present (the client runs inside the device application). */
+  hasBridge(): boolean;
+  exitApp(): void;
+  openExternal(url: string): void;
+  on(notice: DeviceNotice, handler: () => void): Unsubscribe;
+  /** Raises a notice as the device would (Escape, tests). */
+  raise(notice: DeviceNotice): void;
+}
