@@ -1,10 +1,18 @@
-// Runs the browser tests when there are any.
+// Runs the browser tests (e2e/*.e2e.ts) on the system Chromium; extra arguments go to `playwright test`.
 import { readdirSync, existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
 
 const files = existsSync('e2e') ? readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts')) : [];
 if (files.length === 0) {
   console.log('No browser tests yet.');
-} else {
-  execSync(`npx playwright test ${process.argv.slice(2).join(' ')}`, { stdio: 'inherit' });
+  process.exit(0);
 }
+try {
+  findChromium();
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
+const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
+process.exit(run.status ?? 1);

@@ -2,7 +2,8 @@ import { Events } from './events';
 
 /** The record request failure events carry. */
 export interface FailureParams {
-  url: string;
+  /** Absent for deletes and for record reads made without an address. */
+  url?: string;
   statusCode: number;
   statusText: string;
   responseBody: string;

@@ -1,4 +1,92 @@
 // Every text the user sees, in Russian. Screens add their texts here under their own group.
 export const ru = {
   common: {},
+  ui: {
+    apply: 'Выбрать',
+    sendReport: 'Загрузить',
+    generalError: 'Произошла непредвиденная ошибка. Отправьте, пожалуйста, отчёт разработчикам.',
+    themes: {
+      consensus: 'Консенсус',
+      greymood: 'Московская осень',
+      blue: 'Лазурный берег',
+      pink: 'Розовые очки',
+      moor: 'Болотная площадь',
+    },
+  },
+  views: {
+    notSet: 'Не задано',
+  },
+  navigation: {
+    newTask: 'Задача',
+    newCalendarEvent: 'Событие',
+    newDiscussionTopic: 'Обсуждение',
+  },
+  form: {
+    notSpecified: 'Не задано',
+    enterValue: 'Введите значение',
+    dateNotSet: 'Дата не задана',
+    choose: 'Выбрать',
+    cancel: 'Отменить',
+    dayNames: ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'],
+  },
+  toolkitSample: {
+    title: 'Элементы управления',
+    back: 'Назад',
+    record: 'Запись',
+    fields: {
+      title: 'Название (редактирование на месте)',
+      dueDate: 'Дата',
+      startOn: 'Дата и время',
+      priority: 'Приоритет (список)',
+      tags: 'Метки (несколько)',
+      status: 'Статус (переключатель)',
+      done: 'Выполнено (флажок)',
+      workspaceRef: 'Проект (неизменяемый)',
+    },
+    priorities: ['Низкий', 'Обычный', 'Высокий'],
+    tags: ['Срочно', 'Встреча', 'Звонок'],
+    statuses: { active: 'Активна', completed: 'Завершена', postponed: 'Отложена' },
+    workspace: 'Демонстрационный проект',
+  },
+  login: {
+    email: 'Адрес электронной почты',
+    password: 'Пароль',
+    signIn: 'Войти',
+    register: 'Создать новую учетную запись',
+    forgotPassword: 'Забыли пароль?',
+    loginFailedReasons: {
+      cannotConnectToService: 'Нет подключения к сервису',
+      invalidCredentials: 'Неверный логин или пароль',
+      unknown: 'Не удалось войти в систему',
+    },
+  },
+  sidebar: {
+    overview: 'Обзор',
+    newEntity: 'Создать',
+    today: 'Сегодня',
+    notifications: 'Уведомления',
+    profile: 'Профиль',
+  },
+  startup: {
+    errorText: [
+      'Ой! Ошибочка вышла! Помогите нам улучшить приложение. Нажмите на кнопку ',
+      '"Отправить"',
+      ', и вы отправите нам подробную информацию об ошибке.',
+    ],
+    sendReport: 'Отправить',
+    noNetwork: 'Нет соединения с сетью',
+    sidebarNotLoaded: 'Меню еще не загрузилось, подождите...',
+  },
+  search: {
+    headerText: 'Поиск',
+    placeholder: 'Введите запрос для поиска',
+    button: 'Поиск',
+    noResults: 'Поиск не дал результатов.',
+  },
+  filterPopups: {
+    filters: 'Фильтры',
+    sort: 'Сортировка',
+    apply: 'Применить',
+    cancel: 'Отменить',
+  },
 };

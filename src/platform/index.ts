@@ -10,8 +10,17 @@ import { MemoryHttp } from './memory/http';
 import { MemoryNetwork } from './memory/network';
 import { MemoryHistory } from './memory/history';
 import { MemoryDevice } from './memory/device';
+import type { Keyboard } from './keyboard';
+import { WebKeyboard } from './web/keyboard';
+import { MemoryKeyboard } from './memory/keyboard';
+import type { AlertDialog, NativeDatePicker } from './dialogs';
+import { MemoryAlertDialog, MemoryDatePicker, WebAlertDialog } from './dialogs';
 
 export type * from './types';
+export type * from './dialogs';
+export type * from './keyboard';
+export { MemoryKeyboard } from './memory/keyboard';
+export { MemoryAlertDialog, MemoryDatePicker } from './dialogs';
 
 export interface Platform {
   store: KeyValueStore;
@@ -19,6 +28,10 @@ export interface Platform {
   network: Network;
   history: History;
   device: Device;
+  keyboard: Keyboard;
+  alertDialog: AlertDialog;
+  /** Present only where the device offers a native date-time picker. */
+  nativeDatePicker: NativeDatePicker | undefined;
 }
 
 export function webPlatform(): Platform {
@@ -28,6 +41,9 @@ export function webPlatform(): Platform {
     network: new WebNetwork(),
     history: new WebHistory(),
     device: new WebDevice(),
+    keyboard: new WebKeyboard(),
+    alertDialog: new WebAlertDialog(),
+    nativeDatePicker: undefined,
   };
 }
 
@@ -37,6 +53,10 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork;
   history: MemoryHistory;
   device: MemoryDevice;
+  keyboard: MemoryKeyboard;
+  alertDialog: MemoryAlertDialog;
+  /** Absent unless a test puts a MemoryDatePicker here. */
+  nativeDatePicker: MemoryDatePicker | undefined;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -46,6 +66,9 @@ export function memoryPlatform(): MemoryPlatform {
     network: new MemoryNetwork(),
     history: new MemoryHistory(),
     device: new MemoryDevice(),
+    keyboard: new MemoryKeyboard(),
+    alertDialog: new MemoryAlertDialog(),
+    nativeDatePicker: undefined,
   };
 }
 

@@ -1,0 +1,49 @@
+// Talking to the development service from tests: reset its data, get a token, sign a page in.
+import { expect } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+/** A seeded account; every seeded account has the demo password. */
+export const demoUser = { login: 'ivan.petrov@korvane.local', password: 'demo' } as const;
+
+export const tokenKey = '$authenticationToken';
+
+/** Puts the service back to its seeded data, with no planned faults and no push log. */
+export async function resetService(request: APIRequestContext): Promise<void> {
+  const answer = await request.post('api/dev/reset');
+  expect(answer.ok(), `reset of the development service answered ${answer.status()}`).toBe(true);
+}
+
+/** A bearer token from the token endpoint, as the login screen would get it. */
+export async function requestToken(
+  request: APIRequestContext,
+  user: { login: string; password: string } = demoUser,
+): Promise<string> {
+  const answer = await request.post('api/account/token', {
+    form: { username: user.login, password: user.password, grant_type: 'password' },
+  });
+  const body = (await answer.json()) as { access_token?: string; error_description?: string };
+  if (!answer.ok() || !body.access_token) {
+    throw new Error(`Sign-in of ${user.login} failed: ${answer.status()} ${body.error_description ?? ''}`);
+  }
+  return body.access_token;
+}
+
+/**
+ * Signs the page in without the login screen: the token is stored before the client's first load.
+ * Only the first load of the tab gets it, so a test that signs out and reloads stays signed out.
+ */
+export async function signIn(
+  page: Page,
+  user: { login: string; password: string } = demoUser,
+): Promise<string> {
+  const token = await requestToken(page.request, user);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!location.protocol.startsWith('http') || sessionStorage.getItem('kv-e2e-token-placed')) return;
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('kv-e2e-token-placed', '1');
+    },
+    [tokenKey, token] as const,
+  );
+  return token;
+}

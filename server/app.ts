@@ -1,0 +1,200 @@
+// The development service: the built client at / and the service under /api/ on one origin.
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { clearSeededData, isEmpty, openDatabase } from './db';
+import type { Db } from './db';
+import { isValidTimeZone } from './clock';
+import { FaultPlan } from './faults';
+import { ApiError, Router, notFound, splitAddress } from './http';
+import type { Ctx } from './http';
+import { PushHub } from './pushHub';
+import { seedDatabase } from './seed/index';
+import { createService } from './service';
+import type { Service, UserRow } from './service';
+import { sha256 } from './security';
+import { serviceDateTime } from './clock';
+import { registerAccount } from './routes/account';
+import { registerReference } from './routes/reference';
+import { registerTasks } from './routes/tasks';
+import { registerCalendar } from './routes/calendar';
+import { registerSearch } from './routes/search';
+import { registerDiscussions } from './routes/discussions';
+import { registerAttachments } from './routes/attachments';
+import { registerFiles } from './routes/files';
+import { registerActivities } from './routes/activities';
+import { registerPush, registerPushChannel } from './routes/push';
+import { registerDevControls } from './routes/dev';
+
+export const restBase = '/api/mobile/1.0/';
+export const uploadLimitBytes = 10 * 1024 * 1024;
+
+export interface ServerOptions {
+  /** A database file, or ':memory:' (the default). */
+  dbFile?: string;
+  /** Added to every answer of the service, to make progress indication visible. */
+  latencyMs?: number;
+  /** Development controls under /api/dev/; never on unless asked for. */
+  devControls?: boolean;
+  /** The built client; defaults to dist/ of the repository. */
+  clientDir?: string;
+  corsOrigins?: string[];
+  timeZone?: string;
+  demoPassword?: string;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    korvane: Service;
+  }
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const timeZone = options.timeZone ?? 'Europe/Moscow';
+  if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone ${timeZone}`);
+  const db: Db = openDatabase(options.dbFile ?? ':memory:');
+  const svc = createService({
+    db,
+    timeZone,
+    now: options.now ?? (() => new Date()),
+    demoPassword: options.demoPassword ?? 'demo',
+    hub: new PushHub(db),
+    faults: new FaultPlan(),
+  });
+  if (isEmpty(db)) seedDatabase(svc);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  app.decorate('korvane', svc);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? ['http://127.0.0.1:5173', 'http://localhost:5173'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  });
+  await app.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10 } });
+
+  // An empty JSON body (a DELETE by identifier) is no body rather than an error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body);
+    (req as FastifyRequest & { rawBody?: string }).rawBody = text;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, { error: 'bad_request', error_description: 'Неверный JSON' }), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  const latency = options.latencyMs ?? 0;
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0]!;
+    if (!path.startsWith('/api/') || path.startsWith('/api/dev/')) return;
+    if (latency > 0 && !path.startsWith('/api/push/channel/')) await new Promise((r) => setTimeout(r, latency));
+    const fault = svc.faults.take(req.method, path);
+    if (!fault) return;
+    if (fault.status === 0) {
+      reply.hijack();
+      req.raw.socket?.destroy();
+      reply.raw.destroy();
+      return reply;
+    }
+    return reply.code(fault.status).send({ error: 'planned_failure', error_description: 'Запланированный сбой' });
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
+      return reply.code(413).send({ error: 'too_large', error_description: 'Файл больше 10 МБ' });
+    }
+    if (err.statusCode && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ error: err.code ?? 'bad_request', error_description: err.message });
+    }
+    req.log.error(err);
+    console.error(err);
+    return reply.code(500).send({ error: 'server_error', error_description: 'Внутренняя ошибка сервиса' });
+  });
+
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ error: 'not_found', error_description: 'Не найдено' }),
+  );
+
+  registerAccount(app, svc);
+  registerPushChannel(app, svc);
+  if (options.devControls) registerDevControls(app, svc, () => resetToSeed(svc));
+
+  const api = new Router();
+  registerReference(api);
+  registerTasks(api);
+  registerCalendar(api);
+  registerSearch(api);
+  registerDiscussions(api);
+  registerAttachments(api);
+  registerFiles(api);
+  registerActivities(api);
+  registerPush(api);
+
+  const dispatch = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const { segments, query } = splitAddress(req.raw.url ?? req.url, restBase);
+    const found = api.match(req.method, segments);
+    if (!found) throw notFound();
+    const ctx: Ctx = {
+      svc,
+      req,
+      reply,
+      user: (found.route.auth === 'bearer' ? authenticate(svc, req) : undefined) as UserRow,
+      scope: found.scope,
+      params: found.params,
+      query,
+      body: req.body,
+    };
+    const result = await found.route.handler(ctx);
+    if (reply.sent) return reply;
+    return reply.send(result ?? {});
+  };
+  for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
+    app.route({ method, url: restBase + '*', handler: dispatch });
+  }
+
+  const clientDir = resolve(options.clientDir ?? 'dist');
+  if (existsSync(resolve(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>Клиент не собран: выполните <code>npm run build</code>.</p>'),
+    );
+  }
+  return app;
+}
+
+/** The user of a valid bearer token; 401 otherwise. */
+export function authenticate(svc: Service, req: FastifyRequest): UserRow {
+  const header = req.headers.authorization ?? '';
+  const m = /^Bearer\s+(\S+)$/i.exec(header);
+  const unauthorized = new ApiError(401, { error: 'unauthorized', error_description: 'Требуется вход в систему' });
+  if (!m) throw unauthorized;
+  const row = svc.db
+    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+    .get(sha256(m[1]!), serviceDateTime(svc.now())) as { user_id: string } | undefined;
+  const user = row && svc.user(row.user_id);
+  if (!user || user.blocked) throw unauthorized;
+  return user;
+}
+
+export function resetToSeed(svc: Service): void {
+  clearSeededData(svc.db);
+  svc.hub.clearLog();
+  svc.faults.clear();
+  seedDatabase(svc);
+}

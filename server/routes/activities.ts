@@ -1,0 +1,86 @@
+// Activity lists: the feed of a scope with filters, one entity's history, and activities by identifier.
+import type { Ctx, Router } from '../http';
+import { badRequest, notFound } from '../http';
+import { isAreaMember, memberAreaIds, scopeFilter } from '../access';
+import { activitiesJson } from '../activities';
+import type { ActivityRow } from '../activities';
+import { entityTypeOf, findEntity } from '../entities';
+import { parseServiceDateTime, serviceDateTime } from '../clock';
+
+const pageSize = 50;
+
+const entityTypes: Record<string, string[]> = {
+  task: ['task'],
+  calendarEvent: ['calendarEvent'],
+  discussionTopic: ['discussionTopic'],
+  discussion: ['discussionTopic'],
+  file: ['file', 'folder'],
+  workspace: ['workspace'],
+  area: ['area'],
+};
+
+/** Newest first; `dateTimeTo` asks for the page before that time, and `dateTimeFrom` answers where a page ends. */
+function feed(ctx: Ctx) {
+  const q = ctx.query;
+  const f = scopeFilter(ctx);
+  const where = [f.sql];
+  const args: string[] = [...f.args];
+  if (q.entityType) {
+    const types = entityTypes[q.entityType];
+    if (!types) throw badRequest('Неизвестный тип сущности');
+    where.push(`entity_type IN (${types.map(() => '?').join(', ')})`);
+    args.push(...types);
+  }
+  if (q.initiator) {
+    where.push('initiator_id = ?');
+    args.push(q.initiator === 'me' ? ctx.user.id : q.initiator);
+  }
+  if (q.operationType) {
+    if (!['create', 'update', 'delete'].includes(q.operationType)) throw badRequest('Неизвестная операция');
+    where.push('operation = ?');
+    args.push(q.operationType);
+  }
+  if (q.dateTimeTo) {
+    const before = parseServiceDateTime(q.dateTimeTo);
+    if (!before) throw badRequest('Неверная дата dateTimeTo');
+    where.push('created_at < ?');
+    args.push(serviceDateTime(before));
+  }
+  const rows = ctx.svc.db
+    .prepare(`SELECT * FROM activities WHERE ${where.join(' AND ')} ORDER BY created_at DESC, seq DESC LIMIT ${pageSize}`)
+    .all(...args) as ActivityRow[];
+  const oldest = rows.at(-1)?.created_at ?? serviceDateTime(ctx.svc.now());
+  return { result: activitiesJson(ctx.svc, rows), dateTimeFrom: oldest };
+}
+
+function entityFeed(ctx: Ctx) {
+  const type = entityTypeOf(ctx.params.type!);
+  if (!type) throw notFound();
+  const entity = findEntity(ctx.svc, type, ctx.params.id!);
+  if (!entity || !isAreaMember(ctx, entity.area_id)) throw notFound();
+  const rows = ctx.svc.db
+    .prepare('SELECT * FROM activities WHERE entity_id = ? ORDER BY created_at DESC, seq DESC')
+    .all(entity.id) as ActivityRow[];
+  return { result: activitiesJson(ctx.svc, rows) };
+}
+
+/** The activities named in the list, in its order, leaving out those the user may not see. */
+function byIds(ctx: Ctx) {
+  const ids = ctx.body;
+  if (!Array.isArray(ids) || ids.some((x) => typeof x !== 'string' && typeof x !== 'number')) {
+    throw badRequest('Ожидается список идентификаторов');
+  }
+  const areas = new Set(memberAreaIds(ctx));
+  const rows: ActivityRow[] = [];
+  for (const id of ids.slice(0, 200)) {
+    const row = ctx.svc.db.prepare('SELECT * FROM activities WHERE id = ?').get(String(id)) as ActivityRow | undefined;
+    if (row && row.area_id && areas.has(row.area_id)) rows.push(row);
+  }
+  return { result: activitiesJson(ctx.svc, rows) };
+}
+
+export function registerActivities(api: Router): void {
+  api.get('activity', feed, { scoped: true });
+  api.post('activity', byIds);
+  api.get(':type/:id/activity', entityFeed);
+}

@@ -1,0 +1,213 @@
+// Attachments of entities and comments: listing, uploading, deleting, and downloads through short-lived tickets.
+import { randomUUID } from 'node:crypto';
+import type { Ctx, Router } from '../http';
+import { ApiError, badRequest, forbidden, notFound } from '../http';
+import { isAreaMember, visible } from '../access';
+import { serviceDateTime } from '../clock';
+import { attachmentJson } from '../records';
+import type { AttachmentRow, FileRow } from '../records';
+import { recordAndAnnounce, sentence, tag } from '../activities';
+import { entityForUser, findEntity, nouns } from '../entities';
+import type { Entity } from '../entities';
+import { contentTypeFor } from '../media';
+import { randomSecret, sha256 } from '../security';
+import type { Service } from '../service';
+
+const ticketLifetimeMs = 5 * 60_000;
+
+export interface Upload {
+  name: string;
+  data: Buffer;
+  contentType: string;
+}
+
+/**
+ * Reads the file of a multipart upload from the form field "file". The name the client gives is kept as
+ * data (control characters removed); it never becomes part of a path.
+ */
+export async function readUpload(ctx: Ctx): Promise<Upload> {
+  if (!ctx.req.isMultipart()) throw badRequest('Ожидается multipart/form-data');
+  const part = await ctx.req.file();
+  if (!part || part.fieldname !== 'file') throw badRequest('Файл ожидается в поле file');
+  const data = await part.toBuffer();
+  const given = Object.values(part.fields).find(
+    (f) => f && !Array.isArray(f) && f.type === 'field' && f.fieldname === 'fileName',
+  ) as { value?: unknown } | undefined;
+  const raw = typeof given?.value === 'string' && given.value ? given.value : part.filename;
+  // eslint-disable-next-line no-control-regex
+  const name = (raw ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 255) || 'file';
+  const byName = contentTypeFor(name);
+  const contentType = byName !== 'application/octet-stream' ? byName : part.mimetype || byName;
+  return { name, data, contentType };
+}
+
+export function storeBlob(svc: Service, upload: Upload): string {
+  const id = randomUUID();
+  svc.db
+    .prepare('INSERT INTO blobs (id, content_type, size, data) VALUES (?, ?, ?, ?)')
+    .run(id, upload.contentType, upload.data.length, upload.data);
+  return id;
+}
+
+function attachmentOwner(ctx: Ctx): Entity {
+  return entityForUser(ctx, ctx.params.type!, ctx.params.id!);
+}
+
+function listAttachments(ctx: Ctx) {
+  const owner = attachmentOwner(ctx);
+  const rows = ctx.svc.db
+    .prepare('SELECT * FROM attachments WHERE owner_type = ? AND owner_id = ? ORDER BY created_at, rowid')
+    .all(owner.type, owner.id) as AttachmentRow[];
+  return { result: rows.map((a) => attachmentJson(ctx.svc, a)) };
+}
+
+/** Who may add to or remove from an owner's attachments. */
+function requireAttachRight(ctx: Ctx, owner: Entity): void {
+  if (owner.type === 'comment') {
+    const c = ctx.svc.db.prepare('SELECT created_by FROM comments WHERE id = ?').get(owner.id) as { created_by: string };
+    if (c.created_by !== ctx.user.id) throw forbidden();
+  } else if (!owner.can_edit) {
+    throw forbidden();
+  }
+}
+
+async function uploadAttachment(ctx: Ctx) {
+  const svc = ctx.svc;
+  const owner = attachmentOwner(ctx);
+  requireAttachRight(ctx, owner);
+  const upload = await readUpload(ctx);
+  const id = randomUUID();
+  svc.db.transaction(() => {
+    const blobId = storeBlob(svc, upload);
+    svc.db
+      .prepare('INSERT INTO attachments (id, owner_type, owner_id, title, blob_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(id, owner.type, owner.id, upload.name, blobId, ctx.user.id, serviceDateTime(svc.now()));
+    // A comment's files show inside the comment's own activity.
+    if (owner.type !== 'comment') {
+      recordAndAnnounce(svc, {
+        type: 'addAttachment',
+        operation: 'update',
+        entity: owner,
+        initiatorId: ctx.user.id,
+        message: sentence(svc, ctx.user.id, 'attach', `файл ${tag('name', upload.name)} к ${nouns[owner.type]!.dative} ${tag('entity', owner.caption)}`),
+        dependent: { type: 'attachment', id, caption: upload.name },
+      });
+    }
+  })();
+  const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow;
+  return ctx.reply.code(201).send({ result: attachmentJson(svc, row) });
+}
+
+function deleteAttachment(ctx: Ctx) {
+  const svc = ctx.svc;
+  const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(ctx.params.id) as AttachmentRow | undefined;
+  if (!row) throw notFound();
+  const owner = visible(ctx, findEntity(svc, row.owner_type as Entity['type'], row.owner_id));
+  requireAttachRight(ctx, owner);
+  svc.db.transaction(() => {
+    svc.db.prepare('DELETE FROM attachments WHERE id = ?').run(row.id);
+    if (owner.type !== 'comment') {
+      recordAndAnnounce(svc, {
+        type: 'deleteAttachment',
+        operation: 'update',
+        entity: owner,
+        initiatorId: ctx.user.id,
+        message: sentence(svc, ctx.user.id, 'delete', `вложение ${tag('name', row.title)} из ${nouns[owner.type]!.genitive} ${tag('entity', owner.caption)}`),
+        dependent: { type: 'attachment', id: row.id, caption: row.title },
+      });
+      svc.db.prepare('UPDATE activities SET dependent_deleted = 1 WHERE dependent_id = ?').run(row.id);
+    }
+    const blobUsers = svc.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE blob_id = ?').get(row.blob_id) as { n: number };
+    const fileUsers = svc.db.prepare('SELECT COUNT(*) AS n FROM file_items WHERE blob_id = ?').get(row.blob_id) as { n: number };
+    if (blobUsers.n + fileUsers.n === 0) svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(row.blob_id);
+  })();
+  return { result: { id: row.id } };
+}
+
+/** A ticket for an attachment or a file the user may see. */
+function issueTicket(ctx: Ctx) {
+  const svc = ctx.svc;
+  const id = ctx.params.id!;
+  const attachment = svc.db.prepare('SELECT owner_type, owner_id FROM attachments WHERE id = ?').get(id) as
+    | { owner_type: Entity['type']; owner_id: string }
+    | undefined;
+  if (attachment) visible(ctx, findEntity(svc, attachment.owner_type, attachment.owner_id));
+  else {
+    const file = svc.db.prepare('SELECT area_id, workspace_id, is_folder FROM file_items WHERE id = ?').get(id) as
+      | { area_id: string; workspace_id: string; is_folder: number }
+      | undefined;
+    if (!file || file.is_folder) throw notFound();
+    visible(ctx, file);
+  }
+  const key = randomSecret(32);
+  const expires = Math.floor((svc.now().getTime() + ticketLifetimeMs) / 1000) * 1000;
+  svc.db.prepare('DELETE FROM tickets WHERE expires < ?').run(svc.now().getTime());
+  svc.db
+    .prepare('INSERT INTO tickets (key_hash, subject_id, user_id, expires) VALUES (?, ?, ?, ?)')
+    .run(sha256(key), id, ctx.user.id, expires);
+  return { result: { key, expires: serviceDateTime(new Date(expires)) } };
+}
+
+/** The user of a valid, unexpired ticket for this subject; 403 otherwise. */
+function checkTicket(ctx: Ctx, subjectId: string, areaId: string): void {
+  const refused = new ApiError(403, { error: 'invalid_ticket', error_description: 'Ссылка для скачивания недействительна' });
+  const { ticket, expires } = ctx.query;
+  if (!ticket) throw refused;
+  const row = ctx.svc.db.prepare('SELECT * FROM tickets WHERE key_hash = ?').get(sha256(ticket)) as
+    | { subject_id: string; user_id: string; expires: number }
+    | undefined;
+  if (!row || row.subject_id !== subjectId || row.expires <= ctx.svc.now().getTime()) throw refused;
+  if (expires !== undefined && expires !== serviceDateTime(new Date(row.expires))) throw refused;
+  const user = ctx.svc.user(row.user_id);
+  if (!user || user.blocked) throw refused;
+  if (!isAreaMember({ ...ctx, user }, areaId)) throw refused;
+}
+
+export function sendContent(ctx: Ctx, blobId: string, name: string, inline: boolean) {
+  const blob = ctx.svc.db.prepare('SELECT content_type, data FROM blobs WHERE id = ?').get(blobId) as
+    | { content_type: string; data: Buffer }
+    | undefined;
+  if (!blob) throw notFound();
+  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return ctx.reply
+    .type(blob.content_type)
+    .header('cache-control', 'private, no-store')
+    .header('x-content-type-options', 'nosniff')
+    .header(
+      'content-disposition',
+      `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+    )
+    .send(blob.data);
+}
+
+function downloadAttachment(ctx: Ctx) {
+  const svc = ctx.svc;
+  const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(ctx.params.id) as AttachmentRow | undefined;
+  const owner = row && findEntity(svc, row.owner_type as Entity['type'], row.owner_id);
+  if (!row || !owner) {
+    // Without a valid ticket nobody learns whether the attachment exists.
+    checkTicket(ctx, ctx.params.id!, '');
+    throw notFound();
+  }
+  checkTicket(ctx, row.id, owner.area_id);
+  return sendContent(ctx, row.blob_id, row.title, ctx.query.inline === 'true');
+}
+
+function downloadFile(ctx: Ctx) {
+  const f = ctx.svc.db.prepare('SELECT * FROM file_items WHERE id = ?').get(ctx.params.id) as FileRow | undefined;
+  if (!f || f.is_folder || !f.blob_id) {
+    checkTicket(ctx, ctx.params.id!, '');
+    throw notFound();
+  }
+  checkTicket(ctx, f.id, f.area_id);
+  return sendContent(ctx, f.blob_id, f.name, ctx.query.inline === 'true');
+}
+
+export function registerAttachments(api: Router): void {
+  api.get(':type/:id/attachment', listAttachments);
+  api.post(':type/:id/attachment', uploadAttachment);
+  api.delete('attachment/:id', deleteAttachment);
+  api.get('ticket/:id', issueTicket);
+  api.get('attachment/:id', downloadAttachment, { auth: 'none' });
+  api.get('file/:id/content', downloadFile, { auth: 'none' });
+}

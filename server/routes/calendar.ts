@@ -1,0 +1,245 @@
+// The calendar: tasks and events of a range of days, today's plan, and calendar events themselves.
+import { randomUUID } from 'node:crypto';
+import type { Ctx, Router } from '../http';
+import { badRequest, invalid } from '../http';
+import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceForUser, workspaceMemberIds } from '../access';
+import { dayOf, instantOf, isServiceDate, localDate, serviceDateTime } from '../clock';
+import type { TimeOn } from '../clock';
+import { coAssigneeIds, eventJson, memberIds, taskJson, timeOn } from '../records';
+import type { EventRow, TaskRow } from '../records';
+import { entitySentence, markDeleted, recordAndAnnounce } from '../activities';
+import { concernedUsers, findEntity } from '../entities';
+import { ChangeList, describeTimeOn, readTimeOn, refId, refIds, sameTimeOn, text } from '../validation';
+import type { Service } from '../service';
+import { deleteOwnedContent } from './tasks';
+
+/**
+ * The days an item occupies: from its start day to its due day; its due day alone when it starts after it;
+ * its one known day when only one is set.
+ */
+export function daySpan(start: TimeOn | undefined, due: TimeOn | undefined, timeZone: string): [string, string] | undefined {
+  const s = dayOf(start, timeZone);
+  const d = dayOf(due, timeZone);
+  if (s && d) return s <= d ? [s, d] : [d, d];
+  const one = s ?? d;
+  return one ? [one, one] : undefined;
+}
+
+function overlaps(span: [string, string] | undefined, from: string, to: string): boolean {
+  return !!span && span[0] <= to && span[1] >= from;
+}
+
+function dayData(ctx: Ctx, from: string, to: string, options: { dataType?: string; person?: string; scoped: boolean }) {
+  const svc = ctx.svc;
+  const tz = svc.timeZone;
+  const f = options.scoped ? scopeFilter(ctx) : scopeFilter({ ...ctx, scope: {} });
+  const person = options.person === 'me' ? ctx.user.id : options.person;
+  let tasks: TaskRow[] = [];
+  let events: EventRow[] = [];
+  if (options.dataType !== 'calendarEvent') {
+    tasks = (svc.db.prepare(`SELECT * FROM tasks WHERE ${f.sql}`).all(...f.args) as TaskRow[]).filter((t) =>
+      overlaps(daySpan(timeOn(t.start_date, t.start_date_time), timeOn(t.due_date, t.due_date_time), tz), from, to),
+    );
+    if (person === 'unassigned') tasks = tasks.filter((t) => !t.assigned_to);
+    else if (person) tasks = tasks.filter((t) => t.assigned_to === person || coAssigneeIds(svc, t.id).includes(person));
+    tasks.sort(
+      (a, b) =>
+        (instantOf(timeOn(a.due_date, a.due_date_time), tz) ?? Infinity) -
+          (instantOf(timeOn(b.due_date, b.due_date_time), tz) ?? Infinity) || a.title.localeCompare(b.title, 'ru'),
+    );
+  }
+  if (options.dataType !== 'task') {
+    events = (svc.db.prepare(`SELECT * FROM calendar_events WHERE ${f.sql}`).all(...f.args) as EventRow[]).filter((e) =>
+      overlaps(daySpan(timeOn(e.start_date, e.start_date_time), timeOn(e.due_date, e.due_date_time), tz), from, to),
+    );
+    if (person === 'unassigned') events = events.filter((e) => memberIds(svc, e.id).length === 0);
+    else if (person) events = events.filter((e) => memberIds(svc, e.id).includes(person));
+    events.sort(
+      (a, b) =>
+        (instantOf(timeOn(a.start_date, a.start_date_time), tz) ?? 0) -
+          (instantOf(timeOn(b.start_date, b.start_date_time), tz) ?? 0) || a.title.localeCompare(b.title, 'ru'),
+    );
+  }
+  return {
+    result: { tasks: tasks.map((t) => taskJson(svc, t)), calendarEvents: events.map((e) => eventJson(svc, e)) },
+  };
+}
+
+function calendar(ctx: Ctx) {
+  const { dateFrom, dateTo, dataType, assigneeOrMember } = ctx.query;
+  if (!isServiceDate(dateFrom) || !isServiceDate(dateTo)) throw badRequest('Укажите dateFrom и dateTo (ГГГГ-ММ-ДД)');
+  if (dataType && dataType !== 'task' && dataType !== 'calendarEvent') throw badRequest('Неизвестный тип данных');
+  return dayData(ctx, dateFrom, dateTo, { dataType, person: assigneeOrMember, scoped: true });
+}
+
+/** Today's tasks and events of the signed-in user, in every area he belongs to. */
+function planningToday(ctx: Ctx) {
+  const today = localDate(ctx.svc.now(), ctx.svc.timeZone);
+  return dayData(ctx, today, today, { person: 'me', scoped: false });
+}
+
+interface EventInput {
+  title: string;
+  description: string;
+  location: string;
+  startOn: TimeOn;
+  dueOn: TimeOn;
+  members: string[];
+  workspace: { id: string; area_id: string };
+}
+
+function readEvent(ctx: Ctx, existing?: EventRow): EventInput {
+  const body = (ctx.body ?? {}) as Record<string, unknown>;
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается запись события');
+  const errors: Record<string, string> = {};
+  const title = text(body.title).trim();
+  if (!title) errors.title = 'Укажите название события';
+  const wsId = refId(body.workspaceRef) ?? existing?.workspace_id ?? ctx.scope.workspaceId;
+  const workspace = workspaceForUser(ctx, wsId);
+  if (!wsId) errors.workspaceRef = 'Укажите проект';
+  else if (!workspace) errors.workspaceRef = 'Проект не найден';
+  const start = readTimeOn(body.startOn);
+  const due = readTimeOn(body.dueOn);
+  if (!start.ok) errors.startOn = 'Неверная дата';
+  else if (!start.value) errors.startOn = 'Укажите начало';
+  if (!due.ok) errors.dueOn = 'Неверная дата';
+  else if (!due.value) errors.dueOn = 'Укажите окончание';
+  const tz = ctx.svc.timeZone;
+  if (start.ok && due.ok && start.value && due.value) {
+    if (instantOf(due.value, tz)! < instantOf(start.value, tz)!) errors.dueOn = 'Окончание не может быть раньше начала';
+  }
+  const members = refIds(body.memberRefs);
+  if (!members) errors.memberRefs = 'Неверный список участников';
+  else if (workspace) {
+    const allowed = new Set(workspaceMemberIds(ctx, workspace.id));
+    const bad = members.find((id) => !allowed.has(id));
+    if (bad) errors.memberRefs = ctx.svc.user(bad) ? 'Пользователь не участвует в проекте' : 'Пользователь не найден';
+  }
+  if (Object.keys(errors).length) throw invalid(errors);
+  return {
+    title,
+    description: text(body.description),
+    location: text(body.location),
+    startOn: (start as { value: TimeOn }).value,
+    dueOn: (due as { value: TimeOn }).value,
+    members: members!,
+    workspace: workspace!,
+  };
+}
+
+function loadEvent(ctx: Ctx, id: string): EventRow {
+  return visible(ctx, ctx.svc.db.prepare('SELECT * FROM calendar_events WHERE id = ?').get(id) as EventRow | undefined);
+}
+
+function writeMembers(svc: Service, id: string, members: string[]): void {
+  svc.db.prepare('DELETE FROM event_members WHERE event_id = ?').run(id);
+  const insert = svc.db.prepare('INSERT INTO event_members (event_id, user_id, position) VALUES (?, ?, ?)');
+  members.forEach((u, i) => insert.run(id, u, i + 1));
+}
+
+function createEvent(ctx: Ctx) {
+  checkScope(ctx);
+  const svc = ctx.svc;
+  const input = readEvent(ctx);
+  const id = randomUUID();
+  const now = serviceDateTime(svc.now());
+  svc.db.transaction(() => {
+    svc.db
+      .prepare(
+        `INSERT INTO calendar_events (id, area_id, workspace_id, title, description, location, start_date,
+           start_date_time, due_date, due_date_time, created_by, created_at, modified_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id, input.workspace.area_id, input.workspace.id, input.title, input.description, input.location,
+        input.startOn.date ?? null, input.startOn.dateTime ?? null, input.dueOn.date ?? null,
+        input.dueOn.dateTime ?? null, ctx.user.id, now, now,
+      );
+    writeMembers(svc, id, input.members);
+    const entity = findEntity(svc, 'calendarEvent', id)!;
+    recordAndAnnounce(svc, {
+      type: 'create',
+      operation: 'create',
+      entity,
+      initiatorId: ctx.user.id,
+      message: entitySentence(svc, ctx.user.id, 'create', entity),
+    });
+  })();
+  return { result: eventJson(svc, loadEvent(ctx, id)) };
+}
+
+function updateEvent(ctx: Ctx) {
+  const svc = ctx.svc;
+  const old = loadEvent(ctx, ctx.params.id!);
+  requireEdit(old);
+  const input = readEvent(ctx, old);
+  const tz = svc.timeZone;
+  const changes = new ChangeList();
+  changes.add('Название', old.title, input.title);
+  if (old.description !== input.description) changes.note('Описание изменено');
+  changes.add('Место', old.location, input.location);
+  const oldStart = timeOn(old.start_date, old.start_date_time);
+  const oldDue = timeOn(old.due_date, old.due_date_time);
+  if (!sameTimeOn(oldStart, input.startOn)) changes.add('Начало', describeTimeOn(oldStart, tz), describeTimeOn(input.startOn, tz));
+  if (!sameTimeOn(oldDue, input.dueOn)) changes.add('Окончание', describeTimeOn(oldDue, tz), describeTimeOn(input.dueOn, tz));
+  const name = (id: string) => svc.userRef(id)?.caption ?? '';
+  changes.add('Участники', memberIds(svc, old.id).map(name).join(', '), input.members.map(name).join(', '));
+  const before = concernedUsers(svc, findEntity(svc, 'calendarEvent', old.id)!);
+  svc.db.transaction(() => {
+    svc.db
+      .prepare(
+        `UPDATE calendar_events SET area_id = ?, workspace_id = ?, title = ?, description = ?, location = ?,
+           start_date = ?, start_date_time = ?, due_date = ?, due_date_time = ?, modified_at = ? WHERE id = ?`,
+      )
+      .run(
+        input.workspace.area_id, input.workspace.id, input.title, input.description, input.location,
+        input.startOn.date ?? null, input.startOn.dateTime ?? null, input.dueOn.date ?? null,
+        input.dueOn.dateTime ?? null, serviceDateTime(svc.now()), old.id,
+      );
+    writeMembers(svc, old.id, input.members);
+    if (changes.lines.length) {
+      const entity = findEntity(svc, 'calendarEvent', old.id)!;
+      recordAndAnnounce(
+        svc,
+        {
+          type: 'update',
+          operation: 'update',
+          entity,
+          initiatorId: ctx.user.id,
+          message: entitySentence(svc, ctx.user.id, 'update', entity),
+          details: changes.text,
+        },
+        [...new Set([...before, ...concernedUsers(svc, entity)])],
+      );
+    }
+  })();
+  return { result: eventJson(svc, loadEvent(ctx, old.id)) };
+}
+
+function deleteEvent(ctx: Ctx) {
+  const svc = ctx.svc;
+  const event = loadEvent(ctx, ctx.params.id!);
+  requireDelete(event);
+  const entity = findEntity(svc, 'calendarEvent', event.id)!;
+  const concerned = concernedUsers(svc, entity);
+  svc.db.transaction(() => {
+    deleteOwnedContent(svc, 'calendarEvent', event.id);
+    svc.db.prepare('DELETE FROM calendar_events WHERE id = ?').run(event.id);
+    recordAndAnnounce(
+      svc,
+      { type: 'delete', operation: 'delete', entity, initiatorId: ctx.user.id, message: entitySentence(svc, ctx.user.id, 'delete', entity) },
+      concerned,
+    );
+    markDeleted(svc, event.id);
+  })();
+  return { result: { id: event.id } };
+}
+
+export function registerCalendar(api: Router): void {
+  api.get('calendar', calendar, { scoped: true });
+  api.get('planning/today', planningToday);
+  api.post('calendarEvent', createEvent, { scoped: true });
+  api.get('calendarEvent/:id', (ctx) => ({ result: eventJson(ctx.svc, loadEvent(ctx, ctx.params.id!)) }));
+  api.put('calendarEvent/:id', updateEvent);
+  api.delete('calendarEvent/:id', deleteEvent);
+}

@@ -1,0 +1,357 @@
+// Tasks: the filtered and sorted list, reading, creating, changing and deleting.
+import { randomUUID } from 'node:crypto';
+import type { Ctx, Router } from '../http';
+import { badRequest, invalid } from '../http';
+import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceForUser, workspaceMemberIds } from '../access';
+import { addDays, dayOf, instantOf, localDate, mondayOf, serviceDateTime } from '../clock';
+import type { TimeOn } from '../clock';
+import { coAssigneeIds, taskJson, timeOn } from '../records';
+import type { TaskRow } from '../records';
+import { entitySentence, markDeleted, recordAndAnnounce } from '../activities';
+import { concernedUsers, findEntity } from '../entities';
+import { ChangeList, describeTimeOn, readTimeOn, refId, refIds, sameTimeOn, text } from '../validation';
+import type { Service } from '../service';
+
+const statusCaptions: Record<string, string> = { active: 'Активная', completed: 'Завершена' };
+const priorityCaptions: Record<string, string> = { normal: 'Нормальный', high: 'Высокий' };
+
+/** Whether the task's due day falls into the named window, weeks beginning on Monday. */
+export function matchesDueDate(due: TimeOn | undefined, filter: string, today: string, timeZone: string): boolean {
+  const day = dayOf(due, timeZone);
+  if (filter === 'notSpecified') return !day;
+  if (!day) return false;
+  const monday = mondayOf(today);
+  switch (filter) {
+    case 'overdue':
+      return day < today;
+    case 'today':
+      return day === today;
+    case 'tomorrow':
+      return day === addDays(today, 1);
+    case 'currentWeek':
+      return day >= monday && day <= addDays(monday, 6);
+    case 'nextWeek':
+      return day >= addDays(monday, 7) && day <= addDays(monday, 13);
+    case 'upcoming':
+      return day >= today;
+    default:
+      throw badRequest('Неизвестный фильтр срока');
+  }
+}
+
+/** Whether the due point lies in the window [from, to]; a whole day counts by its date. */
+function inWindow(due: TimeOn | undefined, from: string | undefined, to: string | undefined): boolean {
+  if (!due) return false;
+  if (due.date) {
+    return (!from || due.date >= from.slice(0, 10)) && (!to || due.date <= to.slice(0, 10));
+  }
+  const t = new Date(due.dateTime!).getTime();
+  const f = from ? Date.parse(from) : NaN;
+  const e = to ? Date.parse(to) : NaN;
+  return (isNaN(f) || t >= f) && (isNaN(e) || t <= e);
+}
+
+type SortKey = number | string | undefined;
+
+const sortFields: Record<string, (svc: Service, t: TaskRow) => SortKey> = {
+  dueOn: (svc, t) => instantOf(timeOn(t.due_date, t.due_date_time), svc.timeZone),
+  dueDate: (svc, t) => instantOf(timeOn(t.due_date, t.due_date_time), svc.timeZone),
+  assignedTo: (svc, t) => svc.userRef(t.assigned_to)?.caption,
+  priority: (_svc, t) => (t.priority === 'high' ? 1 : 0),
+  title: (_svc, t) => t.title,
+  completedDateTime: (_svc, t) => t.completed_at ?? undefined,
+  createdDateTime: (_svc, t) => t.created_at,
+};
+
+const collator = new Intl.Collator('ru');
+
+function compareKeys(a: SortKey, b: SortKey): number {
+  if (typeof a === 'string' && typeof b === 'string') return collator.compare(a, b);
+  return (a as number) - (b as number);
+}
+
+/** Orders by "field+" or "field-"; tasks without a value come last in either direction. */
+export function sortTasks(svc: Service, rows: TaskRow[], orderBy: string | undefined): TaskRow[] {
+  const spec = (orderBy ?? 'dueOn+').replace(/ $/, '+');
+  const m = /^(\w+)([+-]?)$/.exec(spec);
+  const field = m && sortFields[m[1]!] ? m[1]! : 'dueOn';
+  const sign = m?.[2] === '-' ? -1 : 1;
+  const key = sortFields[field]!;
+  const keyed = rows.map((row) => ({ row, k: key(svc, row) }));
+  keyed.sort((x, y) => {
+    if (x.k === undefined || y.k === undefined) {
+      if (x.k !== y.k) return x.k === undefined ? 1 : -1;
+    } else {
+      const c = compareKeys(x.k, y.k) * sign;
+      if (c !== 0) return c;
+    }
+    return collator.compare(x.row.title, y.row.title) || x.row.id.localeCompare(y.row.id);
+  });
+  return keyed.map((x) => x.row);
+}
+
+function listTasks(ctx: Ctx) {
+  const q = ctx.query;
+  const f = scopeFilter(ctx);
+  const where = [f.sql];
+  const args: (string | null)[] = [...f.args];
+  if (q.assignedTo === 'me') {
+    where.push('assigned_to = ?');
+    args.push(ctx.user.id);
+  } else if (q.assignedTo === 'unassigned') {
+    where.push('assigned_to IS NULL');
+  } else if (q.assignedTo) {
+    where.push('assigned_to = ?');
+    args.push(q.assignedTo);
+  }
+  if (q.createdBy) {
+    where.push('created_by = ?');
+    args.push(q.createdBy === 'me' ? ctx.user.id : q.createdBy);
+  }
+  if (q.status) {
+    if (!statusCaptions[q.status]) throw badRequest('Неизвестный статус');
+    where.push('status = ?');
+    args.push(q.status);
+  }
+  let rows = ctx.svc.db.prepare(`SELECT * FROM tasks WHERE ${where.join(' AND ')}`).all(...args) as TaskRow[];
+  const tz = ctx.svc.timeZone;
+  const today = localDate(ctx.svc.now(), tz);
+  if (q.dueDate) rows = rows.filter((t) => matchesDueDate(timeOn(t.due_date, t.due_date_time), q.dueDate!, today, tz));
+  if (q.dueDateTimeFrom || q.dueDateTimeTo) {
+    rows = rows.filter((t) => inWindow(timeOn(t.due_date, t.due_date_time), q.dueDateTimeFrom, q.dueDateTimeTo));
+  }
+  return { result: sortTasks(ctx.svc, rows, q.orderBy).map((t) => taskJson(ctx.svc, t)) };
+}
+
+interface TaskInput {
+  title: string;
+  description: string;
+  status: string;
+  priority: string;
+  dueOn: TimeOn | null;
+  startOn: TimeOn | null;
+  assignedTo: string | null;
+  coAssignees: string[];
+  workspace: { id: string; area_id: string };
+  parentTaskId: string | null;
+}
+
+/** Checks a task record; answers 422 with a field map when it is not valid. */
+function readTask(ctx: Ctx, existing?: TaskRow): TaskInput {
+  const body = (ctx.body ?? {}) as Record<string, unknown>;
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается запись задачи');
+  const errors: Record<string, string> = {};
+  const title = text(body.title).trim();
+  if (!title) errors.title = 'Укажите название задачи';
+
+  const wsId = refId(body.workspaceRef) ?? existing?.workspace_id ?? ctx.scope.workspaceId;
+  const workspace = workspaceForUser(ctx, wsId);
+  if (!wsId) errors.workspaceRef = 'Укажите проект';
+  else if (!workspace) errors.workspaceRef = 'Проект не найден';
+
+  const status = body.status === undefined || body.status === null ? 'active' : String(body.status);
+  if (!statusCaptions[status]) errors.status = 'Неизвестный статус';
+  const priority = body.priority === undefined || body.priority === null ? 'normal' : String(body.priority);
+  if (!priorityCaptions[priority]) errors.priority = 'Неизвестный приоритет';
+
+  const dueOn = readTimeOn(body.dueOn);
+  if (!dueOn.ok) errors.dueOn = 'Неверная дата';
+  const startOn = readTimeOn(body.startOn);
+  if (!startOn.ok) errors.startOn = 'Неверная дата';
+
+  const members = workspace ? new Set(workspaceMemberIds(ctx, workspace.id)) : new Set<string>();
+  const checkUser = (id: string): string | undefined => {
+    if (!ctx.svc.user(id)) return 'Пользователь не найден';
+    if (workspace && !members.has(id)) return 'Пользователь не участвует в проекте';
+    return undefined;
+  };
+  const assignedTo = refId(body.assignedToRef) ?? null;
+  if (assignedTo) {
+    const e = checkUser(assignedTo);
+    if (e) errors.assignedToRef = e;
+  }
+  const coAssignees = refIds(body.coAssigneeRefs);
+  if (!coAssignees) errors.coAssigneeRefs = 'Неверный список соисполнителей';
+  else
+    for (const id of coAssignees) {
+      const e = checkUser(id);
+      if (e) {
+        errors.coAssigneeRefs = e;
+        break;
+      }
+    }
+
+  const parentTaskId = refId(body.parentTaskRef) ?? null;
+  if (parentTaskId) {
+    const parent = ctx.svc.db.prepare('SELECT id, workspace_id FROM tasks WHERE id = ?').get(parentTaskId) as
+      | { id: string; workspace_id: string }
+      | undefined;
+    if (!parent || parent.workspace_id !== workspace?.id || parent.id === existing?.id) {
+      errors.parentTaskRef = 'Родительская задача не найдена';
+    }
+  }
+
+  if (Object.keys(errors).length) throw invalid(errors);
+  return {
+    title,
+    description: text(body.description),
+    status,
+    priority,
+    dueOn: dueOn.ok ? dueOn.value : null,
+    startOn: startOn.ok ? startOn.value : null,
+    assignedTo,
+    coAssignees: coAssignees ?? [],
+    workspace: workspace!,
+    parentTaskId,
+  };
+}
+
+function loadTask(ctx: Ctx, id: string): TaskRow {
+  return visible(ctx, ctx.svc.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined);
+}
+
+function writeCoAssignees(svc: Service, taskId: string, ids: string[]): void {
+  svc.db.prepare('DELETE FROM task_co_assignees WHERE task_id = ?').run(taskId);
+  const insert = svc.db.prepare('INSERT INTO task_co_assignees (task_id, user_id, position) VALUES (?, ?, ?)');
+  ids.forEach((u, i) => insert.run(taskId, u, i + 1));
+}
+
+function createTask(ctx: Ctx) {
+  checkScope(ctx);
+  const input = readTask(ctx);
+  const svc = ctx.svc;
+  const id = randomUUID();
+  const now = serviceDateTime(svc.now());
+  svc.db.transaction(() => {
+    svc.db
+      .prepare(
+        `INSERT INTO tasks (id, area_id, workspace_id, parent_task_id, title, description, status, priority, due_date,
+           due_date_time, start_date, start_date_time, assigned_to, created_by, created_at, modified_at, completed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id, input.workspace.area_id, input.workspace.id, input.parentTaskId, input.title, input.description,
+        input.status, input.priority, input.dueOn?.date ?? null, input.dueOn?.dateTime ?? null,
+        input.startOn?.date ?? null, input.startOn?.dateTime ?? null, input.assignedTo, ctx.user.id, now, now,
+        input.status === 'completed' ? now : null,
+      );
+    writeCoAssignees(svc, id, input.coAssignees);
+    const entity = findEntity(svc, 'task', id)!;
+    recordAndAnnounce(svc, {
+      type: 'create',
+      operation: 'create',
+      entity,
+      initiatorId: ctx.user.id,
+      message: entitySentence(svc, ctx.user.id, 'create', entity),
+    });
+  })();
+  return { result: taskJson(svc, loadTask(ctx, id)) };
+}
+
+function updateTask(ctx: Ctx) {
+  const svc = ctx.svc;
+  const old = loadTask(ctx, ctx.params.id!);
+  requireEdit(old);
+  const input = readTask(ctx, old);
+  const tz = svc.timeZone;
+  const changes = new ChangeList();
+  changes.add('Название', old.title, input.title);
+  if (old.description !== input.description) changes.note('Описание изменено');
+  changes.add('Статус', statusCaptions[old.status]!, statusCaptions[input.status]!);
+  changes.add('Приоритет', priorityCaptions[old.priority]!, priorityCaptions[input.priority]!);
+  const oldDue = timeOn(old.due_date, old.due_date_time);
+  if (!sameTimeOn(oldDue, input.dueOn)) changes.add('Срок', describeTimeOn(oldDue, tz), describeTimeOn(input.dueOn, tz));
+  const oldStart = timeOn(old.start_date, old.start_date_time);
+  if (!sameTimeOn(oldStart, input.startOn)) {
+    changes.add('Начало', describeTimeOn(oldStart, tz), describeTimeOn(input.startOn, tz));
+  }
+  const name = (id: string | null) => (id ? (svc.userRef(id)?.caption ?? '') : '');
+  changes.add('Ответственный', name(old.assigned_to), name(input.assignedTo));
+  const oldCo = coAssigneeIds(svc, old.id);
+  changes.add('Соисполнители', oldCo.map(name).join(', '), input.coAssignees.map(name).join(', '));
+  if (old.workspace_id !== input.workspace.id) {
+    changes.add('Проект', workspaceTitle(svc, old.workspace_id), workspaceTitle(svc, input.workspace.id));
+  }
+  const now = serviceDateTime(svc.now());
+  const completedAt = input.status === 'completed' ? (old.status === 'completed' ? old.completed_at : now) : null;
+  // The people concerned before the change hear of it too (a former assignee learns he was replaced).
+  const before = concernedUsers(svc, findEntity(svc, 'task', old.id)!);
+  svc.db.transaction(() => {
+    svc.db
+      .prepare(
+        `UPDATE tasks SET area_id = ?, workspace_id = ?, parent_task_id = ?, title = ?, description = ?, status = ?,
+           priority = ?, due_date = ?, due_date_time = ?, start_date = ?, start_date_time = ?, assigned_to = ?,
+           modified_at = ?, completed_at = ? WHERE id = ?`,
+      )
+      .run(
+        input.workspace.area_id, input.workspace.id, input.parentTaskId, input.title, input.description, input.status,
+        input.priority, input.dueOn?.date ?? null, input.dueOn?.dateTime ?? null, input.startOn?.date ?? null,
+        input.startOn?.dateTime ?? null, input.assignedTo, now, completedAt, old.id,
+      );
+    writeCoAssignees(svc, old.id, input.coAssignees);
+    if (changes.lines.length) {
+      const entity = findEntity(svc, 'task', old.id)!;
+      const after = concernedUsers(svc, entity);
+      recordAndAnnounce(
+        svc,
+        {
+          type: 'update',
+          operation: 'update',
+          entity,
+          initiatorId: ctx.user.id,
+          message: entitySentence(svc, ctx.user.id, 'update', entity),
+          details: changes.text,
+        },
+        [...new Set([...before, ...after])],
+      );
+    }
+  })();
+  return { result: taskJson(svc, loadTask(ctx, old.id)) };
+}
+
+function workspaceTitle(svc: Service, id: string): string {
+  return (svc.db.prepare('SELECT title FROM workspaces WHERE id = ?').get(id) as { title: string } | undefined)?.title ?? '';
+}
+
+function deleteTask(ctx: Ctx) {
+  const svc = ctx.svc;
+  const task = loadTask(ctx, ctx.params.id!);
+  requireDelete(task);
+  const entity = findEntity(svc, 'task', task.id)!;
+  const concerned = concernedUsers(svc, entity);
+  svc.db.transaction(() => {
+    // Subtasks stay, without their parent.
+    svc.db.prepare('UPDATE tasks SET parent_task_id = NULL WHERE parent_task_id = ?').run(task.id);
+    deleteOwnedContent(svc, 'task', task.id);
+    svc.db.prepare('DELETE FROM tasks WHERE id = ?').run(task.id);
+    recordAndAnnounce(
+      svc,
+      { type: 'delete', operation: 'delete', entity, initiatorId: ctx.user.id, message: entitySentence(svc, ctx.user.id, 'delete', entity) },
+      concerned,
+    );
+    markDeleted(svc, task.id);
+  })();
+  return { result: { id: task.id } };
+}
+
+/** Removes the comments and attachments of a deleted entity (and the attachments of its comments). */
+export function deleteOwnedContent(svc: Service, type: string, id: string): void {
+  const comments = svc.db.prepare('SELECT id FROM comments WHERE parent_type = ? AND parent_id = ?').all(type, id) as {
+    id: string;
+  }[];
+  for (const c of comments) {
+    svc.db.prepare(`DELETE FROM attachments WHERE owner_type = 'comment' AND owner_id = ?`).run(c.id);
+    markDeleted(svc, c.id);
+  }
+  svc.db.prepare('DELETE FROM comments WHERE parent_type = ? AND parent_id = ?').run(type, id);
+  svc.db.prepare('DELETE FROM attachments WHERE owner_type = ? AND owner_id = ?').run(type, id);
+}
+
+export function registerTasks(api: Router): void {
+  api.get('task', listTasks, { scoped: true });
+  api.post('task', createTask, { scoped: true });
+  api.get('task/:id', (ctx) => ({ result: taskJson(ctx.svc, loadTask(ctx, ctx.params.id!)) }));
+  api.put('task/:id', updateTask);
+  api.delete('task/:id', deleteTask);
+}
+

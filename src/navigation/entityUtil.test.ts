@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { entityUtil } from './entityUtil';
+import { toolUtil } from './toolUtil';
+
+describe('toolUtil', () => {
+  it.each([
+    ['tasks', true, 'check'],
+    ['calendar', true, 'calendar'],
+    ['activities', true, 'rss'],
+    ['discussions', true, 'comments'],
+    ['files', false, 'folder-open'],
+    ['search', false, ''],
+    ['constructor', false, ''],
+  ])('%s: supported %s, icon %j', (tool, supported, icon) => {
+    expect(toolUtil.isToolSupported(tool)).toBe(supported);
+    expect(toolUtil.toolIcon(tool)).toBe(icon);
+  });
+});
+
+describe('entityUtil', () => {
+  it.each([
+    ['task', 'tasks', 'check'],
+    ['calendarEvent', 'calendarEvents', 'clock-o'],
+    ['discussion', 'discussions', 'comment-o'],
+    ['discussionTopic', 'discussions', 'comment-o'],
+    ['file', undefined, ''],
+    ['toString', undefined, ''],
+  ])('%s opens under %s with icon %j', (type, routeWord, icon) => {
+    expect(entityUtil.isEntitySupported(type)).toBe(routeWord !== undefined);
+    expect(entityUtil.modeForEntity(type)).toBe(routeWord);
+    expect(entityUtil.iconForEntityType(type)).toBe(icon);
+  });
+});

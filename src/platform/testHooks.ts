@@ -1,0 +1,47 @@
+// Handles for the browser tests, present only in a build made with KV_TEST_HOOKS=1: they press the device
+// buttons a desktop browser lacks and see whether the application asked to exit.
+import { platform } from './index';
+import type { DeviceButton } from './types';
+import { WebKeyboard } from './web/keyboard';
+import { MemoryKeyboard } from './memory/keyboard';
+
+export interface TestHooks {
+  raise(name: DeviceButton): void;
+  exitRequested(): boolean;
+  /** Opens or closes a pretended on-screen keyboard. */
+  keyboard(visible: boolean): void;
+}
+
+declare global {
+  interface Window {
+    __kvTest?: TestHooks;
+  }
+}
+
+const buttons: readonly string[] = ['backbutton', 'menubutton', 'searchbutton'] satisfies DeviceButton[];
+
+function hooksEnabled(): boolean {
+  return (import.meta.env as Record<string, string | undefined>).KV_TEST_HOOKS === '1';
+}
+
+export function installTestHooks(): void {
+  if (!hooksEnabled()) return;
+  let exitAsked = false;
+  const exitApp = platform.device.exitApp.bind(platform.device);
+  platform.device.exitApp = () => {
+    exitAsked = true;
+    exitApp();
+  };
+  window.__kvTest = {
+    raise(name) {
+      if (!buttons.includes(name)) throw new Error(`Unknown device button: ${String(name)}`);
+      platform.device.raise(name);
+    },
+    exitRequested: () => exitAsked,
+    keyboard(visible) {
+      const k = platform.keyboard;
+      if (k instanceof WebKeyboard) k.simulate(visible);
+      else if (k instanceof MemoryKeyboard) k.setVisible(visible);
+    },
+  };
+}

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pubSub } from '../core/pubSub';
+import { settings } from '../core/settings';
+import { useMemoryPlatform, type MemoryPlatform } from '../platform';
+import { CachableRefData } from './CachableRefData';
+import { allUsersCache } from './allUsersCache';
+import { currentUserCache } from './currentUserCache';
+import { orderedAreas, structureCache, type Area } from './structureCache';
+
+const URL = settings.restUrlBase + 'thing';
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2015-03-10T12:00:00Z') });
+  platform = useMemoryPlatform();
+  for (const cache of [allUsersCache, currentUserCache, structureCache]) cache.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function answers() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function freshCache(result: unknown = { n: 1 }) {
+  const cache = new CachableRefData<{ n: number }>(URL);
+  platform.http.on('GET', URL, { body: { result } });
+  cache.update();
+  await answers();
+  return cache;
+}
+
+describe('CachableRefData', () => {
+  it('stores the answer, runs onUpdated and then the caller with fresh = true', async () => {
+    const calls: string[] = [];
+    const cache = new CachableRefData<{ n: number }>(URL, { onUpdated: (d) => calls.push('updated ' + d.n) });
+    platform.http.on('GET', URL, { body: { result: { n: 1 } } });
+    cache.update((d, fresh) => calls.push(`success ${d.n} ${fresh}`));
+    await answers();
+    expect(calls).toEqual(['updated 1', 'success 1 true']);
+    expect(cache.get()).toEqual({ n: 1 });
+    expect(cache.lastUpdated).toBe(Date.now());
+  });
+
+  it('reads past the response cache', async () => {
+    platform.store.set('ajax_thing', JSON.stringify({ result: { n: 0 } }));
+    const cache = await freshCache({ n: 2 });
+    expect(platform.http.requests).toHaveLength(1);
+    expect(cache.get()).toEqual({ n: 2 });
+  });
+
+  it.each([
+    [360, false],
+    [361, true],
+  ])('%i seconds after a read it is expired: %s', async (seconds, expired) => {
+    const cache = await freshCache();
+    vi.advanceTimersByTime(seconds * 1000);
+    expect(cache.isExpired()).toBe(expired);
+    const success = vi.fn();
+    cache.updateIfExpired(success);
+    if (expired) {
+      expect(success).not.toHaveBeenCalled();
+      await answers();
+      expect(success).toHaveBeenCalledWith({ n: 1 }, true);
+      expect(platform.http.requests).toHaveLength(2);
+    } else {
+      // Answered from memory, before updateIfExpired returns.
+      expect(success).toHaveBeenCalledWith({ n: 1 }, false);
+      expect(platform.http.requests).toHaveLength(1);
+    }
+  });
+
+  it('after clear has nothing and reads again', async () => {
+    const cache = await freshCache();
+    cache.clear();
+    expect(cache.get()).toBeUndefined();
+    expect(cache.isExpired()).toBe(true);
+  });
+
+  it.each([
+    [500, 0],
+    [401, 1],
+  ])('a failed refresh (%i) keeps the copy and answers nobody', async (status, unauthorized) => {
+    const cache = await freshCache();
+    const stamp = cache.lastUpdated;
+    vi.advanceTimersByTime(400_000);
+    const raised = vi.fn();
+    const apiErrors = vi.fn();
+    pubSub.on('error:unauthorizedApiCall', raised);
+    pubSub.on('error:apiCall', apiErrors);
+    platform.http.on('GET', URL, { status, statusText: 'Nope' });
+    const success = vi.fn();
+    const updated = vi.fn();
+    cache.onUpdated = updated;
+    cache.updateIfExpired(success);
+    await answers();
+    expect(cache.get()).toEqual({ n: 1 });
+    expect(cache.lastUpdated).toBe(stamp);
+    expect(cache.isExpired()).toBe(true);
+    expect(success).not.toHaveBeenCalled();
+    expect(updated).not.toHaveBeenCalled();
+    expect(raised.mock.calls).toEqual(unauthorized ? [[{}]] : []);
+    // The cache handles its own failures: no error popup.
+    expect(apiErrors).not.toHaveBeenCalled();
+    pubSub.off('error:unauthorizedApiCall', raised);
+    pubSub.off('error:apiCall', apiErrors);
+  });
+
+  it('hands the data to a view under the name it asked for', async () => {
+    const cache = await freshCache();
+    const view = { onDataLoaded: vi.fn() };
+    cache.refDataLoader.call(view as never, 'thing');
+    expect(view.onDataLoaded).toHaveBeenCalledWith('thing', { n: 1 });
+  });
+});
+
+describe('the three caches', () => {
+  const users = [
+    { id: 'u2', name: 'Борис', blocked: false },
+    { id: 'u1', name: 'Анна', blocked: true },
+  ];
+  const me = { id: 'u1', name: 'Анна', email: 'anna@example.ru' };
+
+  it('refresh after sign-in, each raising its event once', async () => {
+    platform.http
+      .on('GET', 'user?include=roles', { body: { result: users } })
+      .on('GET', 'user/current', { body: { result: me } })
+      .on('GET', 'structure', { body: { result: { sharedTools: [], areas: [] } } });
+    const events: unknown[][] = [];
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        events.push([name, ...args]);
+    pubSub.on('allUsers:updated', record('allUsers:updated'));
+    pubSub.on('profile:updated', record('profile:updated'));
+    pubSub.on('structure:updated', record('structure:updated'));
+
+    pubSub.trigger('login:success');
+    expect(platform.http.requests.map((r) => r.url.replace(settings.restUrlBase, ''))).toEqual([
+      'user?include=roles',
+      'user/current',
+      'structure',
+    ]);
+    await answers();
+    expect(events).toEqual([['allUsers:updated'], ['profile:updated', me], ['structure:updated']]);
+    expect(allUsersCache.allUserIds()).toEqual(['u2', 'u1']);
+
+    // Still fresh: a second sign-in reads nothing.
+    pubSub.trigger('login:success');
+    expect(platform.http.requests).toHaveLength(3);
+    for (const name of ['allUsers:updated', 'profile:updated', 'structure:updated'] as const)
+      pubSub.off(name);
+  });
+
+  it('lists areas ordinary first in service order, then "my", then private', () => {
+    const area = (id: string, type: string): Area => ({ id, type, title: id, tools: [], workspaces: [] });
+    const areas = [area('p', 'private'), area('o1', 'department'), area('m', 'my'), area('o2', 'department')];
+    expect(orderedAreas({ sharedTools: [], areas }).map((a) => a.id)).toEqual(['o1', 'o2', 'm', 'p']);
+  });
+});

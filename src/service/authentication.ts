@@ -1,0 +1,142 @@
+// authentication: sign-in with a password grant, the bearer token kept across restarts, sign-out.
+//
+// The token and logout requests pass through the request layer's send step but carry their own
+// failure actions, so the default failure handling (and its error popup) never runs for them.
+// Neither the password nor the token ever goes into a log record.
+import { log } from '../core/log';
+import { pubSub } from '../core/pubSub';
+import { settings } from '../core/settings';
+import { storage } from '../core/storage';
+import { storeMakingRoom } from './responseCache';
+import { srv, type HttpFailure } from './srv';
+
+export const TOKEN_KEY = '$authenticationToken';
+
+export const loginFailedReasons = {
+  cannotConnectToService: 'cannotConnectToService',
+  invalidLogin: 'invalidLogin',
+  invalidPassword: 'invalidPassword',
+  invalidCredentials: 'invalidCredentials',
+  unknown: 'unknown',
+} as const;
+
+export type LoginFailedReason = (typeof loginFailedReasons)[keyof typeof loginFailedReasons];
+
+let token: string | undefined;
+
+function readFailureAnswer(text: string): { error?: unknown; error_description?: unknown } {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export function failureReason(status: number, errorCode: unknown): LoginFailedReason {
+  if (status === 504 || status === 502 || status === 0) return loginFailedReasons.cannotConnectToService;
+  if (status === 400) {
+    if (errorCode === 'invalid_username') return loginFailedReasons.invalidLogin;
+    if (errorCode === 'invalid_password') return loginFailedReasons.invalidPassword;
+    return loginFailedReasons.invalidCredentials;
+  }
+  return loginFailedReasons.unknown;
+}
+
+function acceptedToken(answer: unknown): string | undefined {
+  if (answer === null || typeof answer !== 'object') return undefined;
+  const { token_type, access_token } = answer as { token_type?: unknown; access_token?: unknown };
+  return token_type === 'bearer' && typeof access_token === 'string' && access_token !== ''
+    ? access_token
+    : undefined;
+}
+
+function withoutAccessToken(answer: unknown): unknown {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return answer;
+  const copy = { ...(answer as Record<string, unknown>) };
+  delete copy.access_token;
+  return copy;
+}
+
+function onTokenAnswer(login: string, answer: unknown): void {
+  const newToken = acceptedToken(answer);
+  if (!newToken) {
+    log.warn('Something is wrong with authentication', { serverResponse: withoutAccessToken(answer) });
+    pubSub.trigger('login:fail', { reason: loginFailedReasons.unknown, errorDescription: undefined });
+    return;
+  }
+  token = newToken;
+  // A full store must not stop the sign-in: the token then lives for this run only.
+  storeMakingRoom(TOKEN_KEY, newToken);
+  srv.setAuthenticationToken(newToken);
+  log.info('Successfully logged in with login ' + login);
+  pubSub.trigger('login:success');
+  pubSub.trigger('login:tokenChanged', newToken);
+}
+
+function onTokenFailure(login: string, failure: HttpFailure): void {
+  const answer = readFailureAnswer(failure.responseText);
+  const reason = failureReason(failure.status, answer.error);
+  const errorDescription =
+    typeof answer.error_description === 'string' ? answer.error_description : undefined;
+  log.info('Login failed for ' + login, { login, reason, errorDescription });
+  pubSub.trigger('login:fail', { reason, errorDescription });
+}
+
+export const authentication = {
+  loginFailedReasons,
+
+  /** Takes the stored token, if any, without raising anything; start-up then asks `isLoggedIn`. */
+  init(): void {
+    token = storage.get(TOKEN_KEY) || undefined;
+    srv.setAuthenticationToken(token);
+  },
+
+  /** Sends the token request; the outcome arrives as "login:success" or "login:fail". */
+  login(username: string, password: string, rememberMe = false): void {
+    const body = new URLSearchParams();
+    body.append('username', username);
+    body.append('password', password);
+    body.append('rememberMe', String(rememberMe));
+    body.append('grant_type', 'password');
+    srv.send({
+      method: 'POST',
+      url: settings.authenticationUrlBase + 'account/token',
+      body: body.toString(),
+      contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+      timeout: settings.authenticationTimeout,
+      success: (answer: unknown) => onTokenAnswer(username, answer),
+      error: (failure) => onTokenFailure(username, failure),
+    });
+  },
+
+  /** Sends the logout request; whatever its outcome, the client then signs out locally. */
+  logout(): void {
+    srv.send({
+      method: 'POST',
+      url: settings.authenticationUrlBase + 'account/logout',
+      dataType: 'text',
+      timeout: settings.authenticationTimeout,
+      error: () => {},
+      complete: () => {
+        token = undefined;
+        srv.setAuthenticationToken(undefined);
+        storage.unset(TOKEN_KEY);
+        log.info('Logged out');
+        pubSub.trigger('login:loggedOut');
+      },
+    });
+  },
+
+  isLoggedIn(): boolean {
+    return !!token;
+  },
+
+  /** Adds the bearer header for transfers that do not pass through the request layer. */
+  addAuthTokenToHeaders(headers?: Record<string, string>): void {
+    if (headers && token) headers.Authorization = 'Bearer ' + token;
+  },
+};
+
+// The stored token is taken at module load, before start-up asks whether someone is signed in.
+authentication.init();

@@ -1,0 +1,581 @@
+// srv: the one way the client talks to the service.
+//
+// Every request goes through `send`: it is listed as in progress, answered from the response cache
+// when allowed, otherwise sent with the bearer token; then its success or failure path runs, and the
+// completion path last. Failures are never thrown: they reach the caller's failure action or the
+// default handling, which turns them into bus events.
+import { log } from '../core/log';
+import { pubSub, type FailureParams } from '../core/pubSub';
+import { settings } from '../core/settings';
+import { storage } from '../core/storage';
+import type { LocationContext } from '../models/modelUtil';
+import { platform, type HttpResponse } from '../platform';
+import { networkActivity } from './networkActivity';
+import { buildQueryUrl, hasParams, type QueryParams } from './queryString';
+import { cacheKey, readCachedAnswer, writeCachedAnswer } from './responseCache';
+import { encodeUriComponentSafe } from './uriEncoding';
+import { showValidationErrors, type ValidatedView } from './validationDisplay';
+
+export { buildQueryUrl } from './queryString';
+export type { QueryParams } from './queryString';
+export type { ValidatedView } from './validationDisplay';
+
+export const DEFAULT_TIMEOUT = 60000;
+export const AJAX_SUCCESS_PREFIX = 'AjaxURLSuccess:';
+export const AJAX_ERROR_PREFIX = 'AjaxURLError:';
+const JSON_TYPE = 'application/json';
+
+// ---- Types ----
+
+/** A failed request as failure actions receive it. */
+export interface HttpFailure {
+  /** 0 when no answer arrived (no network, time-out). */
+  status: number;
+  statusText: string;
+  responseText: string;
+  headers: Record<string, string>;
+  /** A delete's failure action sets it to skip the default handling. */
+  errorAlreadyHandled?: boolean;
+}
+
+export interface DebugInfo {
+  ajaxDebuggingId: string;
+  ajaxDebuggingStartMillis: number;
+}
+
+export type FailureAction = (failure: HttpFailure, debug?: DebugInfo) => void;
+
+/** One request for the send step. */
+export interface SendOptions {
+  method: string;
+  url: string;
+  body?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+  /** Milliseconds; the default time-out when absent. */
+  timeout?: number;
+  forceUpdate?: boolean;
+  /** "json" (default): the body is parsed, an empty body gives nothing; "text": handed on as it is. */
+  dataType?: 'json' | 'text';
+  /** The calling context: `this` of the actions, first payload member of the request's events. */
+  context?: unknown;
+  success?: (data: any, statusText?: string, response?: HttpResponse) => void;
+  error?: FailureAction;
+  complete?: () => void;
+}
+
+export interface RequestHandle {
+  abort(): void;
+  /** True when the answer came from the response cache (it has already been delivered). */
+  fromCache: boolean;
+}
+
+/** What a read needs of a record or list. */
+export interface Fetchable {
+  url(): string;
+  parse(body: unknown): unknown;
+  set(values: any): unknown;
+}
+
+export interface FetchOptions {
+  model?: Fetchable;
+  collection?: Fetchable;
+  url?: string;
+  urlParams?: QueryParams;
+  forceUpdate?: boolean;
+  timeout?: number;
+  context?: unknown;
+  /** Records and lists: (record or list, response, options); direct reads: (result, response). */
+  success?: (data: any, response?: any, options?: FetchOptions) => void;
+  error?: FailureAction;
+  complete?: () => void;
+}
+
+/** What a save needs of a record. */
+export interface Savable extends Fetchable {
+  isNew(): boolean;
+  toJSON(): unknown;
+}
+
+export interface SaveOptions {
+  model?: Savable;
+  attributes?: Record<string, unknown>;
+  validatedView?: ValidatedView;
+  url?: string;
+  context?: unknown;
+  success?: (model: any, response?: any, options?: SaveOptions) => void;
+  error?: FailureAction;
+  complete?: () => void;
+}
+
+export interface DeleteOptions {
+  entityType: string;
+  entityId?: string | number;
+  customData?: unknown;
+  context?: unknown;
+  success?: () => void;
+  /** Only for a delete by identifier; runs before the default handling. */
+  error?: (failure: HttpFailure) => void;
+  complete?: () => void;
+}
+
+export interface PostOptions {
+  /** Relative to the REST base. */
+  url: string;
+  postData?: unknown;
+  /** Defaults to application/json. */
+  contentType?: string;
+  context?: unknown;
+  success?: (body: any) => void;
+  /** Replaces the default failure handling. */
+  error?: (failure: HttpFailure) => void;
+  complete?: () => void;
+}
+
+// ---- Module state ----
+
+function initialOnline(): boolean {
+  const type = platform.network.connectionType();
+  return type === undefined || (type !== 'none' && type !== 'unknown');
+}
+
+let online = initialOnline();
+let token: string | undefined;
+const inProgress: string[] = [];
+
+pubSub.on('network:online', () => {
+  online = true;
+});
+pubSub.on('network:offline', () => {
+  online = false;
+});
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function startDebug(message: string, url: string): DebugInfo | undefined {
+  if (!settings.ajaxDebugging) return undefined;
+  const debug = { ajaxDebuggingId: crypto.randomUUID(), ajaxDebuggingStartMillis: nowSeconds() };
+  log.debug(message + url, { ...debug, url });
+  return debug;
+}
+
+function header(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  const lower = name.toLowerCase();
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
+  return undefined;
+}
+
+function responseHeaderMembers(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  const type = header(headers, 'Content-Type');
+  const length = header(headers, 'Content-Length');
+  if (type !== undefined) out.contentType = type;
+  if (length !== undefined) out.contentLength = length;
+  return out;
+}
+
+function removeOne(url: string): void {
+  const i = inProgress.lastIndexOf(url);
+  if (i >= 0) inProgress.splice(i, 1);
+}
+
+function removeAll(url: string): void {
+  for (let i = inProgress.length - 1; i >= 0; i--) if (inProgress[i] === url) inProgress.splice(i, 1);
+}
+
+type Outcome = { ok: true; data: unknown } | { ok: false; failure: HttpFailure };
+
+function interpret(res: HttpResponse, dataType: 'json' | 'text'): Outcome {
+  const failure = (statusText = res.statusText): Outcome => ({
+    ok: false,
+    failure: { status: res.status, statusText, responseText: res.body, headers: res.headers },
+  });
+  if (res.status < 200 || res.status >= 300) return failure();
+  if (dataType === 'text') return { ok: true, data: res.body };
+  if (res.body === '') return { ok: true, data: undefined };
+  try {
+    return { ok: true, data: JSON.parse(res.body) };
+  } catch {
+    // An answer that cannot be read is a failure, never a success with nothing.
+    return failure('parsererror');
+  }
+}
+
+// ---- The send step ----
+
+function succeed(
+  o: SendOptions,
+  debug: DebugInfo | undefined,
+  key: string,
+  data: unknown,
+  response: HttpResponse | undefined,
+): void {
+  if (debug) {
+    const finish = nowSeconds();
+    log.debug('AJAX request finished: ' + o.url, {
+      ...debug,
+      ajaxDebuggingFinishMillis: finish,
+      ajaxDebuggingDeltaMillis: finish - debug.ajaxDebuggingStartMillis,
+      url: o.url,
+      ...responseHeaderMembers(response?.headers),
+    });
+  }
+  if (response) {
+    if (o.method.toUpperCase() === 'GET') writeCachedAnswer(key, response.body);
+    o.success?.call(o.context, data, response.statusText, response);
+    pubSub.trigger(`${AJAX_SUCCESS_PREFIX}${o.url}`, o.context, data, response.statusText, response);
+  } else {
+    o.success?.call(o.context, data);
+    pubSub.trigger(`${AJAX_SUCCESS_PREFIX}${o.url}`, o.context, data);
+  }
+}
+
+function fail(o: SendOptions, debug: DebugInfo | undefined, failure: HttpFailure): void {
+  o.error?.call(o.context, failure, debug);
+  pubSub.trigger(`${AJAX_ERROR_PREFIX}${o.url}`, o.context, failure);
+}
+
+function send(o: SendOptions): RequestHandle {
+  const url = o.url;
+  const method = o.method.toUpperCase();
+  inProgress.push(url);
+  const key = cacheKey(url);
+  const debug = startDebug('Starting AJAX request: ', url);
+  const timeout = o.timeout ?? DEFAULT_TIMEOUT;
+
+  if (method === 'GET' && (!online || o.forceUpdate !== true)) {
+    const cached = readCachedAnswer(key);
+    if (cached.hit) {
+      removeOne(url);
+      succeed(o, debug, key, cached.data, undefined);
+      return { abort() {}, fromCache: true };
+    }
+  }
+
+  const headers: Record<string, string> = { ...o.headers };
+  if (o.contentType) headers['Content-Type'] = o.contentType;
+  if (token) headers.Authorization = 'Bearer ' + token;
+
+  networkActivity.begin();
+  let finished = false;
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = (res: HttpResponse) => {
+    if (finished) return;
+    finished = true;
+    if (timer !== undefined) clearTimeout(timer);
+    if (timedOut) res = { status: 0, statusText: 'timeout', body: '', headers: {} };
+    try {
+      const outcome = interpret(res, o.dataType ?? 'json');
+      if (outcome.ok) succeed(o, debug, key, outcome.data, res);
+      else fail(o, debug, outcome.failure);
+    } finally {
+      // Even when an action throws, the request is over: the list and the busy signal must follow.
+      removeAll(url);
+      try {
+        o.complete?.call(o.context);
+      } finally {
+        networkActivity.end();
+      }
+    }
+  };
+
+  let transport: { abort(): void };
+  try {
+    transport = platform.http.send({ method, url, headers, body: o.body, timeout }, done);
+  } catch {
+    transport = { abort() {} };
+    queueMicrotask(() => done({ status: 0, statusText: 'error', body: '', headers: {} }));
+  }
+  if (timeout > 0) {
+    timer = setTimeout(() => {
+      timedOut = true;
+      transport.abort();
+      done({ status: 0, statusText: 'timeout', body: '', headers: {} });
+    }, timeout);
+  }
+  return { abort: () => transport.abort(), fromCache: false };
+}
+
+// ---- De-duplication ----
+
+/**
+ * When the address is in progress and the read has actions, it waits for that request: the first of its
+ * success and error events answers it, once. Gives true when the read was held back.
+ */
+function holdBackDuplicate(
+  url: string,
+  hasActions: boolean,
+  onSuccess: (data: unknown, debug: DebugInfo | undefined) => void,
+  onFailure: (failure: HttpFailure, debug: DebugInfo | undefined) => void,
+): boolean {
+  if (!inProgress.includes(url)) return false;
+  const debug = startDebug('Dublicate AJAX request detected: ', url);
+  if (!hasActions) return false;
+  const successName = `${AJAX_SUCCESS_PREFIX}${url}` as const;
+  const errorName = `${AJAX_ERROR_PREFIX}${url}` as const;
+  const succeeded = (_context: unknown, data?: unknown) => {
+    pubSub.off(errorName, failed);
+    onSuccess(data, debug);
+  };
+  const failed = (_context: unknown, failure?: unknown) => {
+    pubSub.off(successName, succeeded);
+    onFailure(failure as HttpFailure, debug);
+  };
+  pubSub.once(successName, succeeded);
+  pubSub.once(errorName, failed);
+  return true;
+}
+
+// ---- Default failure handling ----
+
+function failureParams(failure: HttpFailure, url: string | undefined, debug?: DebugInfo): FailureParams {
+  const params: Record<string, unknown> = {};
+  if (url !== undefined) params.url = url;
+  if (settings.ajaxDebugging) {
+    params.statusCode = failure.status;
+    params.statusText = failure.statusText;
+    params.responseBody = failure.responseText;
+    params.includeStackTrace = true;
+    if (debug) {
+      params.ajaxDebuggingId = debug.ajaxDebuggingId;
+      params.ajaxDebuggingDeltaMillis = nowSeconds() - debug.ajaxDebuggingStartMillis;
+    }
+    Object.assign(params, responseHeaderMembers(failure.headers));
+  }
+  return params as unknown as FailureParams;
+}
+
+/** "update:error", then exactly one of the error events by status. `debug` only for direct reads. */
+function handleFailure(failure: HttpFailure, url?: string, debug?: DebugInfo): void {
+  const params = failureParams(failure, url, debug);
+  pubSub.trigger('update:error');
+  const status = failure.status;
+  if (status === 401) {
+    pubSub.trigger('error:unauthorizedApiCall', params);
+  } else if (status === 502 || status === 504 || status === 0) {
+    pubSub.trigger('error:networkError', params);
+  } else {
+    log.error(
+      'Ajax error occurred with statusCode = ' + status + ', statusText = ' + failure.statusText,
+      params,
+    );
+    pubSub.trigger('error:apiCall', params);
+  }
+}
+
+// ---- Operations ----
+
+function resultOf(data: unknown): unknown {
+  return data !== null && typeof data === 'object' ? (data as { result?: unknown }).result : undefined;
+}
+
+function fill(target: Fetchable, data: unknown): void {
+  target.set(target.parse(data));
+}
+
+function fetchInto(target: Fetchable, o: FetchOptions): RequestHandle | undefined {
+  let address = o.url;
+  if (hasParams(o.urlParams)) address = buildQueryUrl(o.url ?? target.url(), o.urlParams);
+  const failureUrl = address;
+  const error: FailureAction = o.error ?? ((f) => handleFailure(f, failureUrl));
+  const answered = (data: unknown) => {
+    fill(target, data);
+    o.success?.call(o.context, target, data, o);
+  };
+  if (
+    address !== undefined &&
+    holdBackDuplicate(address, !!(o.success || o.error), answered, (f) => error.call(o.context, f))
+  ) {
+    return undefined;
+  }
+  return send({
+    method: 'GET',
+    url: address ?? target.url(),
+    forceUpdate: o.forceUpdate,
+    timeout: o.timeout,
+    context: o.context,
+    success: answered,
+    error,
+    complete: o.complete,
+  });
+}
+
+function fetchDirect(o: FetchOptions): RequestHandle | undefined {
+  if (!o.url) {
+    log.warn('A direct read needs an address');
+    return undefined;
+  }
+  const url = hasParams(o.urlParams) ? buildQueryUrl(o.url, o.urlParams) : o.url;
+  const error: FailureAction = o.error ?? ((f, debug) => handleFailure(f, url, debug));
+  const answered = (data: unknown) => o.success?.call(o.context, resultOf(data), data);
+  if (holdBackDuplicate(url, !!(o.success || o.error), answered, (f, d) => error.call(o.context, f, d))) {
+    return undefined;
+  }
+  return send({
+    method: 'GET',
+    url,
+    forceUpdate: o.forceUpdate,
+    timeout: o.timeout,
+    context: o.context,
+    success: answered,
+    error,
+    complete: o.complete,
+  });
+}
+
+function saveFailed(failure: HttpFailure, o: SaveOptions, url: string): void {
+  if (failure.status === 422) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(failure.responseText);
+    } catch {
+      // Not the field map the display expects: the user must still see that the save failed.
+      handleFailure(failure, url);
+      return;
+    }
+    if (o.validatedView)
+      showValidationErrors(o.validatedView, parsed, o.validatedView.customValidationHandlers);
+    else log.warn('Validation response got without associated view', { parsedResponse: parsed });
+    return;
+  }
+  handleFailure(failure, url);
+}
+
+function locationPairs(context: Record<string, unknown> | null | undefined): [string, string][] {
+  if (!context) return [];
+  const pairs: [string, string][] = [];
+  const add = (word: string, value: unknown) => {
+    if (value === undefined || value === null || value === '') return;
+    if (!pairs.some(([w]) => w === word)) pairs.push([word, String(value)]);
+  };
+  for (const [name, value] of Object.entries(context)) {
+    if (name === 'areaId' || name === 'area') add('area', value);
+    else if (name === 'workspaceId' || name === 'workspace') add('workspace', value);
+  }
+  // Area before workspace, whatever order the context holds them in.
+  return pairs.sort(([a], [b]) => (a === b ? 0 : a === 'area' ? -1 : 1));
+}
+
+export const srv = {
+  /** The send step itself, for requests outside the REST interface (token, logout). */
+  send,
+
+  /** Reads a record (`model`), a list (`collection`) or, with neither, the full address `url`. */
+  fetch(options: FetchOptions): RequestHandle | undefined {
+    const target = options.model ?? options.collection;
+    return target ? fetchInto(target, options) : fetchDirect(options);
+  },
+
+  /** POST when the record is new, PUT to its address otherwise; the answer is merged back. */
+  save(options: SaveOptions): RequestHandle | undefined {
+    const model = options.model;
+    if (!model) return undefined;
+    if (options.attributes) model.set(options.attributes);
+    const url = options.url ?? model.url();
+    const error: FailureAction = options.error ?? ((f) => saveFailed(f, options, url));
+    return send({
+      method: model.isNew() ? 'POST' : 'PUT',
+      url,
+      body: JSON.stringify(model.toJSON()),
+      contentType: JSON_TYPE,
+      context: options.context,
+      success: (data: unknown) => {
+        fill(model, data);
+        options.success?.call(options.context, model, data, options);
+      },
+      error,
+      complete: options.complete,
+    });
+  },
+
+  /**
+   * DELETE by `entityType` and `entityId` (the caller's `error` first, then the default handling unless
+   * it set `errorAlreadyHandled`), or by `entityType` with `customData` as the JSON body.
+   */
+  del(options: DeleteOptions): RequestHandle | undefined {
+    const base = settings.restUrlBase + options.entityType;
+    if (options.entityId !== undefined && options.entityId !== null) {
+      return send({
+        method: 'DELETE',
+        url: base + '/' + encodeUriComponentSafe(options.entityId),
+        dataType: 'text',
+        context: options.context,
+        success: () => options.success?.call(options.context),
+        error: (failure) => {
+          options.error?.call(options.context, failure);
+          if (!failure.errorAlreadyHandled) handleFailure(failure);
+        },
+        complete: options.complete,
+      });
+    }
+    if (options.customData === undefined) {
+      log.warn('A delete needs an identifier or data: ' + options.entityType);
+      return undefined;
+    }
+    return send({
+      method: 'DELETE',
+      url: base,
+      body: JSON.stringify(options.customData),
+      contentType: JSON_TYPE,
+      context: options.context,
+      success: () => options.success?.call(options.context),
+      error: (failure) => handleFailure(failure),
+      complete: options.complete,
+    });
+  },
+
+  /** POST of JSON to an address relative to the REST base; `success` gets the whole body. */
+  post(options: PostOptions): RequestHandle {
+    const callerError = options.error;
+    return send({
+      method: 'POST',
+      url: settings.restUrlBase + options.url,
+      body: JSON.stringify(options.postData ?? null),
+      contentType: options.contentType ?? JSON_TYPE,
+      context: options.context,
+      success: (data: unknown) => options.success?.call(options.context, data),
+      error: callerError
+        ? (failure) => callerError.call(options.context, failure)
+        : (failure) => handleFailure(failure, options.url),
+      complete: options.complete,
+    });
+  },
+
+  /** Removes the cached answers whose keys contain the pattern; offline only when forced. */
+  clearCache(pattern: string, forceClear = false): void {
+    if (online || forceClear) storage.unsetContaining(pattern);
+  },
+
+  isOnline(): boolean {
+    return online;
+  },
+
+  setAuthenticationToken(newToken?: string | null): void {
+    token = newToken || undefined;
+  },
+
+  /** The REST base, the area and workspace steps of the context, the entity type and the identifier. */
+  makeUrlWithLocationContext(
+    context?: LocationContext | Record<string, unknown> | null,
+    entityType?: string | null,
+    id?: string | number | null,
+  ): string {
+    let url = settings.restUrlBase;
+    for (const [word, value] of locationPairs(context)) url += word + '/' + value + '/';
+    if (entityType) url += (url.endsWith('/') ? '' : '/') + entityType;
+    if (id !== undefined && id !== null && id !== '') {
+      url += (url.endsWith('/') ? '' : '/') + encodeUriComponentSafe(id);
+    }
+    return url;
+  },
+
+  /** The default failure handling, for callers that give their own failure action and want it too. */
+  handleFailure,
+
+  /** The cache key of an address. */
+  cacheKey,
+};

@@ -1,0 +1,18 @@
+// URI encoding that never throws: a lone surrogate (which encodeURI and encodeURIComponent reject)
+// becomes U+FFFD first, so any text still gives a valid address.
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function wellFormed(value: unknown): string {
+  return String(value).replace(LONE_SURROGATE, '\uFFFD');
+}
+
+/** Keeps A-Z a-z 0-9 - _ . ! ~ * ' ( ) ; / ? : @ & = + $ , # and percent-encodes the rest as UTF-8. */
+export function encodeUriText(value: unknown): string {
+  return encodeURI(wellFormed(value));
+}
+
+/** Keeps only A-Z a-z 0-9 - _ . ! ~ * ' ( ) and percent-encodes the rest as UTF-8. */
+export function encodeUriComponentSafe(value: unknown): string {
+  return encodeURIComponent(wellFormed(value));
+}

@@ -1,0 +1,9 @@
+// Drawing waits for the platform's next frame; without one, for the length of a 60 Hz frame.
+
+export function requestAnimationFrame(operation: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
+    window.requestAnimationFrame(() => operation());
+  } else {
+    setTimeout(operation, 1000 / 60);
+  }
+}

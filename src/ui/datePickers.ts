@@ -1,0 +1,328 @@
+// Date and time choice: the month calendar popup, the table chooser with its hour and minute tables,
+// and the date and date-time pickers built on them. Values travel in the service's forms (a date as
+// YYYY-MM-DD, a date-time in UTC with Z); captions are local time.
+import { addDays, addMonths, endOfMonth, format, isSameDay, startOfMonth, startOfWeek } from 'date-fns';
+import { formatter, parseService } from '../core/formatter';
+import { html, raw } from '../core/html';
+import type { SafeHtml } from '../core/html';
+import { ru } from '../nls/ru';
+import { closeAll, generic } from './popups';
+import { defaultEmptyCaption, showPickerValue } from './formHelpers';
+import { addClasses, blockTap, picker, raiseChange } from './picker';
+import type { Fields, FormField, PickerOptions } from './picker';
+
+// ---- Month grid ----
+
+/**
+ * The weeks shown for a month: from the Monday on or before the 1st, one row of seven days while the
+ * row's first day is not after the month's last day (four to six rows).
+ */
+export function monthGrid(month: Date): Date[][] {
+  const last = endOfMonth(month);
+  const rows: Date[][] = [];
+  for (let day = startOfWeek(startOfMonth(month), { weekStartsOn: 1 }); day <= last;) {
+    const row: Date[] = [];
+    for (let i = 0; i < 7; i++, day = addDays(day, 1)) row.push(day);
+    rows.push(row);
+  }
+  return rows;
+}
+
+// ---- Tables ----
+
+/** A table cell: a text (shown and chosen as is) or a record. */
+export type TableCell =
+  string | { caption?: string; value?: unknown; id?: unknown; classes?: string; [field: string]: unknown };
+
+export type Table = TableCell[][];
+
+const OFTEN = 'ui-popup-table-oftenUsed';
+const RARELY = 'ui-popup-table-rarelyUsed';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Six rows of four hours; the night and late evening hours are rarely used. */
+export function hourTable(): Table {
+  const rows: Table = [];
+  for (let h = 0; h < 24; h++) {
+    if (h % 4 === 0) rows.push([]);
+    rows[rows.length - 1]!.push({ value: `${two(h)}:00`, classes: h < 8 || h >= 20 ? RARELY : '' });
+  }
+  return rows;
+}
+
+/** Four rows of three five-minute steps of the hour ("09"); :00 and :30 are the common ones. */
+export function minuteTable(hour: string): Table {
+  const rows: Table = [];
+  for (let m = 0; m < 60; m += 5) {
+    if (m % 15 === 0) rows.push([]);
+    const classes = m === 0 || m === 30 ? OFTEN : [5, 25, 35, 55].includes(m) ? RARELY : '';
+    rows[rows.length - 1]!.push({ value: `${hour}:${two(m)}`, classes });
+  }
+  return rows;
+}
+
+function cellCaption(cell: TableCell): unknown {
+  return typeof cell === 'string' ? cell : (cell.caption ?? cell.value);
+}
+
+function cellValue(cell: TableCell): unknown {
+  return typeof cell === 'string' ? cell : (cell.id ?? cell.value);
+}
+
+// ---- Popups ----
+
+export interface ChooseFromTableOptions {
+  table?: Table;
+  selectedValue?: unknown;
+  onSelected?: (value: unknown) => void;
+  decorateItem?: (cell: HTMLElement, entry: TableCell, row: number, column: number) => void;
+  classes?: string;
+}
+
+/** A popup with the table; a tap on a cell closes all popups and reports the cell's value. */
+export function chooseFromTable(options: ChooseFromTableOptions): HTMLElement | undefined {
+  const table = options.table;
+  if (!table) return undefined;
+  return generic({
+    classes: options.classes ?? 'ui-popup-table',
+    builder: (popup: HTMLElement) => {
+      const grid = document.createElement('table');
+      grid.className = 'ui-popup-table-grid';
+      table.forEach((cells, r) => {
+        const tr = grid.insertRow();
+        cells.forEach((entry, c) => {
+          const td = tr.insertCell();
+          td.className = 'ui-popup-table-cell';
+          const value = cellValue(entry);
+          if (typeof entry !== 'string') addClasses(td, entry.classes);
+          if (value === options.selectedValue) td.classList.add('ui-popup-table-selectedCell');
+          td.textContent = String(cellCaption(entry) ?? '');
+          options.decorateItem?.(td, entry, r, c);
+          td.addEventListener('click', (e) => {
+            blockTap(e);
+            closeAll();
+            options.onSelected?.(value);
+          });
+        });
+      });
+      popup.append(grid);
+    },
+  });
+}
+
+export interface TimeSelectorOptions {
+  selectedValue?: string;
+  onSelected?: (value: string) => void;
+}
+
+export function hourSelector(options: TimeSelectorOptions): HTMLElement | undefined {
+  return chooseFromTable({
+    table: hourTable(),
+    selectedValue: options.selectedValue,
+    onSelected: (v) => options.onSelected?.(v as string),
+  });
+}
+
+export function minuteSelector(
+  options: TimeSelectorOptions & { hour?: string | number },
+): HTMLElement | undefined {
+  const hour = options.hour === undefined ? '11' : two(Number(options.hour));
+  return chooseFromTable({
+    table: minuteTable(hour),
+    selectedValue: options.selectedValue,
+    onSelected: (v) => options.onSelected?.(v as string),
+  });
+}
+
+export interface CalendarOptions {
+  selectedDate?: string;
+  supportsEmptyValue?: boolean;
+  emptyValueCaption?: string;
+  onSelected?: (date: string | undefined) => void;
+  classes?: string;
+}
+
+const dayKey = (d: Date) => format(d, formatter.serviceDateFormat);
+const capitalized = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+function emptyRow(caption: string): SafeHtml {
+  const button = html`<button type="button" class="ui-calendar-empty js-calendar-empty">${caption}</button>`;
+  return html`<tr class="ui-calendar-emptyRow">
+    <td colspan="7">${button}</td>
+  </tr>`;
+}
+
+function calendarMarkup(month: Date, selected: Date | undefined, options: CalendarOptions): SafeHtml {
+  const today = new Date();
+  const prev = addMonths(month, -1);
+  const next = addMonths(month, 1);
+  const name = (d: Date) => capitalized(formatter.monthName(d, 'standalone'));
+  const dayCell = (d: Date) => {
+    const classes = ['ui-calendar-day'];
+    classes.push(d.getMonth() === month.getMonth() ? 'ui-calendar-thisMonth' : 'ui-calendar-otherMonth');
+    if (isSameDay(d, today)) classes.push('ui-calendar-today');
+    if (selected && isSameDay(d, selected)) classes.push('ui-calendar-selected');
+    return html`<td class="${classes.join(' ')}" data-date="${dayKey(d)}">${d.getDate()}</td>`;
+  };
+  return html`<table class="ui-calendar" data-month="${format(month, 'yyyy-MM')}">
+    <tr class="ui-calendar-nav">
+      <td colspan="2" class="ui-calendar-prev js-calendar-prev">
+        <i class="fa fa-chevron-left"></i> ${name(prev)}
+      </td>
+      <td colspan="3" class="ui-calendar-title">${name(month)}, ${format(month, 'yyyy')}</td>
+      <td colspan="2" class="ui-calendar-next js-calendar-next">
+        ${name(next)} <i class="fa fa-chevron-right"></i>
+      </td>
+    </tr>
+    <tr class="ui-calendar-dayNames">
+      ${ru.form.dayNames.map((n) => html`<th>${n}</th>`)}
+    </tr>
+    ${monthGrid(month).map(
+      (row) =>
+        html`<tr class="ui-calendar-week">
+          ${row.map(dayCell)}
+        </tr>`,
+    )}
+    ${options.supportsEmptyValue ? emptyRow(options.emptyValueCaption ?? ru.form.dateNotSet) : raw('')}
+  </table>`;
+}
+
+/** A month calendar popup at the top of the screen. */
+export function calendar(options: CalendarOptions): HTMLElement {
+  const selected = parseService(options.selectedDate);
+  let month = startOfMonth(selected ?? new Date());
+  const draw = (popup: HTMLElement) => {
+    popup.innerHTML = calendarMarkup(month, selected, options).text;
+  };
+  const popup: HTMLElement = generic({
+    classes: options.classes ?? 'ui-popup-calendar',
+    builder: draw,
+  });
+  popup.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const step = target.closest('.js-calendar-prev') ? -1 : target.closest('.js-calendar-next') ? 1 : 0;
+    if (step) {
+      blockTap(e);
+      month = addMonths(month, step);
+      draw(popup);
+      return;
+    }
+    const day = target.closest<HTMLElement>('[data-date]');
+    if (day) {
+      blockTap(e);
+      closeAll();
+      options.onSelected?.(day.dataset.date);
+    } else if (target.closest('.js-calendar-empty')) {
+      blockTap(e);
+      closeAll();
+      options.onSelected?.(undefined);
+    }
+  });
+  return popup;
+}
+
+// ---- Pickers ----
+
+export interface DatePickerOptions extends PickerOptions {
+  supportsEmptyValue?: boolean;
+  onSelected?: (value: string | undefined) => void;
+}
+
+/** The local calendar day of a service date or date-time. */
+function localDate(text: string): string {
+  const at = parseService(text);
+  return at ? dayKey(at) : '';
+}
+
+function dateCaption(text: string, options: PickerOptions): string {
+  return formatter.serviceDateToHuman(text) || options.emptyCaption || defaultEmptyCaption;
+}
+
+function dateTimeCaption(text: string, options: PickerOptions): string {
+  return formatter.serviceDateTimeToHuman(text) || options.emptyCaption || defaultEmptyCaption;
+}
+
+/** Shows a chosen (or refreshed) value; a text that is no date shows as empty. */
+function showDate(
+  root: HTMLElement,
+  options: PickerOptions,
+  value: string,
+  caption: (t: string, o: PickerOptions) => string,
+) {
+  showPickerValue(root, options.icon, parseService(value) ? value : '', caption(value, options));
+}
+
+export function datePicker(fields: Fields, options: DatePickerOptions = {}): HTMLElement[] {
+  options.icon ??= 'calendar';
+  options.classes ??= 'ui-picker-date';
+  options.onClick = (root, o, field) =>
+    calendar({
+      selectedDate: localDate(field.value) || undefined,
+      supportsEmptyValue: (o as DatePickerOptions).supportsEmptyValue,
+      emptyValueCaption: ru.form.dateNotSet,
+      onSelected: (date) => {
+        showDate(root, o, date ?? '', dateCaption);
+        field.value = date ?? '';
+        raiseChange(field);
+        (o as DatePickerOptions).onSelected?.(date);
+      },
+    });
+  options.onRefresh = (root, o, field) => showDate(root, o, field.value, dateCaption);
+  return picker(fields, options);
+}
+
+/** The local point of day D and time HH:mm, as the service's UTC date-time. */
+export function localToServiceDateTime(date: string, time: string): string {
+  const [y, mo, d] = date.split('-').map(Number) as [number, number, number];
+  const [h, mi] = time.split(':').map(Number) as [number, number];
+  return formatter.toServiceDateTime(new Date(y, mo - 1, d, h, mi));
+}
+
+/** Writes a chosen date-time (or the empty choice) into the field and shows it. */
+export function applyDateTime(
+  root: HTMLElement,
+  options: DatePickerOptions,
+  field: FormField,
+  value: string | undefined,
+) {
+  showDate(root, options, value ?? '', dateTimeCaption);
+  field.value = value ?? '';
+  raiseChange(field);
+  options.onSelected?.(value);
+}
+
+export function dateTimeRefresh(root: HTMLElement, options: PickerOptions, field: FormField): void {
+  showDate(root, options, field.value, dateTimeCaption);
+}
+
+/** Calendar, then hour, then minute; each popup opens after the previous one closed all popups. */
+export function dateTimePicker(fields: Fields, options: DatePickerOptions = {}): HTMLElement[] {
+  options.classes ??= 'ui-picker-date';
+  options.onClick = (root, o, field) => {
+    const current = parseService(field.value);
+    const done = (value: string | undefined) => applyDateTime(root, o as DatePickerOptions, field, value);
+    calendar({
+      selectedDate: current ? dayKey(current) : undefined,
+      supportsEmptyValue: (o as DatePickerOptions).supportsEmptyValue,
+      emptyValueCaption: ru.form.dateNotSet,
+      onSelected: (date) => {
+        if (!date) return done(undefined);
+        hourSelector({
+          selectedValue: current ? format(current, 'HH:00') : undefined,
+          onSelected: (hour) =>
+            minuteSelector({
+              hour: hour.split(':')[0],
+              selectedValue: current ? format(current, 'HH:mm') : undefined,
+              onSelected: (time) => done(localToServiceDateTime(date, time)),
+            }),
+        });
+      },
+    });
+  };
+  options.onRefresh = dateTimeRefresh;
+  return picker(fields, options);
+}
+
+export const datePopups = { calendar, chooseFromTable, hourSelector, minuteSelector };
+export const dateControls = { datePicker, dateTimePicker };

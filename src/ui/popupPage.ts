@@ -1,0 +1,48 @@
+// A whole view shown above the screen (choice pages); the back button closes it through the registry.
+import { customPopupRegistry } from '../navigation/customPopupRegistry';
+import { hide, isDisplayed, show, topLevel } from './screen';
+
+/** What a view must offer to be shown as a page popup; `closePage` and `close` are given to it. */
+export interface PopupPageView {
+  el: HTMLElement;
+  render(): unknown;
+  remove(): unknown;
+  closePage?: () => void;
+  close?: () => void;
+}
+
+export interface PopupPageOptions {
+  /** Leaves the rest of the screen displayed under the page. */
+  ignoreOtherElements?: boolean;
+}
+
+/** The second argument is the `ignoreOtherElements` flag, alone or in an options record. */
+export function popupPage(view: PopupPageView, flag: boolean | PopupPageOptions = false): void {
+  const options: PopupPageOptions = typeof flag === 'boolean' ? { ignoreOtherElements: flag } : flag;
+  const hidden: { el: HTMLElement; display: string }[] = [];
+  if (!options.ignoreOtherElements) {
+    for (const el of Array.from(topLevel().children)) {
+      if (!(el instanceof HTMLElement) || el.classList.contains('js-alwaysVisible') || !isDisplayed(el))
+        continue;
+      hidden.push({ el, display: el.style.display });
+      hide(el);
+    }
+  }
+
+  let closed = false;
+  view.closePage = () => {
+    if (closed) return;
+    closed = true;
+    view.remove();
+    customPopupRegistry.unregister(view as Required<PopupPageView>);
+    for (const { el, display } of hidden) {
+      if (display) el.style.display = display;
+      else show(el);
+    }
+  };
+  view.close = () => view.closePage?.();
+
+  view.render();
+  customPopupRegistry.register(view as Required<PopupPageView>);
+  topLevel().prepend(view.el);
+}
