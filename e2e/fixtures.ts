@@ -3,7 +3,15 @@ import { test as base } from '@playwright/test';
 import { join } from 'node:path';
 
 export { expect } from '@playwright/test';
-export { demoUser, requestToken, resetService, signIn, tokenKey } from './service';
+export {
+  demoUser,
+  planFault,
+  requestToken,
+  resetService,
+  signIn,
+  storedLogReports,
+  tokenKey,
+} from './service';
 export { exitRequested, pressDeviceButton, setKeyboardVisible } from './device';
 
 /** Where the screenshots of a run go: test-results/screens/<project>/<name>.png. */

@@ -47,3 +47,20 @@ export async function signIn(
   );
   return token;
 }
+
+/** The next `count` answers of `path` (under the origin; a trailing * matches a prefix) fail with `status`, 0 for no answer. */
+export async function planFault(
+  request: APIRequestContext,
+  fault: { path: string; status: number; method?: string; count?: number },
+): Promise<void> {
+  const answer = await request.post('api/dev/faults', { data: fault });
+  expect(answer.ok(), `planning a fault answered ${answer.status()}`).toBe(true);
+}
+
+/** The log reports the service has received, oldest first. */
+export async function storedLogReports(
+  request: APIRequestContext,
+): Promise<{ userId: string | null; body: unknown }[]> {
+  const answer = await request.get('api/dev/logEntries');
+  return ((await answer.json()) as { result: { userId: string | null; body: unknown }[] }).result;
+}

@@ -19,9 +19,9 @@ const verbs = {
   upload: ['загрузил', 'загрузила'],
 } as const;
 
-/** Texts inside marked sentences never carry angle brackets of their own, so the tags stay unambiguous. */
+/** Texts inside marked sentences never open a tag of their own, so the service's tags stay unambiguous. */
 export function plain(text: string): string {
-  return text.replace(/</g, '‹').replace(/>/g, '›');
+  return text.replace(/</g, '‹');
 }
 
 export function tag(name: 'initiator' | 'entity' | 'name' | 'match', text: string): string {

@@ -78,7 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Content-Type'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
-  await app.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10 } });
+  await app.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10 }, preservePath: true });
 
   // An empty JSON body (a DELETE by identifier) is no body rather than an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -192,9 +192,25 @@ export function authenticate(svc: Service, req: FastifyRequest): UserRow {
   return user;
 }
 
+/** Back to the demo data; sign-ins and device subscriptions survive, since seeded users keep their ids. */
 export function resetToSeed(svc: Service): void {
+  const tokens = svc.db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[];
+  const subscriptions = svc.db.prepare('SELECT * FROM push_subscriptions').all() as Record<string, unknown>[];
   clearSeededData(svc.db);
   svc.hub.clearLog();
   svc.faults.clear();
   seedDatabase(svc);
+  const restore = (table: string, rows: Record<string, unknown>[]): void => {
+    for (const row of rows) {
+      if (!svc.user(String(row.user_id))) continue;
+      const columns = Object.keys(row);
+      svc.db
+        .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+        .run(...columns.map((c) => row[c]));
+    }
+  };
+  svc.db.transaction(() => {
+    restore('tokens', tokens);
+    restore('push_subscriptions', subscriptions);
+  })();
 }

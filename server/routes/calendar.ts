@@ -29,7 +29,12 @@ function overlaps(span: [string, string] | undefined, from: string, to: string):
   return !!span && span[0] <= to && span[1] >= from;
 }
 
-function dayData(ctx: Ctx, from: string, to: string, options: { dataType?: string; person?: string; scoped: boolean }) {
+function dayData(
+  ctx: Ctx,
+  from: string,
+  to: string,
+  options: { dataType?: string; person?: string; scoped: boolean; tasksByDueDay?: boolean },
+) {
   const svc = ctx.svc;
   const tz = svc.timeZone;
   const f = options.scoped ? scopeFilter(ctx) : scopeFilter({ ...ctx, scope: {} });
@@ -37,9 +42,14 @@ function dayData(ctx: Ctx, from: string, to: string, options: { dataType?: strin
   let tasks: TaskRow[] = [];
   let events: EventRow[] = [];
   if (options.dataType !== 'calendarEvent') {
-    tasks = (svc.db.prepare(`SELECT * FROM tasks WHERE ${f.sql}`).all(...f.args) as TaskRow[]).filter((t) =>
-      overlaps(daySpan(timeOn(t.start_date, t.start_date_time), timeOn(t.due_date, t.due_date_time), tz), from, to),
-    );
+    tasks = (svc.db.prepare(`SELECT * FROM tasks WHERE ${f.sql}`).all(...f.args) as TaskRow[]).filter((t) => {
+      const due = timeOn(t.due_date, t.due_date_time);
+      if (options.tasksByDueDay) {
+        const d = dayOf(due, tz);
+        return !!d && d >= from && d <= to;
+      }
+      return overlaps(daySpan(timeOn(t.start_date, t.start_date_time), due, tz), from, to);
+    });
     if (person === 'unassigned') tasks = tasks.filter((t) => !t.assigned_to);
     else if (person) tasks = tasks.filter((t) => t.assigned_to === person || coAssigneeIds(svc, t.id).includes(person));
     tasks.sort(
@@ -72,10 +82,10 @@ function calendar(ctx: Ctx) {
   return dayData(ctx, dateFrom, dateTo, { dataType, person: assigneeOrMember, scoped: true });
 }
 
-/** Today's tasks and events of the signed-in user, in every area he belongs to. */
+/** The signed-in user's tasks due today and his events of today, in every area he belongs to. */
 function planningToday(ctx: Ctx) {
   const today = localDate(ctx.svc.now(), ctx.svc.timeZone);
-  return dayData(ctx, today, today, { person: 'me', scoped: false });
+  return dayData(ctx, today, today, { person: 'me', scoped: false, tasksByDueDay: true });
 }
 
 interface EventInput {

@@ -57,7 +57,7 @@ async function uploadFile(ctx: Ctx) {
          ((? IS NULL AND folder_id IS NULL) OR folder_id = ?)`,
     )
     .get(workspaceId, upload.name, folder?.id ?? null, folder?.id ?? null) as FileRow | undefined;
-  let id = same?.id ?? randomUUID();
+  const id = same?.id ?? randomUUID();
   svc.db.transaction(() => {
     const blobId = storeBlob(svc, upload);
     if (same) {
@@ -76,7 +76,6 @@ async function uploadFile(ctx: Ctx) {
         details: `Версия ${same.version + 1}`,
       });
     } else {
-      id = randomUUID();
       svc.db
         .prepare(
           `INSERT INTO file_items (id, area_id, workspace_id, folder_id, is_folder, name, blob_id, created_by, created_at)

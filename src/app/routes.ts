@@ -9,6 +9,8 @@ import type { PageViewClass, Route, RouteContext, ViewOptions } from '../navigat
 import type { RouteValues } from '../navigation/routeArgs';
 import { authentication } from '../service/authentication';
 import { ToolkitSampleView } from '../views/dev/ToolkitSampleView';
+import { LoginView } from '../views/login/LoginView';
+import { SearchView } from '../views/search/SearchView';
 
 export interface Screen {
   view: PageViewClass;
@@ -41,6 +43,8 @@ export type Screens = Partial<Record<ScreenName, Screen>>;
 
 /** The screens built so far. */
 export const appScreens: Screens = {
+  login: { view: LoginView },
+  search: { view: SearchView },
   sample: { view: ToolkitSampleView },
 };
 

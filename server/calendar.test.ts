@@ -1,0 +1,108 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ids, startService } from './testSupport';
+import type { TestService } from './testSupport';
+
+let s: TestService;
+let ivan: string;
+beforeAll(async () => {
+  s = await startService();
+  ivan = await s.token();
+});
+afterAll(() => s.app.close());
+
+const mobile = `area/${ids.area('north')}/workspace/${ids.ws('mobile')}/`;
+const names = (list: any[]) => list.map((x) => x.title);
+
+describe('calendar range', () => {
+  it('answers the tasks and events of a day with the day data envelope', async () => {
+    const res = await s.call(ivan, 'GET', `${mobile}calendar?dateFrom=2025-03-12&dateTo=2025-03-12`);
+    expect(res.status).toBe(200);
+    expect(names(res.json.result.calendarEvents)).toEqual(['Планёрка команды разработки']);
+    // A task counts on each day from its start to its due day.
+    expect(names(res.json.result.tasks)).toEqual([
+      'Падение при повороте экрана на планшете',
+      'Кэширование ответов для работы без сети',
+      'Двухколоночный режим для планшетов',
+    ]);
+  });
+
+  it.each([
+    ['the first day', '2025-03-19', true],
+    ['a middle day', '2025-03-20', true],
+    ['the last day', '2025-03-21', true],
+    ['the day before', '2025-03-18', false],
+    ['the day after', '2025-03-22', false],
+  ])('holds a three-day event on %s: %s', async (_name, day, expected) => {
+    const res = await s.call(ivan, 'GET', `${mobile}calendar?dateFrom=${day}&dateTo=${day}`);
+    expect(names(res.json.result.calendarEvents).includes('Конференция «Мобильная разработка»')).toBe(expected);
+  });
+
+  it('includes both ends of the range', async () => {
+    const res = await s.call(ivan, 'GET', `${mobile}calendar?dateFrom=2025-03-13&dateTo=2025-03-14`);
+    expect(names(res.json.result.calendarEvents)).toEqual(['Демонстрация сборки заказчику', 'Тестирование на устройствах', 'Ретроспектива спринта']);
+    expect(names(res.json.result.tasks)).toContain('Перелистывание месяцев жестом в календаре');
+  });
+
+  it.each([
+    ['dataType=task', (r: any) => r.calendarEvents.length === 0 && r.tasks.length > 0],
+    ['dataType=calendarEvent', (r: any) => r.tasks.length === 0 && r.calendarEvents.length > 0],
+    [
+      'assigneeOrMember=me',
+      (r: any) =>
+        r.tasks.every((t: any) => [t.assignedToRef?.id, ...t.coAssigneeRefs.map((c: any) => c.id)].includes(ids.user('ivan'))) &&
+        r.calendarEvents.every((e: any) => e.memberRefs.some((m: any) => m.id === ids.user('ivan'))),
+    ],
+    ['assigneeOrMember=unassigned', (r: any) => r.tasks.every((t: any) => !t.assignedToRef) && r.calendarEvents.every((e: any) => e.memberRefs.length === 0)],
+  ])('narrows the month with %s', async (query, rule) => {
+    const res = await s.call(ivan, 'GET', `calendar?dateFrom=2025-02-24&dateTo=2025-04-07&${query}`);
+    expect(rule(res.json.result)).toBe(true);
+    expect(res.json.result.tasks.length + res.json.result.calendarEvents.length).toBeGreaterThan(0);
+  });
+
+  it.each(['dateFrom=2025-03-01', 'dateFrom=2025-3-1&dateTo=2025-03-31', 'dateFrom=2025-03-01&dateTo=2025-03-31&dataType=note'])(
+    'answers 400 for %s',
+    async (query) => {
+      expect((await s.call(ivan, 'GET', `calendar?${query}`)).status).toBe(400);
+    },
+  );
+
+  it("answers today's plan of the signed-in user", async () => {
+    const res = (await s.call(ivan, 'GET', 'planning/today')).json.result;
+    expect(names(res.tasks)).toEqual(['Подготовить повестку общего собрания', 'Кэширование ответов для работы без сети', 'Купить абонемент в бассейн']);
+    expect(names(res.calendarEvents)).toEqual(['Совещание на объекте', 'Планёрка команды разработки', 'Собеседование: разработчик iOS', 'Бассейн']);
+  });
+});
+
+describe('calendar events', () => {
+  const base = {
+    title: 'Созвон',
+    workspaceRef: { id: ids.ws('mobile') },
+    startOn: { dateTime: '2025-03-13T10:00:00Z' },
+    dueOn: { dateTime: '2025-03-13T11:00:00Z' },
+    memberRefs: [{ id: ids.user('maria') }],
+  };
+
+  it('creates, reads and changes an event', async () => {
+    const created = (await s.call(ivan, 'POST', 'calendarEvent', { ...base, location: 'Переговорная «Байкал»' })).json.result;
+    expect(created).toMatchObject({ title: 'Созвон', location: 'Переговорная «Байкал»', memberRefs: [{ caption: 'Мария Соколова' }] });
+    const read = (await s.call(ivan, 'GET', 'calendarEvent/' + created.id)).json.result;
+    const changed = await s.call(ivan, 'PUT', 'calendarEvent/' + created.id, { ...read, dueOn: { dateTime: '2025-03-13T12:00:00Z' } });
+    expect(changed.json.result.dueOn).toEqual({ dateTime: '2025-03-13T12:00:00Z' });
+    const feed = (await s.call(ivan, 'GET', `calendarEvent/${created.id}/activity`)).json.result;
+    expect(feed.map((a: any) => a.type)).toEqual(['update', 'create']);
+    expect(feed[0].details).toBe('Окончание: 13.03.2025 14:00 → 13.03.2025 15:00');
+  });
+
+  it.each([
+    ['an empty title', { title: '' }, 'title'],
+    ['a missing start', { startOn: undefined }, 'startOn'],
+    ['a missing due', { dueOn: null }, 'dueOn'],
+    ['a due before the start', { dueOn: { dateTime: '2025-03-13T09:59:59Z' } }, 'dueOn'],
+    ['a member outside the workspace', { memberRefs: [{ id: ids.user('sergey') }] }, 'memberRefs'],
+  ])('answers 422 for %s', async (_name, change, field) => {
+    const res = await s.call(ivan, 'POST', 'calendarEvent', { ...base, ...change });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.json.result)).toEqual([field]);
+  });
+});

@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetToSeed } from './app';
+import { stableId } from './security';
+import { ids, multipartBody, startService } from './testSupport';
+import type { TestService } from './testSupport';
+
+let s: TestService;
+let ivan: string;
+beforeAll(async () => {
+  s = await startService();
+  ivan = await s.token();
+});
+afterAll(() => s.app.close());
+beforeEach(() => {
+  resetToSeed(s.app.korvane);
+  s.clock.now = new Date('2025-03-12T09:00:00Z');
+});
+
+const rest = '/api/mobile/1.0/';
+const mobile = `area/${ids.area('north')}/workspace/${ids.ws('mobile')}/`;
+
+function upload(path: string, field: string, name: string, content: Buffer | string, token: string | null = ivan) {
+  const body = multipartBody(field, name, content);
+  return s.app.inject({
+    method: 'POST',
+    url: rest + path,
+    headers: { ...body.headers, ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    payload: body.payload,
+  });
+}
+
+async function ticketFor(id: string) {
+  return (await s.call(ivan, 'GET', 'ticket/' + id)).json.result as { key: string; expires: string };
+}
+
+describe('attachment uploads', () => {
+  it('stores the file under the name given, as text, and serves it back with a ticket', async () => {
+    const res = await upload(`task/${ids.task('crash')}/attachment`, 'file', '../../etc/passwd', 'hello');
+    expect(res.statusCode).toBe(201);
+    const list = (await s.call(ivan, 'GET', `task/${ids.task('crash')}/attachment`)).json.result;
+    const stored = list.find((a: any) => a.title === '../../etc/passwd');
+    expect(stored).toMatchObject({ caption: '../../etc/passwd', sizeString: '5 байт' });
+
+    const t = await ticketFor(stored.id);
+    const file = await s.app.inject({ url: `${rest}attachment/${stored.id}?ticket=${t.key}&expires=${t.expires}` });
+    expect(file.statusCode).toBe(200);
+    expect(file.body).toBe('hello');
+    expect(file.headers['content-disposition']).toBe(`attachment; filename="../../etc/passwd"; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd`);
+  });
+
+  it('records the upload as an activity of the entity', async () => {
+    await upload(`task/${ids.task('crash')}/attachment`, 'file', 'image-20250312-120000.jpg', Buffer.from([0xff, 0xd8, 0xff]));
+    const feed = (await s.call(ivan, 'GET', `task/${ids.task('crash')}/activity`)).json.result;
+    expect(feed[0]).toMatchObject({
+      type: 'addAttachment',
+      message: '<initiator>Иван Петров</initiator> прикрепил файл <name>image-20250312-120000.jpg</name> к задаче <entity>Падение при повороте экрана на планшете</entity>',
+    });
+  });
+
+  it.each([
+    ['without a token', () => upload(`task/${ids.task('crash')}/attachment`, 'file', 'a.txt', 'x', null), 401],
+    ['in another form field', () => upload(`task/${ids.task('crash')}/attachment`, 'photo', 'a.txt', 'x'), 400],
+    ['larger than 10 MB', () => upload(`task/${ids.task('crash')}/attachment`, 'file', 'big.bin', Buffer.alloc(10 * 1024 * 1024 + 1)), 413],
+    ['to an entity that may not be edited', () => upload(`task/${ids.task('report')}/attachment`, 'file', 'a.txt', 'x'), 403],
+    ['to an unknown entity', () => upload(`task/nothing/attachment`, 'file', 'a.txt', 'x'), 404],
+  ])('refuses an upload %s', async (_name, send, status) => {
+    expect((await send()).statusCode).toBe(status);
+  });
+
+  it('deletes an attachment once and answers 404 the second time', async () => {
+    const id = stableId(`attachment:task:${ids.task('crash')}:снимок-экрана.png`);
+    expect((await s.call(ivan, 'DELETE', 'attachment/' + id)).status).toBe(200);
+    expect((await s.call(ivan, 'DELETE', 'attachment/' + id)).status).toBe(404);
+    expect((await s.call(ivan, 'GET', `task/${ids.task('crash')}/attachment`)).json.result).toEqual([]);
+  });
+});
+
+describe('download tickets', () => {
+  const attachment = () => stableId(`attachment:task:${ids.task('crash')}:снимок-экрана.png`);
+  const other = () => stableId(`attachment:task:${ids.task('release')}:Чек-лист релиза.txt`);
+
+  it('serves the bytes with the content type for a valid ticket', async () => {
+    const t = await ticketFor(attachment());
+    const res = await s.app.inject({ url: `${rest}attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each([
+    ['no ticket', async () => `attachment/${attachment()}`],
+    ['a ticket of another attachment', async () => {
+      const t = await ticketFor(other());
+      return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
+    }],
+    ['a changed expiry', async () => {
+      const t = await ticketFor(attachment());
+      return `attachment/${attachment()}?ticket=${t.key}&expires=2099-01-01T00:00:00Z`;
+    }],
+    ['an expired ticket', async () => {
+      const t = await ticketFor(attachment());
+      s.clock.now = new Date(s.clock.now.getTime() + 5 * 60_000 + 1000);
+      return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
+    }],
+  ])('answers 403 with %s', async (_name, address) => {
+    expect((await s.app.inject({ url: rest + (await address()) })).statusCode).toBe(403);
+  });
+
+  it('gives no ticket for what the user may not see', async () => {
+    const alexey = await s.token('alexey.smirnov@korvane.local');
+    const moveList = stableId('file:move:Список вещей для переезда.txt');
+    expect((await s.call(alexey, 'GET', 'ticket/' + moveList)).status).toBe(404);
+  });
+});
+
+describe('folders and files', () => {
+  it('lists a workspace top level folders first, and a folder', async () => {
+    const top = (await s.call(ivan, 'GET', mobile + 'file')).json.result;
+    expect(top.map((f: any) => [f.name, f.isFolder])).toEqual([
+      ['Документация', true],
+      ['Макеты', true],
+      ['Разное', true],
+      ['План релиза.txt', false],
+    ]);
+    const docs = top[0];
+    const inside = (await s.call(ivan, 'GET', `${mobile}folder/${docs.id}/file`)).json.result;
+    expect(inside.map((f: any) => f.name)).toEqual(['Архив', 'Заметки по API.txt', 'Техническое задание.pdf']);
+    expect(inside[1]).toMatchObject({ modifiedByRef: { caption: 'Иван Петров' }, createdByRef: { caption: 'Алексей Смирнов' } });
+    expect((await s.call(ivan, 'GET', `${mobile}folder/${docs.id}`)).json.result).toMatchObject({ name: 'Документация', isFolder: true });
+    expect((await s.call(ivan, 'GET', `folder/${docs.id}`)).status).toBe(200);
+  });
+
+  it('uploads into a folder; the same name again becomes a new version', async () => {
+    const folder = stableId('file:mobile:Разное/');
+    const first = await upload(`${mobile}folder/${folder}/file`, 'file', 'image-1.jpg', 'one');
+    const second = await upload(`${mobile}folder/${folder}/file`, 'file', 'image-1.jpg', 'second');
+    expect(first.json().result.id).toBe(second.json().result.id);
+    expect(second.json().result).toMatchObject({ version: 2, sizeString: '6 байт' });
+    const listed = (await s.call(ivan, 'GET', `${mobile}folder/${folder}/file`)).json.result;
+    expect(listed).toHaveLength(1);
+    const t = await ticketFor(listed[0].id);
+    const content = await s.app.inject({ url: `${rest}file/${listed[0].id}/content?ticket=${t.key}&expires=${t.expires}&inline=true` });
+    expect(content.body).toBe('second');
+    expect(content.headers['content-disposition']).toMatch(/^inline; /);
+  });
+
+  it('renames a file and keeps 422 for an empty name', async () => {
+    const id = stableId('file:mobile:План релиза.txt');
+    const file = (await s.call(ivan, 'GET', 'file/' + id)).json.result;
+    expect((await s.call(ivan, 'PUT', 'file/' + id, { ...file, name: '' })).status).toBe(422);
+    const saved = await s.call(ivan, 'PUT', 'file/' + id, { ...file, name: 'План релиза 2.0.txt' });
+    expect(saved.json.result).toMatchObject({ name: 'План релиза 2.0.txt', modifiedDate: '2025-03-12T09:00:00Z' });
+  });
+
+  it('deletes files and folders named in the lists, with their contents', async () => {
+    const docs = stableId('file:mobile:Документация/');
+    const plan = stableId('file:mobile:План релиза.txt');
+    const res = await s.call(ivan, 'DELETE', 'file', { fileIDs: [plan], folderIDs: [docs] });
+    expect(res.status).toBe(200);
+    expect(res.json.result.folderIDs).toHaveLength(2);
+    expect((await s.call(ivan, 'GET', mobile + 'file')).json.result.map((f: any) => f.name)).toEqual(['Макеты', 'Разное']);
+    expect((await s.call(ivan, 'GET', 'file/' + stableId('file:mobile:Документация/Архив/Протокол встречи.txt'))).status).toBe(404);
+    const locked = stableId('file:general:Договоры/Договор аренды.pdf');
+    expect((await s.call(ivan, 'DELETE', 'file', { fileIDs: [locked], folderIDs: [] })).status).toBe(403);
+  });
+});

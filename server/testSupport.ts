@@ -1,0 +1,88 @@
+// Shared set-up of the service tests: a seeded service at a fixed moment, sign-in and requests.
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import type { ServerOptions } from './app';
+import { stableId } from './security';
+
+/** Wednesday 12 March 2025, 12:00 in Moscow. */
+export const fixedNow = new Date('2025-03-12T09:00:00Z');
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: { now: Date };
+  token(login?: string): Promise<string>;
+  call(
+    token: string | undefined,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; json: any; headers: Record<string, unknown>; raw: Buffer }>;
+}
+
+export const ids = {
+  user: (key: string) => stableId('user:' + key),
+  area: (key: string) => stableId('area:' + key),
+  ws: (key: string) => stableId('workspace:' + key),
+  task: (key: string) => stableId('task:' + key),
+  event: (key: string) => stableId('event:' + key),
+  topic: (key: string) => stableId('topic:' + key),
+};
+
+export const login = (key: string) => `${key === 'ivan' ? 'ivan.petrov' : key}@korvane.local`;
+
+export async function startService(options: ServerOptions = {}): Promise<TestService> {
+  const clock = { now: fixedNow };
+  const app = await buildServer({ devControls: true, clientDir: '/nonexistent', now: () => clock.now, ...options });
+  const tokens = new Map<string, string>();
+  const service: TestService = {
+    app,
+    clock,
+    async token(who = 'ivan.petrov@korvane.local') {
+      const known = tokens.get(who);
+      if (known) return known;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/account/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: who, password: 'demo', rememberMe: 'false', grant_type: 'password' }).toString(),
+      });
+      if (res.statusCode !== 200) throw new Error('sign-in failed: ' + res.body);
+      const token = res.json().access_token as string;
+      tokens.set(who, token);
+      return token;
+    },
+    async call(token, method, path, body) {
+      const res = await app.inject({
+        method: method as 'GET',
+        url: path.startsWith('/') ? path : '/api/mobile/1.0/' + path,
+        headers: {
+          ...(token ? { authorization: 'Bearer ' + token } : {}),
+          ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        },
+        payload: body !== undefined ? JSON.stringify(body) : undefined,
+      });
+      let json: any;
+      try {
+        json = res.json();
+      } catch {
+        json = undefined;
+      }
+      return { status: res.statusCode, json, headers: res.headers, raw: res.rawPayload };
+    },
+  };
+  return service;
+}
+
+/** A multipart/form-data body with one file. */
+export function multipartBody(field: string, fileName: string, content: Buffer | string, type = 'application/octet-stream') {
+  const boundary = '----korvane' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+    'utf8',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, Buffer.isBuffer(content) ? content : Buffer.from(content), tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

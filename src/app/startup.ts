@@ -1,0 +1,246 @@
+// Start-up: the modules initialise (by being imported, in dependency order), the page is prepared once
+// the document is ready, then the router, the sidebar, the bus reactions and the device buttons are
+// wired and route dispatch begins. The reactions to failures reported on the bus live here.
+
+// ---- Module initialisation ----
+// Settings choose their profile, the request layer takes the online flag and the network events,
+// authentication restores a stored token, logging follows "profile:updated": all at import.
+import { settings } from '../core/settings';
+import { srv } from '../service/srv';
+import { authentication } from '../service/authentication';
+import { log } from '../core/log';
+// The reference data caches subscribe to "login:success" before the router does, so that they are
+// already refreshing when the router leaves the login screen.
+import '../refData/allUsersCache';
+import '../refData/currentUserCache';
+import '../refData/structureCache';
+// Applies the stored theme to the body.
+import '../ui/uiTheme';
+import { uiManager } from '../navigation/uiManager';
+import { loader } from '../ui/loader';
+import { Events } from '../core/events';
+import { pubSub, type FailureParams, type UnhandledError } from '../core/pubSub';
+import { ru } from '../nls/ru';
+import { platform, type DeviceButton, type Unsubscribe } from '../platform';
+import { installTestHooks } from '../platform/testHooks';
+import { customPopupRegistry } from '../navigation/customPopupRegistry';
+import { Router, type Route } from '../navigation/Router';
+import { urlBuilder } from '../navigation/urlBuilder';
+import { ui } from '../ui';
+import { SidebarView } from '../views/sidebar/SidebarView';
+import { appRoutes } from './routes';
+
+const texts = ru.startup;
+
+/** The one text of both error popups: the plea, the button's caption in quotation marks, the promise. */
+export const ERROR_POPUP_TEXT = texts.errorText.join('');
+
+const FAST_TAP_CLASS = 'kv-fastTap';
+const KEYBOARD_OPEN_CLASS = 'kv-keyboard-open';
+
+/** What the pages offer start-up (all optional). */
+interface StartupPage {
+  noSidebar?: boolean;
+  onBackButton?(): void;
+}
+
+export interface App {
+  router: Router;
+  sidebar: SidebarView;
+  /** Ends every subscription start-up made (tests; the application never stops). */
+  stop(): void;
+}
+
+export interface StartOptions {
+  routes?: Route[];
+}
+
+function initModules(): void {
+  loader.init();
+  // Orientation changes, and the card layout for the creation menu.
+  uiManager.init();
+  installTestHooks();
+}
+
+// ---- Page preparation ----
+
+/**
+ * Old Android WebViews have their own tap handling that the delay remover breaks; only 4.4.3 is known
+ * to need it there.
+ */
+export function tapDelayRemoverApplies(info = platform.device.info()): boolean {
+  if (!info || !/android/i.test(info.platform)) return true;
+  return info.version === '4.4.3';
+}
+
+function installErrorHandler(): Unsubscribe {
+  const onError = (event: ErrorEvent): void => {
+    const msg = event.message;
+    const url = event.filename;
+    const line = event.lineno;
+    log.error(url + ' : line #' + line + ' : ' + msg);
+    pubSub.trigger('loader:hide');
+    pubSub.trigger('error:unhandled', { msg, url, line });
+    // Handled: the platform shows nothing of its own.
+    event.preventDefault();
+  };
+  window.addEventListener('error', onError);
+  return () => window.removeEventListener('error', onError);
+}
+
+function preparePage(stops: Unsubscribe[]): void {
+  const body = document.body;
+  if (tapDelayRemoverApplies()) body.classList.add(FAST_TAP_CLASS);
+  if (settings.development.errorHandlingEnabled) stops.push(installErrorHandler());
+  const keyboard = platform.keyboard;
+  if (keyboard.hasAccessoryBar()) keyboard.setAccessoryBarHidden(true);
+  uiManager.initLayout();
+  stops.push(
+    keyboard.onShown(() => {
+      keyboard.setPageScrolling(false);
+      body.classList.add(KEYBOARD_OPEN_CLASS);
+    }),
+    keyboard.onHidden(() => {
+      body.classList.remove(KEYBOARD_OPEN_CLASS);
+      keyboard.setPageScrolling(true);
+    }),
+  );
+}
+
+// ---- Reactions ----
+
+function showErrorPopup(onSendReport: () => void): void {
+  ui.popup.error({ text: ERROR_POPUP_TEXT, sendReportButtonCaption: texts.sendReport, onSendReport });
+}
+
+function showSidebarPopup(): void {
+  ui.popup.sidebar({ retainableSelector: '#sidebar' });
+}
+
+function blurTextInputs(): void {
+  for (const field of document.querySelectorAll<HTMLElement>('input, textarea, [contenteditable]')) {
+    field.blur();
+  }
+}
+
+function sidebarElement(): HTMLElement {
+  let el = document.getElementById('sidebar');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'sidebar';
+    el.className = 'ui-popup ui-popup-sidebar js-retainable';
+    el.style.display = 'none';
+    document.body.append(el);
+  }
+  return el;
+}
+
+// ---- Main wiring ----
+
+function wire(options: StartOptions, stops: Unsubscribe[]): App {
+  const router = new Router({ routes: options.routes ?? appRoutes() });
+  uiManager.setRouter(router);
+
+  const sidebar = new SidebarView({ el: sidebarElement(), router });
+  if (authentication.isLoggedIn()) {
+    pubSub.trigger('tool:progress');
+    sidebar.render();
+  }
+
+  const bus = new Events();
+  const page = (): StartupPage | undefined => router.currentView as StartupPage | undefined;
+
+  bus.listenTo(pubSub, 'login:success', () => {
+    sidebar.resetRefData();
+    sidebar.render();
+    // Closes the on-screen keyboard left open by the login form.
+    blurTextInputs();
+  });
+  bus.listenTo(pubSub, 'login:loggedOut', () => sidebar.markUnavailable());
+  bus.listenTo(pubSub, 'structure:updated', () => {
+    sidebar.resetRefData();
+    sidebar.render();
+  });
+  bus.listenTo(pubSub, 'router:navigate', () => ui.popup.closeAll());
+  bus.listenTo(pubSub, 'sidebar:show', () => {
+    if (sidebar.available) showSidebarPopup();
+    else ui.popup.message({ text: srv.isOnline() ? texts.sidebarNotLoaded : texts.noNetwork });
+  });
+
+  stops.push(
+    platform.network.onOnline(() => pubSub.trigger('network:online')),
+    platform.network.onOffline(() => pubSub.trigger('network:offline')),
+  );
+  const buttons: Record<DeviceButton, () => void> = {
+    searchbutton: () => router.navigate(urlBuilder.tool('search'), { trigger: true }),
+    menubutton: () => {
+      ui.popup.closeAll();
+      if (!page()?.noSidebar) showSidebarPopup();
+    },
+    backbutton: () => {
+      if (ui.popup.anyPopupsAreVisible() || customPopupRegistry.hasAny()) {
+        ui.popup.closeAll();
+        customPopupRegistry.closeAll();
+        return;
+      }
+      const current = page();
+      if (current?.onBackButton) current.onBackButton();
+      else router.navigateBack();
+    },
+  };
+  for (const [name, reaction] of Object.entries(buttons)) {
+    stops.push(platform.device.on(name as DeviceButton, reaction));
+  }
+
+  bus.listenTo(pubSub, 'error:apiCall', (params: FailureParams) => {
+    // No answer at all is the network's fault, which the network message covers.
+    if (params.statusCode === 502 || params.statusCode === 504 || params.statusCode === 0) return;
+    showErrorPopup(() => {
+      log.error('API call error', { ...params });
+      log.sync();
+    });
+  });
+  bus.listenTo(pubSub, 'error:networkError', (params: FailureParams) => {
+    ui.popup.message({ text: texts.noNetwork });
+    log.debug('Network error', { ...params });
+  });
+  bus.listenTo(pubSub, 'error:unhandled', (error: UnhandledError) => {
+    showErrorPopup(() => {
+      log.error('Unhandled client error', { ...error });
+      // The report goes out on its own; home does not wait for it.
+      log.sync();
+      router.redirectToHome();
+    });
+  });
+  bus.listenTo(pubSub, 'error:unauthorizedApiCall', (params) => {
+    // The stored token stays: a new sign-in replaces it.
+    log.warn('Unauthorized API call', { ...params });
+    router.redirectToLogin();
+  });
+
+  router.start();
+
+  return {
+    router,
+    sidebar,
+    stop() {
+      bus.stopListening();
+      for (const stopOne of stops.splice(0)) stopOne();
+      router.stop();
+      uiManager.setRouter(undefined);
+      sidebar.stopListening();
+    },
+  };
+}
+
+/** Starts the application once the document is ready; resolves when route dispatch has begun. */
+export function start(options: StartOptions = {}): Promise<App> {
+  initModules();
+  return new Promise((resolve) => {
+    platform.device.onReady(() => {
+      const stops: Unsubscribe[] = [];
+      preparePage(stops);
+      resolve(wire(options, stops));
+    });
+  });
+}

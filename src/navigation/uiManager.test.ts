@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRoutes, type Screens } from '../app/routes';
+import { pubSub, type NavigateRequest } from '../core/pubSub';
+import { storage } from '../core/storage';
+import { useMemoryPlatform, type MemoryPlatform } from '../platform';
+import { structureCache } from '../refData/structureCache';
+import { authentication } from '../service/authentication';
+import { BaseToolView } from '../views/BaseToolView';
+import type { UpdateOptions, ViewOptions } from '../views/BaseView';
+import { html } from '../views/template';
+import { customPopupRegistry } from './customPopupRegistry';
+import { Router } from './Router';
+import { uiManager, type CardOptions } from './uiManager';
+
+let platform: MemoryPlatform;
+
+function setScreen(width: number, ratio: number | undefined) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
+  Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true, writable: true });
+}
+
+/** A card that also serves as the card's own page in smartphone mode. */
+class FakeCard {
+  static built: FakeCard[] = [];
+  entityType = 'task';
+  el = document.createElement('div');
+  model: { id: string } | undefined;
+  removed = false;
+  updates: (UpdateOptions | undefined)[] = [];
+  constructor(readonly options: CardOptions | ViewOptions) {
+    if (options.entityId) this.model = { id: String(options.entityId) };
+    this.el.className = 'fake-card';
+    FakeCard.built.push(this);
+  }
+  render() {}
+  remove() {
+    this.removed = true;
+    this.el.remove();
+  }
+  update(options?: UpdateOptions) {
+    this.updates.push(options);
+  }
+}
+
+class TaskListView extends BaseToolView {
+  static override cardEntityType = 'task';
+  static override headerText = 'Задачи';
+  override contentTemplate() {
+    return html`<ul class="ui-list">
+      <li class="ui-list-item" entity-id="T">T</li>
+      <li class="ui-list-item" entity-id="U">U</li>
+    </ul>`;
+  }
+  override updateData() {
+    this.onDataUpdated();
+  }
+}
+
+const screens: Screens = { taskList: { view: TaskListView }, taskCard: { view: FakeCard } };
+
+let router: Router;
+
+function startRouter(fragment: string) {
+  platform.history.entries = [fragment];
+  router = new Router({ routes: appRoutes(screens), body: document.body });
+  uiManager.setRouter(router);
+  router.start();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = useMemoryPlatform();
+  vi.spyOn(authentication, 'isLoggedIn').mockReturnValue(true);
+  document.body.innerHTML = '<div id="sidebar"></div><div id="cardContainer"></div>';
+  document.body.className = '';
+  FakeCard.built = [];
+  structureCache.data = { sharedTools: [], areas: [] };
+  structureCache.lastUpdated = Date.now();
+  uiManager.removeCard();
+  uiManager.registerCardViewClass('task', FakeCard);
+  uiManager.init();
+  setScreen(1280, 1);
+});
+
+afterEach(() => {
+  router?.stop();
+  uiManager.stop();
+  uiManager.setRouter(undefined);
+  customPopupRegistry.closeAll();
+  structureCache.clear();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const container = () => document.getElementById('cardContainer')!;
+
+describe('deciding the mode', () => {
+  it.each([
+    ['400 units at ratio 2', 400, 2, undefined, 'tablet'],
+    ['399 units at ratio 2', 399, 2, undefined, 'smartphone'],
+    ['a phone 360 units wide at ratio 3', 360, 3, undefined, 'tablet'],
+    ['a wide tablet forced to one column', 1280, 1, 'smartphone', 'smartphone'],
+  ])('%s gives %s', (_name, width, ratio, stored, expected) => {
+    if (stored) storage.set('UserLayoutMode', stored);
+    setScreen(width, ratio);
+    document.body.classList.add('ui-layout-smartphone', 'ui-layout-tablet');
+    uiManager.initLayout();
+    expect(uiManager.mode).toBe(expected);
+    expect(uiManager.isTabletMode()).toBe(expected === 'tablet');
+    expect(document.body.className.split(' ').filter((c) => c.startsWith('ui-layout-'))).toEqual([
+      'ui-layout-' + expected,
+    ]);
+  });
+
+  it.each([
+    ['the platform ratio', 2.5, {}, 2.5],
+    ['system over logical resolution', undefined, { systemXDPI: 192, logicalXDPI: 96 }, 2],
+    ['a system resolution below the logical one', undefined, { systemXDPI: 72, logicalXDPI: 96 }, 1],
+    ['nothing reported', undefined, {}, 1],
+  ])('pixel ratio from %s', (_name, ratio, legacy, expected) => {
+    setScreen(1000, ratio);
+    vi.spyOn(window, 'screen', 'get').mockReturnValue({ ...legacy } as unknown as Screen);
+    expect(uiManager.getDevicePixelRatio()).toBe(expected);
+  });
+});
+
+describe('openCard in smartphone mode', () => {
+  let requests: NavigateRequest[];
+  const record = (r: NavigateRequest) => requests.push(r);
+
+  beforeEach(() => {
+    setScreen(390, 1);
+    uiManager.initLayout();
+    requests = [];
+    pubSub.on('routing:doNavigate', record);
+  });
+  afterEach(() => {
+    pubSub.off('routing:doNavigate', record);
+  });
+
+  it('without an identifier does nothing', () => {
+    uiManager.openCard('task', { areaId: 'A', workspaceId: 'W' });
+    expect(requests).toEqual([]);
+    expect(FakeCard.built).toEqual([]);
+  });
+
+  it.each<[string, string, CardOptions, string, boolean]>([
+    ['a task in its location', 'task', { entityId: 'T', areaId: 'A', workspaceId: 'W' }, '#!/tasks/area/A/workspace/W/edit/T', false],
+    ['with an activity', 'calendarEvent', { entityId: 'E', activityId: 'X' }, '#!/calendarEvents/edit/E/activityId/X', false],
+    ['replacing the entry', 'discussion', { entityId: 'D', replace: true }, '#!/discussions/edit/D', true],
+    ['an explicit fragment', 'file', { entityId: 'F', explicitFragment: '#!/files/view/F/type/file' }, '#!/files/view/F/type/file', false],
+  ])('navigates to the route: %s', (_name, type, options, fragment, replace) => {
+    uiManager.openCard(type, options);
+    expect(requests).toEqual([{ fragment, options: { trigger: true, replace } }]);
+  });
+
+  it('a kind without a route word and without a fragment opens nothing', () => {
+    uiManager.openCard('file', { entityId: 'F' });
+    expect(requests).toEqual([]);
+  });
+
+  it('the navigation reaches the router and builds the card page', () => {
+    startRouter('!/tasks/area/A/workspace/W');
+    uiManager.openCard('task', { entityId: 'T', areaId: 'A', workspaceId: 'W', router });
+    expect(platform.history.fragment()).toBe('!/tasks/area/A/workspace/W/edit/T');
+    expect(router.currentView).toBeInstanceOf(FakeCard);
+    expect(container().children).toHaveLength(0);
+  });
+});
+
+describe('openCard in tablet mode', () => {
+  beforeEach(() => uiManager.initLayout());
+
+  it('a second card removes the first and the list highlights the opened entity', () => {
+    startRouter('!/tasks/area/A/workspace/W');
+    const list = router.currentView as TaskListView;
+    const empty = uiManager.currentCardView as FakeCard;
+    expect(empty.model).toBeUndefined();
+
+    uiManager.openCard('task', { entityId: 'T', router });
+    const first = uiManager.currentCardView as FakeCard;
+    uiManager.openCard('task', { entityId: 'U', router });
+    const second = uiManager.currentCardView as FakeCard;
+
+    expect([empty.removed, first.removed, second.removed]).toEqual([true, true, false]);
+    expect(Array.from(container().children)).toEqual([second.el]);
+    expect(list.$$('.selected').map((el) => el.getAttribute('entity-id'))).toEqual(['U']);
+  });
+
+  it('selects the activity when the card is opened for one', () => {
+    startRouter('!/tasks');
+    const list = router.currentView as TaskListView;
+    const selectItem = vi.spyOn(list, 'selectItem');
+    uiManager.openCard('task', { entityId: 'T', activityId: 'ACT', router });
+    expect(selectItem).toHaveBeenCalledWith('ACT');
+  });
+
+  it('a kind without a card class keeps the card shown', () => {
+    uiManager.openCard('task', { entityId: 'T' });
+    const shown = uiManager.currentCardView;
+    uiManager.openCard('mystery', { entityId: 'M' });
+    expect(uiManager.currentCardView).toBe(shown);
+    expect(container().firstElementChild).toBe(shown!.el);
+  });
+
+  it('removeCard empties the card container', () => {
+    uiManager.openCard('task', { entityId: 'T' });
+    const card = uiManager.currentCardView as FakeCard;
+    uiManager.removeCard();
+    expect(card.removed).toBe(true);
+    expect(uiManager.currentCardView).toBeUndefined();
+    expect(container().children).toHaveLength(0);
+  });
+});
+
+describe('mode changes', () => {
+  beforeEach(() => uiManager.initLayout());
+
+  function rotateTo(width: number) {
+    setScreen(width, 1);
+    platform.device.raise('orientationchange');
+  }
+
+  it('a rotation hides the body for 1000 ms, then lays out and announces a resize', async () => {
+    const resized = vi.fn();
+    window.addEventListener('resize', resized);
+    rotateTo(390);
+    expect(document.body.style.visibility).toBe('hidden');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(uiManager.mode).toBe('tablet');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(uiManager.mode).toBe('smartphone');
+    expect(document.body.style.visibility).toBe('');
+    expect(resized).toHaveBeenCalledTimes(1);
+    window.removeEventListener('resize', resized);
+  });
+
+  it('round trip: the card becomes its page, and back the list with the card beside it', async () => {
+    startRouter('!/tasks/area/A/workspace/W');
+    await vi.advanceTimersByTimeAsync(20);
+    uiManager.openCard('task', { entityId: 'T', router });
+
+    rotateTo(390);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.history.fragment()).toBe('!/tasks/area/A/workspace/W/edit/T');
+    const page = router.currentView as FakeCard;
+    expect(page).toBeInstanceOf(FakeCard);
+    expect(page.options).toMatchObject({ entityId: 'T', areaId: 'A', workspaceId: 'W' });
+    expect(uiManager.currentCardView).toBeUndefined();
+    expect(container().children).toHaveLength(0);
+
+    rotateTo(1280);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.history.fragment()).toBe('!/tasks/area/A/workspace/W');
+    // The card's page entry was replaced by the list, not stacked on it.
+    expect(platform.history.entries).toEqual(['!/tasks/area/A/workspace/W', '!/tasks/area/A/workspace/W']);
+    expect(router.currentView).toBeInstanceOf(TaskListView);
+    const card = uiManager.currentCardView as FakeCard;
+    expect(card.options).toMatchObject({ entityId: 'T', areaId: 'A', workspaceId: 'W' });
+    expect(container().firstElementChild).toBe(card.el);
+    await vi.advanceTimersByTimeAsync(20);
+    const list = router.currentView as TaskListView;
+    expect(list.$$('.selected').map((el) => el.getAttribute('entity-id'))).toEqual(['T']);
+  });
+
+  it('tablet to smartphone with the empty card navigates nowhere', async () => {
+    startRouter('!/tasks');
+    rotateTo(390);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.history.fragment()).toBe('!/tasks');
+    expect(router.currentView).toBeInstanceOf(TaskListView);
+    expect(uiManager.currentCardView).toBeUndefined();
+  });
+
+  it('smartphone to tablet on a list shows its empty card', async () => {
+    setScreen(390, 1);
+    uiManager.initLayout();
+    startRouter('!/tasks');
+    expect(uiManager.currentCardView).toBeUndefined();
+    rotateTo(1280);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((uiManager.currentCardView as FakeCard).model).toBeUndefined();
+  });
+
+  it('a rotation that keeps the mode changes nothing on screen', async () => {
+    startRouter('!/tasks');
+    uiManager.openCard('task', { entityId: 'T', router });
+    const card = uiManager.currentCardView;
+    const popup = { close: vi.fn(() => customPopupRegistry.unregister(popup)) };
+    customPopupRegistry.register(popup);
+    rotateTo(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(uiManager.currentCardView).toBe(card);
+    expect(platform.history.entries).toEqual(['!/tasks']);
+    expect(popup.close).not.toHaveBeenCalled();
+    expect(document.body.classList.contains('ui-hasPopups')).toBe(true);
+  });
+
+  it('a mode change closes every custom popup and the body loses ui-hasPopups', () => {
+    const popups = [1, 2].map(() => {
+      const p = { close: vi.fn(() => customPopupRegistry.unregister(p)) };
+      customPopupRegistry.register(p);
+      return p;
+    });
+    storage.set('UserLayoutMode', 'smartphone');
+    uiManager.onOrientationChange();
+    expect(popups.map((p) => p.close.mock.calls.length)).toEqual([1, 1]);
+    expect(customPopupRegistry.hasAny()).toBe(false);
+    expect(document.body.classList.contains('ui-hasPopups')).toBe(false);
+  });
+});

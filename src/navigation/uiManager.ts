@@ -1,0 +1,296 @@
+// The layout manager: decides between one column (smartphone) and list-plus-card (tablet), marks the
+// body with the mode, keeps the card classes by entity type, opens and removes the card beside the
+// list, and rearranges the screen when the mode changes.
+import { log } from '../core/log';
+import { pubSub } from '../core/pubSub';
+import { storage } from '../core/storage';
+import { platform, type Unsubscribe } from '../platform';
+import { customPopupRegistry } from './customPopupRegistry';
+import { entityUtil } from './entityUtil';
+import { navigationUtil } from './navigationUtil';
+import type { Router } from './Router';
+import { urlBuilder } from './urlBuilder';
+import { urlParser } from './urlParser';
+
+// ---- Types ----
+
+export const modes = { smartphone: 'smartphone', tablet: 'tablet' } as const;
+export type LayoutMode = (typeof modes)[keyof typeof modes];
+
+/** Options a card is opened with; card-specific members pass through to the card. */
+export interface CardOptions {
+  entityId?: string;
+  model?: unknown;
+  areaId?: string;
+  workspaceId?: string;
+  activityId?: string;
+  date?: string;
+  router?: Router;
+  /** Smartphone mode: replace the history entry instead of adding one. */
+  replace?: boolean;
+  /** Smartphone mode: the route to open instead of the entity's own (the file card has none). */
+  explicitFragment?: string;
+  [member: string]: unknown;
+}
+
+/** What the layout manager needs of a card view. */
+export interface CardView {
+  el: HTMLElement;
+  /** The kind the card class is registered under. */
+  entityType?: string;
+  /** The record the card shows; absent on the empty card. */
+  model?: { id?: unknown } | null;
+  render(): unknown;
+  remove(): unknown;
+  update?(options?: { forceUpdate?: boolean }): unknown;
+}
+
+export type CardViewClass = new (options: CardOptions) => CardView;
+
+/** The page members the layout manager uses (all optional: not every page has them). */
+interface LayoutPage {
+  selectItem?(id: string): void;
+  cardEntityType?: string;
+  entityType?: string;
+}
+
+export const USER_LAYOUT_MODE_KEY = 'UserLayoutMode';
+const TABLET_MIN_PHYSICAL_WIDTH = 800;
+const ROTATION_SETTLE_MS = 1000;
+const CARD_CONTAINER_ID = 'cardContainer';
+
+// ---- Screen metrics ----
+
+interface LegacyScreen {
+  systemXDPI?: number;
+  logicalXDPI?: number;
+}
+
+/** The platform's ratio; else the system over the logical resolution when the system one is greater; else 1. */
+function devicePixelRatio(): number {
+  const ratio = window.devicePixelRatio;
+  if (typeof ratio === 'number' && ratio > 0) return ratio;
+  const { systemXDPI, logicalXDPI } = window.screen as unknown as LegacyScreen;
+  if (systemXDPI && logicalXDPI && systemXDPI > logicalXDPI) return systemXDPI / logicalXDPI;
+  return 1;
+}
+
+function decideMode(): LayoutMode {
+  const stored = storage.get(USER_LAYOUT_MODE_KEY);
+  if (stored === modes.smartphone || stored === modes.tablet) return stored;
+  // The threshold is in physical pixels: a phone 360 units wide at ratio 3 runs as a tablet.
+  return window.innerWidth * devicePixelRatio() >= TABLET_MIN_PHYSICAL_WIDTH
+    ? modes.tablet
+    : modes.smartphone;
+}
+
+function hasValue(value: unknown): value is string {
+  return value !== undefined && value !== null && value !== '' && value !== true;
+}
+
+// ---- The manager ----
+
+class UiManager {
+  mode: LayoutMode = modes.smartphone;
+  /** The router, set by start-up; reaches the current page view and the last tool route. */
+  router: Router | undefined;
+
+  private readonly cardClasses = new Map<string, CardViewClass>();
+  private card: CardView | undefined;
+  private stopWatchingRotation: Unsubscribe | undefined;
+  private rotationTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Starts following device rotations and lets the creation menu open cards; start-up calls it once. */
+  init(): void {
+    this.stopWatchingRotation?.();
+    this.stopWatchingRotation = platform.device.on('orientationchange', () => this.onDeviceRotated());
+    navigationUtil.useCardLayout({
+      isTabletMode: () => this.isTabletMode(),
+      openCard: (entityType, options) => this.openCard(entityType, { ...options }),
+    });
+  }
+
+  /** Ends the rotation subscription (tests). */
+  stop(): void {
+    this.stopWatchingRotation?.();
+    this.stopWatchingRotation = undefined;
+    if (this.rotationTimer !== undefined) clearTimeout(this.rotationTimer);
+    this.rotationTimer = undefined;
+  }
+
+  setRouter(router: Router | undefined): void {
+    this.router = router;
+  }
+
+  isTabletMode(): boolean {
+    return this.mode === modes.tablet;
+  }
+
+  isSmartphoneMode(): boolean {
+    return this.mode === modes.smartphone;
+  }
+
+  getDevicePixelRatio(): number {
+    return devicePixelRatio();
+  }
+
+  get currentCardView(): CardView | undefined {
+    return this.card;
+  }
+
+  initLayout(): void {
+    this.mode = decideMode();
+    log.warn('Layout mode: ' + this.mode);
+    const body = document.body.classList;
+    body.remove('ui-layout-' + modes.smartphone, 'ui-layout-' + modes.tablet);
+    body.add('ui-layout-' + this.mode);
+  }
+
+  /** Registers the card class of an entity type, replacing an earlier one. */
+  registerCardViewClass(entityType: string, cardClass: CardViewClass): void {
+    this.cardClasses.set(entityType, cardClass);
+  }
+
+  cardViewClass(entityType: string): CardViewClass | undefined {
+    return this.cardClasses.get(entityType);
+  }
+
+  // ---- Cards ----
+
+  openCard(entityType: string, options: CardOptions = {}): void {
+    if (this.isTabletMode()) this.showCard(entityType, options);
+    else this.navigateToCard(entityType, options);
+  }
+
+  removeCard(): void {
+    const card = this.card;
+    this.card = undefined;
+    card?.remove();
+  }
+
+  /** Smartphone mode: the entity is a page of its own, reached through its route. */
+  private navigateToCard(entityType: string, options: CardOptions): void {
+    if (!hasValue(options.entityId)) return;
+    let fragment = options.explicitFragment;
+    if (!fragment) {
+      const routeWord = entityUtil.modeForEntity(entityType);
+      if (!routeWord) {
+        log.warn('No route opens a card of ' + entityType);
+        return;
+      }
+      fragment = urlBuilder.entity(
+        routeWord,
+        options.entityId,
+        'edit',
+        { areaId: options.areaId, workspaceId: options.workspaceId },
+        options.activityId,
+      );
+    }
+    pubSub.trigger('routing:doNavigate', {
+      fragment,
+      options: { trigger: true, replace: !!options.replace },
+    });
+  }
+
+  /** Tablet mode: the card goes into the card container beside the list. */
+  private showCard(entityType: string, options: CardOptions): void {
+    const CardClass = this.cardClasses.get(entityType);
+    if (!CardClass) {
+      // Keep whatever card is shown rather than leave an empty column.
+      log.warn('No card class registered for ' + entityType);
+      return;
+    }
+    const router = options.router ?? this.router;
+    const card = new CardClass({ ...options, router });
+    card.render();
+    this.removeCard();
+    const container = cardContainer();
+    container.replaceChildren(card.el);
+    this.card = card;
+    if (hasValue(options.entityId)) {
+      const page = router?.currentView as LayoutPage | undefined;
+      page?.selectItem?.(hasValue(options.activityId) ? options.activityId : options.entityId);
+    }
+  }
+
+  // ---- Mode changes ----
+
+  /** Re-decides the mode and rearranges the screen (device rotation, the profile's layout choice). */
+  onOrientationChange(): void {
+    const previous = this.mode;
+    this.initLayout();
+    const current = this.mode;
+    if (previous === current) {
+      log.debug(`Screen Mode NotChanged: ${previous} -> ${current}`);
+      return;
+    }
+    customPopupRegistry.closeAll();
+    log.debug(`Screen Mode Changed: ${previous} -> ${current}`);
+    const route = urlParser.location().parse().asObject() ?? {};
+    const location = {
+      areaId: hasValue(route.area) ? route.area : undefined,
+      workspaceId: hasValue(route.workspace) ? route.workspace : undefined,
+    };
+    if (current === modes.smartphone) this.toSmartphone(location);
+    else this.toTablet(route, location);
+  }
+
+  /** The card's entity becomes a page of its own. */
+  private toSmartphone(location: { areaId?: string; workspaceId?: string }): void {
+    const card = this.card;
+    const entityType = card?.model ? card.entityType : undefined;
+    const id = card?.model ? card.model.id : undefined;
+    const entityId = id !== undefined && id !== null && id !== '' ? String(id) : 'new';
+    this.removeCard();
+    if (entityType) this.openCard(entityType, { entityId, ...location, router: this.router });
+  }
+
+  /** Back to the list, with the entity shown as a page before now shown as its card. */
+  private toTablet(
+    route: Record<string, string | true>,
+    location: { areaId?: string; workspaceId?: string },
+  ): void {
+    const router = this.router;
+    const page = router?.currentView as LayoutPage | undefined;
+    const entityId = hasValue(route.edit) ? route.edit : hasValue(route.view) ? route.view : undefined;
+    if (!entityId) {
+      if (page?.cardEntityType) this.openCard(page.cardEntityType, { router });
+      return;
+    }
+    if (!router) return;
+    const entityType = page?.entityType ?? page?.cardEntityType;
+    // A card reached directly (a link, a notification) has no list behind it: the home tool's list serves.
+    const listRoute = router._lastToolRoute ?? urlBuilder.tool(router.getLastActiveTool());
+    router.navigate(listRoute, { trigger: true, replace: true });
+    if (entityType) this.openCard(entityType, { entityId, ...location, router });
+  }
+
+  /** The body is hidden while the device turns; the new layout is laid out once it has settled. */
+  private onDeviceRotated(): void {
+    const body = document.body;
+    body.style.visibility = 'hidden';
+    if (this.rotationTimer !== undefined) clearTimeout(this.rotationTimer);
+    this.rotationTimer = setTimeout(() => {
+      this.rotationTimer = undefined;
+      try {
+        this.onOrientationChange();
+      } finally {
+        body.style.removeProperty('visibility');
+        window.dispatchEvent(new Event('resize'));
+      }
+    }, ROTATION_SETTLE_MS);
+  }
+}
+
+/** The container beside the list; start-up puts it in the page, a bare page gets one here. */
+function cardContainer(): HTMLElement {
+  let el = document.getElementById(CARD_CONTAINER_ID);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = CARD_CONTAINER_ID;
+    document.body.append(el);
+  }
+  return el;
+}
+
+export const uiManager = new UiManager();

@@ -1,0 +1,79 @@
+// BaseCardView: the frame of every card (header block, scrolling content, optional lower toolbar at
+// the end) and its progress indication, which ends when the card has drawn its data or is removed.
+//
+// `lowerToolbarClass` is a static read through an instance getter, so a card may decide it per
+// instance by overriding the getter.
+import '../styles/card.css';
+import { pubSub } from '../core/pubSub';
+import { BaseView, type ViewOptions } from './BaseView';
+import type { LowerToolbarClass } from './BasePageView';
+import type { BaseLowerToolbar } from './common/BaseLowerToolbar';
+import { html, type SafeHtml, type Template } from './template';
+
+export class BaseCardView extends BaseView {
+  static override className = 'ui-card';
+  /** The lower toolbar built with every rendering, placed at the end of the card. */
+  static lowerToolbarClass: LowerToolbarClass | undefined = undefined;
+
+  /** The toolbar of the current rendering. */
+  declare lowerToolbar: BaseLowerToolbar | undefined;
+
+  // Supplied by subclasses; either part stays empty without its template.
+  headerTemplate?(data: any): SafeHtml;
+  contentTemplate?(data: any): SafeHtml;
+
+  constructor(options?: ViewOptions) {
+    super(options);
+    this.listenTo(pubSub, 'update:success', (viewId) => {
+      if (viewId === this.cid) pubSub.trigger('entity:stopProgress');
+    });
+  }
+
+  get lowerToolbarClass(): LowerToolbarClass | undefined {
+    return (this.constructor as typeof BaseCardView).lowerToolbarClass;
+  }
+
+  /** The card header block, then the content wrapper holding the card content block. */
+  override template(data: unknown): SafeHtml {
+    const header = this.renderTemplate(this.headerTemplate as Template<this> | undefined, data);
+    const content = this.renderTemplate(this.contentTemplate as Template<this> | undefined, data);
+    return html`<div class="ui-cardHeader js-cardHeader">${header}</div>
+      <div class="ui-cardContentWrapper js-cardContentWrapper">
+        <div class="ui-cardContent js-cardContent">${content}</div>
+      </div>`;
+  }
+
+  get $header(): HTMLElement | null {
+    return this.$('.js-cardHeader');
+  }
+
+  get $content(): HTMLElement | null {
+    return this.$('.js-cardContent');
+  }
+
+  override render(template?: Template<this>): this {
+    super.render(template);
+    this.renderLowerToolbar();
+    return this;
+  }
+
+  /** Replaces the previous rendering's toolbar with a new one at the end of the card. */
+  renderLowerToolbar(): void {
+    this.lowerToolbar?.remove();
+    this.lowerToolbar = undefined;
+    for (const el of this.$$('.js-lowerToolbar')) el.remove();
+    const ToolbarClass = this.lowerToolbarClass;
+    if (!ToolbarClass) return;
+    const toolbar = new ToolbarClass({ parentView: this });
+    toolbar.render();
+    this.el.append(toolbar.el);
+    this.lowerToolbar = toolbar;
+  }
+
+  override remove(): this {
+    this.lowerToolbar?.remove();
+    this.lowerToolbar = undefined;
+    pubSub.trigger('entity:stopProgress');
+    return super.remove();
+  }
+}

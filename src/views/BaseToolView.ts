@@ -1,0 +1,200 @@
+// BaseToolView: the page of a tool (task list, calendar, activities, discussions, folders, search).
+// Its header opens the sidebar (with the unread-notification badge), names the tool, opens the tool
+// selector and shows the location caption; in tablet mode it keeps the card beside it in step.
+//
+// A tool declares statics: `headerText` (text, or an operation of the view), `rightButton`,
+// `cardEntityType`, `lowerToolbarClass`, and `refData` extending `BaseToolView.refData`.
+import { pubSub } from '../core/pubSub';
+import { platform } from '../platform';
+import { toolUtil } from '../navigation/toolUtil';
+import { uiManager, type CardOptions } from '../navigation/uiManager';
+import { urlBuilder } from '../navigation/urlBuilder';
+import { structureCache } from '../refData/structureCache';
+import type { ListEntryRecord } from '../ui';
+import { BasePageView } from './BasePageView';
+import { withSupport, type UpdateOptions, type ViewOptions } from './BaseView';
+import { refDataSupport, type RefDataMembers, type RefDataRecord } from './support/refDataSupport';
+import {
+  locationContextSupport,
+  structureOf,
+  type LocationContextMembers,
+} from './support/locationContextSupport';
+import { html, type SafeHtml, type Template } from './template';
+
+/** The header's right button: a route to open, or the name of an operation of the view (called with the tap). */
+export interface RightButton {
+  icon: string;
+  href?: string;
+  handler?: string;
+}
+
+export type HeaderText = string | ((this: BaseToolView) => string);
+
+// ---- Unread-notification badge ----
+
+/** Badges the push client refreshes carry this class. */
+export const PUSH_COUNTER_CLASS = 'js-pushCounter';
+const EMPTY_BADGE_CLASS = 'ui-badge-empty';
+
+let notViewedCount: () => number = () => 0;
+
+/** The push client reports its count of notifications not yet viewed through this. */
+export function useNotViewedCount(source: () => number): void {
+  notViewedCount = source;
+}
+
+/** A badge with the number, empty and marked empty at 0. */
+export function pushCounterBadge(count = notViewedCount()): SafeHtml {
+  return count > 0
+    ? html`<span class="ui-badge ${PUSH_COUNTER_CLASS}">${count}</span>`
+    : html`<span class="ui-badge ${PUSH_COUNTER_CLASS} ${EMPTY_BADGE_CLASS}"></span>`;
+}
+
+// ---- The tool page ----
+
+export class BaseToolView extends withSupport<RefDataMembers & LocationContextMembers>()(BasePageView) {
+  static override supports = [refDataSupport, locationContextSupport];
+  static override events = {
+    ...BasePageView.events,
+    'click .js-sidebarToggle': 'onSidebarToggleClicked',
+    'click .js-rightButton': 'onRightButtonClicked',
+    'click .js-toolSelector': 'onToolSelectorClicked',
+  };
+  static override refData: RefDataRecord = { structure: structureCache.refDataLoader };
+  /** The tool's name in the header. */
+  static headerText: HeaderText = '';
+  static rightButton: RightButton | undefined = undefined;
+
+  constructor(options?: ViewOptions) {
+    super(options);
+    this.listenTo(pubSub, 'card:showDefault', () => this.tryShowCard());
+  }
+
+  private get toolClass(): typeof BaseToolView {
+    return this.constructor as typeof BaseToolView;
+  }
+  get headerText(): HeaderText {
+    return this.toolClass.headerText;
+  }
+  get rightButton(): RightButton | undefined {
+    return this.toolClass.rightButton;
+  }
+
+  // ---- Header ----
+
+  /** Sidebar toggle with badge; heading with the tool selector glyph and the caption line; right button. */
+  override headerTemplate(): SafeHtml {
+    const right = this.rightButton;
+    const rightCell = right
+      ? html`<button type="button" class="ui-header-button js-rightButton">
+          <i class="fa fa-${right.icon}"></i>
+        </button>`
+      : html`<span class="ui-header-spacer"></span>`;
+    return html`<button type="button" class="ui-header-button js-sidebarToggle">
+        <i class="fa fa-bars"></i>${pushCounterBadge()}
+      </button>
+      <div class="ui-header-title kv-toolHeading js-toolSelector">
+        <span class="ui-header-text"
+          >${this.result(this.headerText)} <i class="fa fa-angle-double-down kv-toolHeading-glyph"></i
+        ></span>
+        <span class="ui-header-caption js-locationCaption"></span>
+      </div>
+      ${rightCell}`;
+  }
+
+  onSidebarToggleClicked(evt: Event): void {
+    this.blockEvent(evt);
+    this.showSidebar();
+  }
+
+  onRightButtonClicked(evt: Event): void {
+    this.blockEvent(evt);
+    const right = this.rightButton;
+    if (!right) return;
+    if (right.href) {
+      this.router?.navigate(right.href, { trigger: true });
+      return;
+    }
+    const handler = right.handler ? (this as unknown as Record<string, unknown>)[right.handler] : undefined;
+    if (typeof handler === 'function') handler.call(this, evt);
+  }
+
+  onToolSelectorClicked(evt: Event): void {
+    this.blockEvent(evt);
+    this.toggleToolSelector();
+  }
+
+  /** Writes the location caption; tools call it from `renderData` once the structure is there. */
+  renderLocationContextCaption(): void {
+    const line = this.$('.js-locationCaption');
+    if (line) line.textContent = this.locationContextCaption();
+  }
+
+  // ---- Tool selector ----
+
+  /** The tools of the location (workspace's, else area's; shared ones without a location), supported ones only. */
+  toolSelectorEntries(): ListEntryRecord[] {
+    const section = this.structureSectionByLocationContext();
+    const tools = section
+      ? section.workspace.tools?.length
+        ? section.workspace.tools
+        : (section.area.tools ?? [])
+      : (structureOf(this)?.sharedTools ?? []);
+    return tools
+      .filter((tool) => toolUtil.isToolSupported(tool.toolName))
+      .map((tool) => ({
+        value: tool.toolName,
+        caption: tool.caption,
+        icon: toolUtil.toolIcon(tool.toolName),
+        href: section
+          ? urlBuilder.tool(tool.toolName, String(section.area.id), String(section.workspace.id))
+          : urlBuilder.tool(tool.toolName),
+      }));
+  }
+
+  toggleToolSelector(): void {
+    const entries = this.toolSelectorEntries();
+    this.ui.popup.list({
+      items: entries,
+      classes: 'ui-popup-list ui-popup-list-up kv-toolSelector',
+      onSelected: (_value: unknown, entry: ListEntryRecord) => {
+        if (typeof entry?.href === 'string') this.router?.navigate(entry.href, { trigger: true });
+      },
+    });
+  }
+
+  // ---- Lifecycle ----
+
+  override render(template?: Template<this>): this {
+    pubSub.trigger('tool:progress');
+    super.render(template);
+    this.tryShowCard();
+    return this;
+  }
+
+  override update(updateOptions: UpdateOptions = {}): void {
+    // Cleared at every update so that the page draws once, when the main data arrives; a tool
+    // without main data of its own keeps the flag, or it would never draw.
+    if (this.updateData) this._mainDataLoaded = false;
+    pubSub.trigger('tool:progress');
+    super.update(updateOptions);
+  }
+
+  /** Opens the page's card (the empty one without `entityId`; nothing then in smartphone mode). */
+  tryShowCard(cardOptions: CardOptions = {}): void {
+    const type = this.cardEntityType;
+    if (type) uiManager.openCard(type, { ...cardOptions, router: this.router });
+  }
+
+  override onRefreshRequested(): void {
+    pubSub.trigger('tool:progress');
+    this.onRefreshRequestedBase();
+    this.update({ forceUpdate: true });
+    if (uiManager.isTabletMode()) uiManager.currentCardView?.update?.({ forceUpdate: true });
+  }
+
+  /** The hardware back button on a tool page with no popup open leaves the application. */
+  onBackButton(): void {
+    platform.device.exitApp();
+  }
+}

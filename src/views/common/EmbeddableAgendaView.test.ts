@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pubSub } from '../../core/pubSub';
+import { TaskCollection } from '../../models/task';
+import { uiManager } from '../../navigation/uiManager';
+import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
+import { EmbeddableAgendaView, taskMarks, type AgendaOptions } from './EmbeddableAgendaView';
+
+// 14:00 Moscow time.
+const NOW = new Date('2024-05-15T11:00:00Z');
+const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3600_000).toISOString().slice(0, 19) + 'Z';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  platform = useMemoryPlatform();
+  pubSub.trigger('network:online');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+  uiManager.mode = 'smartphone';
+});
+
+function draw(options: AgendaOptions): EmbeddableAgendaView {
+  const view = new EmbeddableAgendaView(options);
+  view.render();
+  document.body.append(view.el);
+  return view;
+}
+
+const rows = (view: EmbeddableAgendaView) => view.$$('.kv-agenda-item');
+
+describe('task marks', () => {
+  const base = { createdDateTime: hoursAgo(48) };
+  it.each([
+    ['created 23 hours ago', { createdDateTime: hoursAgo(23.9) }, { isNew: true }],
+    ['created 25 hours ago', { createdDateTime: hoursAgo(25) }, { isNew: false }],
+    ['created exactly 24 hours ago', { createdDateTime: hoursAgo(24) }, { isNew: false }],
+    ['without a creation time', { createdDateTime: undefined }, { isNew: true }],
+    ['created in the future', { createdDateTime: hoursAgo(-5) }, { isNew: true }],
+    [
+      'due yesterday and completed',
+      { ...base, dueOn: { date: '2024-05-14' }, status: 'completed' },
+      { overdue: true, completed: true },
+    ],
+    // 00:30 Moscow of today is 21:30 UTC of the day before.
+    ['due early today by the clock', { ...base, dueOn: { dateTime: '2024-05-14T21:30:00Z' } }, { overdue: false }],
+    ['due late yesterday by the clock', { ...base, dueOn: { dateTime: '2024-05-14T20:30:00Z' } }, { overdue: true }],
+    ['due today as a whole day', { ...base, dueOn: { date: '2024-05-15' } }, { overdue: false }],
+    ['of high priority', { ...base, priority: 'high' }, { important: true, overdue: false }],
+  ])('a task %s', (_name, task, expected) => {
+    expect(taskMarks(task, NOW)).toMatchObject(expected);
+  });
+
+  it('draws the marks on the row: red title, struck through, label and flag', () => {
+    const view = draw({
+      tasks: [
+        { id: 'a', title: 'Отчёт', dueOn: { date: '2024-05-14' }, status: 'completed', priority: 'high' },
+        { id: 'b', title: 'Старое', createdDateTime: hoursAgo(30) },
+      ],
+    });
+    const [a, b] = rows(view);
+    expect(a!.classList).toContain('kv-agenda-overdue');
+    expect(a!.classList).toContain('done');
+    expect(a!.querySelector('.kv-agenda-new')?.textContent).toBe('Новое');
+    expect(a!.querySelector('.fa-flag')).not.toBeNull();
+    expect(a!.querySelector('.ui-checkbox-on')).not.toBeNull();
+    expect(b!.querySelector('.kv-agenda-new')).toBeNull();
+    expect(b!.querySelector('.ui-checkbox-on')).toBeNull();
+  });
+});
+
+describe('rows', () => {
+  it('lists the tasks in the order given, then the events, whatever their times', () => {
+    const view = draw({
+      tasks: [
+        { id: 't2', title: 'Позже', dueOn: { date: '2024-05-20' } },
+        { id: 't1', title: 'Раньше', dueOn: { date: '2024-05-01' } },
+      ],
+      calendarEvents: [{ id: 'e1', title: 'Встреча', startOn: { dateTime: '2024-05-01T06:00:00Z' } }],
+    });
+    expect(rows(view).map((r) => r.getAttribute('entity-id'))).toEqual(['t2', 't1', 'e1']);
+    expect(rows(view)[2]!.querySelector('.fa-clock-o')).not.toBeNull();
+  });
+
+  it.each([
+    [{}, ['Ничего нет']],
+    [{ emptyCaption: 'Пока нет задач' }, ['Пока нет задач']],
+    [{ supportsEmptyCaption: false }, []],
+  ])('with nothing to show and %o draws %o', (options, texts) => {
+    const view = draw({ tasks: [], ...options });
+    expect(view.$$('li').map((li) => li.textContent?.trim())).toEqual(texts);
+  });
+
+  it('escapes titles and shows the location and details lines only when asked', () => {
+    const task = {
+      id: 't',
+      title: '<b>x</b>',
+      dueOn: { date: '2024-06-03' },
+      assignedToRef: { id: 'u', caption: 'Анна' },
+      areaRef: { caption: 'Компания' },
+      workspaceRef: { caption: 'Сайт' },
+      parentTaskRef: { caption: '' },
+    };
+    const plain = draw({ tasks: [task] });
+    expect(plain.$('.kv-agenda-title')!.textContent).toBe('<b>x</b>');
+    expect(plain.$('.kv-agenda-location')).toBeNull();
+    expect(plain.$('.kv-agenda-details')).toBeNull();
+    expect(rows(plain)[0]!.classList).toContain('kv-agenda-compact');
+
+    const full = draw({ tasks: [task], showLocationContext: true, showTaskDetails: true });
+    expect(full.$('.kv-agenda-location')!.textContent).toBe('Компания > Сайт');
+    expect(full.$('.kv-agenda-details')!.textContent).toBe('3 июн.\u00a0\u00a0\u00a0Анна');
+    expect(rows(full)[0]!.classList).not.toContain('kv-agenda-compact');
+  });
+
+  it('marks the records of a handed-over list with their type without copying the list', () => {
+    const tasks = new TaskCollection([{ id: 't' }]);
+    const view = draw({ tasks });
+    expect(view.tasks).toBe(tasks);
+    expect(tasks.get('t')!.get('type')).toBe('task');
+  });
+});
+
+describe('the checkbox', () => {
+  function listWithTask(status = 'active') {
+    platform.http.on('PUT', /\/task\/t1$/, { body: { result: {} } });
+    platform.store.set('ajax_https://x/task?status=active', '[]');
+    platform.store.set('ajax_https://x/calendar?month=5', '[]');
+    platform.store.set('ajax_https://x/discussion', '[]');
+    return draw({ tasks: [{ id: 't1', title: 'Купить', status, workspaceRef: { id: 'w' } }] });
+  }
+
+  const tick = (view: EmbeddableAgendaView) => view.$<HTMLElement>('.ui-checkbox')!.click();
+
+  it('strikes the row through at once, clears the task and calendar answers and saves 1 ms later', async () => {
+    const view = listWithTask();
+    tick(view);
+    expect(rows(view)[0]!.classList).toContain('done');
+    expect(platform.store.keys().filter((k) => k.startsWith('ajax_'))).toEqual(['ajax_https://x/discussion']);
+    expect(platform.http.requests).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(1);
+    const [put] = platform.http.requests;
+    expect(put!.method).toBe('PUT');
+    expect(put!.url).toMatch(/api\/mobile\/1\.0\/task\/t1$/);
+    expect(JSON.parse(put!.body as string)).toMatchObject({ id: 't1', title: 'Купить', status: 'completed', type: 'task' });
+  });
+
+  it('sends "active" when a completed task is unticked', async () => {
+    const view = listWithTask('completed');
+    tick(view);
+    expect(rows(view)[0]!.classList).not.toContain('done');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(JSON.parse(platform.http.requests[0]!.body as string).status).toBe('active');
+  });
+
+  it('does not open the card', () => {
+    const navigate = vi.fn();
+    pubSub.on('routing:doNavigate', navigate);
+    tick(listWithTask());
+    expect(navigate).not.toHaveBeenCalled();
+    pubSub.off('routing:doNavigate', navigate);
+  });
+});
+
+describe('taps', () => {
+  it.each([
+    ['t1', '#!/tasks/edit/t1'],
+    ['e1', '#!/calendarEvents/edit/e1'],
+  ])('a tap on %s opens its card through the layout manager (%s in smartphone mode)', (id, fragment) => {
+    const navigate = vi.fn();
+    pubSub.on('routing:doNavigate', navigate);
+    const view = draw({ tasks: [{ id: 't1', title: 'a' }], calendarEvents: [{ id: 'e1', title: 'b' }] });
+    view.$<HTMLElement>(`[entity-id="${id}"] .kv-agenda-title`)!.click();
+    expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ fragment }));
+    pubSub.off('routing:doNavigate', navigate);
+  });
+
+  it('in tablet mode asks for the card beside the list', () => {
+    uiManager.mode = 'tablet';
+    const openCard = vi.spyOn(uiManager, 'openCard').mockImplementation(() => {});
+    const view = draw({ tasks: [{ id: 't1', title: 'a' }] });
+    view.$<HTMLElement>('.kv-agenda-title')!.click();
+    expect(openCard).toHaveBeenCalledWith('task', expect.objectContaining({ entityId: 't1' }));
+  });
+});

@@ -1,0 +1,217 @@
+// The agenda list embedded by the task list and the day agendas: one row per task or event, in the
+// order the owner received them, with the marks of each task and a checkbox that completes it.
+// It loads nothing; its owner builds a new one after every update of its own.
+import { differenceInHours, startOfDay } from 'date-fns';
+import { formatter, parseService, type TimeOn } from '../../core/formatter';
+import { ru } from '../../nls/ru';
+import { BaseCollection, type Attributes } from '../../models';
+import { CalendarEventCollection, CalendarEventModel } from '../../models/calendarEvent';
+import { TaskCollection, TaskModel } from '../../models/task';
+import { locationContextUtil } from '../../navigation/locationContextUtil';
+import { uiManager } from '../../navigation/uiManager';
+import { srv } from '../../service/srv';
+import { BaseView, type ViewOptions } from '../BaseView';
+import { html, raw, type SafeHtml } from '../template';
+import '../../styles/lists.css';
+
+/** Records handed over: a record list, or plain objects (or records) in an array. */
+type Records = BaseCollection<any> | (Attributes | TaskModel | CalendarEventModel)[] | null | undefined;
+
+export interface AgendaOptions extends ViewOptions {
+  tasks?: Records;
+  calendarEvents?: Records;
+  emptyCaption?: string;
+  supportsEmptyCaption?: boolean;
+  showTaskDetails?: boolean;
+  showEventDetails?: boolean;
+  showLocationContext?: boolean;
+}
+
+/** How a task row is marked. */
+export interface TaskMarks {
+  overdue: boolean;
+  important: boolean;
+  completed: boolean;
+  isNew: boolean;
+}
+
+const NBSP3 = '\u00a0\u00a0\u00a0';
+export const SAVE_DELAY = 1;
+
+/**
+ * The marks of a task, given the current time: overdue by local day, important, completed, and new
+ * when fewer than 24 whole hours have passed since creation (an unknown or future creation counts as new).
+ */
+export function taskMarks(task: Attributes, now: Date): TaskMarks {
+  const due = formatter.timeOnToMoment(task.dueOn as TimeOn | undefined);
+  const created = parseService(task.createdDateTime as string | undefined);
+  return {
+    overdue: !!due && startOfDay(due) < startOfDay(now),
+    important: task.priority === 'high',
+    completed: task.status === 'completed',
+    isNew: !created || created > now || differenceInHours(now, created) < 24,
+  };
+}
+
+/** The details line of a task: due text and assignee, each only when present. */
+export function taskDetails(task: Attributes, now: Date): string {
+  const parts: string[] = [];
+  if (task.dueOn) parts.push(formatter.formatTimeOnForTask(task.dueOn as TimeOn, now.getFullYear()));
+  const assignee = task.assignedToRef as { caption?: string } | undefined;
+  if (assignee) parts.push(assignee.caption ?? '');
+  return parts.filter((p) => p !== '').join(NBSP3);
+}
+
+// A list of the right kind is used as it is; anything else becomes new records.
+function asCollection<C extends BaseCollection<any>>(
+  given: unknown,
+  Collection: new (models?: Attributes[] | null) => C,
+): C {
+  if (given instanceof Collection) return given;
+  if (given instanceof BaseCollection) return new Collection(given.toJSON());
+  return new Collection(Array.isArray(given) ? given.map((r) => (r?.attributes ? r.toJSON() : r)) : []);
+}
+
+type AgendaItem = TaskModel | CalendarEventModel;
+
+export class EmbeddableAgendaView extends BaseView {
+  static override autoUpdate = false;
+  static override tagName = 'ul';
+  static override className = 'ui-list kv-agenda';
+  static override events = {
+    ...BaseView.events,
+    'click .js-agenda-item': 'onItemClicked',
+    'change .js-agenda-checkbox': 'onCheckboxChanged',
+  };
+
+  declare options: AgendaOptions;
+  tasks: TaskCollection;
+  calendarEvents: CalendarEventCollection;
+  /** The tasks in the order given, then the events in the order given. */
+  items: AgendaItem[];
+
+  constructor(options?: AgendaOptions) {
+    super(options);
+    this.tasks = asCollection(this.options.tasks, TaskCollection);
+    this.calendarEvents = asCollection(this.options.calendarEvents, CalendarEventCollection);
+    for (const task of this.tasks) task.set('type', 'task', { silent: true });
+    for (const event of this.calendarEvents) event.set('type', 'calendarEvent', { silent: true });
+    this.items = [...this.tasks.models, ...this.calendarEvents.models];
+  }
+
+  get emptyCaption(): string {
+    return this.options.emptyCaption ?? ru.agenda.nothing;
+  }
+
+  get supportsEmptyCaption(): boolean {
+    return this.options.supportsEmptyCaption !== false;
+  }
+
+  get compact(): boolean {
+    return !this.options.showLocationContext && !this.options.showTaskDetails;
+  }
+
+  override template(): SafeHtml {
+    const now = new Date();
+    if (this.items.length === 0) {
+      return this.supportsEmptyCaption ? html`<li class="ui-emptyList">${this.emptyCaption}</li>` : raw('');
+    }
+    return html`${this.items.map((item) =>
+      item instanceof TaskModel ? this.taskRowTemplate(item, now) : this.eventRowTemplate(item),
+    )}`;
+  }
+
+  taskRowTemplate(task: TaskModel, now: Date): SafeHtml {
+    const t = task.attributes;
+    const marks = taskMarks(t, now);
+    const classes = [
+      'ui-list-item',
+      'kv-agenda-item',
+      'kv-agenda-task',
+      'js-agenda-item',
+      marks.overdue ? 'kv-agenda-overdue' : '',
+      marks.important ? 'kv-agenda-important' : '',
+      marks.completed ? 'done' : '',
+      this.compact ? 'kv-agenda-compact' : '',
+    ].filter(Boolean);
+    const location = this.options.showLocationContext ? locationContextUtil.locationContextCaption(task) : '';
+    const details = this.options.showTaskDetails ? taskDetails(t, now) : '';
+    return html`<li class="${classes.join(' ')}" entity-id="${task.id}" data-entity-type="task">
+      <span class="kv-agenda-check">
+        <input type="hidden" class="js-agenda-checkbox" value="${marks.completed ? 'true' : 'false'}" />
+      </span>
+      <div class="ui-list-body">
+        <div class="ui-list-title">
+          ${marks.isNew ? html`<span class="kv-agenda-new">${ru.agenda.newLabel}</span>` : ''}
+          <span class="kv-agenda-title">${t.title}</span>
+          ${marks.important ? html`<i class="fa fa-flag kv-agenda-flag"></i>` : ''}
+        </div>
+        ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
+        ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}
+      </div>
+    </li>`;
+  }
+
+  eventRowTemplate(event: CalendarEventModel): SafeHtml {
+    const e = event.attributes;
+    const compact = !this.options.showLocationContext && !this.options.showEventDetails;
+    const location = this.options.showLocationContext ? locationContextUtil.locationContextCaption(event) : '';
+    let details = '';
+    if (this.options.showEventDetails) {
+      details = formatter.formatTimeRangeForEvent(event);
+      if (e.location) details += NBSP3 + '(' + String(e.location) + ')';
+    }
+    return html`<li
+      class="ui-list-item kv-agenda-item kv-agenda-event js-agenda-item${compact ? ' kv-agenda-compact' : ''}"
+      entity-id="${event.id}"
+      data-entity-type="calendarEvent"
+    >
+      <i class="fa fa-clock-o ui-list-icon"></i>
+      <div class="ui-list-body">
+        <div class="ui-list-title"><span class="kv-agenda-title">${e.title}</span></div>
+        ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
+        ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}
+      </div>
+    </li>`;
+  }
+
+  override render(): this {
+    super.render();
+    this.el.classList.toggle('kv-agenda-empty', this.items.length === 0);
+    this.ui.form.checkbox(this.$$<HTMLInputElement>('.js-agenda-checkbox'));
+    return this;
+  }
+
+  /** The record of a row by its identifier and kind. */
+  recordOf(row: Element): AgendaItem | undefined {
+    const id = row.getAttribute('entity-id');
+    return row.getAttribute('data-entity-type') === 'task' ? this.tasks.get(id) : this.calendarEvents.get(id);
+  }
+
+  onItemClicked(evt: Event, row: Element): void {
+    // A tap beside the checkbox belongs to the checkbox, not to the row.
+    if ((evt.target as Element | null)?.closest?.('.kv-agenda-check')) return;
+    evt.preventDefault();
+    const id = row.getAttribute('entity-id');
+    if (!id) return;
+    const entityType = row.getAttribute('data-entity-type') === 'task' ? 'task' : 'calendarEvent';
+    uiManager.openCard(entityType, { entityId: id, router: this.router });
+  }
+
+  onCheckboxChanged(evt: Event): void {
+    const field = evt.target as HTMLInputElement;
+    const row = field.closest('.js-agenda-item');
+    const task = row ? this.recordOf(row) : undefined;
+    if (!row || !(task instanceof TaskModel)) return;
+    const checked = field.value === 'true';
+    srv.clearCache('task');
+    srv.clearCache('calendar');
+    if (checked !== row.classList.contains('done')) {
+      setTimeout(() => {
+        task.set('status', checked ? 'completed' : 'active');
+        srv.save({ model: task, url: srv.makeUrlWithLocationContext(null, 'task', task.id) });
+      }, SAVE_DELAY);
+    }
+    row.classList.toggle('done', checked);
+  }
+}

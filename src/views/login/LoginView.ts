@@ -1,0 +1,137 @@
+// The sign-in screen: the only screen reachable without a token.
+import '../../styles/screens.css';
+import { buildSettings } from '../../core/buildSettings';
+import type { LoginFailure } from '../../core/pubSub';
+import { ru } from '../../nls/ru';
+import { platform } from '../../platform';
+import { authentication } from '../../service/authentication';
+import { BaseView, type ViewOptions } from '../BaseView';
+import { html, type SafeHtml } from '../template';
+
+const texts = ru.login;
+const LOGO = 'images/logo.svg';
+
+/** The text the failure area shows: the service's own description first, else the reason's text. */
+export function loginFailureText(failure: LoginFailure): string {
+  if (failure.errorDescription) return failure.errorDescription;
+  const reasons: Record<string, string> = texts.loginFailedReasons;
+  // The service may name the wrong field alone; to the user it is still a wrong login or password.
+  if (failure.reason === 'invalidLogin' || failure.reason === 'invalidPassword') {
+    return reasons.invalidCredentials!;
+  }
+  return reasons[failure.reason] ?? reasons.unknown!;
+}
+
+/** The service's web pages (registration, password change) live at the service base of the mobile profile. */
+export function serviceWebPage(route: string): string {
+  const a = document.createElement('a');
+  a.href = buildSettings.serviceBase || '/';
+  return a.href + route;
+}
+
+export class LoginView extends BaseView {
+  static override className = 'ui-page kv-loginPage';
+  static override autoUpdate = false;
+  static override events = {
+    ...BaseView.events,
+    'submit .js-loginForm': 'onLoginClicked',
+    'click .js-register': 'onRegisterClicked',
+    'click .js-changePassword': 'onChangePasswordClicked',
+  };
+
+  /** The menu button opens no sidebar over this screen. */
+  readonly noSidebar = true;
+
+  constructor(options?: ViewOptions) {
+    super(options);
+    this.listenTo(this.pubSub, 'login:fail', (failure) => this.onLoginFailed(failure));
+  }
+
+  override template(): SafeHtml {
+    return html`<div class="ui-content kv-loginPage-content">
+      <form class="kv-loginPanel js-loginForm" novalidate autocomplete="on">
+        <img class="kv-loginLogo" src="${LOGO}" alt="Korvane" />
+        <label class="kv-loginField">
+          <input
+            type="email"
+            class="js-email"
+            name="username"
+            autocomplete="username"
+            autocapitalize="off"
+            autocorrect="off"
+            spellcheck="false"
+            placeholder="${texts.email}"
+          />
+          <span class="kv-loginField-sign">@</span>
+        </label>
+        <label class="kv-loginField">
+          <input
+            type="password"
+            class="js-password"
+            name="password"
+            autocomplete="current-password"
+            placeholder="${texts.password}"
+          />
+          <i class="kv-loginField-sign fa fa-lock"></i>
+        </label>
+        <button type="submit" class="ui-button ui-button-highlighted ui-button-large kv-loginButton js-login">
+          <span>${texts.signIn}</span>
+          <i class="fa fa-spinner fa-spin kv-loginBusy js-busy"></i>
+        </button>
+        <div class="kv-loginFailure js-failure"></div>
+        <div class="kv-loginLinks" hidden>
+          <a href="#" class="js-register">${texts.register}</a>
+          <a href="#" class="js-changePassword">${texts.forgotPassword}</a>
+        </div>
+      </form>
+    </div>`;
+  }
+
+  override render(): this {
+    super.render();
+    this._showBusy(false);
+    this._failureArea().hidden = true;
+    return this;
+  }
+
+  /** Sends what was typed, as it was typed: the service judges empty fields. */
+  onLoginClicked(evt?: Event): void {
+    evt?.preventDefault();
+    this._failureArea().hidden = true;
+    this._showBusy(true);
+    const login = this.$<HTMLInputElement>('.js-email')?.value ?? '';
+    const password = this.$<HTMLInputElement>('.js-password')?.value ?? '';
+    authentication.login(login, password);
+  }
+
+  onLoginFailed(failure: LoginFailure): void {
+    this._showBusy(false);
+    const area = this._failureArea();
+    area.textContent = loginFailureText(failure);
+    area.hidden = false;
+  }
+
+  onRegisterClicked(evt: Event): void {
+    evt.preventDefault();
+    platform.device.openExternal(serviceWebPage('#!/register'));
+  }
+
+  onChangePasswordClicked(evt: Event): void {
+    evt.preventDefault();
+    platform.device.openExternal(serviceWebPage('#!/changePassword'));
+  }
+
+  /** The back button leaves the application. */
+  onBackButton(): void {
+    platform.device.exitApp();
+  }
+
+  private _showBusy(busy: boolean): void {
+    const sign = this.$('.js-busy');
+    if (sign) sign.hidden = !busy;
+  }
+
+  private _failureArea(): HTMLElement {
+    return this.$('.js-failure')!;
+  }
+}

@@ -1,0 +1,119 @@
+// Full-text search over the service: a query line, the "Поиск" button and the hits, whose service
+// highlight tags become emphasised text.
+import '../../styles/screens.css';
+import { pubSub } from '../../core/pubSub';
+import { settings } from '../../core/settings';
+import { SearchHitCollection, type SearchHitModel } from '../../models/searchHit';
+import { ru } from '../../nls/ru';
+import { srv } from '../../service/srv';
+import { encodeUriComponentSafe } from '../../service/uriEncoding';
+import { renderUtil } from '../../ui/renderUtil';
+import { BaseToolView } from '../BaseToolView';
+import type { UpdateOptions } from '../BaseView';
+import { html, renderInto, type SafeHtml, type Template } from '../template';
+
+const texts = ru.search;
+
+/** The address of a search: the whole query is one path segment, so "/", "?" and "#" stay part of it. */
+export function searchUrl(query: string): string {
+  return settings.restUrlBase + 'search/' + encodeUriComponentSafe(query);
+}
+
+export class SearchView extends BaseToolView {
+  static override className = 'ui-page kv-searchPage';
+  static override headerText = texts.headerText;
+  // The first request is the first search.
+  static override autoUpdate = false;
+  static override events = {
+    ...BaseToolView.events,
+    'click .js-search': 'onSearchClicked',
+    'keydown .js-query': 'onQueryKeyDown',
+  };
+
+  /** The last query searched. */
+  query = '';
+  /** The hits of the last search with a non-empty query. */
+  collection = new SearchHitCollection();
+
+  override contentTemplate(): SafeHtml {
+    return html`<div class="kv-search-form">
+        <input
+          type="search"
+          class="kv-search-input js-query"
+          enterkeyhint="search"
+          autocomplete="off"
+          placeholder="${texts.placeholder}"
+          value="${this.query}"
+        />
+        <button type="button" class="ui-button ui-button-highlighted ui-button-large js-search">
+          <i class="fa fa-search"></i> ${texts.button}
+        </button>
+      </div>
+      <ul class="ui-list kv-search-hits js-hits"></ul>`;
+  }
+
+  override render(template?: Template<this>): this {
+    super.render(template);
+    // Opening the page loads nothing, so nothing may be left spinning.
+    pubSub.trigger('tool:stopProgress');
+    return this;
+  }
+
+  search(query: string): void {
+    this.query = query;
+    this.update();
+  }
+
+  override updateData(updateOptions: UpdateOptions = {}): void {
+    if (!this.query) {
+      this.onDataUpdated();
+      return;
+    }
+    const hits = new SearchHitCollection();
+    srv.fetch({
+      collection: hits,
+      url: searchUrl(this.query),
+      forceUpdate: updateOptions.forceUpdate,
+      success: () => {
+        if (this.isRemoved) return;
+        this.collection = hits;
+        this.onDataUpdated();
+      },
+    });
+  }
+
+  override renderData(): void {
+    this.renderLocationContextCaption();
+    const list = this.$('.js-hits');
+    if (!list) return;
+    const rows = this.collection.models.map(hitMarkup);
+    renderInto(
+      list,
+      rows.length ? html`${rows}` : html`<li class="ui-list-item ui-emptyList">${texts.noResults}</li>`,
+    );
+  }
+
+  onSearchClicked(evt: Event): void {
+    evt.preventDefault();
+    this.search(this._typedQuery());
+  }
+
+  onQueryKeyDown(evt: KeyboardEvent): void {
+    if (evt.key !== 'Enter' && evt.keyCode !== 13) return;
+    evt.preventDefault();
+    this.search(this._typedQuery());
+  }
+
+  private _typedQuery(): string {
+    return this.$<HTMLInputElement>('.js-query')?.value ?? '';
+  }
+}
+
+function hitMarkup(hit: SearchHitModel): SafeHtml {
+  const brief = hit.get('brief') as string | undefined;
+  const details = hit.get('details') as string | undefined;
+  return html`<li class="ui-list-item kv-search-hit">
+    <p>${renderUtil.generateMarkup(brief)}</p>
+    ${details ? html`<p class="kv-search-details">${renderUtil.generateMarkup(details)}</p>` : ''}
+  </li>`;
+}

@@ -1,0 +1,78 @@
+// deleteSupport: deleting a card's entity after the user confirmed it in a list popup, clearing the
+// cached answers the deletion makes stale, then leaving the card.
+import { pubSub } from '../../core/pubSub';
+import type { BaseModel } from '../../models/BaseModel';
+import type { Router } from '../../navigation/Router';
+import { uiManager } from '../../navigation/uiManager';
+import { ru } from '../../nls/ru';
+import { srv } from '../../service/srv';
+import { ui } from '../../ui';
+
+const CONFIRM = 'confirm';
+const CANCEL = 'cancel';
+
+/** What the module needs of the view that includes it. */
+export interface DeleteHost {
+  model?: BaseModel;
+  router?: Router;
+  /** Further texts whose cached answers are cleared after a deletion. */
+  cachePatternsToClearOnDelete?: readonly string[];
+}
+
+/** The members a view gets by including deleteSupport. */
+export interface DeleteMembers {
+  onDelete(evt?: Event): void;
+  deleteEntity(): void;
+  _modelToDelete(): BaseModel | undefined;
+  _onDeleteSuccess(): void;
+}
+
+type DeleteView = DeleteHost & DeleteMembers;
+
+export const deleteSupport = {
+  /** Asks for confirmation; only "Подтверждаю, удалить!" goes on. */
+  onDelete(this: DeleteView, evt?: Event): void {
+    evt?.preventDefault();
+    ui.popup.list({
+      items: [
+        { caption: ru.entityCard.confirmDelete, value: CONFIRM, classes: 'danger' },
+        { caption: ru.entityCard.cancelDelete, value: CANCEL },
+      ],
+      // Over the card column, so the list beside stays in sight.
+      classes: uiManager.isTabletMode() ? 'ui-popup-list ui-popup-cardArea' : undefined,
+      onSelected: (value: unknown) => {
+        if (value === CONFIRM) this.deleteEntity();
+      },
+    });
+  },
+
+  deleteEntity(this: DeleteView): void {
+    const model = this._modelToDelete();
+    const entityType = model?.entityType;
+    // A record the service never stored has nothing to delete.
+    if (!model || !entityType || model.isNew()) return;
+    srv.del({
+      entityType,
+      entityId: model.id,
+      success: () => {
+        srv.clearCache(entityType);
+        for (const pattern of this.cachePatternsToClearOnDelete ?? []) srv.clearCache(pattern);
+        this._onDeleteSuccess();
+      },
+    });
+  },
+
+  _modelToDelete(this: DeleteView): BaseModel | undefined {
+    return this.model;
+  },
+
+  /** Tablet: the empty card beside a freshly read list; smartphone: back where the user came from. */
+  _onDeleteSuccess(this: DeleteView): void {
+    if (uiManager.isTabletMode()) {
+      pubSub.trigger('card:showDefault');
+      this.router?.tryForceUpdateCurrentView();
+    } else {
+      this.router?.navigateBack();
+    }
+  },
+};

@@ -1,0 +1,211 @@
+// The task list: the tasks of one workspace or of all of them, filtered and ordered by the service
+// with the user's stored filters and sort choice, drawn through the agenda list in the order received.
+import { formatter } from '../../core/formatter';
+import { ru } from '../../nls/ru';
+import { TaskCollection } from '../../models/task';
+import type { RouteValues } from '../../navigation/routeArgs';
+import { uiManager, type CardOptions } from '../../navigation/uiManager';
+import { allUsersCache } from '../../refData/allUsersCache';
+import { currentUserCache } from '../../refData/currentUserCache';
+import { srv, type QueryParams } from '../../service/srv';
+import { BaseToolView, type RightButton } from '../BaseToolView';
+import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from '../BaseView';
+import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
+import { EmbeddableAgendaView } from '../common/EmbeddableAgendaView';
+import { filterSupport, type FilterSupport, type FilterValues } from '../support/filterSupport';
+import type { RefDataRecord } from '../support/refDataSupport';
+import { html, type SafeHtml } from '../template';
+import { TaskFiltersPopupView } from './TaskFiltersPopupView';
+import { sortDirectionGlyph, sortFieldGlyph, TaskSortPopupView } from './TaskSortPopupView';
+import '../../styles/lists.css';
+
+// ---- Route values and the request ----
+
+/** A window of due dates the route asks for (today's list, a day of the calendar). */
+export interface DueDateWindow {
+  param: 'date';
+  valueFrom: string;
+  valueTo: string;
+}
+
+export interface TaskListOptions extends ViewOptions {
+  /** Due-date windows from the route (not the screen's filter choice). */
+  filters?: DueDateWindow[];
+}
+
+function dayWindow(date: string): DueDateWindow {
+  return { param: 'date', valueFrom: formatter.startOfDay(date), valueTo: formatter.endOfDay(date) };
+}
+
+/** The screen options of a `tasks` route: its location, and a due-date window for list/today or a date. */
+export function routeArgsToOptions(values: RouteValues): TaskListOptions {
+  const options: TaskListOptions = {};
+  if (values.area) options.areaId = values.area;
+  if (values.workspace) options.workspaceId = values.workspace;
+  const windows: DueDateWindow[] = [];
+  if (values.list === 'today') windows.push(dayWindow(formatter.todayAsString()));
+  if (values.date && formatter.isServiceDate(values.date)) windows.push(dayWindow(values.date));
+  if (windows.length) options.filters = windows;
+  return options;
+}
+
+/** The query of the list request from the route's windows, the filter choice and the sort choice. */
+export function taskFetchParams(
+  windows: DueDateWindow[] | undefined,
+  filters: FilterValues | undefined,
+  sort: FilterValues | undefined,
+): QueryParams {
+  const params: QueryParams = {};
+  for (const w of windows ?? []) {
+    params.dueDateTimeFrom = w.valueFrom;
+    params.dueDateTimeTo = w.valueTo;
+  }
+  const { assignedTo, dueDate, status } = filters ?? {};
+  if (assignedTo === 'createdByMe') params.createdBy = 'me';
+  else if (assignedTo) params.assignedTo = assignedTo;
+  if (dueDate) params.dueDate = dueDate;
+  if (status) params.status = status;
+  if (sort?.sortBy) params.orderBy = String(sort.sortBy) + (sort.sortDirection === 'desc' ? '-' : '+');
+  return params;
+}
+
+// ---- Lower toolbar ----
+
+interface SortOwner {
+  sortParams?: FilterValues;
+  applySort(sort: FilterValues): void;
+}
+
+/** The sort button's two glyphs: the field, then (after a small gap) the direction. */
+export function sortGlyphs(sort: FilterValues | undefined): SafeHtml {
+  return html`<span class="kv-lowerToolbar-sortGlyphs">
+    <i class="fa fa-${sortFieldGlyph(sort?.sortBy)} kv-lowerToolbar-sortField"></i>
+    <i class="fa fa-${sortDirectionGlyph(sort?.sortDirection)} kv-lowerToolbar-sortDirection"></i>
+  </span>`;
+}
+
+function showSortGlyphs(button: HTMLElement, sort: FilterValues | undefined): void {
+  button.innerHTML = sortGlyphs(sort).text;
+}
+
+export class TaskListLowerToolbar extends BaseLowerToolbar {
+  static override items: ToolbarItem[] = [
+    { name: 'refresh', builtin: 'refresh' },
+    { name: 'filter', builtin: 'filter' },
+    {
+      name: 'sort',
+      decorateItem(button) {
+        showSortGlyphs(button, (this.parentView as SortOwner | undefined)?.sortParams);
+      },
+      onClicked(button) {
+        const owner = this.parentView as (SortOwner & ViewOptions) | undefined;
+        if (!owner) return;
+        new TaskSortPopupView({
+          parentView: owner,
+          applySortCallback: (sort) => {
+            owner.applySort(sort);
+            showSortGlyphs(button, sort);
+          },
+        }).render();
+      },
+    },
+  ];
+}
+
+// ---- The page ----
+
+export const SORT_UPDATE_DELAY = 1;
+
+export class TaskListView extends withSupport<FilterSupport>()(BaseToolView) {
+  static override supports: SupportModule[] = [filterSupport];
+  static override className = 'ui-page kv-taskList';
+  static override headerText = ru.tasks.headerText;
+  static override rightButton: RightButton = { icon: 'plus', handler: 'onNewTaskClicked' };
+  static override cardEntityType = 'task';
+  static override lowerToolbarClass = TaskListLowerToolbar;
+  static override refData: RefDataRecord = {
+    ...BaseToolView.refData,
+    allUsers: allUsersCache.refDataLoader,
+    currentUser: currentUserCache.refDataLoader,
+  };
+
+  declare options: TaskListOptions;
+  declare filters: FilterValues;
+  sortParams: FilterValues;
+  collection: TaskCollection | undefined;
+  agenda: EmbeddableAgendaView | undefined;
+
+  constructor(options?: TaskListOptions) {
+    super(options);
+    this.restoreFilters();
+    this.sortParams = TaskSortPopupView.restoreSort();
+  }
+
+  get filterPopupClass(): typeof TaskFiltersPopupView {
+    return TaskFiltersPopupView;
+  }
+
+  fetchParams(): QueryParams {
+    return taskFetchParams(this.options.filters, this.filters, this.sortParams);
+  }
+
+  fetchUrl(): string {
+    return srv.makeUrlWithLocationContext({ ...this.locationContext() }, 'task');
+  }
+
+  override updateData(updateOptions: UpdateOptions = {}): void {
+    const { areaId, workspaceId } = this.locationContext();
+    const collection = new TaskCollection(null, { locationContext: { area: areaId, workspace: workspaceId } });
+    this.collection = collection;
+    srv.fetch({
+      collection,
+      url: this.fetchUrl(),
+      urlParams: this.fetchParams(),
+      forceUpdate: updateOptions.forceUpdate,
+      success: () => {
+        // An answer for a list replaced since by a newer update is not drawn.
+        if (this.collection === collection && !this.isRemoved) this.onDataUpdated();
+      },
+    });
+  }
+
+  /** The list of all workspaces shows where each task lives. */
+  get showsLocations(): boolean {
+    return Object.keys(this.locationContext()).length === 0;
+  }
+
+  override renderData(): void {
+    this.renderLocationContextCaption();
+    if (this.agenda) {
+      this.agenda.remove();
+      this.views = this.views.filter((v) => v !== this.agenda);
+    }
+    this.agenda = this.createChildView(EmbeddableAgendaView, {
+      tasks: this.collection,
+      calendarEvents: undefined,
+      emptyCaption: ru.tasks.emptyList,
+      showTaskDetails: true,
+      showEventDetails: false,
+      showLocationContext: this.showsLocations,
+    });
+    this.agenda.render();
+    this.$content?.replaceChildren(this.agenda.el);
+  }
+
+  applySort(sort: FilterValues): void {
+    this.sortParams = sort;
+    setTimeout(() => {
+      if (!this.isRemoved) this.update();
+    }, SORT_UPDATE_DELAY);
+  }
+
+  onNewTaskClicked(): void {
+    const options: CardOptions = { entityId: 'new', router: this.router };
+    const { areaId, workspaceId } = this.locationContext();
+    if (workspaceId) {
+      options.areaId = areaId;
+      options.workspaceId = workspaceId;
+    }
+    uiManager.openCard('task', options);
+  }
+}
