@@ -18,7 +18,9 @@ describe('membership', () => {
     const areas = (await s.call(alexey, 'GET', 'structure')).json.result.areas.map((a: any) => a.title);
     expect(areas).toEqual(['Северный ветер', 'Алексей Смирнов']);
     const tasks = (await s.call(alexey, 'GET', 'task')).json.result;
-    expect(tasks.every((t: any) => ['Северный ветер', 'Алексей Смирнов'].includes(t.areaRef.caption))).toBe(true);
+    expect(tasks.every((t: any) => ['Северный ветер', 'Алексей Смирнов'].includes(t.areaRef.caption))).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -40,29 +42,59 @@ describe('membership', () => {
   });
 
   it('refuses changes in another private area like reads', async () => {
-    const put = await s.call(alexey, 'PUT', `task/${ids.task('movers')}`, { title: 'Моя теперь', workspaceRef: { id: ids.ws('move') } });
+    const put = await s.call(alexey, 'PUT', `task/${ids.task('movers')}`, {
+      title: 'Моя теперь',
+      workspaceRef: { id: ids.ws('move') },
+    });
     expect(put.status).toBe(404);
-    const post = await s.call(alexey, 'POST', 'task', { title: 'Подброшенная', workspaceRef: { id: ids.ws('move') } });
+    const post = await s.call(alexey, 'POST', 'task', {
+      title: 'Подброшенная',
+      workspaceRef: { id: ids.ws('move') },
+    });
     expect(post.status).toBe(422);
-    const comment = await s.call(alexey, 'POST', 'comment', { body: 'Привет', parentEntityID: ids.topic('desks'), parentEntityType: 'discussionTopic' });
+    const comment = await s.call(alexey, 'POST', 'comment', {
+      body: 'Привет',
+      parentEntityID: ids.topic('desks'),
+      parentEntityType: 'discussionTopic',
+    });
     expect(comment.status).toBe(404);
   });
 
   it('lists the members of a workspace as its users', async () => {
-    const res = await s.call(alexey, 'GET', `area/${ids.area('north')}/workspace/${ids.ws('mobile')}/user?include=roles;allUsers`);
-    expect(res.json.result.map((u: any) => u.name)).toEqual(['Иван Петров', 'Мария Соколова', 'Алексей Смирнов', 'Дмитрий Волков', 'Наталья Лебедева']);
+    const res = await s.call(
+      alexey,
+      'GET',
+      `area/${ids.area('north')}/workspace/${ids.ws('mobile')}/user?include=roles;allUsers`,
+    );
+    expect(res.json.result.map((u: any) => u.name)).toEqual([
+      'Иван Петров',
+      'Мария Соколова',
+      'Алексей Смирнов',
+      'Дмитрий Волков',
+      'Наталья Лебедева',
+    ]);
   });
 
   it('finds nothing of another private area in search', async () => {
     const res = await s.call(alexey, 'GET', 'search/' + encodeURIComponent('офис'));
-    expect(res.json.result.some((h: any) => h.brief.includes('Переезд') || h.brief.includes('столы'))).toBe(false);
+    expect(res.json.result.some((h: any) => h.brief.includes('Переезд') || h.brief.includes('столы'))).toBe(
+      false,
+    );
   });
 });
 
 describe('search', () => {
   it.each([
-    ['a task title', 'релиз 2.0', '<entity>Задача</entity> <name>Подготовить <match>релиз 2.0</match> для App Store</name>'],
-    ['a comment', 'uPlot заметно', '<entity>Комментарий</entity> <initiator>Дмитрий Волков</initiator> к обсуждению <name>Выбор библиотеки для графиков</name>'],
+    [
+      'a task title',
+      'релиз 2.0',
+      '<entity>Задача</entity> <name>Подготовить <match>релиз 2.0</match> для App Store</name>',
+    ],
+    [
+      'a comment',
+      'uPlot заметно',
+      '<entity>Комментарий</entity> <initiator>Дмитрий Волков</initiator> к обсуждению <name>Выбор библиотеки для графиков</name>',
+    ],
     ['a file name', 'заметки по', '<entity>Файл</entity> <name><match>Заметки по</match> API.txt</name>'],
   ])('finds %s and marks only the matched words', async (_name, query, brief) => {
     const res = await s.call(alexey, 'GET', 'search/' + encodeURIComponent(query));

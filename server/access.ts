@@ -28,8 +28,7 @@ export function checkScope(ctx: Ctx): Scope {
   if (!isAreaMember(ctx, areaId)) throw notFound();
   if (workspaceId !== undefined) {
     const ws = ctx.svc.db.prepare('SELECT area_id FROM workspaces WHERE id = ?').get(workspaceId) as
-      | { area_id: string }
-      | undefined;
+      { area_id: string } | undefined;
     if (!ws || ws.area_id !== areaId) throw notFound();
   }
   return { areaId, workspaceId };
@@ -67,8 +66,7 @@ export function workspaceForUser(
 ): { id: string; area_id: string; title: string } | undefined {
   if (typeof workspaceId !== 'string' || !workspaceId) return undefined;
   const ws = ctx.svc.db.prepare('SELECT id, area_id, title FROM workspaces WHERE id = ?').get(workspaceId) as
-    | { id: string; area_id: string; title: string }
-    | undefined;
+    { id: string; area_id: string; title: string } | undefined;
   if (!ws || !isAreaMember(ctx, ws.area_id)) return undefined;
   return ws;
 }

@@ -19,7 +19,12 @@ function tokenRequest(fields: Record<string, string>) {
   });
 }
 
-const good = { username: 'maria.sokolova@korvane.local', password: 'секрет-123', rememberMe: 'false', grant_type: 'password' };
+const good = {
+  username: 'maria.sokolova@korvane.local',
+  password: 'секрет-123',
+  rememberMe: 'false',
+  grant_type: 'password',
+};
 
 describe('token', () => {
   it('answers a bearer token for the configured demo password', async () => {
@@ -47,7 +52,9 @@ describe('token', () => {
     const token = (await tokenRequest(good)).json().access_token;
     const db = s.app.korvane.db;
     const hashes = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(hashes.every((h) => h.password_hash.startsWith('scrypt$') && !h.password_hash.includes('секрет'))).toBe(true);
+    expect(
+      hashes.every((h) => h.password_hash.startsWith('scrypt$') && !h.password_hash.includes('секрет')),
+    ).toBe(true);
     expect(new Set(hashes.map((h) => h.password_hash)).size).toBe(hashes.length);
     const stored = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     expect(stored.some((t) => t.token_hash === token)).toBe(false);
@@ -61,7 +68,11 @@ describe('bearer token on REST calls', () => {
 
     const token = (await tokenRequest(good)).json().access_token;
     expect((await s.call(token, 'GET', 'user/current')).status).toBe(200);
-    const out = await s.app.inject({ method: 'POST', url: '/api/account/logout', headers: { authorization: 'Bearer ' + token } });
+    const out = await s.app.inject({
+      method: 'POST',
+      url: '/api/account/logout',
+      headers: { authorization: 'Bearer ' + token },
+    });
     expect(out.statusCode).toBe(200);
     expect((await s.call(token, 'GET', 'user/current')).status).toBe(401);
   });
@@ -83,17 +94,33 @@ describe('reference data', () => {
     const token = (await tokenRequest(good)).json().access_token;
     const users = await s.call(token, 'GET', 'user?include=roles');
     expect(users.json.result).toHaveLength(8);
-    expect(users.json.result.filter((u: any) => u.blocked).map((u: any) => u.name)).toEqual(['Наталья Лебедева']);
+    expect(users.json.result.filter((u: any) => u.blocked).map((u: any) => u.name)).toEqual([
+      'Наталья Лебедева',
+    ]);
 
     const me = (await s.call(token, 'GET', 'user/current')).json.result;
-    expect(me).toMatchObject({ name: 'Мария Соколова', email: good.username, firstName: 'Мария', middleName: 'Андреевна', lastName: 'Соколова' });
+    expect(me).toMatchObject({
+      name: 'Мария Соколова',
+      email: good.username,
+      firstName: 'Мария',
+      middleName: 'Андреевна',
+      lastName: 'Соколова',
+    });
     expect(me.timeZone.name).toContain('Москва');
 
     const structure = (await s.call(token, 'GET', 'structure')).json.result;
-    expect(structure.sharedTools.map((t: any) => t.toolName)).toEqual(['tasks', 'calendar', 'activities', 'discussions', 'files']);
+    expect(structure.sharedTools.map((t: any) => t.toolName)).toEqual([
+      'tasks',
+      'calendar',
+      'activities',
+      'discussions',
+      'files',
+    ]);
     const my = structure.areas.filter((a: any) => a.type === 'my');
     expect(my).toHaveLength(1);
     expect(my[0].workspaces.filter((w: any) => w.isRoot)).toHaveLength(1);
-    expect(structure.areas.map((a: any) => a.type)).toEqual(expect.arrayContaining(['business', 'my', 'private']));
+    expect(structure.areas.map((a: any) => a.type)).toEqual(
+      expect.arrayContaining(['business', 'my', 'private']),
+    );
   });
 });

@@ -35,8 +35,18 @@ export function sentence(svc: Service, initiatorId: string, verb: keyof typeof v
 }
 
 /** The usual sentence about an entity: "создал задачу «…»". */
-export function entitySentence(svc: Service, initiatorId: string, verb: keyof typeof verbs, entity: Entity): string {
-  return sentence(svc, initiatorId, verb, `${nouns[entity.type]!.accusative} ${tag('entity', entity.caption)}`);
+export function entitySentence(
+  svc: Service,
+  initiatorId: string,
+  verb: keyof typeof verbs,
+  entity: Entity,
+): string {
+  return sentence(
+    svc,
+    initiatorId,
+    verb,
+    `${nouns[entity.type]!.accusative} ${tag('entity', entity.caption)}`,
+  );
 }
 
 export interface NewActivity {
@@ -54,7 +64,8 @@ export interface NewActivity {
 
 export function recordActivity(svc: Service, a: NewActivity): string {
   const id = a.id ?? randomUUID();
-  const seq = (svc.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM activities').get() as { n: number }).n;
+  const seq = (svc.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM activities').get() as { n: number })
+    .n;
   svc.db
     .prepare(
       `INSERT INTO activities (id, seq, type, operation, message, details, entity_type, entity_id, entity_caption,
@@ -124,7 +135,9 @@ export function announce(
   };
   const sent = new Set<string>();
   for (const userId of targets) {
-    const rows = svc.db.prepare('SELECT device_token FROM push_subscriptions WHERE user_id = ?').all(userId) as {
+    const rows = svc.db
+      .prepare('SELECT device_token FROM push_subscriptions WHERE user_id = ?')
+      .all(userId) as {
       device_token: string;
     }[];
     for (const { device_token } of rows) {
@@ -171,7 +184,9 @@ export function activitiesJson(svc: Service, rows: ActivityRow[]): Record<string
   for (let i = 0; i < entityIds.length; i += 500) {
     const chunk = entityIds.slice(i, i + 500);
     const all = svc.db
-      .prepare(`SELECT entity_id, created_at FROM activities WHERE entity_id IN (${chunk.map(() => '?').join(',')})`)
+      .prepare(
+        `SELECT entity_id, created_at FROM activities WHERE entity_id IN (${chunk.map(() => '?').join(',')})`,
+      )
       .all(...chunk) as { entity_id: string; created_at: string }[];
     for (const a of all) {
       const key = a.entity_id + '|' + localDate(new Date(a.created_at), svc.timeZone);
@@ -187,9 +202,19 @@ export function activitiesJson(svc: Service, rows: ActivityRow[]): Record<string
       message: r.message,
       details: r.details,
       createdDateTime: r.created_at,
-      entityRef: { id: r.entity_id, caption: r.entity_caption, type: r.entity_type, deleted: !!r.entity_deleted },
+      entityRef: {
+        id: r.entity_id,
+        caption: r.entity_caption,
+        type: r.entity_type,
+        deleted: !!r.entity_deleted,
+      },
       dependentEntityRef: r.dependent_id
-        ? { id: r.dependent_id, caption: r.dependent_caption, type: r.dependent_type, deleted: !!r.dependent_deleted }
+        ? {
+            id: r.dependent_id,
+            caption: r.dependent_caption,
+            type: r.dependent_type,
+            deleted: !!r.dependent_deleted,
+          }
         : null,
       initiatorRef: svc.userRef(r.initiator_id) ?? null,
       dayTotalActivityCount: (dayCounts.get(day) ?? 1) - 1,
@@ -207,16 +232,24 @@ export function activitiesJson(svc: Service, rows: ActivityRow[]): Record<string
 function additionalRefs(svc: Service, r: ActivityRow): Record<string, unknown> | null {
   if (r.type === 'addAttachment' && r.dependent_id) {
     const a = svc.db.prepare('SELECT id, title FROM attachments WHERE id = ?').get(r.dependent_id) as
-      | { id: string; title: string }
-      | undefined;
-    const ref = { id: r.dependent_id, caption: a?.title ?? r.dependent_caption, type: 'attachment', deleted: !a };
+      { id: string; title: string } | undefined;
+    const ref = {
+      id: r.dependent_id,
+      caption: a?.title ?? r.dependent_caption,
+      type: 'attachment',
+      deleted: !a,
+    };
     return { [r.dependent_id]: ref };
   }
   if (r.type !== 'createComment' || !r.dependent_id) return null;
   // A comment's files are uploaded after the comment itself, so they are looked up when read.
   const list = svc.db
-    .prepare(`SELECT id, title FROM attachments WHERE owner_type = 'comment' AND owner_id = ? ORDER BY created_at, rowid`)
+    .prepare(
+      `SELECT id, title FROM attachments WHERE owner_type = 'comment' AND owner_id = ? ORDER BY created_at, rowid`,
+    )
     .all(r.dependent_id) as { id: string; title: string }[];
   if (list.length === 0) return null;
-  return Object.fromEntries(list.map((a) => [a.id, { id: a.id, caption: a.title, type: 'attachment', deleted: false }]));
+  return Object.fromEntries(
+    list.map((a) => [a.id, { id: a.id, caption: a.title, type: 'attachment', deleted: false }]),
+  );
 }

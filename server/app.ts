@@ -78,7 +78,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Content-Type'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
-  await app.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10 }, preservePath: true });
+  await app.register(multipart, {
+    limits: { fileSize: uploadLimitBytes, files: 1, fields: 10 },
+    preservePath: true,
+  });
 
   // An empty JSON body (a DELETE by identifier) is no body rather than an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -99,7 +102,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0]!;
     if (!path.startsWith('/api/') || path.startsWith('/api/dev/')) return;
-    if (latency > 0 && !path.startsWith('/api/push/channel/')) await new Promise((r) => setTimeout(r, latency));
+    if (latency > 0 && !path.startsWith('/api/push/channel/'))
+      await new Promise((r) => setTimeout(r, latency));
     const fault = svc.faults.take(req.method, path);
     if (!fault) return;
     if (fault.status === 0) {
@@ -108,7 +112,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.raw.destroy();
       return reply;
     }
-    return reply.code(fault.status).send({ error: 'planned_failure', error_description: 'Запланированный сбой' });
+    return reply
+      .code(fault.status)
+      .send({ error: 'planned_failure', error_description: 'Запланированный сбой' });
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -117,7 +123,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.code(413).send({ error: 'too_large', error_description: 'Файл больше 10 МБ' });
     }
     if (err.statusCode && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ error: err.code ?? 'bad_request', error_description: err.message });
+      return reply
+        .code(err.statusCode)
+        .send({ error: err.code ?? 'bad_request', error_description: err.message });
     }
     req.log.error(err);
     console.error(err);
@@ -172,7 +180,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.get('/', (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>Клиент не собран: выполните <code>npm run build</code>.</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>Клиент не собран: выполните <code>npm run build</code>.</p>',
+        ),
     );
   }
   return app;
@@ -182,7 +192,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 export function authenticate(svc: Service, req: FastifyRequest): UserRow {
   const header = req.headers.authorization ?? '';
   const m = /^Bearer\s+(\S+)$/i.exec(header);
-  const unauthorized = new ApiError(401, { error: 'unauthorized', error_description: 'Требуется вход в систему' });
+  const unauthorized = new ApiError(401, {
+    error: 'unauthorized',
+    error_description: 'Требуется вход в систему',
+  });
   if (!m) throw unauthorized;
   const row = svc.db
     .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')

@@ -35,12 +35,18 @@ describe('calendar range', () => {
     ['the day after', '2025-03-22', false],
   ])('holds a three-day event on %s: %s', async (_name, day, expected) => {
     const res = await s.call(ivan, 'GET', `${mobile}calendar?dateFrom=${day}&dateTo=${day}`);
-    expect(names(res.json.result.calendarEvents).includes('Конференция «Мобильная разработка»')).toBe(expected);
+    expect(names(res.json.result.calendarEvents).includes('Конференция «Мобильная разработка»')).toBe(
+      expected,
+    );
   });
 
   it('includes both ends of the range', async () => {
     const res = await s.call(ivan, 'GET', `${mobile}calendar?dateFrom=2025-03-13&dateTo=2025-03-14`);
-    expect(names(res.json.result.calendarEvents)).toEqual(['Демонстрация сборки заказчику', 'Тестирование на устройствах', 'Ретроспектива спринта']);
+    expect(names(res.json.result.calendarEvents)).toEqual([
+      'Демонстрация сборки заказчику',
+      'Тестирование на устройствах',
+      'Ретроспектива спринта',
+    ]);
     expect(names(res.json.result.tasks)).toContain('Перелистывание месяцев жестом в календаре');
   });
 
@@ -50,27 +56,43 @@ describe('calendar range', () => {
     [
       'assigneeOrMember=me',
       (r: any) =>
-        r.tasks.every((t: any) => [t.assignedToRef?.id, ...t.coAssigneeRefs.map((c: any) => c.id)].includes(ids.user('ivan'))) &&
-        r.calendarEvents.every((e: any) => e.memberRefs.some((m: any) => m.id === ids.user('ivan'))),
+        r.tasks.every((t: any) =>
+          [t.assignedToRef?.id, ...t.coAssigneeRefs.map((c: any) => c.id)].includes(ids.user('ivan')),
+        ) && r.calendarEvents.every((e: any) => e.memberRefs.some((m: any) => m.id === ids.user('ivan'))),
     ],
-    ['assigneeOrMember=unassigned', (r: any) => r.tasks.every((t: any) => !t.assignedToRef) && r.calendarEvents.every((e: any) => e.memberRefs.length === 0)],
+    [
+      'assigneeOrMember=unassigned',
+      (r: any) =>
+        r.tasks.every((t: any) => !t.assignedToRef) &&
+        r.calendarEvents.every((e: any) => e.memberRefs.length === 0),
+    ],
   ])('narrows the month with %s', async (query, rule) => {
     const res = await s.call(ivan, 'GET', `calendar?dateFrom=2025-02-24&dateTo=2025-04-07&${query}`);
     expect(rule(res.json.result)).toBe(true);
     expect(res.json.result.tasks.length + res.json.result.calendarEvents.length).toBeGreaterThan(0);
   });
 
-  it.each(['dateFrom=2025-03-01', 'dateFrom=2025-3-1&dateTo=2025-03-31', 'dateFrom=2025-03-01&dateTo=2025-03-31&dataType=note'])(
-    'answers 400 for %s',
-    async (query) => {
-      expect((await s.call(ivan, 'GET', `calendar?${query}`)).status).toBe(400);
-    },
-  );
+  it.each([
+    'dateFrom=2025-03-01',
+    'dateFrom=2025-3-1&dateTo=2025-03-31',
+    'dateFrom=2025-03-01&dateTo=2025-03-31&dataType=note',
+  ])('answers 400 for %s', async (query) => {
+    expect((await s.call(ivan, 'GET', `calendar?${query}`)).status).toBe(400);
+  });
 
   it("answers today's plan of the signed-in user", async () => {
     const res = (await s.call(ivan, 'GET', 'planning/today')).json.result;
-    expect(names(res.tasks)).toEqual(['Подготовить повестку общего собрания', 'Кэширование ответов для работы без сети', 'Купить абонемент в бассейн']);
-    expect(names(res.calendarEvents)).toEqual(['Совещание на объекте', 'Планёрка команды разработки', 'Собеседование: разработчик iOS', 'Бассейн']);
+    expect(names(res.tasks)).toEqual([
+      'Подготовить повестку общего собрания',
+      'Кэширование ответов для работы без сети',
+      'Купить абонемент в бассейн',
+    ]);
+    expect(names(res.calendarEvents)).toEqual([
+      'Совещание на объекте',
+      'Планёрка команды разработки',
+      'Собеседование: разработчик iOS',
+      'Бассейн',
+    ]);
   });
 });
 
@@ -84,10 +106,19 @@ describe('calendar events', () => {
   };
 
   it('creates, reads and changes an event', async () => {
-    const created = (await s.call(ivan, 'POST', 'calendarEvent', { ...base, location: 'Переговорная «Байкал»' })).json.result;
-    expect(created).toMatchObject({ title: 'Созвон', location: 'Переговорная «Байкал»', memberRefs: [{ caption: 'Мария Соколова' }] });
+    const created = (
+      await s.call(ivan, 'POST', 'calendarEvent', { ...base, location: 'Переговорная «Байкал»' })
+    ).json.result;
+    expect(created).toMatchObject({
+      title: 'Созвон',
+      location: 'Переговорная «Байкал»',
+      memberRefs: [{ caption: 'Мария Соколова' }],
+    });
     const read = (await s.call(ivan, 'GET', 'calendarEvent/' + created.id)).json.result;
-    const changed = await s.call(ivan, 'PUT', 'calendarEvent/' + created.id, { ...read, dueOn: { dateTime: '2025-03-13T12:00:00Z' } });
+    const changed = await s.call(ivan, 'PUT', 'calendarEvent/' + created.id, {
+      ...read,
+      dueOn: { dateTime: '2025-03-13T12:00:00Z' },
+    });
     expect(changed.json.result.dueOn).toEqual({ dateTime: '2025-03-13T12:00:00Z' });
     const feed = (await s.call(ivan, 'GET', `calendarEvent/${created.id}/activity`)).json.result;
     expect(feed.map((a: any) => a.type)).toEqual(['update', 'create']);

@@ -6,7 +6,8 @@ import { coAssigneeIds, memberIds } from './records';
 import type { EventRow, FileRow, TaskRow, TopicRow } from './records';
 import type { Service } from './service';
 
-export type EntityType = 'task' | 'calendarEvent' | 'discussionTopic' | 'file' | 'folder' | 'comment' | 'workspace';
+export type EntityType =
+  'task' | 'calendarEvent' | 'discussionTopic' | 'file' | 'folder' | 'comment' | 'workspace';
 
 export interface Entity {
   type: EntityType;
@@ -23,16 +24,27 @@ export interface Entity {
 }
 
 /** Nouns of each kind, in the cases the activity sentences need. */
-export const nouns: Record<string, { accusative: string; dative: string; genitive: string; title: string }> = {
-  task: { accusative: 'задачу', dative: 'задаче', genitive: 'задачи', title: 'Задача' },
-  calendarEvent: { accusative: 'событие', dative: 'событию', genitive: 'события', title: 'Событие' },
-  discussionTopic: { accusative: 'обсуждение', dative: 'обсуждению', genitive: 'обсуждения', title: 'Обсуждение' },
-  file: { accusative: 'файл', dative: 'файлу', genitive: 'файла', title: 'Файл' },
-  folder: { accusative: 'папку', dative: 'папке', genitive: 'папки', title: 'Папка' },
-  comment: { accusative: 'комментарий', dative: 'комментарию', genitive: 'комментария', title: 'Комментарий' },
-  workspace: { accusative: 'проект', dative: 'проекту', genitive: 'проекта', title: 'Проект' },
-  area: { accusative: 'портал', dative: 'порталу', genitive: 'портала', title: 'Портал' },
-};
+export const nouns: Record<string, { accusative: string; dative: string; genitive: string; title: string }> =
+  {
+    task: { accusative: 'задачу', dative: 'задаче', genitive: 'задачи', title: 'Задача' },
+    calendarEvent: { accusative: 'событие', dative: 'событию', genitive: 'события', title: 'Событие' },
+    discussionTopic: {
+      accusative: 'обсуждение',
+      dative: 'обсуждению',
+      genitive: 'обсуждения',
+      title: 'Обсуждение',
+    },
+    file: { accusative: 'файл', dative: 'файлу', genitive: 'файла', title: 'Файл' },
+    folder: { accusative: 'папку', dative: 'папке', genitive: 'папки', title: 'Папка' },
+    comment: {
+      accusative: 'комментарий',
+      dative: 'комментарию',
+      genitive: 'комментария',
+      title: 'Комментарий',
+    },
+    workspace: { accusative: 'проект', dative: 'проекту', genitive: 'проекта', title: 'Проект' },
+    area: { accusative: 'портал', dative: 'порталу', genitive: 'портала', title: 'Портал' },
+  };
 
 /** Resource names of the address type/id/..., as the client writes them. */
 export function entityTypeOf(word: string): EntityType | undefined {
@@ -51,8 +63,7 @@ export function findEntity(svc: Service, type: EntityType, id: string): Entity |
       if (!t) return undefined;
       const parent = t.parent_task_id
         ? (db.prepare('SELECT id, title FROM tasks WHERE id = ?').get(t.parent_task_id) as
-            | { id: string; title: string }
-            | undefined)
+            { id: string; title: string } | undefined)
         : undefined;
       return {
         type,
@@ -81,8 +92,7 @@ export function findEntity(svc: Service, type: EntityType, id: string): Entity |
     }
     case 'comment': {
       const c = db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as
-        | { parent_type: EntityType; parent_id: string; body: string; created_by: string }
-        | undefined;
+        { parent_type: EntityType; parent_id: string; body: string; created_by: string } | undefined;
       if (!c) return undefined;
       const parent = findEntity(svc, c.parent_type, c.parent_id);
       if (!parent) return undefined;
@@ -134,8 +144,7 @@ export function concernedUsers(svc: Service, entity: Entity): string[] {
   switch (entity.type) {
     case 'task': {
       const t = db.prepare('SELECT assigned_to, created_by FROM tasks WHERE id = ?').get(entity.id) as
-        | { assigned_to: string | null; created_by: string }
-        | undefined;
+        { assigned_to: string | null; created_by: string } | undefined;
       add(t?.assigned_to);
       add(t?.created_by);
       coAssigneeIds(svc, entity.id).forEach(add);
@@ -143,24 +152,21 @@ export function concernedUsers(svc: Service, entity: Entity): string[] {
     }
     case 'calendarEvent': {
       const e = db.prepare('SELECT created_by FROM calendar_events WHERE id = ?').get(entity.id) as
-        | { created_by: string }
-        | undefined;
+        { created_by: string } | undefined;
       add(e?.created_by);
       memberIds(svc, entity.id).forEach(add);
       break;
     }
     case 'discussionTopic': {
       const t = db.prepare('SELECT created_by FROM discussion_topics WHERE id = ?').get(entity.id) as
-        | { created_by: string }
-        | undefined;
+        { created_by: string } | undefined;
       add(t?.created_by);
       break;
     }
     case 'file':
     case 'folder': {
       const f = db.prepare('SELECT created_by, modified_by FROM file_items WHERE id = ?').get(entity.id) as
-        | { created_by: string; modified_by: string | null }
-        | undefined;
+        { created_by: string; modified_by: string | null } | undefined;
       add(f?.created_by);
       add(f?.modified_by);
       break;

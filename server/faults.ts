@@ -26,7 +26,9 @@ export class FaultPlan {
       (f) =>
         f.remaining > 0 &&
         (!f.method || f.method.toUpperCase() === method) &&
-        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path || path === f.path + '/'),
+        (f.path.endsWith('*')
+          ? path.startsWith(f.path.slice(0, -1))
+          : path === f.path || path === f.path + '/'),
     );
     if (!f) return undefined;
     f.remaining--;

@@ -20,7 +20,13 @@ beforeEach(() => {
 const rest = '/api/mobile/1.0/';
 const mobile = `area/${ids.area('north')}/workspace/${ids.ws('mobile')}/`;
 
-function upload(path: string, field: string, name: string, content: Buffer | string, token: string | null = ivan) {
+function upload(
+  path: string,
+  field: string,
+  name: string,
+  content: Buffer | string,
+  token: string | null = ivan,
+) {
   const body = multipartBody(field, name, content);
   return s.app.inject({
     method: 'POST',
@@ -43,26 +49,53 @@ describe('attachment uploads', () => {
     expect(stored).toMatchObject({ caption: '../../etc/passwd', sizeString: '5 байт' });
 
     const t = await ticketFor(stored.id);
-    const file = await s.app.inject({ url: `${rest}attachment/${stored.id}?ticket=${t.key}&expires=${t.expires}` });
+    const file = await s.app.inject({
+      url: `${rest}attachment/${stored.id}?ticket=${t.key}&expires=${t.expires}`,
+    });
     expect(file.statusCode).toBe(200);
     expect(file.body).toBe('hello');
-    expect(file.headers['content-disposition']).toBe(`attachment; filename="../../etc/passwd"; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd`);
+    expect(file.headers['content-disposition']).toBe(
+      `attachment; filename="../../etc/passwd"; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd`,
+    );
   });
 
   it('records the upload as an activity of the entity', async () => {
-    await upload(`task/${ids.task('crash')}/attachment`, 'file', 'image-20250312-120000.jpg', Buffer.from([0xff, 0xd8, 0xff]));
+    await upload(
+      `task/${ids.task('crash')}/attachment`,
+      'file',
+      'image-20250312-120000.jpg',
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
     const feed = (await s.call(ivan, 'GET', `task/${ids.task('crash')}/activity`)).json.result;
     expect(feed[0]).toMatchObject({
       type: 'addAttachment',
-      message: '<initiator>Иван Петров</initiator> прикрепил файл <name>image-20250312-120000.jpg</name> к задаче <entity>Падение при повороте экрана на планшете</entity>',
+      message:
+        '<initiator>Иван Петров</initiator> прикрепил файл <name>image-20250312-120000.jpg</name> к задаче <entity>Падение при повороте экрана на планшете</entity>',
     });
   });
 
   it.each([
-    ['without a token', () => upload(`task/${ids.task('crash')}/attachment`, 'file', 'a.txt', 'x', null), 401],
-    ['in another form field', () => upload(`task/${ids.task('crash')}/attachment`, 'photo', 'a.txt', 'x'), 400],
-    ['larger than 10 MB', () => upload(`task/${ids.task('crash')}/attachment`, 'file', 'big.bin', Buffer.alloc(10 * 1024 * 1024 + 1)), 413],
-    ['to an entity that may not be edited', () => upload(`task/${ids.task('report')}/attachment`, 'file', 'a.txt', 'x'), 403],
+    [
+      'without a token',
+      () => upload(`task/${ids.task('crash')}/attachment`, 'file', 'a.txt', 'x', null),
+      401,
+    ],
+    [
+      'in another form field',
+      () => upload(`task/${ids.task('crash')}/attachment`, 'photo', 'a.txt', 'x'),
+      400,
+    ],
+    [
+      'larger than 10 MB',
+      () =>
+        upload(`task/${ids.task('crash')}/attachment`, 'file', 'big.bin', Buffer.alloc(10 * 1024 * 1024 + 1)),
+      413,
+    ],
+    [
+      'to an entity that may not be edited',
+      () => upload(`task/${ids.task('report')}/attachment`, 'file', 'a.txt', 'x'),
+      403,
+    ],
     ['to an unknown entity', () => upload(`task/nothing/attachment`, 'file', 'a.txt', 'x'), 404],
   ])('refuses an upload %s', async (_name, send, status) => {
     expect((await send()).statusCode).toBe(status);
@@ -82,7 +115,9 @@ describe('download tickets', () => {
 
   it('serves the bytes with the content type for a valid ticket', async () => {
     const t = await ticketFor(attachment());
-    const res = await s.app.inject({ url: `${rest}attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}` });
+    const res = await s.app.inject({
+      url: `${rest}attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
@@ -90,19 +125,28 @@ describe('download tickets', () => {
 
   it.each([
     ['no ticket', async () => `attachment/${attachment()}`],
-    ['a ticket of another attachment', async () => {
-      const t = await ticketFor(other());
-      return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
-    }],
-    ['a changed expiry', async () => {
-      const t = await ticketFor(attachment());
-      return `attachment/${attachment()}?ticket=${t.key}&expires=2099-01-01T00:00:00Z`;
-    }],
-    ['an expired ticket', async () => {
-      const t = await ticketFor(attachment());
-      s.clock.now = new Date(s.clock.now.getTime() + 5 * 60_000 + 1000);
-      return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
-    }],
+    [
+      'a ticket of another attachment',
+      async () => {
+        const t = await ticketFor(other());
+        return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
+      },
+    ],
+    [
+      'a changed expiry',
+      async () => {
+        const t = await ticketFor(attachment());
+        return `attachment/${attachment()}?ticket=${t.key}&expires=2099-01-01T00:00:00Z`;
+      },
+    ],
+    [
+      'an expired ticket',
+      async () => {
+        const t = await ticketFor(attachment());
+        s.clock.now = new Date(s.clock.now.getTime() + 5 * 60_000 + 1000);
+        return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
+      },
+    ],
   ])('answers 403 with %s', async (_name, address) => {
     expect((await s.app.inject({ url: rest + (await address()) })).statusCode).toBe(403);
   });
@@ -125,9 +169,19 @@ describe('folders and files', () => {
     ]);
     const docs = top[0];
     const inside = (await s.call(ivan, 'GET', `${mobile}folder/${docs.id}/file`)).json.result;
-    expect(inside.map((f: any) => f.name)).toEqual(['Архив', 'Заметки по API.txt', 'Техническое задание.pdf']);
-    expect(inside[1]).toMatchObject({ modifiedByRef: { caption: 'Иван Петров' }, createdByRef: { caption: 'Алексей Смирнов' } });
-    expect((await s.call(ivan, 'GET', `${mobile}folder/${docs.id}`)).json.result).toMatchObject({ name: 'Документация', isFolder: true });
+    expect(inside.map((f: any) => f.name)).toEqual([
+      'Архив',
+      'Заметки по API.txt',
+      'Техническое задание.pdf',
+    ]);
+    expect(inside[1]).toMatchObject({
+      modifiedByRef: { caption: 'Иван Петров' },
+      createdByRef: { caption: 'Алексей Смирнов' },
+    });
+    expect((await s.call(ivan, 'GET', `${mobile}folder/${docs.id}`)).json.result).toMatchObject({
+      name: 'Документация',
+      isFolder: true,
+    });
     expect((await s.call(ivan, 'GET', `folder/${docs.id}`)).status).toBe(200);
   });
 
@@ -140,7 +194,9 @@ describe('folders and files', () => {
     const listed = (await s.call(ivan, 'GET', `${mobile}folder/${folder}/file`)).json.result;
     expect(listed).toHaveLength(1);
     const t = await ticketFor(listed[0].id);
-    const content = await s.app.inject({ url: `${rest}file/${listed[0].id}/content?ticket=${t.key}&expires=${t.expires}&inline=true` });
+    const content = await s.app.inject({
+      url: `${rest}file/${listed[0].id}/content?ticket=${t.key}&expires=${t.expires}&inline=true`,
+    });
     expect(content.body).toBe('second');
     expect(content.headers['content-disposition']).toMatch(/^inline; /);
   });
@@ -150,7 +206,10 @@ describe('folders and files', () => {
     const file = (await s.call(ivan, 'GET', 'file/' + id)).json.result;
     expect((await s.call(ivan, 'PUT', 'file/' + id, { ...file, name: '' })).status).toBe(422);
     const saved = await s.call(ivan, 'PUT', 'file/' + id, { ...file, name: 'План релиза 2.0.txt' });
-    expect(saved.json.result).toMatchObject({ name: 'План релиза 2.0.txt', modifiedDate: '2025-03-12T09:00:00Z' });
+    expect(saved.json.result).toMatchObject({
+      name: 'План релиза 2.0.txt',
+      modifiedDate: '2025-03-12T09:00:00Z',
+    });
   });
 
   it('deletes files and folders named in the lists, with their contents', async () => {
@@ -159,8 +218,14 @@ describe('folders and files', () => {
     const res = await s.call(ivan, 'DELETE', 'file', { fileIDs: [plan], folderIDs: [docs] });
     expect(res.status).toBe(200);
     expect(res.json.result.folderIDs).toHaveLength(2);
-    expect((await s.call(ivan, 'GET', mobile + 'file')).json.result.map((f: any) => f.name)).toEqual(['Макеты', 'Разное']);
-    expect((await s.call(ivan, 'GET', 'file/' + stableId('file:mobile:Документация/Архив/Протокол встречи.txt'))).status).toBe(404);
+    expect((await s.call(ivan, 'GET', mobile + 'file')).json.result.map((f: any) => f.name)).toEqual([
+      'Макеты',
+      'Разное',
+    ]);
+    expect(
+      (await s.call(ivan, 'GET', 'file/' + stableId('file:mobile:Документация/Архив/Протокол встречи.txt')))
+        .status,
+    ).toBe(404);
     const locked = stableId('file:general:Договоры/Договор аренды.pdf');
     expect((await s.call(ivan, 'DELETE', 'file', { fileIDs: [locked], folderIDs: [] })).status).toBe(403);
   });

@@ -11,7 +11,8 @@ export class ApiError extends Error {
   }
 }
 
-export const notFound = (): ApiError => new ApiError(404, { error: 'not_found', error_description: 'Не найдено' });
+export const notFound = (): ApiError =>
+  new ApiError(404, { error: 'not_found', error_description: 'Не найдено' });
 export const forbidden = (): ApiError =>
   new ApiError(403, { error: 'forbidden', error_description: 'Недостаточно прав' });
 export const badRequest = (text: string): ApiError =>
@@ -116,7 +117,10 @@ export class Router {
 }
 
 /** Splits the raw address into decoded path segments and the query, keeping "+" as it was sent. */
-export function splitAddress(rawUrl: string, base: string): { segments: string[]; query: Record<string, string> } {
+export function splitAddress(
+  rawUrl: string,
+  base: string,
+): { segments: string[]; query: Record<string, string> } {
   const q = rawUrl.indexOf('?');
   const path = q >= 0 ? rawUrl.slice(0, q) : rawUrl;
   const search = q >= 0 ? rawUrl.slice(q + 1) : '';

@@ -64,7 +64,11 @@ function seeded(seed: string): () => number {
 /** A 64x64 symmetric pattern on a colour of its own, like a default avatar. */
 export function avatarPng(seed: string): Buffer {
   const rnd = seeded(seed);
-  const colour: Rgb = [60 + Math.floor(rnd() * 150), 60 + Math.floor(rnd() * 150), 60 + Math.floor(rnd() * 150)];
+  const colour: Rgb = [
+    60 + Math.floor(rnd() * 150),
+    60 + Math.floor(rnd() * 150),
+    60 + Math.floor(rnd() * 150),
+  ];
   const cells = Array.from({ length: 5 }, () => Array.from({ length: 3 }, () => rnd() > 0.5));
   return png(64, 64, (x, y) => {
     const cx = Math.floor((x - 7) / 10);
@@ -78,7 +82,11 @@ export function avatarPng(seed: string): Buffer {
 /** A simple picture in the manner of a screen mock-up: a header bar and rows. */
 export function mockupPng(seed: string, width = 180, height = 320): Buffer {
   const rnd = seeded(seed);
-  const accent: Rgb = [40 + Math.floor(rnd() * 80), 90 + Math.floor(rnd() * 100), 150 + Math.floor(rnd() * 100)];
+  const accent: Rgb = [
+    40 + Math.floor(rnd() * 80),
+    90 + Math.floor(rnd() * 100),
+    150 + Math.floor(rnd() * 100),
+  ];
   return png(width, height, (x, y) => {
     if (y < 36) return accent;
     const row = Math.floor((y - 44) / 34);

@@ -24,7 +24,9 @@ export class PushHub {
 
   register(): string {
     const regid = randomSecret(24);
-    this.db.prepare('INSERT INTO push_registrations (regid, created_at) VALUES (?, ?)').run(regid, new Date().toISOString());
+    this.db
+      .prepare('INSERT INTO push_registrations (regid, created_at) VALUES (?, ?)')
+      .run(regid, new Date().toISOString());
     return regid;
   }
 

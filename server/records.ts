@@ -6,16 +6,14 @@ import { sizeString } from './media';
 export function areaRef(svc: Service, id: string | null | undefined): Ref | undefined {
   if (!id) return undefined;
   const a = svc.db.prepare('SELECT id, title FROM areas WHERE id = ?').get(id) as
-    | { id: string; title: string }
-    | undefined;
+    { id: string; title: string } | undefined;
   return a ? { id: a.id, caption: a.title } : undefined;
 }
 
 export function workspaceRef(svc: Service, id: string | null | undefined): Ref | undefined {
   if (!id) return undefined;
   const w = svc.db.prepare('SELECT id, title FROM workspaces WHERE id = ?').get(id) as
-    | { id: string; title: string }
-    | undefined;
+    { id: string; title: string } | undefined;
   return w ? { id: w.id, caption: w.title } : undefined;
 }
 
@@ -69,8 +67,7 @@ export function coAssigneeIds(svc: Service, taskId: string): string[] {
 export function taskJson(svc: Service, t: TaskRow): Record<string, unknown> {
   const parent = t.parent_task_id
     ? (svc.db.prepare('SELECT id, title FROM tasks WHERE id = ?').get(t.parent_task_id) as
-        | { id: string; title: string }
-        | undefined)
+        { id: string; title: string } | undefined)
     : undefined;
   return compact({
     id: t.id,
@@ -210,8 +207,7 @@ export interface FileRow {
 export function fileJson(svc: Service, f: FileRow): Record<string, unknown> {
   const blob = f.blob_id
     ? (svc.db.prepare('SELECT size, content_type FROM blobs WHERE id = ?').get(f.blob_id) as
-        | { size: number; content_type: string }
-        | undefined)
+        { size: number; content_type: string } | undefined)
     : undefined;
   return compact({
     id: f.id,

@@ -28,7 +28,9 @@ export function sha256(text: string): string {
 
 /** A UUID-shaped identifier derived from a name, so that seeded records keep their ids across resets. */
 export function stableId(name: string): string {
-  const h = createHash('sha1').update('korvane-seed:' + name).digest('hex');
+  const h = createHash('sha1')
+    .update('korvane-seed:' + name)
+    .digest('hex');
   const variant = ((parseInt(h[16]!, 16) & 0x3) | 0x8).toString(16);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${variant}${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }

@@ -41,9 +41,7 @@ export function userName(u: Pick<UserRow, 'first_name' | 'last_name'>): string {
 export function createService(init: Omit<Service, 'resetCaches' | 'user' | 'userRef'>): Service {
   let users = new Map<string, UserRow>();
   const load = (): void => {
-    users = new Map(
-      (init.db.prepare('SELECT * FROM users').all() as UserRow[]).map((u) => [u.id, u]),
-    );
+    users = new Map((init.db.prepare('SELECT * FROM users').all() as UserRow[]).map((u) => [u.id, u]));
   };
   load();
   return {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetToSeed } from './app';
-import { ids, login, startService } from './testSupport';
+import { ids, startService } from './testSupport';
 import type { TestService } from './testSupport';
 
 let s: TestService;
@@ -19,11 +19,41 @@ const dueDay = (t: any) =>
 
 describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
   it.each([
-    ['today', ['Выбрать поставщика кирпича', 'Падение при повороте экрана на планшете', 'Подготовить повестку общего собрания', 'Кэширование ответов для работы без сети', 'Купить абонемент в бассейн']],
-    ['tomorrow', ['Перелистывание месяцев жестом в календаре', 'Выезд на объект с заказчиком', 'Поиск по запросу со слэшем', 'Урок английского']],
-    ['notSpecified', ['Заменить освещение на светодиодное', 'Инвентаризация ноутбуков', 'Обновить иконки типов файлов', 'Опрос пользователей о новых функциях', 'Подписать акт выполненных работ', 'Проверить крупный шрифт в настройках системы', 'Прочитать «Чистую архитектуру»']],
+    [
+      'today',
+      [
+        'Выбрать поставщика кирпича',
+        'Падение при повороте экрана на планшете',
+        'Подготовить повестку общего собрания',
+        'Кэширование ответов для работы без сети',
+        'Купить абонемент в бассейн',
+      ],
+    ],
+    [
+      'tomorrow',
+      [
+        'Перелистывание месяцев жестом в календаре',
+        'Выезд на объект с заказчиком',
+        'Поиск по запросу со слэшем',
+        'Урок английского',
+      ],
+    ],
+    [
+      'notSpecified',
+      [
+        'Заменить освещение на светодиодное',
+        'Инвентаризация ноутбуков',
+        'Обновить иконки типов файлов',
+        'Опрос пользователей о новых функциях',
+        'Подписать акт выполненных работ',
+        'Проверить крупный шрифт в настройках системы',
+        'Прочитать «Чистую архитектуру»',
+      ],
+    ],
   ])('dueDate=%s gives the active tasks of that window', async (filter, expected) => {
-    expect(titles(await s.call(ivan, 'GET', `task?dueDate=${filter}&orderBy=dueOn+&status=active`))).toEqual(expected);
+    expect(titles(await s.call(ivan, 'GET', `task?dueDate=${filter}&orderBy=dueOn+&status=active`))).toEqual(
+      expected,
+    );
   });
 
   it.each([
@@ -33,8 +63,13 @@ describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
     ['upcoming', '2025-03-12', '9999-12-31'],
   ])('dueDate=%s keeps exactly the tasks due from %s to %s', async (filter, from, to) => {
     const all = (await s.call(ivan, 'GET', 'task')).json.result.filter((t: any) => t.dueOn);
-    const expected = all.filter((t: any) => dueDay(t) >= from && dueDay(t) <= to).map((t: any) => t.id).sort();
-    const got = (await s.call(ivan, 'GET', `task?dueDate=${filter}`)).json.result.map((t: any) => t.id).sort();
+    const expected = all
+      .filter((t: any) => dueDay(t) >= from && dueDay(t) <= to)
+      .map((t: any) => t.id)
+      .sort();
+    const got = (await s.call(ivan, 'GET', `task?dueDate=${filter}`)).json.result
+      .map((t: any) => t.id)
+      .sort();
     expect(got.length).toBeGreaterThan(2);
     expect(got).toEqual(expected);
   });
@@ -50,13 +85,27 @@ describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
     const all = (await s.call(ivan, 'GET', 'task')).json.result;
     const got = (await s.call(ivan, 'GET', `task?${query}`)).json.result;
     expect(got.length).toBeGreaterThan(0);
-    expect(got.map((t: any) => t.id).sort()).toEqual(all.filter(rule).map((t: any) => t.id).sort());
+    expect(got.map((t: any) => t.id).sort()).toEqual(
+      all
+        .filter(rule)
+        .map((t: any) => t.id)
+        .sort(),
+    );
   });
 
   it('narrows to the workspace of the address and to a due window', async () => {
-    const ws = (await s.call(ivan, 'GET', `area/${ids.area('build')}/workspace/${ids.ws('warehouse')}/task`)).json.result;
-    expect(ws.map((t: any) => t.title).sort()).toEqual(['Закупить стеллажи', 'Заменить освещение на светодиодное', 'Ремонт кровли склада']);
-    const today = await s.call(ivan, 'GET', 'task?dueDateTimeFrom=2025-03-12T00:00:00Z&dueDateTimeTo=2025-03-12T23:59:59Z&orderBy=dueOn+');
+    const ws = (await s.call(ivan, 'GET', `area/${ids.area('build')}/workspace/${ids.ws('warehouse')}/task`))
+      .json.result;
+    expect(ws.map((t: any) => t.title).sort()).toEqual([
+      'Закупить стеллажи',
+      'Заменить освещение на светодиодное',
+      'Ремонт кровли склада',
+    ]);
+    const today = await s.call(
+      ivan,
+      'GET',
+      'task?dueDateTimeFrom=2025-03-12T00:00:00Z&dueDateTimeTo=2025-03-12T23:59:59Z&orderBy=dueOn+',
+    );
     expect(titles(today)).toContain('Падение при повороте экрана на планшете');
     expect(titles(today)).toContain('Купить абонемент в бассейн');
     expect(today.json.result.every((t: any) => dueDay(t) === '2025-03-12')).toBe(true);
@@ -70,7 +119,8 @@ describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
 describe('task list order', () => {
   const collator = new Intl.Collator('ru');
   const priority = (t: any) => (t.priority === 'high' ? 1 : 0);
-  const dueInstant = (t: any) => (t.dueOn ? Date.parse(t.dueOn.dateTime ?? t.dueOn.date + 'T00:00:00+03:00') : undefined);
+  const dueInstant = (t: any) =>
+    t.dueOn ? Date.parse(t.dueOn.dateTime ?? t.dueOn.date + 'T00:00:00+03:00') : undefined;
   const fields: [string, (t: any) => number | string | undefined][] = [
     ['dueOn', dueInstant],
     ['dueDate', dueInstant],
@@ -137,11 +187,31 @@ describe('task changes', () => {
   it.each([
     ['an empty title', { title: '  ', workspaceRef: mobile }, 'title'],
     ['no workspace', { title: 'Без проекта' }, 'workspaceRef'],
-    ['a workspace of another user', { title: 'Чужая', workspaceRef: { id: ids.ws('my:maria') } }, 'workspaceRef'],
-    ['an unknown assignee', { title: 'Кому?', workspaceRef: mobile, assignedToRef: { id: 'nobody' } }, 'assignedToRef'],
-    ['an assignee outside the workspace', { title: 'Кому?', workspaceRef: mobile, assignedToRef: { id: ids.user('sergey') } }, 'assignedToRef'],
-    ['an unknown co-assignee', { title: 'Кому?', workspaceRef: mobile, coAssigneeRefs: [{ id: 'nobody' }] }, 'coAssigneeRefs'],
-    ['a malformed due date', { title: 'Когда?', workspaceRef: mobile, dueOn: { date: '2025-02-30' } }, 'dueOn'],
+    [
+      'a workspace of another user',
+      { title: 'Чужая', workspaceRef: { id: ids.ws('my:maria') } },
+      'workspaceRef',
+    ],
+    [
+      'an unknown assignee',
+      { title: 'Кому?', workspaceRef: mobile, assignedToRef: { id: 'nobody' } },
+      'assignedToRef',
+    ],
+    [
+      'an assignee outside the workspace',
+      { title: 'Кому?', workspaceRef: mobile, assignedToRef: { id: ids.user('sergey') } },
+      'assignedToRef',
+    ],
+    [
+      'an unknown co-assignee',
+      { title: 'Кому?', workspaceRef: mobile, coAssigneeRefs: [{ id: 'nobody' }] },
+      'coAssigneeRefs',
+    ],
+    [
+      'a malformed due date',
+      { title: 'Когда?', workspaceRef: mobile, dueOn: { date: '2025-02-30' } },
+      'dueOn',
+    ],
   ])('answers 422 with a field map for %s', async (_name, record, field) => {
     const res = await s.call(ivan, 'POST', 'task', record);
     expect(res.status).toBe(422);
@@ -153,8 +223,16 @@ describe('task changes', () => {
     const id = ids.task('crash');
     const task = (await s.call(ivan, 'GET', 'task/' + id)).json.result;
     expect((await s.call(ivan, 'PUT', 'task/' + id, { ...task, title: '' })).status).toBe(422);
-    const saved = await s.call(ivan, 'PUT', 'task/' + id, { ...task, status: 'completed', priority: 'normal' });
-    expect(saved.json.result).toMatchObject({ status: 'completed', priority: 'normal', completedDateTime: '2025-03-12T09:00:00Z' });
+    const saved = await s.call(ivan, 'PUT', 'task/' + id, {
+      ...task,
+      status: 'completed',
+      priority: 'normal',
+    });
+    expect(saved.json.result).toMatchObject({
+      status: 'completed',
+      priority: 'normal',
+      completedDateTime: '2025-03-12T09:00:00Z',
+    });
 
     const locked = (await s.call(ivan, 'GET', 'task/' + ids.task('report'))).json.result;
     expect(locked.permissions).toEqual({ canEdit: false, canDelete: true });

@@ -28,11 +28,14 @@ export const ids = {
   topic: (key: string) => stableId('topic:' + key),
 };
 
-export const login = (key: string) => `${key === 'ivan' ? 'ivan.petrov' : key}@korvane.local`;
-
 export async function startService(options: ServerOptions = {}): Promise<TestService> {
   const clock = { now: fixedNow };
-  const app = await buildServer({ devControls: true, clientDir: '/nonexistent', now: () => clock.now, ...options });
+  const app = await buildServer({
+    devControls: true,
+    clientDir: '/nonexistent',
+    now: () => clock.now,
+    ...options,
+  });
   const tokens = new Map<string, string>();
   const service: TestService = {
     app,
@@ -44,7 +47,12 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
         method: 'POST',
         url: '/api/account/token',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ username: who, password: 'demo', rememberMe: 'false', grant_type: 'password' }).toString(),
+        payload: new URLSearchParams({
+          username: who,
+          password: 'demo',
+          rememberMe: 'false',
+          grant_type: 'password',
+        }).toString(),
       });
       if (res.statusCode !== 200) throw new Error('sign-in failed: ' + res.body);
       const token = res.json().access_token as string;
@@ -74,7 +82,12 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
 }
 
 /** A multipart/form-data body with one file. */
-export function multipartBody(field: string, fileName: string, content: Buffer | string, type = 'application/octet-stream') {
+export function multipartBody(
+  field: string,
+  fileName: string,
+  content: Buffer | string,
+  type = 'application/octet-stream',
+) {
   const boundary = '----korvane' + Math.random().toString(16).slice(2);
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,

@@ -61,7 +61,12 @@ export function describeTimeOn(value: TimeOn | undefined | null, timeZone: strin
   const t = new Date(value.dateTime!);
   const day = localDate(t, timeZone);
   const [y, m, d] = day.split('-');
-  const time = new Intl.DateTimeFormat('ru-RU', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+  const time = new Intl.DateTimeFormat('ru-RU', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
     .formatToParts(t)
     .filter((p) => p.type === 'hour' || p.type === 'minute')
     .map((p) => two(Number(p.value)))

@@ -20,7 +20,8 @@ export function registerAccount(app: FastifyInstance, svc: Service): void {
     const user = login
       ? (svc.db.prepare('SELECT * FROM users WHERE login = ?').get(login) as UserRow | undefined)
       : undefined;
-    if (!user) return reply.code(400).send(failure('invalid_username', 'Пользователь с таким логином не найден'));
+    if (!user)
+      return reply.code(400).send(failure('invalid_username', 'Пользователь с таким логином не найден'));
     if (!verifyPassword(form.password ?? '', user.password_hash)) {
       return reply.code(400).send(failure('invalid_password', 'Неверный пароль'));
     }

@@ -47,7 +47,9 @@ function feed(ctx: Ctx) {
     args.push(serviceDateTime(before));
   }
   const rows = ctx.svc.db
-    .prepare(`SELECT * FROM activities WHERE ${where.join(' AND ')} ORDER BY created_at DESC, seq DESC LIMIT ${pageSize}`)
+    .prepare(
+      `SELECT * FROM activities WHERE ${where.join(' AND ')} ORDER BY created_at DESC, seq DESC LIMIT ${pageSize}`,
+    )
     .all(...args) as ActivityRow[];
   const oldest = rows.at(-1)?.created_at ?? serviceDateTime(ctx.svc.now());
   return { result: activitiesJson(ctx.svc, rows), dateTimeFrom: oldest };
@@ -73,7 +75,8 @@ function byIds(ctx: Ctx) {
   const areas = new Set(memberAreaIds(ctx));
   const rows: ActivityRow[] = [];
   for (const id of ids.slice(0, 200)) {
-    const row = ctx.svc.db.prepare('SELECT * FROM activities WHERE id = ?').get(String(id)) as ActivityRow | undefined;
+    const row = ctx.svc.db.prepare('SELECT * FROM activities WHERE id = ?').get(String(id)) as
+      ActivityRow | undefined;
     if (row && row.area_id && areas.has(row.area_id)) rows.push(row);
   }
   return { result: activitiesJson(ctx.svc, rows) };

@@ -34,8 +34,12 @@ export async function readUpload(ctx: Ctx): Promise<Upload> {
     (f) => f && !Array.isArray(f) && f.type === 'field' && f.fieldname === 'fileName',
   ) as { value?: unknown } | undefined;
   const raw = typeof given?.value === 'string' && given.value ? given.value : part.filename;
-  // eslint-disable-next-line no-control-regex
-  const name = (raw ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 255) || 'file';
+  const name =
+    (raw ?? '')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f]/g, '')
+      .trim()
+      .slice(0, 255) || 'file';
   const byName = contentTypeFor(name);
   const contentType = byName !== 'application/octet-stream' ? byName : part.mimetype || byName;
   return { name, data, contentType };
@@ -64,7 +68,9 @@ function listAttachments(ctx: Ctx) {
 /** Who may add to or remove from an owner's attachments. */
 function requireAttachRight(ctx: Ctx, owner: Entity): void {
   if (owner.type === 'comment') {
-    const c = ctx.svc.db.prepare('SELECT created_by FROM comments WHERE id = ?').get(owner.id) as { created_by: string };
+    const c = ctx.svc.db.prepare('SELECT created_by FROM comments WHERE id = ?').get(owner.id) as {
+      created_by: string;
+    };
     if (c.created_by !== ctx.user.id) throw forbidden();
   } else if (!owner.can_edit) {
     throw forbidden();
@@ -80,7 +86,9 @@ async function uploadAttachment(ctx: Ctx) {
   svc.db.transaction(() => {
     const blobId = storeBlob(svc, upload);
     svc.db
-      .prepare('INSERT INTO attachments (id, owner_type, owner_id, title, blob_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO attachments (id, owner_type, owner_id, title, blob_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(id, owner.type, owner.id, upload.name, blobId, ctx.user.id, serviceDateTime(svc.now()));
     // A comment's files show inside the comment's own activity.
     if (owner.type !== 'comment') {
@@ -89,7 +97,12 @@ async function uploadAttachment(ctx: Ctx) {
         operation: 'update',
         entity: owner,
         initiatorId: ctx.user.id,
-        message: sentence(svc, ctx.user.id, 'attach', `файл ${tag('name', upload.name)} к ${nouns[owner.type]!.dative} ${tag('entity', owner.caption)}`),
+        message: sentence(
+          svc,
+          ctx.user.id,
+          'attach',
+          `файл ${tag('name', upload.name)} к ${nouns[owner.type]!.dative} ${tag('entity', owner.caption)}`,
+        ),
         dependent: { type: 'attachment', id, caption: upload.name },
       });
     }
@@ -100,7 +113,8 @@ async function uploadAttachment(ctx: Ctx) {
 
 function deleteAttachment(ctx: Ctx) {
   const svc = ctx.svc;
-  const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(ctx.params.id) as AttachmentRow | undefined;
+  const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(ctx.params.id) as
+    AttachmentRow | undefined;
   if (!row) throw notFound();
   const owner = visible(ctx, findEntity(svc, row.owner_type as Entity['type'], row.owner_id));
   requireAttachRight(ctx, owner);
@@ -112,13 +126,22 @@ function deleteAttachment(ctx: Ctx) {
         operation: 'update',
         entity: owner,
         initiatorId: ctx.user.id,
-        message: sentence(svc, ctx.user.id, 'delete', `вложение ${tag('name', row.title)} из ${nouns[owner.type]!.genitive} ${tag('entity', owner.caption)}`),
+        message: sentence(
+          svc,
+          ctx.user.id,
+          'delete',
+          `вложение ${tag('name', row.title)} из ${nouns[owner.type]!.genitive} ${tag('entity', owner.caption)}`,
+        ),
         dependent: { type: 'attachment', id: row.id, caption: row.title },
       });
       svc.db.prepare('UPDATE activities SET dependent_deleted = 1 WHERE dependent_id = ?').run(row.id);
     }
-    const blobUsers = svc.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE blob_id = ?').get(row.blob_id) as { n: number };
-    const fileUsers = svc.db.prepare('SELECT COUNT(*) AS n FROM file_items WHERE blob_id = ?').get(row.blob_id) as { n: number };
+    const blobUsers = svc.db
+      .prepare('SELECT COUNT(*) AS n FROM attachments WHERE blob_id = ?')
+      .get(row.blob_id) as { n: number };
+    const fileUsers = svc.db
+      .prepare('SELECT COUNT(*) AS n FROM file_items WHERE blob_id = ?')
+      .get(row.blob_id) as { n: number };
     if (blobUsers.n + fileUsers.n === 0) svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(row.blob_id);
   })();
   return { result: { id: row.id } };
@@ -129,13 +152,12 @@ function issueTicket(ctx: Ctx) {
   const svc = ctx.svc;
   const id = ctx.params.id!;
   const attachment = svc.db.prepare('SELECT owner_type, owner_id FROM attachments WHERE id = ?').get(id) as
-    | { owner_type: Entity['type']; owner_id: string }
-    | undefined;
+    { owner_type: Entity['type']; owner_id: string } | undefined;
   if (attachment) visible(ctx, findEntity(svc, attachment.owner_type, attachment.owner_id));
   else {
-    const file = svc.db.prepare('SELECT area_id, workspace_id, is_folder FROM file_items WHERE id = ?').get(id) as
-      | { area_id: string; workspace_id: string; is_folder: number }
-      | undefined;
+    const file = svc.db
+      .prepare('SELECT area_id, workspace_id, is_folder FROM file_items WHERE id = ?')
+      .get(id) as { area_id: string; workspace_id: string; is_folder: number } | undefined;
     if (!file || file.is_folder) throw notFound();
     visible(ctx, file);
   }
@@ -150,12 +172,14 @@ function issueTicket(ctx: Ctx) {
 
 /** The user of a valid, unexpired ticket for this subject; 403 otherwise. */
 function checkTicket(ctx: Ctx, subjectId: string, areaId: string): void {
-  const refused = new ApiError(403, { error: 'invalid_ticket', error_description: 'Ссылка для скачивания недействительна' });
+  const refused = new ApiError(403, {
+    error: 'invalid_ticket',
+    error_description: 'Ссылка для скачивания недействительна',
+  });
   const { ticket, expires } = ctx.query;
   if (!ticket) throw refused;
   const row = ctx.svc.db.prepare('SELECT * FROM tickets WHERE key_hash = ?').get(sha256(ticket)) as
-    | { subject_id: string; user_id: string; expires: number }
-    | undefined;
+    { subject_id: string; user_id: string; expires: number } | undefined;
   if (!row || row.subject_id !== subjectId || row.expires <= ctx.svc.now().getTime()) throw refused;
   if (expires !== undefined && expires !== serviceDateTime(new Date(row.expires))) throw refused;
   const user = ctx.svc.user(row.user_id);
@@ -165,8 +189,7 @@ function checkTicket(ctx: Ctx, subjectId: string, areaId: string): void {
 
 export function sendContent(ctx: Ctx, blobId: string, name: string, inline: boolean) {
   const blob = ctx.svc.db.prepare('SELECT content_type, data FROM blobs WHERE id = ?').get(blobId) as
-    | { content_type: string; data: Buffer }
-    | undefined;
+    { content_type: string; data: Buffer } | undefined;
   if (!blob) throw notFound();
   const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return ctx.reply
@@ -182,7 +205,8 @@ export function sendContent(ctx: Ctx, blobId: string, name: string, inline: bool
 
 function downloadAttachment(ctx: Ctx) {
   const svc = ctx.svc;
-  const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(ctx.params.id) as AttachmentRow | undefined;
+  const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(ctx.params.id) as
+    AttachmentRow | undefined;
   const owner = row && findEntity(svc, row.owner_type as Entity['type'], row.owner_id);
   if (!row || !owner) {
     // Without a valid ticket nobody learns whether the attachment exists.
@@ -194,7 +218,8 @@ function downloadAttachment(ctx: Ctx) {
 }
 
 function downloadFile(ctx: Ctx) {
-  const f = ctx.svc.db.prepare('SELECT * FROM file_items WHERE id = ?').get(ctx.params.id) as FileRow | undefined;
+  const f = ctx.svc.db.prepare('SELECT * FROM file_items WHERE id = ?').get(ctx.params.id) as
+    FileRow | undefined;
   if (!f || f.is_folder || !f.blob_id) {
     checkTicket(ctx, ctx.params.id!, '');
     throw notFound();

@@ -2,7 +2,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Router } from '../http';
 import { badRequest, invalid } from '../http';
-import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceForUser, workspaceMemberIds } from '../access';
+import {
+  checkScope,
+  requireDelete,
+  requireEdit,
+  scopeFilter,
+  visible,
+  workspaceForUser,
+  workspaceMemberIds,
+} from '../access';
 import { dayOf, instantOf, isServiceDate, localDate, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
 import { coAssigneeIds, eventJson, memberIds, taskJson, timeOn } from '../records';
@@ -17,7 +25,11 @@ import { deleteOwnedContent } from './tasks';
  * The days an item occupies: from its start day to its due day; its due day alone when it starts after it;
  * its one known day when only one is set.
  */
-export function daySpan(start: TimeOn | undefined, due: TimeOn | undefined, timeZone: string): [string, string] | undefined {
+export function daySpan(
+  start: TimeOn | undefined,
+  due: TimeOn | undefined,
+  timeZone: string,
+): [string, string] | undefined {
   const s = dayOf(start, timeZone);
   const d = dayOf(due, timeZone);
   if (s && d) return s <= d ? [s, d] : [d, d];
@@ -51,34 +63,48 @@ function dayData(
       return overlaps(daySpan(timeOn(t.start_date, t.start_date_time), due, tz), from, to);
     });
     if (person === 'unassigned') tasks = tasks.filter((t) => !t.assigned_to);
-    else if (person) tasks = tasks.filter((t) => t.assigned_to === person || coAssigneeIds(svc, t.id).includes(person));
+    else if (person)
+      tasks = tasks.filter((t) => t.assigned_to === person || coAssigneeIds(svc, t.id).includes(person));
     tasks.sort(
       (a, b) =>
         (instantOf(timeOn(a.due_date, a.due_date_time), tz) ?? Infinity) -
-          (instantOf(timeOn(b.due_date, b.due_date_time), tz) ?? Infinity) || a.title.localeCompare(b.title, 'ru'),
+          (instantOf(timeOn(b.due_date, b.due_date_time), tz) ?? Infinity) ||
+        a.title.localeCompare(b.title, 'ru'),
     );
   }
   if (options.dataType !== 'task') {
-    events = (svc.db.prepare(`SELECT * FROM calendar_events WHERE ${f.sql}`).all(...f.args) as EventRow[]).filter((e) =>
-      overlaps(daySpan(timeOn(e.start_date, e.start_date_time), timeOn(e.due_date, e.due_date_time), tz), from, to),
+    events = (
+      svc.db.prepare(`SELECT * FROM calendar_events WHERE ${f.sql}`).all(...f.args) as EventRow[]
+    ).filter((e) =>
+      overlaps(
+        daySpan(timeOn(e.start_date, e.start_date_time), timeOn(e.due_date, e.due_date_time), tz),
+        from,
+        to,
+      ),
     );
     if (person === 'unassigned') events = events.filter((e) => memberIds(svc, e.id).length === 0);
     else if (person) events = events.filter((e) => memberIds(svc, e.id).includes(person));
     events.sort(
       (a, b) =>
         (instantOf(timeOn(a.start_date, a.start_date_time), tz) ?? 0) -
-          (instantOf(timeOn(b.start_date, b.start_date_time), tz) ?? 0) || a.title.localeCompare(b.title, 'ru'),
+          (instantOf(timeOn(b.start_date, b.start_date_time), tz) ?? 0) ||
+        a.title.localeCompare(b.title, 'ru'),
     );
   }
   return {
-    result: { tasks: tasks.map((t) => taskJson(svc, t)), calendarEvents: events.map((e) => eventJson(svc, e)) },
+    result: {
+      tasks: tasks.map((t) => taskJson(svc, t)),
+      calendarEvents: events.map((e) => eventJson(svc, e)),
+    },
   };
 }
 
 function calendar(ctx: Ctx) {
   const { dateFrom, dateTo, dataType, assigneeOrMember } = ctx.query;
-  if (!isServiceDate(dateFrom) || !isServiceDate(dateTo)) throw badRequest('Укажите dateFrom и dateTo (ГГГГ-ММ-ДД)');
-  if (dataType && dataType !== 'task' && dataType !== 'calendarEvent') throw badRequest('Неизвестный тип данных');
+  if (!isServiceDate(dateFrom) || !isServiceDate(dateTo))
+    throw badRequest('Укажите dateFrom и dateTo (ГГГГ-ММ-ДД)');
+  if (dataType && dataType !== 'task' && dataType !== 'calendarEvent')
+    throw badRequest('Неизвестный тип данных');
   return dayData(ctx, dateFrom, dateTo, { dataType, person: assigneeOrMember, scoped: true });
 }
 
@@ -116,14 +142,18 @@ function readEvent(ctx: Ctx, existing?: EventRow): EventInput {
   else if (!due.value) errors.dueOn = 'Укажите окончание';
   const tz = ctx.svc.timeZone;
   if (start.ok && due.ok && start.value && due.value) {
-    if (instantOf(due.value, tz)! < instantOf(start.value, tz)!) errors.dueOn = 'Окончание не может быть раньше начала';
+    if (instantOf(due.value, tz)! < instantOf(start.value, tz)!)
+      errors.dueOn = 'Окончание не может быть раньше начала';
   }
   const members = refIds(body.memberRefs);
   if (!members) errors.memberRefs = 'Неверный список участников';
   else if (workspace) {
     const allowed = new Set(workspaceMemberIds(ctx, workspace.id));
     const bad = members.find((id) => !allowed.has(id));
-    if (bad) errors.memberRefs = ctx.svc.user(bad) ? 'Пользователь не участвует в проекте' : 'Пользователь не найден';
+    if (bad)
+      errors.memberRefs = ctx.svc.user(bad)
+        ? 'Пользователь не участвует в проекте'
+        : 'Пользователь не найден';
   }
   if (Object.keys(errors).length) throw invalid(errors);
   return {
@@ -138,7 +168,10 @@ function readEvent(ctx: Ctx, existing?: EventRow): EventInput {
 }
 
 function loadEvent(ctx: Ctx, id: string): EventRow {
-  return visible(ctx, ctx.svc.db.prepare('SELECT * FROM calendar_events WHERE id = ?').get(id) as EventRow | undefined);
+  return visible(
+    ctx,
+    ctx.svc.db.prepare('SELECT * FROM calendar_events WHERE id = ?').get(id) as EventRow | undefined,
+  );
 }
 
 function writeMembers(svc: Service, id: string, members: string[]): void {
@@ -161,9 +194,19 @@ function createEvent(ctx: Ctx) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        id, input.workspace.area_id, input.workspace.id, input.title, input.description, input.location,
-        input.startOn.date ?? null, input.startOn.dateTime ?? null, input.dueOn.date ?? null,
-        input.dueOn.dateTime ?? null, ctx.user.id, now, now,
+        id,
+        input.workspace.area_id,
+        input.workspace.id,
+        input.title,
+        input.description,
+        input.location,
+        input.startOn.date ?? null,
+        input.startOn.dateTime ?? null,
+        input.dueOn.date ?? null,
+        input.dueOn.dateTime ?? null,
+        ctx.user.id,
+        now,
+        now,
       );
     writeMembers(svc, id, input.members);
     const entity = findEntity(svc, 'calendarEvent', id)!;
@@ -190,8 +233,10 @@ function updateEvent(ctx: Ctx) {
   changes.add('Место', old.location, input.location);
   const oldStart = timeOn(old.start_date, old.start_date_time);
   const oldDue = timeOn(old.due_date, old.due_date_time);
-  if (!sameTimeOn(oldStart, input.startOn)) changes.add('Начало', describeTimeOn(oldStart, tz), describeTimeOn(input.startOn, tz));
-  if (!sameTimeOn(oldDue, input.dueOn)) changes.add('Окончание', describeTimeOn(oldDue, tz), describeTimeOn(input.dueOn, tz));
+  if (!sameTimeOn(oldStart, input.startOn))
+    changes.add('Начало', describeTimeOn(oldStart, tz), describeTimeOn(input.startOn, tz));
+  if (!sameTimeOn(oldDue, input.dueOn))
+    changes.add('Окончание', describeTimeOn(oldDue, tz), describeTimeOn(input.dueOn, tz));
   const name = (id: string) => svc.userRef(id)?.caption ?? '';
   changes.add('Участники', memberIds(svc, old.id).map(name).join(', '), input.members.map(name).join(', '));
   const before = concernedUsers(svc, findEntity(svc, 'calendarEvent', old.id)!);
@@ -202,9 +247,17 @@ function updateEvent(ctx: Ctx) {
            start_date = ?, start_date_time = ?, due_date = ?, due_date_time = ?, modified_at = ? WHERE id = ?`,
       )
       .run(
-        input.workspace.area_id, input.workspace.id, input.title, input.description, input.location,
-        input.startOn.date ?? null, input.startOn.dateTime ?? null, input.dueOn.date ?? null,
-        input.dueOn.dateTime ?? null, serviceDateTime(svc.now()), old.id,
+        input.workspace.area_id,
+        input.workspace.id,
+        input.title,
+        input.description,
+        input.location,
+        input.startOn.date ?? null,
+        input.startOn.dateTime ?? null,
+        input.dueOn.date ?? null,
+        input.dueOn.dateTime ?? null,
+        serviceDateTime(svc.now()),
+        old.id,
       );
     writeMembers(svc, old.id, input.members);
     if (changes.lines.length) {
@@ -237,7 +290,13 @@ function deleteEvent(ctx: Ctx) {
     svc.db.prepare('DELETE FROM calendar_events WHERE id = ?').run(event.id);
     recordAndAnnounce(
       svc,
-      { type: 'delete', operation: 'delete', entity, initiatorId: ctx.user.id, message: entitySentence(svc, ctx.user.id, 'delete', entity) },
+      {
+        type: 'delete',
+        operation: 'delete',
+        entity,
+        initiatorId: ctx.user.id,
+        message: entitySentence(svc, ctx.user.id, 'delete', entity),
+      },
       concerned,
     );
     markDeleted(svc, event.id);

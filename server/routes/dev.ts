@@ -58,7 +58,11 @@ export function registerDevControls(app: FastifyInstance, svc: Service, reset: (
   app.get('/api/dev/push', async () => ({ result: svc.hub.log }));
 
   app.get('/api/dev/subscriptions', async () => ({
-    result: svc.db.prepare('SELECT id, user_id AS userId, device_token AS deviceToken, device_model AS deviceModel FROM push_subscriptions').all(),
+    result: svc.db
+      .prepare(
+        'SELECT id, user_id AS userId, device_token AS deviceToken, device_model AS deviceModel FROM push_subscriptions',
+      )
+      .all(),
   }));
 
   // The next `count` answers of `path` (a trailing * matches a prefix) fail with `status`, or with no answer
@@ -67,8 +71,16 @@ export function registerDevControls(app: FastifyInstance, svc: Service, reset: (
     '/api/dev/faults',
     async (req, reply) => {
       const { path, method, count = 1, status = 500 } = req.body ?? {};
-      if (!path || !path.startsWith('/') || !Number.isInteger(count) || count < 1 || !Number.isInteger(status)) {
-        return reply.code(400).send({ error: 'bad_request', error_description: 'Нужны path, count ≥ 1 и status' });
+      if (
+        !path ||
+        !path.startsWith('/') ||
+        !Number.isInteger(count) ||
+        count < 1 ||
+        !Number.isInteger(status)
+      ) {
+        return reply
+          .code(400)
+          .send({ error: 'bad_request', error_description: 'Нужны path, count ≥ 1 и status' });
       }
       if (status !== 0 && (status < 400 || status > 599)) {
         return reply.code(400).send({ error: 'bad_request', error_description: 'status — 0 или 400…599' });

@@ -12,12 +12,17 @@ import { ChangeList, refId, text } from '../validation';
 import { deleteOwnedContent } from './tasks';
 
 function loadTopic(ctx: Ctx, id: string): TopicRow {
-  return visible(ctx, ctx.svc.db.prepare('SELECT * FROM discussion_topics WHERE id = ?').get(id) as TopicRow | undefined);
+  return visible(
+    ctx,
+    ctx.svc.db.prepare('SELECT * FROM discussion_topics WHERE id = ?').get(id) as TopicRow | undefined,
+  );
 }
 
 function listTopics(ctx: Ctx) {
   const f = scopeFilter(ctx);
-  const rows = ctx.svc.db.prepare(`SELECT * FROM discussion_topics WHERE ${f.sql}`).all(...f.args) as TopicRow[];
+  const rows = ctx.svc.db
+    .prepare(`SELECT * FROM discussion_topics WHERE ${f.sql}`)
+    .all(...f.args) as TopicRow[];
   const list = rows.map((t) => topicJson(ctx.svc, t));
   // Most recently active first.
   const last = (t: Record<string, unknown>) => String(t.lastUpdateDateTime ?? t.createdDate);
@@ -50,7 +55,15 @@ function createTopic(ctx: Ctx) {
         `INSERT INTO discussion_topics (id, area_id, workspace_id, title, body, created_by, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, input.workspace.area_id, input.workspace.id, input.title, input.body, ctx.user.id, serviceDateTime(svc.now()));
+      .run(
+        id,
+        input.workspace.area_id,
+        input.workspace.id,
+        input.title,
+        input.body,
+        ctx.user.id,
+        serviceDateTime(svc.now()),
+      );
     const entity = findEntity(svc, 'discussionTopic', id)!;
     recordAndAnnounce(svc, {
       type: 'create',
@@ -71,14 +84,23 @@ function updateTopic(ctx: Ctx) {
   const changes = new ChangeList();
   changes.add('Тема', old.title, input.title);
   if (old.body !== input.body) changes.note('Текст обсуждения изменён');
-  if (!changes.lines.length && old.workspace_id === input.workspace.id) return { result: topicJson(svc, old) };
+  if (!changes.lines.length && old.workspace_id === input.workspace.id)
+    return { result: topicJson(svc, old) };
   svc.db.transaction(() => {
     svc.db
       .prepare(
         `UPDATE discussion_topics SET area_id = ?, workspace_id = ?, title = ?, body = ?, modified_by = ?, modified_at = ?
          WHERE id = ?`,
       )
-      .run(input.workspace.area_id, input.workspace.id, input.title, input.body, ctx.user.id, serviceDateTime(svc.now()), old.id);
+      .run(
+        input.workspace.area_id,
+        input.workspace.id,
+        input.title,
+        input.body,
+        ctx.user.id,
+        serviceDateTime(svc.now()),
+        old.id,
+      );
     const entity = findEntity(svc, 'discussionTopic', old.id)!;
     recordAndAnnounce(svc, {
       type: 'update',
@@ -103,7 +125,13 @@ function deleteTopic(ctx: Ctx) {
     svc.db.prepare('DELETE FROM discussion_topics WHERE id = ?').run(topic.id);
     recordAndAnnounce(
       svc,
-      { type: 'delete', operation: 'delete', entity, initiatorId: ctx.user.id, message: entitySentence(svc, ctx.user.id, 'delete', entity) },
+      {
+        type: 'delete',
+        operation: 'delete',
+        entity,
+        initiatorId: ctx.user.id,
+        message: entitySentence(svc, ctx.user.id, 'delete', entity),
+      },
       concerned,
     );
     markDeleted(svc, topic.id);
@@ -117,7 +145,8 @@ function createComment(ctx: Ctx) {
   const svc = ctx.svc;
   const body = (ctx.body ?? {}) as Record<string, unknown>;
   const parentType = text(body.parentEntityType);
-  const parentId = text(body.parentEntityID) || (typeof body.parentEntityID === 'number' ? String(body.parentEntityID) : '');
+  const parentId =
+    text(body.parentEntityID) || (typeof body.parentEntityID === 'number' ? String(body.parentEntityID) : '');
   const errors: Record<string, string> = {};
   if (typeof body.body !== 'string' || body.body.length === 0) errors.body = 'Введите текст комментария';
   if (!commentable.includes(parentType)) errors.parentEntityType = 'Неизвестный тип сущности';
@@ -129,7 +158,9 @@ function createComment(ctx: Ctx) {
   const now = serviceDateTime(svc.now());
   svc.db.transaction(() => {
     svc.db
-      .prepare('INSERT INTO comments (id, parent_type, parent_id, body, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO comments (id, parent_type, parent_id, body, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(id, parent.type, parent.id, commentText, ctx.user.id, now);
     const comment = findEntity(svc, 'comment', id)!;
     recordAndAnnounce(svc, {
@@ -159,7 +190,9 @@ function createComment(ctx: Ctx) {
 function deleteComment(ctx: Ctx) {
   const svc = ctx.svc;
   const comment = entityForUser(ctx, 'comment', ctx.params.id!);
-  const row = svc.db.prepare('SELECT created_by FROM comments WHERE id = ?').get(comment.id) as { created_by: string };
+  const row = svc.db.prepare('SELECT created_by FROM comments WHERE id = ?').get(comment.id) as {
+    created_by: string;
+  };
   if (row.created_by !== ctx.user.id) throw forbidden();
   svc.db.transaction(() => {
     svc.db.prepare(`DELETE FROM attachments WHERE owner_type = 'comment' AND owner_id = ?`).run(comment.id);

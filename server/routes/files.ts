@@ -21,7 +21,10 @@ function workspaceScope(ctx: Ctx): { areaId: string; workspaceId: string } {
 }
 
 function loadItem(ctx: Ctx, id: string): FileRow {
-  return visible(ctx, ctx.svc.db.prepare('SELECT * FROM file_items WHERE id = ?').get(id) as FileRow | undefined);
+  return visible(
+    ctx,
+    ctx.svc.db.prepare('SELECT * FROM file_items WHERE id = ?').get(id) as FileRow | undefined,
+  );
 }
 
 /** The folder named in the address, inside the scoped workspace. */
@@ -39,7 +42,9 @@ function listing(ctx: Ctx) {
   const rows = (
     folder
       ? ctx.svc.db.prepare('SELECT * FROM file_items WHERE folder_id = ?').all(folder.id)
-      : ctx.svc.db.prepare('SELECT * FROM file_items WHERE workspace_id = ? AND folder_id IS NULL').all(workspaceId)
+      : ctx.svc.db
+          .prepare('SELECT * FROM file_items WHERE workspace_id = ? AND folder_id IS NULL')
+          .all(workspaceId)
   ) as FileRow[];
   rows.sort((a, b) => b.is_folder - a.is_folder || collator.compare(a.name, b.name));
   return { result: rows.map((r) => fileJson(ctx.svc, r)) };
@@ -64,7 +69,9 @@ async function uploadFile(ctx: Ctx) {
       // The same name in the same folder is a new version of that file.
       requireEdit(same);
       svc.db
-        .prepare('UPDATE file_items SET blob_id = ?, version = version + 1, modified_by = ?, modified_at = ? WHERE id = ?')
+        .prepare(
+          'UPDATE file_items SET blob_id = ?, version = version + 1, modified_by = ?, modified_at = ? WHERE id = ?',
+        )
         .run(blobId, ctx.user.id, now, same.id);
       const entity = findEntity(svc, 'file', same.id)!;
       recordAndAnnounce(svc, {
@@ -109,9 +116,24 @@ function createFolder(ctx: Ctx) {
         `INSERT INTO file_items (id, area_id, workspace_id, folder_id, is_folder, name, description, created_by, created_at)
          VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`,
       )
-      .run(id, areaId, workspaceId, parent?.id ?? null, name, text(body.description), ctx.user.id, serviceDateTime(svc.now()));
+      .run(
+        id,
+        areaId,
+        workspaceId,
+        parent?.id ?? null,
+        name,
+        text(body.description),
+        ctx.user.id,
+        serviceDateTime(svc.now()),
+      );
     const entity = findEntity(svc, 'folder', id)!;
-    recordAndAnnounce(svc, { type: 'create', operation: 'create', entity, initiatorId: ctx.user.id, message: entitySentence(svc, ctx.user.id, 'create', entity) });
+    recordAndAnnounce(svc, {
+      type: 'create',
+      operation: 'create',
+      entity,
+      initiatorId: ctx.user.id,
+      message: entitySentence(svc, ctx.user.id, 'create', entity),
+    });
   })();
   return { result: fileJson(svc, loadItem(ctx, id)) };
 }
@@ -142,7 +164,9 @@ function updateItem(ctx: Ctx) {
   if (changes.lines.length) {
     svc.db.transaction(() => {
       svc.db
-        .prepare('UPDATE file_items SET name = ?, description = ?, modified_by = ?, modified_at = ? WHERE id = ?')
+        .prepare(
+          'UPDATE file_items SET name = ?, description = ?, modified_by = ?, modified_at = ? WHERE id = ?',
+        )
         .run(name, description, ctx.user.id, serviceDateTime(svc.now()), old.id);
       const entity = findEntity(svc, 'file', old.id)!;
       recordAndAnnounce(svc, {
@@ -163,7 +187,9 @@ function collect(ctx: Ctx, id: string, into: FileRow[]): void {
   if (into.some((x) => x.id === item.id)) return;
   into.push(item);
   if (item.is_folder) {
-    for (const child of ctx.svc.db.prepare('SELECT id FROM file_items WHERE folder_id = ?').all(item.id) as { id: string }[]) {
+    for (const child of ctx.svc.db.prepare('SELECT id FROM file_items WHERE folder_id = ?').all(item.id) as {
+      id: string;
+    }[]) {
       collect(ctx, child.id, into);
     }
   }
@@ -188,27 +214,41 @@ function deleteItems(ctx: Ctx, ids: string[]) {
       deleteOwnedContent(svc, item.is_folder ? 'folder' : 'file', item.id);
       svc.db.prepare('DELETE FROM file_items WHERE id = ?').run(item.id);
       if (item.blob_id) {
-        const users = svc.db.prepare('SELECT COUNT(*) AS n FROM attachments WHERE blob_id = ?').get(item.blob_id) as { n: number };
+        const users = svc.db
+          .prepare('SELECT COUNT(*) AS n FROM attachments WHERE blob_id = ?')
+          .get(item.blob_id) as { n: number };
         if (users.n === 0) svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(item.blob_id);
       }
     }
     for (const { entity, concerned } of announcements) {
       recordAndAnnounce(
         svc,
-        { type: 'delete', operation: 'delete', entity, initiatorId: ctx.user.id, message: entitySentence(svc, ctx.user.id, 'delete', entity) },
+        {
+          type: 'delete',
+          operation: 'delete',
+          entity,
+          initiatorId: ctx.user.id,
+          message: entitySentence(svc, ctx.user.id, 'delete', entity),
+        },
         concerned,
       );
     }
     for (const item of items) markDeleted(svc, item.id);
   })();
-  return { result: { fileIDs: items.filter((i) => !i.is_folder).map((i) => i.id), folderIDs: items.filter((i) => i.is_folder).map((i) => i.id) } };
+  return {
+    result: {
+      fileIDs: items.filter((i) => !i.is_folder).map((i) => i.id),
+      folderIDs: items.filter((i) => i.is_folder).map((i) => i.id),
+    },
+  };
 }
 
 function deleteByLists(ctx: Ctx) {
   const body = (ctx.body ?? {}) as { fileIDs?: unknown; folderIDs?: unknown };
   const list = (v: unknown): string[] => {
     if (v === undefined || v === null) return [];
-    if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw badRequest('fileIDs и folderIDs — списки идентификаторов');
+    if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))
+      throw badRequest('fileIDs и folderIDs — списки идентификаторов');
     return v as string[];
   };
   const ids = [...list(body.fileIDs), ...list(body.folderIDs)];

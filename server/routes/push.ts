@@ -15,17 +15,22 @@ function subscribe(ctx: Ctx) {
   const body = (ctx.body ?? {}) as Record<string, unknown>;
   const deviceToken = text(body.deviceToken);
   if (!deviceToken) throw invalid({ deviceToken: 'Не указан идентификатор устройства' });
-  if (body.userId !== undefined && body.userId !== null && String(body.userId) !== ctx.user.id) throw forbidden();
+  if (body.userId !== undefined && body.userId !== null && String(body.userId) !== ctx.user.id)
+    throw forbidden();
   const existing = svc.db
     .prepare('SELECT id FROM push_subscriptions WHERE user_id = ? AND device_token = ?')
     .get(ctx.user.id, deviceToken) as { id: string } | undefined;
   const id = existing?.id ?? randomUUID();
   const deviceType = typeof body.deviceType === 'number' ? body.deviceType : Number(body.deviceType) || null;
   svc.db.transaction(() => {
-    svc.db.prepare('DELETE FROM push_subscriptions WHERE device_token = ? AND user_id <> ?').run(deviceToken, ctx.user.id);
+    svc.db
+      .prepare('DELETE FROM push_subscriptions WHERE device_token = ? AND user_id <> ?')
+      .run(deviceToken, ctx.user.id);
     if (existing) {
       svc.db
-        .prepare('UPDATE push_subscriptions SET device_model = ?, device_type = ?, device_id = ? WHERE id = ?')
+        .prepare(
+          'UPDATE push_subscriptions SET device_model = ?, device_type = ?, device_id = ? WHERE id = ?',
+        )
         .run(text(body.deviceModel), deviceType, text(body.deviceId), id);
     } else {
       svc.db
@@ -33,7 +38,15 @@ function subscribe(ctx: Ctx) {
           `INSERT INTO push_subscriptions (id, user_id, device_token, device_model, device_type, device_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, ctx.user.id, deviceToken, text(body.deviceModel), deviceType, text(body.deviceId), serviceDateTime(svc.now()));
+        .run(
+          id,
+          ctx.user.id,
+          deviceToken,
+          text(body.deviceModel),
+          deviceType,
+          text(body.deviceId),
+          serviceDateTime(svc.now()),
+        );
     }
   })();
   return { result: { id } };
@@ -58,12 +71,16 @@ export function registerPush(api: Router): void {
  * data the payload as JSON).
  */
 export function registerPushChannel(app: FastifyInstance, svc: Service): void {
-  app.post('/api/push/registration', async (_req, reply) => reply.code(201).send({ regid: svc.hub.register() }));
+  app.post('/api/push/registration', async (_req, reply) =>
+    reply.code(201).send({ regid: svc.hub.register() }),
+  );
 
   app.get<{ Params: { regid: string } }>('/api/push/channel/:regid', (req, reply) => {
     const { regid } = req.params;
     if (!svc.hub.isRegistered(regid)) {
-      return reply.code(404).send({ error: 'not_found', error_description: 'Устройство не зарегистрировано' });
+      return reply
+        .code(404)
+        .send({ error: 'not_found', error_description: 'Устройство не зарегистрировано' });
     }
     reply.hijack();
     const res = reply.raw;

@@ -51,7 +51,11 @@ export function registerReference(api: Router): void {
               }[]
             ).map((r) => r.user_id),
       );
-      return { result: allUsers(ctx).filter((u) => ids.has(u.id)).map(userJson) };
+      return {
+        result: allUsers(ctx)
+          .filter((u) => ids.has(u.id))
+          .map(userJson),
+      };
     },
     { scoped: true },
   );
@@ -73,8 +77,7 @@ export function registerReference(api: Router): void {
     'user/:id/photo',
     (ctx) => {
       const row = ctx.svc.db.prepare('SELECT photo FROM users WHERE id = ?').get(ctx.params.id) as
-        | { photo: Buffer | null }
-        | undefined;
+        { photo: Buffer | null } | undefined;
       if (!row?.photo) throw notFound();
       return ctx.reply.type('image/png').header('cache-control', 'public, max-age=3600').send(row.photo);
     },
@@ -98,12 +101,19 @@ export function registerReference(api: Router): void {
           type: a.type,
           tools: tools(ctx, 'area', a.id),
           workspaces: (
-            db.prepare('SELECT id, title, is_root FROM workspaces WHERE area_id = ? ORDER BY position').all(a.id) as {
+            db
+              .prepare('SELECT id, title, is_root FROM workspaces WHERE area_id = ? ORDER BY position')
+              .all(a.id) as {
               id: string;
               title: string;
               is_root: number;
             }[]
-          ).map((w) => ({ id: w.id, title: w.title, isRoot: !!w.is_root, tools: tools(ctx, 'workspace', w.id) })),
+          ).map((w) => ({
+            id: w.id,
+            title: w.title,
+            isRoot: !!w.is_root,
+            tools: tools(ctx, 'workspace', w.id),
+          })),
         })),
       },
     };

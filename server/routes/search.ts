@@ -12,7 +12,11 @@ const hitLimit = 50;
 export function markFirst(textValue: string, query: string): string | undefined {
   const i = textValue.toLocaleLowerCase('ru').indexOf(query.toLocaleLowerCase('ru'));
   if (i < 0) return undefined;
-  return plain(textValue.slice(0, i)) + tag('match', textValue.slice(i, i + query.length)) + plain(textValue.slice(i + query.length));
+  return (
+    plain(textValue.slice(0, i)) +
+    tag('match', textValue.slice(i, i + query.length)) +
+    plain(textValue.slice(i + query.length))
+  );
 }
 
 /** A short stretch of a long text around its first match. */

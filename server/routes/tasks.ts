@@ -2,7 +2,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Router } from '../http';
 import { badRequest, invalid } from '../http';
-import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceForUser, workspaceMemberIds } from '../access';
+import {
+  checkScope,
+  requireDelete,
+  requireEdit,
+  scopeFilter,
+  visible,
+  workspaceForUser,
+  workspaceMemberIds,
+} from '../access';
 import { addDays, dayOf, instantOf, localDate, mondayOf, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
 import { coAssigneeIds, taskJson, timeOn } from '../records';
@@ -16,7 +24,12 @@ const statusCaptions: Record<string, string> = { active: 'Активная', com
 const priorityCaptions: Record<string, string> = { normal: 'Нормальный', high: 'Высокий' };
 
 /** Whether the task's due day falls into the named window, weeks beginning on Monday. */
-export function matchesDueDate(due: TimeOn | undefined, filter: string, today: string, timeZone: string): boolean {
+export function matchesDueDate(
+  due: TimeOn | undefined,
+  filter: string,
+  today: string,
+  timeZone: string,
+): boolean {
   const day = dayOf(due, timeZone);
   if (filter === 'notSpecified') return !day;
   if (!day) return false;
@@ -116,9 +129,12 @@ function listTasks(ctx: Ctx) {
   let rows = ctx.svc.db.prepare(`SELECT * FROM tasks WHERE ${where.join(' AND ')}`).all(...args) as TaskRow[];
   const tz = ctx.svc.timeZone;
   const today = localDate(ctx.svc.now(), tz);
-  if (q.dueDate) rows = rows.filter((t) => matchesDueDate(timeOn(t.due_date, t.due_date_time), q.dueDate!, today, tz));
+  if (q.dueDate)
+    rows = rows.filter((t) => matchesDueDate(timeOn(t.due_date, t.due_date_time), q.dueDate!, today, tz));
   if (q.dueDateTimeFrom || q.dueDateTimeTo) {
-    rows = rows.filter((t) => inWindow(timeOn(t.due_date, t.due_date_time), q.dueDateTimeFrom, q.dueDateTimeTo));
+    rows = rows.filter((t) =>
+      inWindow(timeOn(t.due_date, t.due_date_time), q.dueDateTimeFrom, q.dueDateTimeTo),
+    );
   }
   return { result: sortTasks(ctx.svc, rows, q.orderBy).map((t) => taskJson(ctx.svc, t)) };
 }
@@ -184,8 +200,7 @@ function readTask(ctx: Ctx, existing?: TaskRow): TaskInput {
   const parentTaskId = refId(body.parentTaskRef) ?? null;
   if (parentTaskId) {
     const parent = ctx.svc.db.prepare('SELECT id, workspace_id FROM tasks WHERE id = ?').get(parentTaskId) as
-      | { id: string; workspace_id: string }
-      | undefined;
+      { id: string; workspace_id: string } | undefined;
     if (!parent || parent.workspace_id !== workspace?.id || parent.id === existing?.id) {
       errors.parentTaskRef = 'Родительская задача не найдена';
     }
@@ -212,7 +227,9 @@ function loadTask(ctx: Ctx, id: string): TaskRow {
 
 function writeCoAssignees(svc: Service, taskId: string, ids: string[]): void {
   svc.db.prepare('DELETE FROM task_co_assignees WHERE task_id = ?').run(taskId);
-  const insert = svc.db.prepare('INSERT INTO task_co_assignees (task_id, user_id, position) VALUES (?, ?, ?)');
+  const insert = svc.db.prepare(
+    'INSERT INTO task_co_assignees (task_id, user_id, position) VALUES (?, ?, ?)',
+  );
   ids.forEach((u, i) => insert.run(taskId, u, i + 1));
 }
 
@@ -230,9 +247,22 @@ function createTask(ctx: Ctx) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        id, input.workspace.area_id, input.workspace.id, input.parentTaskId, input.title, input.description,
-        input.status, input.priority, input.dueOn?.date ?? null, input.dueOn?.dateTime ?? null,
-        input.startOn?.date ?? null, input.startOn?.dateTime ?? null, input.assignedTo, ctx.user.id, now, now,
+        id,
+        input.workspace.area_id,
+        input.workspace.id,
+        input.parentTaskId,
+        input.title,
+        input.description,
+        input.status,
+        input.priority,
+        input.dueOn?.date ?? null,
+        input.dueOn?.dateTime ?? null,
+        input.startOn?.date ?? null,
+        input.startOn?.dateTime ?? null,
+        input.assignedTo,
+        ctx.user.id,
+        now,
+        now,
         input.status === 'completed' ? now : null,
       );
     writeCoAssignees(svc, id, input.coAssignees);
@@ -260,7 +290,8 @@ function updateTask(ctx: Ctx) {
   changes.add('Статус', statusCaptions[old.status]!, statusCaptions[input.status]!);
   changes.add('Приоритет', priorityCaptions[old.priority]!, priorityCaptions[input.priority]!);
   const oldDue = timeOn(old.due_date, old.due_date_time);
-  if (!sameTimeOn(oldDue, input.dueOn)) changes.add('Срок', describeTimeOn(oldDue, tz), describeTimeOn(input.dueOn, tz));
+  if (!sameTimeOn(oldDue, input.dueOn))
+    changes.add('Срок', describeTimeOn(oldDue, tz), describeTimeOn(input.dueOn, tz));
   const oldStart = timeOn(old.start_date, old.start_date_time);
   if (!sameTimeOn(oldStart, input.startOn)) {
     changes.add('Начало', describeTimeOn(oldStart, tz), describeTimeOn(input.startOn, tz));
@@ -273,7 +304,8 @@ function updateTask(ctx: Ctx) {
     changes.add('Проект', workspaceTitle(svc, old.workspace_id), workspaceTitle(svc, input.workspace.id));
   }
   const now = serviceDateTime(svc.now());
-  const completedAt = input.status === 'completed' ? (old.status === 'completed' ? old.completed_at : now) : null;
+  const completedAt =
+    input.status === 'completed' ? (old.status === 'completed' ? old.completed_at : now) : null;
   // The people concerned before the change hear of it too (a former assignee learns he was replaced).
   const before = concernedUsers(svc, findEntity(svc, 'task', old.id)!);
   svc.db.transaction(() => {
@@ -284,9 +316,21 @@ function updateTask(ctx: Ctx) {
            modified_at = ?, completed_at = ? WHERE id = ?`,
       )
       .run(
-        input.workspace.area_id, input.workspace.id, input.parentTaskId, input.title, input.description, input.status,
-        input.priority, input.dueOn?.date ?? null, input.dueOn?.dateTime ?? null, input.startOn?.date ?? null,
-        input.startOn?.dateTime ?? null, input.assignedTo, now, completedAt, old.id,
+        input.workspace.area_id,
+        input.workspace.id,
+        input.parentTaskId,
+        input.title,
+        input.description,
+        input.status,
+        input.priority,
+        input.dueOn?.date ?? null,
+        input.dueOn?.dateTime ?? null,
+        input.startOn?.date ?? null,
+        input.startOn?.dateTime ?? null,
+        input.assignedTo,
+        now,
+        completedAt,
+        old.id,
       );
     writeCoAssignees(svc, old.id, input.coAssignees);
     if (changes.lines.length) {
@@ -310,7 +354,10 @@ function updateTask(ctx: Ctx) {
 }
 
 function workspaceTitle(svc: Service, id: string): string {
-  return (svc.db.prepare('SELECT title FROM workspaces WHERE id = ?').get(id) as { title: string } | undefined)?.title ?? '';
+  return (
+    (svc.db.prepare('SELECT title FROM workspaces WHERE id = ?').get(id) as { title: string } | undefined)
+      ?.title ?? ''
+  );
 }
 
 function deleteTask(ctx: Ctx) {
@@ -326,7 +373,13 @@ function deleteTask(ctx: Ctx) {
     svc.db.prepare('DELETE FROM tasks WHERE id = ?').run(task.id);
     recordAndAnnounce(
       svc,
-      { type: 'delete', operation: 'delete', entity, initiatorId: ctx.user.id, message: entitySentence(svc, ctx.user.id, 'delete', entity) },
+      {
+        type: 'delete',
+        operation: 'delete',
+        entity,
+        initiatorId: ctx.user.id,
+        message: entitySentence(svc, ctx.user.id, 'delete', entity),
+      },
       concerned,
     );
     markDeleted(svc, task.id);
@@ -336,7 +389,9 @@ function deleteTask(ctx: Ctx) {
 
 /** Removes the comments and attachments of a deleted entity (and the attachments of its comments). */
 export function deleteOwnedContent(svc: Service, type: string, id: string): void {
-  const comments = svc.db.prepare('SELECT id FROM comments WHERE parent_type = ? AND parent_id = ?').all(type, id) as {
+  const comments = svc.db
+    .prepare('SELECT id FROM comments WHERE parent_type = ? AND parent_id = ?')
+    .all(type, id) as {
     id: string;
   }[];
   for (const c of comments) {
@@ -354,4 +409,3 @@ export function registerTasks(api: Router): void {
   api.put('task/:id', updateTask);
   api.delete('task/:id', deleteTask);
 }
-

@@ -22,7 +22,10 @@ class Seeder {
   private readonly today: string;
   private userIds = new Map<string, string>();
   private workspaces = new Map<string, { id: string; areaId: string; title: string }>();
-  private taskIds = new Map<string, { id: string; title: string; ws: string; parent?: { id: string; caption: string } }>();
+  private taskIds = new Map<
+    string,
+    { id: string; title: string; ws: string; parent?: { id: string; caption: string } }
+  >();
   private eventIds = new Map<string, { id: string; title: string; ws: string }>();
   private activityCount = 0;
 
@@ -54,7 +57,10 @@ class Seeder {
   private when(spec: string): TimeOn {
     const m = /^(?:d([+-]?\d+)|w(\d):(\d))(?:@(\d\d:\d\d))?$/.exec(spec);
     if (!m) throw new Error('Bad date in seed: ' + spec);
-    const day = m[1] !== undefined ? addDays(this.today, Number(m[1])) : addDays(mondayOf(this.today), 7 * Number(m[2]) + Number(m[3]));
+    const day =
+      m[1] !== undefined
+        ? addDays(this.today, Number(m[1]))
+        : addDays(mondayOf(this.today), 7 * Number(m[2]) + Number(m[3]));
     return m[4] ? { dateTime: serviceDateTime(zonedInstant(day, m[4], this.svc.timeZone)) } : { date: day };
   }
 
@@ -108,7 +114,9 @@ class Seeder {
   }
 
   private areas(): void {
-    const tool = this.db.prepare('INSERT INTO tools (owner_kind, owner_id, tool_name, caption, position) VALUES (?, ?, ?, ?, ?)');
+    const tool = this.db.prepare(
+      'INSERT INTO tools (owner_kind, owner_id, tool_name, caption, position) VALUES (?, ?, ?, ?, ?)',
+    );
     const addTools = (kind: string, owner: string, names: string[]): void =>
       names.forEach((n, i) => tool.run(kind, owner, n, data.toolCaptions[n]!, i + 1));
     addTools('shared', '', data.sharedTools);
@@ -120,11 +128,17 @@ class Seeder {
         title: `${u.firstName} ${u.lastName}`,
         type: 'my',
         tools: data.myAreaTools,
-        workspaces: [{ key: 'my:' + u.key, title: 'Личные задачи', isRoot: true, tools: [], members: [u.key] }],
+        workspaces: [
+          { key: 'my:' + u.key, title: 'Личные задачи', isRoot: true, tools: [], members: [u.key] },
+        ],
       })),
     ];
-    const insertArea = this.db.prepare('INSERT INTO areas (id, title, type, owner_id, position) VALUES (?, ?, ?, ?, ?)');
-    const insertWs = this.db.prepare('INSERT INTO workspaces (id, area_id, title, is_root, position) VALUES (?, ?, ?, ?, ?)');
+    const insertArea = this.db.prepare(
+      'INSERT INTO areas (id, title, type, owner_id, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertWs = this.db.prepare(
+      'INSERT INTO workspaces (id, area_id, title, is_root, position) VALUES (?, ?, ?, ?, ?)',
+    );
     const areaMember = this.db.prepare('INSERT OR IGNORE INTO area_members (area_id, user_id) VALUES (?, ?)');
     const wsMember = this.db.prepare('INSERT INTO workspace_members (workspace_id, user_id) VALUES (?, ?)');
     areaList.forEach((a, i) => {
@@ -143,15 +157,37 @@ class Seeder {
         }
         if (a.type === 'business' && !w.isRoot) {
           const entity = this.entity('workspace', wsId, w.title, w.key);
-          this.activity(entity, 'create', 'create', this.uid('ivan'), this.ago(3000 + j), entitySentence(this.svc, this.uid('ivan'), 'create', entity));
+          this.activity(
+            entity,
+            'create',
+            'create',
+            this.uid('ivan'),
+            this.ago(3000 + j),
+            entitySentence(this.svc, this.uid('ivan'), 'create', entity),
+          );
         }
       });
     });
   }
 
-  private entity(type: EntityType, id: string, caption: string, wsKey: string, parentTask?: { id: string; caption: string }): Entity {
+  private entity(
+    type: EntityType,
+    id: string,
+    caption: string,
+    wsKey: string,
+    parentTask?: { id: string; caption: string },
+  ): Entity {
     const ws = this.workspaces.get(wsKey)!;
-    return { type, id, caption, area_id: ws.areaId, workspace_id: ws.id, can_edit: 1, can_delete: 1, parentTask };
+    return {
+      type,
+      id,
+      caption,
+      area_id: ws.areaId,
+      workspace_id: ws.id,
+      can_edit: 1,
+      can_delete: 1,
+      parentTask,
+    };
   }
 
   private tasks(): void {
@@ -195,10 +231,25 @@ class Seeder {
       );
       (t.co ?? []).forEach((u, i) => co.run(id, this.uid(u), i + 1));
       const entity = this.entity('task', id, t.title, t.ws, parentRef);
-      this.activity(entity, 'create', 'create', this.uid(t.by), created, entitySentence(this.svc, this.uid(t.by), 'create', entity));
+      this.activity(
+        entity,
+        'create',
+        'create',
+        this.uid(t.by),
+        created,
+        entitySentence(this.svc, this.uid(t.by), 'create', entity),
+      );
       if (completed) {
         const who = this.uid(t.to ?? t.by);
-        this.activity(entity, 'update', 'update', who, completed, entitySentence(this.svc, who, 'update', entity), 'Статус: Активная → Завершена');
+        this.activity(
+          entity,
+          'update',
+          'update',
+          who,
+          completed,
+          entitySentence(this.svc, who, 'update', entity),
+          'Статус: Активная → Завершена',
+        );
       }
     }
   }
@@ -209,7 +260,9 @@ class Seeder {
          due_date, due_date_time, created_by, created_at, modified_at, can_edit, can_delete)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const member = this.db.prepare('INSERT INTO event_members (event_id, user_id, position) VALUES (?, ?, ?)');
+    const member = this.db.prepare(
+      'INSERT INTO event_members (event_id, user_id, position) VALUES (?, ?, ?)',
+    );
     for (const e of data.events) {
       const id = stableId('event:' + e.key);
       const ws = this.workspaces.get(e.ws)!;
@@ -218,13 +271,32 @@ class Seeder {
       const due = this.when(e.due);
       const created = serviceDateTime(this.ago(e.age));
       insert.run(
-        id, ws.areaId, ws.id, e.title, e.text ?? '', e.place ?? '',
-        start.date ?? null, start.dateTime ?? null, due.date ?? null, due.dateTime ?? null,
-        this.uid(e.by), created, created, e.noEdit ? 0 : 1, e.noDelete ? 0 : 1,
+        id,
+        ws.areaId,
+        ws.id,
+        e.title,
+        e.text ?? '',
+        e.place ?? '',
+        start.date ?? null,
+        start.dateTime ?? null,
+        due.date ?? null,
+        due.dateTime ?? null,
+        this.uid(e.by),
+        created,
+        created,
+        e.noEdit ? 0 : 1,
+        e.noDelete ? 0 : 1,
       );
       e.members.forEach((u, i) => member.run(id, this.uid(u), i + 1));
       const entity = this.entity('calendarEvent', id, e.title, e.ws);
-      this.activity(entity, 'create', 'create', this.uid(e.by), this.ago(e.age), entitySentence(this.svc, this.uid(e.by), 'create', entity));
+      this.activity(
+        entity,
+        'create',
+        'create',
+        this.uid(e.by),
+        this.ago(e.age),
+        entitySentence(this.svc, this.uid(e.by), 'create', entity),
+      );
     }
   }
 
@@ -236,9 +308,26 @@ class Seeder {
     for (const t of data.topics) {
       const id = stableId('topic:' + t.key);
       const ws = this.workspaces.get(t.ws)!;
-      insert.run(id, ws.areaId, ws.id, t.title, t.body, this.uid(t.by), serviceDateTime(this.ago(t.age)), t.noEdit ? 0 : 1, t.noDelete ? 0 : 1);
+      insert.run(
+        id,
+        ws.areaId,
+        ws.id,
+        t.title,
+        t.body,
+        this.uid(t.by),
+        serviceDateTime(this.ago(t.age)),
+        t.noEdit ? 0 : 1,
+        t.noDelete ? 0 : 1,
+      );
       const entity = this.entity('discussionTopic', id, t.title, t.ws);
-      this.activity(entity, 'create', 'create', this.uid(t.by), this.ago(t.age), entitySentence(this.svc, this.uid(t.by), 'create', entity));
+      this.activity(
+        entity,
+        'create',
+        'create',
+        this.uid(t.by),
+        this.ago(t.age),
+        entitySentence(this.svc, this.uid(t.by), 'create', entity),
+      );
       for (const name of t.pictures ?? []) this.attach(entity, name, t.by, t.age - 0.1);
       this.comments(entity, t.key, t.comments);
     }
@@ -254,11 +343,20 @@ class Seeder {
       insert.run(id, entity.type, entity.id, c.body, this.uid(c.by), serviceDateTime(at));
       const by = this.uid(c.by);
       const caption = c.body.length > 60 ? c.body.slice(0, 60) + '…' : c.body;
-      this.activity(entity, 'createComment', 'create', by, at, entitySentence(this.svc, by, 'comment', entity), c.body, {
-        type: 'comment',
-        id,
-        caption,
-      });
+      this.activity(
+        entity,
+        'createComment',
+        'create',
+        by,
+        at,
+        entitySentence(this.svc, by, 'comment', entity),
+        c.body,
+        {
+          type: 'comment',
+          id,
+          caption,
+        },
+      );
       (c.pictures ?? []).forEach((name, j) =>
         this.insertAttachment('comment', id, name, c.by, new Date(at.getTime() + (j + 1) * 1000)),
       );
@@ -273,7 +371,8 @@ class Seeder {
   }
 
   private entityAttachments(): void {
-    for (const a of data.entityAttachments) this.attach(this.seededEntity(a.type, a.key), a.name, a.by, a.age);
+    for (const a of data.entityAttachments)
+      this.attach(this.seededEntity(a.type, a.key), a.name, a.by, a.age);
   }
 
   private seededEntity(type: 'task' | 'calendarEvent', key: string): Entity {
@@ -290,14 +389,18 @@ class Seeder {
       : name.endsWith('.pdf')
         ? simplePdf(['Korvane', name.replace(/[^\x20-\x7e]/g, '') || 'Document', 'Demo document.'])
         : Buffer.from(text ?? `${name}\n\nДемонстрационный файл Korvane.\n`, 'utf8');
-    this.db.prepare('INSERT OR IGNORE INTO blobs (id, content_type, size, data) VALUES (?, ?, ?, ?)').run(id, type, bytes.length, bytes);
+    this.db
+      .prepare('INSERT OR IGNORE INTO blobs (id, content_type, size, data) VALUES (?, ?, ?, ?)')
+      .run(id, type, bytes.length, bytes);
     return id;
   }
 
   private insertAttachment(ownerType: string, ownerId: string, name: string, by: string, at: Date): string {
     const id = stableId(`attachment:${ownerType}:${ownerId}:${name}`);
     this.db
-      .prepare('INSERT INTO attachments (id, owner_type, owner_id, title, blob_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO attachments (id, owner_type, owner_id, title, blob_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(id, ownerType, ownerId, name, this.blob(name), this.uid(by), serviceDateTime(at));
     return id;
   }
@@ -306,8 +409,17 @@ class Seeder {
     const at = this.ago(age);
     const id = this.insertAttachment(entity.type, entity.id, name, byKey, at);
     const by = this.uid(byKey);
-    const message = sentence(this.svc, by, 'attach', `файл ${tag('name', name)} к ${nouns[entity.type]!.dative} ${tag('entity', entity.caption)}`);
-    this.activity(entity, 'addAttachment', 'update', by, at, message, undefined, { type: 'attachment', id, caption: name });
+    const message = sentence(
+      this.svc,
+      by,
+      'attach',
+      `файл ${tag('name', name)} к ${nouns[entity.type]!.dative} ${tag('entity', entity.caption)}`,
+    );
+    this.activity(entity, 'addAttachment', 'update', by, at, message, undefined, {
+      type: 'attachment',
+      id,
+      caption: name,
+    });
   }
 
   private files(): void {
@@ -328,10 +440,21 @@ class Seeder {
       const created = this.ago(f.age);
       const modified = f.modifiedAge !== undefined ? this.ago(f.modifiedAge) : undefined;
       insert.run(
-        id, ws.areaId, ws.id, parentPath ? folders.get(`${f.ws}:${parentPath}`)! : null, isFolder ? 1 : 0, name,
-        f.description ?? '', isFolder ? null : this.blob(name, f.text), modified ? 2 : 1, this.uid(f.by),
-        serviceDateTime(created), modified ? this.uid(f.modifiedBy!) : null, modified ? serviceDateTime(modified) : null,
-        f.noEdit ? 0 : 1, f.noDelete ? 0 : 1,
+        id,
+        ws.areaId,
+        ws.id,
+        parentPath ? folders.get(`${f.ws}:${parentPath}`)! : null,
+        isFolder ? 1 : 0,
+        name,
+        f.description ?? '',
+        isFolder ? null : this.blob(name, f.text),
+        modified ? 2 : 1,
+        this.uid(f.by),
+        serviceDateTime(created),
+        modified ? this.uid(f.modifiedBy!) : null,
+        modified ? serviceDateTime(modified) : null,
+        f.noEdit ? 0 : 1,
+        f.noDelete ? 0 : 1,
       );
       const entity = this.entity(isFolder ? 'folder' : 'file', id, name, f.ws);
       const by = this.uid(f.by);
@@ -341,7 +464,15 @@ class Seeder {
       this.activity(entity, isFolder ? 'create' : 'uploadFile', 'create', by, created, message);
       if (modified) {
         const who = this.uid(f.modifiedBy!);
-        this.activity(entity, 'uploadNewVersion', 'update', who, modified, sentence(this.svc, who, 'upload', `новую версию файла ${tag('entity', name)}`), 'Версия 2');
+        this.activity(
+          entity,
+          'uploadNewVersion',
+          'update',
+          who,
+          modified,
+          sentence(this.svc, who, 'upload', `новую версию файла ${tag('entity', name)}`),
+          'Версия 2',
+        );
       }
     }
   }

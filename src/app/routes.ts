@@ -11,6 +11,7 @@ import { authentication } from '../service/authentication';
 import { ToolkitSampleView } from '../views/dev/ToolkitSampleView';
 import { LoginView } from '../views/login/LoginView';
 import { SearchView } from '../views/search/SearchView';
+import { TaskListView, routeArgsToOptions as taskListOptionsFromRoute } from '../views/tasks/TaskListView';
 
 export interface Screen {
   view: PageViewClass;
@@ -45,6 +46,7 @@ export type Screens = Partial<Record<ScreenName, Screen>>;
 export const appScreens: Screens = {
   login: { view: LoginView },
   search: { view: SearchView },
+  taskList: { view: TaskListView, fromRoute: taskListOptionsFromRoute },
   sample: { view: ToolkitSampleView },
 };
 

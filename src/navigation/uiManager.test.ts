@@ -15,8 +15,8 @@ import { uiManager, type CardOptions } from './uiManager';
 let platform: MemoryPlatform;
 
 function setScreen(width: number, ratio: number | undefined) {
-  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
-  Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true, writable: true });
+  platform.screen.widthNow = width;
+  platform.screen.ratio = ratio;
 }
 
 /** A card that also serves as the card's own page in smartphone mode. */
@@ -119,7 +119,7 @@ describe('deciding the mode', () => {
     ['nothing reported', undefined, {}, 1],
   ])('pixel ratio from %s', (_name, ratio, legacy, expected) => {
     setScreen(1000, ratio);
-    vi.spyOn(window, 'screen', 'get').mockReturnValue({ ...legacy } as unknown as Screen);
+    platform.screen.legacy = legacy;
     expect(uiManager.getDevicePixelRatio()).toBe(expected);
   });
 });
@@ -145,10 +145,28 @@ describe('openCard in smartphone mode', () => {
   });
 
   it.each<[string, string, CardOptions, string, boolean]>([
-    ['a task in its location', 'task', { entityId: 'T', areaId: 'A', workspaceId: 'W' }, '#!/tasks/area/A/workspace/W/edit/T', false],
-    ['with an activity', 'calendarEvent', { entityId: 'E', activityId: 'X' }, '#!/calendarEvents/edit/E/activityId/X', false],
+    [
+      'a task in its location',
+      'task',
+      { entityId: 'T', areaId: 'A', workspaceId: 'W' },
+      '#!/tasks/area/A/workspace/W/edit/T',
+      false,
+    ],
+    [
+      'with an activity',
+      'calendarEvent',
+      { entityId: 'E', activityId: 'X' },
+      '#!/calendarEvents/edit/E/activityId/X',
+      false,
+    ],
     ['replacing the entry', 'discussion', { entityId: 'D', replace: true }, '#!/discussions/edit/D', true],
-    ['an explicit fragment', 'file', { entityId: 'F', explicitFragment: '#!/files/view/F/type/file' }, '#!/files/view/F/type/file', false],
+    [
+      'an explicit fragment',
+      'file',
+      { entityId: 'F', explicitFragment: '#!/files/view/F/type/file' },
+      '#!/files/view/F/type/file',
+      false,
+    ],
   ])('navigates to the route: %s', (_name, type, options, fragment, replace) => {
     uiManager.openCard(type, options);
     expect(requests).toEqual([{ fragment, options: { trigger: true, replace } }]);

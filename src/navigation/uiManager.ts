@@ -61,16 +61,11 @@ const CARD_CONTAINER_ID = 'cardContainer';
 
 // ---- Screen metrics ----
 
-interface LegacyScreen {
-  systemXDPI?: number;
-  logicalXDPI?: number;
-}
-
 /** The platform's ratio; else the system over the logical resolution when the system one is greater; else 1. */
 function devicePixelRatio(): number {
-  const ratio = window.devicePixelRatio;
-  if (typeof ratio === 'number' && ratio > 0) return ratio;
-  const { systemXDPI, logicalXDPI } = window.screen as unknown as LegacyScreen;
+  const ratio = platform.screen.pixelRatio();
+  if (ratio !== undefined) return ratio;
+  const { systemXDPI, logicalXDPI } = platform.screen.resolutions();
   if (systemXDPI && logicalXDPI && systemXDPI > logicalXDPI) return systemXDPI / logicalXDPI;
   return 1;
 }
@@ -79,7 +74,7 @@ function decideMode(): LayoutMode {
   const stored = storage.get(USER_LAYOUT_MODE_KEY);
   if (stored === modes.smartphone || stored === modes.tablet) return stored;
   // The threshold is in physical pixels: a phone 360 units wide at ratio 3 runs as a tablet.
-  return window.innerWidth * devicePixelRatio() >= TABLET_MIN_PHYSICAL_WIDTH
+  return platform.screen.width() * devicePixelRatio() >= TABLET_MIN_PHYSICAL_WIDTH
     ? modes.tablet
     : modes.smartphone;
 }

@@ -1,15 +1,17 @@
 // The one object through which the client reaches its host. Tests assign members to reconfigure it.
-import type { Device, History, HttpClient, KeyValueStore, Network } from './types';
+import type { Device, History, HttpClient, KeyValueStore, Network, ScreenMetrics } from './types';
 import { WebStore } from './web/store';
 import { WebHttp } from './web/http';
 import { WebNetwork } from './web/network';
 import { WebHistory } from './web/history';
 import { WebDevice } from './web/device';
+import { WebScreen } from './web/screen';
 import { MemoryStore } from './memory/store';
 import { MemoryHttp } from './memory/http';
 import { MemoryNetwork } from './memory/network';
 import { MemoryHistory } from './memory/history';
 import { MemoryDevice } from './memory/device';
+import { MemoryScreen } from './memory/screen';
 import type { Keyboard } from './keyboard';
 import { WebKeyboard } from './web/keyboard';
 import { MemoryKeyboard } from './memory/keyboard';
@@ -28,6 +30,7 @@ export interface Platform {
   network: Network;
   history: History;
   device: Device;
+  screen: ScreenMetrics;
   keyboard: Keyboard;
   alertDialog: AlertDialog;
   /** Present only where the device offers a native date-time picker. */
@@ -41,6 +44,7 @@ export function webPlatform(): Platform {
     network: new WebNetwork(),
     history: new WebHistory(),
     device: new WebDevice(),
+    screen: new WebScreen(),
     keyboard: new WebKeyboard(),
     alertDialog: new WebAlertDialog(),
     nativeDatePicker: undefined,
@@ -53,6 +57,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork;
   history: MemoryHistory;
   device: MemoryDevice;
+  screen: MemoryScreen;
   keyboard: MemoryKeyboard;
   alertDialog: MemoryAlertDialog;
   /** Absent unless a test puts a MemoryDatePicker here. */
@@ -66,6 +71,7 @@ export function memoryPlatform(): MemoryPlatform {
     network: new MemoryNetwork(),
     history: new MemoryHistory(),
     device: new MemoryDevice(),
+    screen: new MemoryScreen(),
     keyboard: new MemoryKeyboard(),
     alertDialog: new MemoryAlertDialog(),
     nativeDatePicker: undefined,

@@ -73,3 +73,13 @@ export interface Device {
   /** Raises a notice as the device would (Escape, tests). */
   raise(notice: DeviceNotice): void;
 }
+
+/** What the layout decision needs to know of the screen. */
+export interface ScreenMetrics {
+  /** Window width in layout units. */
+  width(): number;
+  /** The platform's device pixel ratio, when it reports one. */
+  pixelRatio(): number | undefined;
+  /** System and logical horizontal resolutions, where the platform reports them (older engines). */
+  resolutions(): { systemXDPI?: number; logicalXDPI?: number };
+}

@@ -7,7 +7,7 @@ import '../styles/card.css';
 import { pubSub } from '../core/pubSub';
 import { BaseView, type ViewOptions } from './BaseView';
 import type { LowerToolbarClass } from './BasePageView';
-import type { BaseLowerToolbar } from './common/BaseLowerToolbar';
+import type { BaseLowerToolbar, ToolbarOwner } from './common/BaseLowerToolbar';
 import { html, type SafeHtml, type Template } from './template';
 
 export class BaseCardView extends BaseView {
@@ -64,7 +64,7 @@ export class BaseCardView extends BaseView {
     for (const el of this.$$('.js-lowerToolbar')) el.remove();
     const ToolbarClass = this.lowerToolbarClass;
     if (!ToolbarClass) return;
-    const toolbar = new ToolbarClass({ parentView: this });
+    const toolbar = new ToolbarClass({ parentView: this as ToolbarOwner });
     toolbar.render();
     this.el.append(toolbar.el);
     this.lowerToolbar = toolbar;

@@ -167,7 +167,10 @@ describe('other built-in items', () => {
     tap(toolbar, 'logout');
     const onClicked = toolbar.items[4]!.onClicked as ReturnType<typeof vi.fn>;
     expect(onClicked.mock.contexts.at(-1)).toBe(toolbar);
-    expect(onClicked.mock.calls.at(-1)!.slice(0, 2)).toEqual([toolbar.getItemElement$('logout'), toolbar.items[4]]);
+    expect(onClicked.mock.calls.at(-1)!.slice(0, 2)).toEqual([
+      toolbar.getItemElement$('logout'),
+      toolbar.items[4],
+    ]);
   });
 
   it.each([

@@ -53,7 +53,8 @@ export class LoginView extends BaseView {
         <img class="kv-loginLogo" src="${LOGO}" alt="Korvane" />
         <label class="kv-loginField">
           <input
-            type="email"
+            type="text"
+            inputmode="email"
             class="js-email"
             name="username"
             autocomplete="username"

@@ -89,6 +89,14 @@ export class SidebarView extends withSupport<RefDataMembers>()(BaseView) {
       <ul class="ui-list kv-sidebar-list js-list"></ul>`;
   }
 
+  /** A new rendering keeps the drawn list until the structure arrives: a failed read leaves it as it was. */
+  override render(): this {
+    const previous = this.$('.js-list');
+    super.render();
+    if (previous) this.$('.js-list')?.replaceWith(previous);
+    return this;
+  }
+
   override renderData(): void {
     const structure = this.refData.structure as Structure | undefined;
     const list = this.$('.js-list');

@@ -117,7 +117,8 @@ export class TaskListLowerToolbar extends BaseLowerToolbar {
 export const SORT_UPDATE_DELAY = 1;
 
 export class TaskListView extends withSupport<FilterSupport>()(BaseToolView) {
-  static override supports: SupportModule[] = [filterSupport];
+  // The tool page's list is typed by its own modules; ours adds the filter support.
+  static override supports = [filterSupport as SupportModule] as typeof BaseToolView.supports;
   static override className = 'ui-page kv-taskList';
   static override headerText = ru.tasks.headerText;
   static override rightButton: RightButton = { icon: 'plus', handler: 'onNewTaskClicked' };

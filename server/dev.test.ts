@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ids, startService } from './testSupport';
+import type { TestService } from './testSupport';
+
+let s: TestService;
+let ivan: string;
+beforeAll(async () => {
+  s = await startService();
+  ivan = await s.token();
+});
+afterAll(() => s.app.close());
+
+const fault = (body: unknown) => s.call(undefined, 'POST', '/api/dev/faults', body);
+
+describe('development controls', () => {
+  it('are absent unless the service is started with them', async () => {
+    const plain = await startService({ devControls: false });
+    try {
+      expect((await plain.call(undefined, 'POST', '/api/dev/reset')).status).toBe(404);
+      expect((await plain.call(undefined, 'GET', '/api/dev/logEntries')).status).toBe(404);
+    } finally {
+      await plain.app.close();
+    }
+  });
+
+  it('fail the next N answers of an address with the given status, then answer normally', async () => {
+    await fault({ path: '/api/mobile/1.0/structure', count: 2, status: 503 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await s.call(ivan, 'GET', 'structure')).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('match a prefix and a method when asked', async () => {
+    await fault({ path: '/api/mobile/1.0/task*', method: 'PUT', count: 1, status: 500 });
+    expect((await s.call(ivan, 'GET', 'task/' + ids.task('crash'))).status).toBe(200);
+    const task = (await s.call(ivan, 'GET', 'task/' + ids.task('crash'))).json.result;
+    expect((await s.call(ivan, 'PUT', 'task/' + ids.task('crash'), task)).status).toBe(500);
+  });
+
+  it.each([
+    { path: 'task', count: 1, status: 500 },
+    { path: '/x', count: 0, status: 500 },
+    { path: '/x', count: 1, status: 200 },
+  ])('refuse a fault plan %j', async (plan) => {
+    expect((await fault(plan)).status).toBe(400);
+  });
+
+  it('destroy the connection for status 0, so the client sees no answer', async () => {
+    const live = await startService();
+    try {
+      await live.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(live.app.server.address() as { port: number }).port}`;
+      await fetch(base + '/api/dev/faults', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/api/mobile/1.0/structure', status: 0 }),
+      });
+      await expect(fetch(base + '/api/mobile/1.0/structure')).rejects.toThrow();
+      expect((await fetch(base + '/api/mobile/1.0/structure')).status).toBe(401);
+    } finally {
+      await live.app.close();
+    }
+  });
+
+  it('keep log reports exactly as received', async () => {
+    const report =
+      '{"scope":"mobile-client","category":"log-sync","message":"User sent log sync from mobile application","details":{"clientErrors":[],"zDebugs":[]}}';
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/mobile/1.0/logEntry',
+      headers: { authorization: 'Bearer ' + ivan, 'content-type': 'application/json; charset=utf-8' },
+      payload: report,
+    });
+    expect(res.statusCode).toBe(200);
+    const stored = (await s.call(undefined, 'GET', '/api/dev/logEntries')).json.result;
+    expect(stored.at(-1)).toMatchObject({ userId: ids.user('ivan'), body: JSON.parse(report) });
+    expect(s.app.korvane.db.prepare('SELECT body FROM log_entries ORDER BY id DESC').get()).toEqual({
+      body: report,
+    });
+  });
+
+  it('reset the data to the seed and keep the sign-in', async () => {
+    await s.call(ivan, 'DELETE', 'task/' + ids.task('icons'));
+    expect((await s.call(ivan, 'GET', 'task/' + ids.task('icons'))).status).toBe(404);
+    expect((await s.call(undefined, 'POST', '/api/dev/reset')).status).toBe(200);
+    expect((await s.call(ivan, 'GET', 'task/' + ids.task('icons'))).status).toBe(200);
+  });
+
+  it('add the configured latency to answers of the service', async () => {
+    const slow = await startService({ latencyMs: 120 });
+    try {
+      const started = Date.now();
+      await slow.call(undefined, 'GET', 'structure');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(110);
+    } finally {
+      await slow.app.close();
+    }
+  });
+});

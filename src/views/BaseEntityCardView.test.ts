@@ -1,0 +1,437 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pubSub } from '../core/pubSub';
+import { settings } from '../core/settings';
+import { storage } from '../core/storage';
+import { BaseModel } from '../models/BaseModel';
+import { TaskModel } from '../models/task';
+import type { Router } from '../navigation/Router';
+import { uiManager, type LayoutMode } from '../navigation/uiManager';
+import type { MemoryPlatform } from '../platform';
+import { freshService } from '../service/testSupport';
+import { BaseEntityCardView } from './BaseEntityCardView';
+import type { ViewOptions } from './BaseView';
+import { html } from './template';
+
+const REST = settings.restUrlBase;
+
+class TestTaskCard extends BaseEntityCardView {
+  static override entityType = 'task';
+  static override emptyCard = { caption: 'Пусто', icon: 'check' };
+  override createModel() {
+    return new TaskModel();
+  }
+  override dataTemplate() {
+    return html`<input type="text" class="js-titleField" bound-to="title" />`;
+  }
+}
+
+class TestEventModel extends BaseModel {
+  static override entityType = 'calendarEvent';
+}
+
+class TestEventCard extends BaseEntityCardView {
+  static override entityType = 'calendarEvent';
+  static override supportsActivity = false;
+  override createModel() {
+    return new TestEventModel();
+  }
+}
+
+let platform: MemoryPlatform;
+let router: Router & { navigateBack: ReturnType<typeof vi.fn>; tryForceUpdateCurrentView: ReturnType<typeof vi.fn> };
+let navigations: { fragment: string; options?: { replace?: boolean } }[];
+
+function useMode(mode: LayoutMode) {
+  uiManager.mode = mode;
+}
+
+function makeCard<C extends BaseEntityCardView>(
+  CardClass: new (o: ViewOptions) => C,
+  options: ViewOptions = {},
+): C {
+  const card = new CardClass({ router, ...options });
+  document.body.append(card.el);
+  card.render();
+  return card;
+}
+
+async function settle(ms = 50) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+function answerTask(id: string, attributes: Record<string, unknown> = {}) {
+  platform.http
+    .on('GET', `task/${id}`, { body: { result: { id, title: 'Отчёт', ...attributes } } })
+    .on('GET', `task/${id}/attachment`, { body: { result: [] } })
+    .on('GET', `task/${id}/activity`, { body: { result: [] } });
+}
+
+const editorShown = (card: BaseEntityCardView) =>
+  !card.$('.js-editorRow')!.classList.contains('kv-card-hidden') &&
+  card.$('.js-viewerRow')!.classList.contains('kv-card-hidden');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = freshService();
+  navigations = [];
+  router = {
+    navigateBack: vi.fn(),
+    tryForceUpdateCurrentView: vi.fn(),
+    currentView: undefined,
+  } as unknown as typeof router;
+  pubSub.on('routing:doNavigate', (request) => navigations.push(request));
+  uiManager.registerCardViewClass('task', TestTaskCard as never);
+  useMode('tablet');
+});
+
+afterEach(() => {
+  uiManager.removeCard();
+  pubSub.off('routing:doNavigate');
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('a new entity', () => {
+  it.each([
+    ['a task for a day', TestTaskCard, '2015-03-10T14:37:00Z', { dueOn: { date: '2015-03-10' } }],
+    [
+      'an event in the afternoon',
+      TestEventCard,
+      '2015-03-10T14:37:00Z',
+      { startOn: { dateTime: '2015-03-10T14:00:00Z' }, dueOn: { dateTime: '2015-03-10T15:00:00Z' } },
+    ],
+    [
+      'an event in the last hour of the day',
+      TestEventCard,
+      '2015-03-10T23:05:00Z',
+      { startOn: { dateTime: '2015-03-10T23:00:00Z' }, dueOn: { dateTime: '2015-03-10T24:00:00Z' } },
+    ],
+  ])('%s starts with its time fields from the date', async (_name, CardClass, now, expected) => {
+    vi.setSystemTime(new Date(now));
+    const card = makeCard(CardClass as typeof TestTaskCard, { entityId: 'new', date: '2015-03-10' });
+    await settle();
+    expect(card.model!.toJSON()).toMatchObject(expected);
+    expect(card.model!.get('dueOn')).not.toHaveProperty('dateTime', expect.anything());
+    if (CardClass === TestTaskCard) expect(card.model!.get('dueOn')).toEqual({ date: '2015-03-10' });
+    // Opens in editing, without asking the service for anything.
+    expect(editorShown(card)).toBe(true);
+    expect(card.initialDate).toBeUndefined();
+    expect(platform.http.requests).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  it('reads the record, its attachments and its activities together and draws once all arrived', async () => {
+    answerTask('7');
+    platform.http.hold();
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle(1);
+    expect(platform.http.held.map((p) => p.request.url.replace(REST, ''))).toEqual([
+      'task/7',
+      'task/7/attachment',
+      'task/7/activity',
+    ]);
+    platform.http.release(0);
+    platform.http.release(0);
+    await settle();
+    expect(card.$('.js-titleField')).toBeNull();
+    platform.http.release(0);
+    await settle();
+    expect(card.$<HTMLInputElement>('.js-titleField')!.value).toBe('Отчёт');
+    expect(editorShown(card)).toBe(false);
+  });
+
+  it('does not read activities of a card without an activity feed', async () => {
+    platform.http
+      .on('GET', 'calendarEvent/3', { body: { result: { id: '3' } } })
+      .on('GET', 'calendarEvent/3/attachment', { body: { result: [] } });
+    const drawn = vi.fn();
+    const card = makeCard(TestEventCard, { entityId: '3' });
+    card.renderData = drawn;
+    await settle();
+    expect(platform.http.requests.map((r) => r.url.replace(REST, ''))).toEqual([
+      'calendarEvent/3',
+      'calendarEvent/3/attachment',
+    ]);
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('editing', () => {
+  it('switches to the editor row on the first change of the record', async () => {
+    answerTask('7');
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    expect(editorShown(card)).toBe(false);
+    expect(card.editMode).toBe(false);
+    const field = card.$<HTMLInputElement>('.js-titleField')!;
+    field.value = 'Новый отчёт';
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(card.model!.get('title')).toBe('Новый отчёт');
+    expect(editorShown(card)).toBe(true);
+    expect(card.editMode).toBe(true);
+  });
+});
+
+describe('permissions', () => {
+  it.each([
+    // mode, permissions, delete allowed, attach allowed
+    ['tablet', undefined, true, true],
+    ['tablet', { canDelete: false }, false, true],
+    ['tablet', { canEdit: false, canDelete: true }, true, false],
+    ['tablet', { canDelete: 0, canEdit: null }, true, true],
+    ['smartphone', { canDelete: false }, false, true],
+    ['smartphone', { canEdit: false }, true, false],
+    ['smartphone', {}, true, true],
+  ] as const)('%s, %j: delete %s, attach %s', async (mode, permissions, canDelete, canAttach) => {
+    useMode(mode);
+    answerTask('7', permissions ? { permissions } : {});
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    if (mode === 'tablet') {
+      expect(card.$('.js-delete')!.classList.contains('kv-card-hidden')).toBe(!canDelete);
+      expect(card.$('.js-attach')!.classList.contains('kv-card-hidden')).toBe(!canAttach);
+      return;
+    }
+    const toolbar = card.lowerToolbar!;
+    const names = toolbar.$$('.ui-lowerToolbar-button').map((b) => b.dataset.itemName);
+    expect(names).toEqual(['refresh', 'delete', 'attach', 'comment']);
+    for (const [name, allowed] of [
+      ['delete', canDelete],
+      ['attach', canAttach],
+    ] as const) {
+      const button = toolbar.getItemElement$(name)!;
+      expect(button.dataset.allow !== 'false').toBe(allowed);
+      expect(button.querySelector('.fa')!.classList.contains('kv-card-hidden')).toBe(!allowed);
+    }
+    // A forbidden delete ignores the tap: no confirmation opens.
+    toolbar.getItemElement$('delete')!.click();
+    expect(document.querySelectorAll('.ui-popup-list').length).toBe(canDelete ? 1 : 0);
+  });
+});
+
+describe('saving', () => {
+  async function editedCard(options: ViewOptions = { entityId: '7' }) {
+    answerTask('7');
+    const card = makeCard(TestTaskCard, options);
+    await settle();
+    card.model!.set('title', 'Изменено');
+    return card;
+  }
+
+  const writes = () => platform.http.requests.filter((r) => r.method !== 'GET');
+
+  it('sends one save for two quick taps and shows its label until the service answers', async () => {
+    const card = await editedCard();
+    platform.http.on('PUT', 'task/7', { body: { result: { id: '7', title: 'Изменено' } } }).hold();
+    const save = card.$('.js-save')!;
+    save.click();
+    expect(save.textContent).toContain('Сохранение...');
+    await settle(10);
+    save.click();
+    await settle(200);
+    expect(writes()).toHaveLength(1);
+    expect(card.saving).toBe(true);
+    platform.http.release(platform.http.held.findIndex((p) => p.request.method === 'PUT'));
+    await settle(1);
+    expect(card.saving).toBe(false);
+    expect(save.textContent!.trim()).toBe('Сохранить');
+    expect(JSON.parse(writes()[0]!.body!)).toMatchObject({ id: '7', title: 'Изменено' });
+  });
+
+  it('flushes a typed value into the record before sending', async () => {
+    const card = await editedCard();
+    platform.http.on('PUT', 'task/7', { body: { result: { id: '7' } } });
+    card.$<HTMLInputElement>('.js-titleField')!.value = 'Набрано, но не подтверждено';
+    card.$('.js-save')!.click();
+    await settle(200);
+    expect(JSON.parse(writes()[0]!.body!).title).toBe('Набрано, но не подтверждено');
+  });
+
+  it.each([
+    ['with a workspace', { areaId: 'a1', workspaceId: 'w1' }, { id: 'w1' }],
+    ['without a location', {}, undefined],
+  ])('gives a record without a workspace the workspace of the card %s', async (_n, location, expected) => {
+    const card = makeCard(TestTaskCard, { entityId: 'new', ...location });
+    await settle();
+    platform.http.on('POST', /task$/, { body: { result: { id: '9' } } });
+    card.$('.js-save')!.click();
+    await settle(200);
+    expect(writes()[0]!.url).toBe(REST + 'task');
+    expect(JSON.parse(writes()[0]!.body!).workspaceRef).toEqual(expected);
+  });
+
+  it('shows the validation messages at their fields and stays in editing', async () => {
+    const card = await editedCard();
+    platform.http.on('PUT', 'task/7', {
+      status: 422,
+      body: { result: { title: 'Название не может быть пустым' } },
+    });
+    card.$('.js-save')!.click();
+    await settle(200);
+    const mark = card.$('.js-titleField')!.nextElementSibling!;
+    expect(mark.classList.contains('js-error')).toBe(true);
+    expect(mark.textContent).toBe('Название не может быть пустым');
+    expect(editorShown(card)).toBe(true);
+    expect(card.saving).toBe(false);
+    expect(card.$('.js-save')!.textContent!.trim()).toBe('Сохранить');
+  });
+});
+
+describe('reloading after a save', () => {
+  async function saveCard(options: ViewOptions) {
+    answerTask('7');
+    const card = makeCard(TestTaskCard, { areaId: 'a1', workspaceId: 'w1', ...options });
+    await settle();
+    card.model!.set('title', 'Изменено');
+    platform.http
+      .on('PUT', 'task/7', { body: { result: { id: '7', title: 'Изменено' } } })
+      .on('POST', /task$/, { body: { result: { id: '7', title: 'Изменено' } } });
+    card.$('.js-save')!.click();
+    await settle(150 + 1); // flushed and answered
+    return card;
+  }
+
+  it('tablet: shows a fresh card of the saved entity, then updates the list beside it', async () => {
+    const card = await saveCard({ entityId: 'new' });
+    expect(uiManager.currentCardView).toBeUndefined();
+    await settle(100);
+    const fresh = uiManager.currentCardView as TestTaskCard;
+    expect(fresh).toBeInstanceOf(TestTaskCard);
+    expect(fresh).not.toBe(card);
+    expect(fresh.options).toMatchObject({ entityId: '7', areaId: 'a1', workspaceId: 'w1' });
+    expect(router.tryForceUpdateCurrentView).not.toHaveBeenCalled();
+    await settle(100);
+    expect(router.tryForceUpdateCurrentView).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a new card replaces its history entry', 'new', true, 0],
+    ['an existing card adds one and reloads itself', '7', false, 1],
+  ])('smartphone: %s', async (_n, entityId, replace, reloads) => {
+    useMode('smartphone');
+    const card = await saveCard({ entityId });
+    const readsBefore = platform.http.requests.filter((r) => r.url === REST + 'task/7').length;
+    await settle(100);
+    expect(navigations).toEqual([
+      { fragment: '#!/tasks/area/a1/workspace/w1/edit/7', options: { trigger: true, replace } },
+    ]);
+    await settle(10);
+    const readsAfter = platform.http.requests.filter((r) => r.url === REST + 'task/7').length;
+    // The reload reads from the response cache: the record is drawn afresh either way.
+    expect(readsAfter - readsBefore).toBe(0);
+    expect(card.editMode).toBe(false);
+    if (reloads) expect(card.$('.js-titleField')).not.toBeNull();
+  });
+});
+
+describe('cancelling', () => {
+  it.each([
+    ['tablet', 'shows the empty card'],
+    ['smartphone', 'goes back'],
+  ] as const)('a new card in %s mode %s', async (mode) => {
+    useMode(mode);
+    const card = makeCard(TestTaskCard, { entityId: 'new' });
+    await settle();
+    card.$('.js-cancel')!.click();
+    if (mode === 'tablet') {
+      expect((uiManager.currentCardView as TestTaskCard).isEmpty()).toBe(true);
+      expect(uiManager.currentCardView!.el.textContent).toContain('Пусто');
+      expect(router.navigateBack).not.toHaveBeenCalled();
+    } else {
+      expect(router.navigateBack).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('an existing card drops the edits and shows the stored record again', async () => {
+    answerTask('7');
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    card.model!.set('title', 'Изменено');
+    card.$('.js-cancel')!.click();
+    await settle();
+    expect(card.model!.get('title')).toBe('Отчёт');
+    expect(card.$<HTMLInputElement>('.js-titleField')!.value).toBe('Отчёт');
+    expect(editorShown(card)).toBe(false);
+  });
+});
+
+describe('the change warning', () => {
+  it.each([
+    ['another entity', '8', true, 0],
+    ['a card only viewed', '7', false, 0],
+    ['this entity, by number, while editing', 7, true, 1],
+  ])('for %s', async (_n, entityID, edit, alerts) => {
+    useMode('smartphone');
+    answerTask('7');
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    if (edit) card.model!.set('title', 'Изменено');
+    pubSub.trigger('Push:Message:Recieved', { data: { entityID } });
+    expect(platform.alertDialog.shown).toHaveLength(alerts);
+    expect(card.$('.js-save')!.classList.contains('kv-card-hidden')).toBe(alerts === 1);
+    if (!alerts) return;
+    expect(platform.alertDialog.shown[0]!.options).toMatchObject({
+      title: 'Данные были изменены',
+      buttonName: 'Закрыть',
+    });
+    expect(card.lowerToolbar!.$$('.ui-lowerToolbar-button.kv-card-hidden')).toHaveLength(4);
+    card.$('.js-cancel')!.click();
+    expect(card.$('.js-save')!.classList.contains('kv-card-hidden')).toBe(false);
+    expect(card.lowerToolbar!.$$('.ui-lowerToolbar-button.kv-card-hidden')).toHaveLength(0);
+  });
+});
+
+describe('deleting', () => {
+  function chooseInList(caption: string) {
+    const row = [...document.querySelectorAll<HTMLElement>('.ui-popup-list-item')].find(
+      (r) => r.textContent === caption,
+    )!;
+    row.click();
+  }
+
+  class CalendarAwareCard extends TestTaskCard {
+    static override cachePatternsToClearOnDelete = ['calendar'];
+  }
+
+  it('deletes after confirmation, clears the cached answers and shows the empty card (tablet)', async () => {
+    answerTask('7');
+    const card = makeCard(CalendarAwareCard, { entityId: '7' });
+    await settle();
+    storage.set('ajax_' + REST + 'calendar?x=1', '{}');
+    storage.set('ajax_' + REST + 'discussion', '{}');
+    const showDefault = vi.fn();
+    pubSub.on('card:showDefault', showDefault);
+    platform.http.on('DELETE', 'task/7', { status: 204 });
+    card.$('.js-delete')!.click();
+    chooseInList('Отменить');
+    await settle();
+    expect(platform.http.requests.some((r) => r.method === 'DELETE')).toBe(false);
+
+    card.$('.js-delete')!.click();
+    chooseInList('Подтверждаю, удалить!');
+    await settle();
+    expect(platform.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
+      REST + 'task/7',
+    ]);
+    const keys = platform.store.keys();
+    expect(keys.some((k) => k.includes('task'))).toBe(false);
+    expect(keys.some((k) => k.includes('calendar'))).toBe(false);
+    expect(keys.some((k) => k.includes('discussion'))).toBe(true);
+    expect(showDefault).toHaveBeenCalledTimes(1);
+    expect(router.tryForceUpdateCurrentView).toHaveBeenCalledTimes(1);
+    pubSub.off('card:showDefault', showDefault);
+  });
+
+  it('goes back after a deletion in smartphone mode', async () => {
+    useMode('smartphone');
+    answerTask('7');
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    platform.http.on('DELETE', 'task/7', { status: 204 });
+    card.lowerToolbar!.getItemElement$('delete')!.click();
+    chooseInList('Подтверждаю, удалить!');
+    await settle();
+    expect(router.navigateBack).toHaveBeenCalledTimes(1);
+  });
+});

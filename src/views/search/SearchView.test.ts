@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../core/settings';
+import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
+import { structureCache } from '../../refData/structureCache';
+import { SearchView, searchUrl } from './SearchView';
+
+let p: MemoryPlatform;
+let view: SearchView;
+
+const searches = () => p.http.requests.filter((r) => r.url.includes('/search/')).map((r) => r.url);
+const rows = () => Array.from(view.el.querySelectorAll('.js-hits li')).map((li) => li.innerHTML.replace(/\s+/g, ' ').trim());
+
+async function search(query: string) {
+  view.el.querySelector<HTMLInputElement>('.js-query')!.value = query;
+  view.el.querySelector<HTMLElement>('.js-search')!.click();
+  await vi.advanceTimersByTimeAsync(50);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = useMemoryPlatform();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  structureCache.clear();
+  p.http.on('GET', settings.restUrlBase + 'structure', { body: { result: { sharedTools: [], areas: [] } } });
+  p.http.on('GET', (url) => url.includes('/search/'), { body: { result: [] } });
+  view = new SearchView({});
+  view.render();
+  document.body.append(view.el);
+});
+
+afterEach(() => {
+  view.remove();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SearchView', () => {
+  it('opens with an empty input and list and sends nothing', async () => {
+    await vi.advanceTimersByTimeAsync(50);
+    expect(view.el.querySelector<HTMLInputElement>('.js-query')!.value).toBe('');
+    expect(rows()).toEqual([]);
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it('sends the whole query as one encoded path segment', async () => {
+    await search('a/b?c#d е');
+    expect(searches()).toEqual([settings.restUrlBase + 'search/a%2Fb%3Fc%23d%20%D0%B5']);
+    expect(searchUrl('x')).toBe(settings.restUrlBase + 'search/x');
+  });
+
+  it('draws hits with their highlights, escapes the rest, and says when nothing was found', async () => {
+    p.http.on('GET', searchUrl('план'), {
+      body: {
+        result: [
+          { brief: '<entity>Задача</entity> <name><match>План</match> работ</name>', details: 'Портал <img src=x>' },
+          { brief: 'Без деталей' },
+        ],
+      },
+    });
+    await search('план');
+    expect(rows()).toEqual([
+      '<p><span class="kv-entityName">Задача</span> <span class="kv-entityName"><span class="kv-match">План</span> работ</span></p> <p class="kv-search-details">Портал &lt;img src=x&gt;</p>',
+      '<p>Без деталей</p>',
+    ]);
+    await search('ничего');
+    expect(rows()).toEqual(['Поиск не дал результатов.']);
+  });
+
+  it('an empty query after a search sends nothing and shows the previous hits again', async () => {
+    p.http.on('GET', searchUrl('план'), { body: { result: [{ brief: 'Один' }] } });
+    await search('план');
+    const sent = p.http.requests.length;
+    await search('');
+    expect(p.http.requests).toHaveLength(sent);
+    expect(rows()).toEqual(['<p>Один</p>']);
+  });
+});
