@@ -35,9 +35,12 @@ test("a wrong password shows the service's description", async ({ page }) => {
 
 test('a service that does not answer gives "Нет подключения к сервису"', async ({ page, request }) => {
   await page.goto('/');
-  await request.post('api/dev/faults', { data: { path: '/api/account/token', status: 0 } });
+  // Chromium sends a request again once when its connection is dropped, so the service stays silent for a few.
+  await request.post('api/dev/faults', { data: { path: '/api/account/token', status: 0, count: 3 } });
   await signInThroughScreen(page);
   await expect(page.locator('.js-failure')).toHaveText('Нет подключения к сервису');
+  await expect(page.locator('.js-busy')).toBeHidden();
+  await request.delete('api/dev/faults');
 });
 
 test('a sign-in stores the token and reaches the home route; a reload keeps the user signed in', async ({

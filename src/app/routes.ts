@@ -12,6 +12,7 @@ import { ToolkitSampleView } from '../views/dev/ToolkitSampleView';
 import { LoginView } from '../views/login/LoginView';
 import { SearchView } from '../views/search/SearchView';
 import { TaskListView, routeArgsToOptions as taskListOptionsFromRoute } from '../views/tasks/TaskListView';
+import { TaskCardView } from '../views/tasks/TaskCardView';
 
 export interface Screen {
   view: PageViewClass;
@@ -47,6 +48,7 @@ export const appScreens: Screens = {
   login: { view: LoginView },
   search: { view: SearchView },
   taskList: { view: TaskListView, fromRoute: taskListOptionsFromRoute },
+  taskCard: { view: TaskCardView },
   sample: { view: ToolkitSampleView },
 };
 

@@ -48,8 +48,16 @@ describe('task marks', () => {
       { overdue: true, completed: true },
     ],
     // 00:30 Moscow of today is 21:30 UTC of the day before.
-    ['due early today by the clock', { ...base, dueOn: { dateTime: '2024-05-14T21:30:00Z' } }, { overdue: false }],
-    ['due late yesterday by the clock', { ...base, dueOn: { dateTime: '2024-05-14T20:30:00Z' } }, { overdue: true }],
+    [
+      'due early today by the clock',
+      { ...base, dueOn: { dateTime: '2024-05-14T21:30:00Z' } },
+      { overdue: false },
+    ],
+    [
+      'due late yesterday by the clock',
+      { ...base, dueOn: { dateTime: '2024-05-14T20:30:00Z' } },
+      { overdue: true },
+    ],
     ['due today as a whole day', { ...base, dueOn: { date: '2024-05-15' } }, { overdue: false }],
     ['of high priority', { ...base, priority: 'high' }, { important: true, overdue: false }],
   ])('a task %s', (_name, task, expected) => {
@@ -148,7 +156,12 @@ describe('the checkbox', () => {
     const [put] = platform.http.requests;
     expect(put!.method).toBe('PUT');
     expect(put!.url).toMatch(/api\/mobile\/1\.0\/task\/t1$/);
-    expect(JSON.parse(put!.body as string)).toMatchObject({ id: 't1', title: 'Купить', status: 'completed', type: 'task' });
+    expect(JSON.parse(put!.body as string)).toMatchObject({
+      id: 't1',
+      title: 'Купить',
+      status: 'completed',
+      type: 'task',
+    });
   });
 
   it('sends "active" when a completed task is unticked', async () => {

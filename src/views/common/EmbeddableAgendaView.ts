@@ -155,7 +155,9 @@ export class EmbeddableAgendaView extends BaseView {
   eventRowTemplate(event: CalendarEventModel): SafeHtml {
     const e = event.attributes;
     const compact = !this.options.showLocationContext && !this.options.showEventDetails;
-    const location = this.options.showLocationContext ? locationContextUtil.locationContextCaption(event) : '';
+    const location = this.options.showLocationContext
+      ? locationContextUtil.locationContextCaption(event)
+      : '';
     let details = '';
     if (this.options.showEventDetails) {
       details = formatter.formatTimeRangeForEvent(event);

@@ -17,10 +17,7 @@ export interface ChoiceItem {
   [field: string]: unknown;
 }
 
-export type ApplyCallback = (
-  idOrIds: string | string[],
-  entryOrEntries: ChoiceItem | ChoiceItem[],
-) => void;
+export type ApplyCallback = (idOrIds: string | string[], entryOrEntries: ChoiceItem | ChoiceItem[]) => void;
 
 export interface ListViewPageOptions extends ViewOptions {
   items?: ChoiceItem[];
@@ -94,7 +91,11 @@ export class ListViewPage extends BasePageView {
           ${this.selectCaption}
         </button>`
       : html`<span class="ui-header-spacer"></span>`;
-    return html`<button type="button" class="ui-header-button js-listViewPage-close" aria-label="${ru.listPages.close}">
+    return html`<button
+        type="button"
+        class="ui-header-button js-listViewPage-close"
+        aria-label="${ru.listPages.close}"
+      >
         <i class="fa fa-times"></i>
       </button>
       <div class="ui-header-title"><span class="ui-header-text">${this.headerText}</span></div>
@@ -106,7 +107,9 @@ export class ListViewPage extends BasePageView {
     const rows = template
       ? this.items.map((item) => template.call(this, { item }))
       : this.items.map((item) => this.itemRowTemplate(item));
-    return html`<ul class="ui-list kv-listViewPage-list">${rows}</ul>`;
+    return html`<ul class="ui-list kv-listViewPage-list">
+      ${rows}
+    </ul>`;
   }
 
   itemRowTemplate(item: ChoiceItem): SafeHtml {
@@ -115,12 +118,19 @@ export class ListViewPage extends BasePageView {
     const classes = item.classes ? ' ' + item.classes : '';
     let picture: SafeHtml;
     if (this.usePhotos && !item.icon) {
-      picture = html`<img class="kv-listViewPage-photo" src="${this.photoBank.getPhotoUrl(id || undefined)}" alt="" />`;
+      picture = html`<img
+        class="kv-listViewPage-photo"
+        src="${this.photoBank.getPhotoUrl(id || undefined)}"
+        alt=""
+      />`;
     } else {
       const icon = item.icon ?? this.defaultIcon;
       picture = icon ? html`<i class="fa fa-${icon} ui-list-icon"></i>` : raw('');
     }
-    return html`<li class="ui-list-item kv-listViewPage-item js-listViewPage-item${classes}${selected}" data-item-id="${id}">
+    return html`<li
+      class="ui-list-item kv-listViewPage-item js-listViewPage-item${classes}${selected}"
+      data-item-id="${id}"
+    >
       ${picture}<span class="kv-listViewPage-caption">${item.caption ?? ''}</span>
     </li>`;
   }

@@ -5,7 +5,11 @@ import { ListViewPage, type ChoiceItem } from './ListViewPage';
 
 /** "Nobody" first, then each user whose `blocked` flag is present and false, in the given order. */
 export function usersToItems(users: readonly User[] | null | undefined, emptyCaption?: string): ChoiceItem[] {
-  const nobody: ChoiceItem = { id: '', caption: emptyCaption || ru.listPages.nobody, classes: 'kv-nobody ui-empty' };
+  const nobody: ChoiceItem = {
+    id: '',
+    caption: emptyCaption || ru.listPages.nobody,
+    classes: 'kv-nobody ui-empty',
+  };
   const offered = (users ?? []).filter((user) => user && user.blocked === false);
   return [nobody, ...offered.map((user) => ({ id: String(user.id), caption: user.name }))];
 }

@@ -32,7 +32,13 @@ const structure = {
 function haveRefData() {
   const fresh = Date.now();
   Object.assign(structureCache, { data: structure, lastUpdated: fresh });
-  Object.assign(allUsersCache, { data: [{ id: 'me', name: 'Иван' }, { id: 'u2', name: 'Анна' }], lastUpdated: fresh });
+  Object.assign(allUsersCache, {
+    data: [
+      { id: 'me', name: 'Иван' },
+      { id: 'u2', name: 'Анна' },
+    ],
+    lastUpdated: fresh,
+  });
   Object.assign(currentUserCache, { data: { id: 'me', name: 'Иван' }, lastUpdated: fresh });
 }
 
@@ -86,7 +92,10 @@ afterEach(() => {
 describe('route values', () => {
   it.each([
     [{}, {}],
-    [{ area: 'A', workspace: 'W' }, { areaId: 'A', workspaceId: 'W' }],
+    [
+      { area: 'A', workspace: 'W' },
+      { areaId: 'A', workspaceId: 'W' },
+    ],
     [
       { list: 'today' },
       { filters: [{ param: 'date', valueFrom: '2024-05-15T00:00:00Z', valueTo: '2024-05-15T23:59:59Z' }] },
@@ -104,15 +113,41 @@ describe('route values', () => {
 describe('the request', () => {
   const defaults = { dueDate: null, assignedTo: null, status: 'active' };
   const byDue = { sortBy: 'dueOn', sortDirection: 'asc' };
-  const today = [{ param: 'date' as const, valueFrom: '2024-05-15T00:00:00Z', valueTo: '2024-05-15T23:59:59Z' }];
+  const today = [
+    { param: 'date' as const, valueFrom: '2024-05-15T00:00:00Z', valueTo: '2024-05-15T23:59:59Z' },
+  ];
 
   it.each([
     ['the defaults', undefined, defaults, byDue, 'orderBy=dueOn+&status=active'],
-    ['"созданные мной"', undefined, { ...defaults, assignedTo: 'createdByMe' }, byDue, 'createdBy=me&orderBy=dueOn+&status=active'],
-    ['a user', undefined, { ...defaults, assignedTo: 'u2', dueDate: 'overdue' }, byDue, 'assignedTo=u2&dueDate=overdue&orderBy=dueOn+&status=active'],
-    ['any value and "По наименованию", "По убыванию"', undefined, { dueDate: '', assignedTo: '', status: '' }, { sortBy: 'title', sortDirection: 'desc' }, 'orderBy=title-'],
+    [
+      '"созданные мной"',
+      undefined,
+      { ...defaults, assignedTo: 'createdByMe' },
+      byDue,
+      'createdBy=me&orderBy=dueOn+&status=active',
+    ],
+    [
+      'a user',
+      undefined,
+      { ...defaults, assignedTo: 'u2', dueDate: 'overdue' },
+      byDue,
+      'assignedTo=u2&dueDate=overdue&orderBy=dueOn+&status=active',
+    ],
+    [
+      'any value and "По наименованию", "По убыванию"',
+      undefined,
+      { dueDate: '', assignedTo: '', status: '' },
+      { sortBy: 'title', sortDirection: 'desc' },
+      'orderBy=title-',
+    ],
     ['no sort field', undefined, { status: '' }, { sortBy: '', sortDirection: 'desc' }, ''],
-    ['today', today, defaults, byDue, 'dueDateTimeFrom=2024-05-15T00:00:00Z&dueDateTimeTo=2024-05-15T23:59:59Z&orderBy=dueOn+&status=active'],
+    [
+      'today',
+      today,
+      defaults,
+      byDue,
+      'dueDateTimeFrom=2024-05-15T00:00:00Z&dueDateTimeTo=2024-05-15T23:59:59Z&orderBy=dueOn+&status=active',
+    ],
   ])('with %s', (_name, windows, filters, sort, expected) => {
     expect(query(taskFetchParams(windows, filters, sort))).toBe(expected);
   });
@@ -175,7 +210,9 @@ describe('drawing', () => {
     view.render();
     await vi.advanceTimersByTimeAsync(50);
     const held = p.http.held.map((h) => h.request.url);
-    expect(held).toEqual(expect.arrayContaining([base + 'user?include=roles', base + 'task?orderBy=dueOn+&status=active']));
+    expect(held).toEqual(
+      expect.arrayContaining([base + 'user?include=roles', base + 'task?orderBy=dueOn+&status=active']),
+    );
     p.http.release(held.indexOf(base + 'task?orderBy=dueOn+&status=active'), { body: { result: TASKS } });
     await vi.advanceTimersByTimeAsync(50);
     expect(rowIds()).toEqual([]);
@@ -191,7 +228,9 @@ describe('the lower toolbar', () => {
     const names = view!.lowerToolbar!.$$('.ui-lowerToolbar-button').map((b) => b.dataset.itemName);
     expect(names).toEqual(['refresh', 'filter', 'sort']);
     expect(sortGlyphs()).toEqual(['fa-calendar', 'fa-long-arrow-down']);
-    expect(view!.lowerToolbar!.getItemElement$('filter')!.classList).toContain('kv-lowerToolbar-filterActive');
+    expect(view!.lowerToolbar!.getItemElement$('filter')!.classList).toContain(
+      'kv-lowerToolbar-filterActive',
+    );
   });
 
   it('a chosen sort changes the glyphs, is stored and re-reads the list', async () => {
@@ -225,8 +264,12 @@ describe('the lower toolbar', () => {
     entries[3]!.click();
     popup.querySelector<HTMLElement>('.js-lowerPopup-apply')!.click();
     await vi.advanceTimersByTimeAsync(50);
-    expect(JSON.parse(p.store.get('area/A/workspace/W__TaskFilter')!)).toMatchObject({ assignedTo: 'createdByMe' });
-    expect(taskReads().at(-1)).toBe(base + 'area/A/workspace/W/task?createdBy=me&orderBy=dueOn+&status=active');
+    expect(JSON.parse(p.store.get('area/A/workspace/W__TaskFilter')!)).toMatchObject({
+      assignedTo: 'createdByMe',
+    });
+    expect(taskReads().at(-1)).toBe(
+      base + 'area/A/workspace/W/task?createdBy=me&orderBy=dueOn+&status=active',
+    );
   });
 });
 

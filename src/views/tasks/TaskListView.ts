@@ -156,7 +156,9 @@ export class TaskListView extends withSupport<FilterSupport>()(BaseToolView) {
 
   override updateData(updateOptions: UpdateOptions = {}): void {
     const { areaId, workspaceId } = this.locationContext();
-    const collection = new TaskCollection(null, { locationContext: { area: areaId, workspace: workspaceId } });
+    const collection = new TaskCollection(null, {
+      locationContext: { area: areaId, workspace: workspaceId },
+    });
     this.collection = collection;
     srv.fetch({
       collection,

@@ -83,7 +83,8 @@ export class TaskSortPopupView extends BaseSortPopupView {
     evt.preventDefault();
     const choice = target as HTMLElement;
     const groupName = choice.dataset.group as Group;
-    for (const other of this.$$(`.js-sortChoice[data-group="${groupName}"]`)) other.classList.remove('selected');
+    for (const other of this.$$(`.js-sortChoice[data-group="${groupName}"]`))
+      other.classList.remove('selected');
     choice.classList.add('selected');
     this.model.set({ [groupName]: choice.dataset.value });
   }
