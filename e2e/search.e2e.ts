@@ -26,6 +26,9 @@ test('finds seeded items with the matches highlighted', async ({ page, takeScree
   await expect(page.locator('.js-hits .kv-search-details').first()).toBeVisible();
   // Tags of the service never reach the screen as text.
   await expect(page.locator('.js-hits')).not.toContainText('<match>');
+  // The network-wait veil stays a moment after the answer.
+  await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
+  await page.locator('.js-query').blur();
   await takeScreenshot('search');
 });
 

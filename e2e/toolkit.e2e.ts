@@ -26,6 +26,8 @@ function cell(popup: Locator, text: string): Locator {
 const calendarPopup = (page: Page) => page.locator('.ui-popup.ui-popup-calendar');
 const tablePopup = (page: Page) => page.locator('.ui-popup.ui-popup-table');
 const listPopup = (page: Page) => page.locator('.ui-popup.ui-popup-list');
+// The sidebar stays in the page as a hidden popup.
+const openPopups = (page: Page) => page.locator('.ui-popup').filter({ visible: true });
 
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
@@ -99,7 +101,7 @@ test.describe('date pickers', () => {
     await expect(minutes.locator('.ui-popup-table-cell')).toHaveCount(12);
     await expect(cell(minutes, '14:30')).toHaveClass(/ui-popup-table-oftenUsed/);
     await cell(minutes, '14:45').tap();
-    await expect(page.locator('.ui-popup')).toHaveCount(0);
+    await expect(openPopups(page)).toHaveCount(0);
 
     // 14:45 in Moscow is 11:45 UTC.
     await expect(control(page, 'startOn')).toHaveText('12.03.2015 14:45');
@@ -108,7 +110,7 @@ test.describe('date pickers', () => {
     // The empty choice leaves the attribute without value.
     await control(page, 'startOn').tap();
     await cell(calendarPopup(page), 'Дата не задана').tap();
-    await expect(page.locator('.ui-popup')).toHaveCount(0);
+    await expect(openPopups(page)).toHaveCount(0);
     await expect(control(page, 'startOn')).toHaveText('Не задано');
     await expectRecord(page, 'startOn', undefined);
   });
@@ -118,7 +120,7 @@ test.describe('date pickers', () => {
     await expect(calendarPopup(page)).toBeVisible();
     // The dimming layer under the popup; below the calendar on either screen.
     await page.locator('.ui-popup-obstacle').tap({ position: { x: 10, y: 780 } });
-    await expect(page.locator('.ui-popup')).toHaveCount(0);
+    await expect(openPopups(page)).toHaveCount(0);
     await expect(control(page, 'dueDate')).toHaveText('10.03.2015');
     await expectRecord(page, 'dueDate', '2015-03-10');
   });
