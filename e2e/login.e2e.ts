@@ -4,13 +4,19 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-async function signInThroughScreen(page: import('@playwright/test').Page, password: string = demoUser.password) {
+async function signInThroughScreen(
+  page: import('@playwright/test').Page,
+  password: string = demoUser.password,
+) {
   await page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
   await page.getByPlaceholder('Пароль').fill(password);
   await page.getByRole('button', { name: 'Войти' }).click();
 }
 
-test('a fresh start shows the login screen, and a tool route leads there', async ({ page, takeScreenshot }) => {
+test('a fresh start shows the login screen, and a tool route leads there', async ({
+  page,
+  takeScreenshot,
+}) => {
   await page.goto('/#!/tasks');
   await expect(page).toHaveURL(/#!\/login$/);
   const screen = page.locator('.kv-loginPage');
@@ -21,7 +27,9 @@ test('a fresh start shows the login screen, and a tool route leads there', async
   await expect(screen.locator('.js-failure')).toBeHidden();
   // The two links belong to the screen but are not shown.
   await expect(screen.getByText('Забыли пароль?')).toBeHidden();
-  expect(await screen.locator('.kv-loginLogo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await screen.locator('.kv-loginLogo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   await takeScreenshot('login');
 });
 

@@ -41,7 +41,9 @@ test('a query with "/" and "?" is sent as one path segment', async ({ page }) =>
   const asked = page.waitForResponse((r) => r.url().includes('/search/'));
   await search(page, 'что?/как');
   const answer = await asked;
-  expect(new URL(answer.url()).pathname).toBe('/api/mobile/1.0/search/%D1%87%D1%82%D0%BE%3F%2F%D0%BA%D0%B0%D0%BA');
+  expect(new URL(answer.url()).pathname).toBe(
+    '/api/mobile/1.0/search/%D1%87%D1%82%D0%BE%3F%2F%D0%BA%D0%B0%D0%BA',
+  );
   expect(new URL(answer.url()).search).toBe('');
   expect(answer.status()).toBe(200);
   await expect(hits(page)).toHaveText(['Поиск не дал результатов.']);

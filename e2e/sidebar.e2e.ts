@@ -7,9 +7,13 @@ test.beforeEach(async ({ page, request }) => {
 
 /** Headers as "# title", links as their captions, in screen order. */
 async function sidebarRows(page: import('@playwright/test').Page): Promise<string[]> {
-  return page.locator('#sidebar .js-list > li').evaluateAll((items) =>
-    items.map((li) => (li.classList.contains('ui-list-header') ? '# ' : '') + (li.textContent ?? '').trim()),
-  );
+  return page
+    .locator('#sidebar .js-list > li')
+    .evaluateAll((items) =>
+      items.map(
+        (li) => (li.classList.contains('ui-list-header') ? '# ' : '') + (li.textContent ?? '').trim(),
+      ),
+    );
 }
 
 test('lists Обзор, the shared tools and the areas in order, with the service data', async ({

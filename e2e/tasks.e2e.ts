@@ -93,10 +93,10 @@ test('"созданные мной" and "По наименованию", "По �
   expect(titles.length).toBeGreaterThan(1);
   expect(titles[0]!.localeCompare(titles.at(-1)!, 'ru')).toBeGreaterThanOrEqual(0);
 
-  // Both choices are kept for the next visit.
+  // Both choices are kept for the next visit (whose answer may come from the stored copy).
   await page.reload();
-  const again = await page.waitForResponse(listRequest);
-  expect(again.url()).toMatch(/task\?createdBy=me&orderBy=title-&status=active$/);
+  await expect.poll(() => rowIds(page)).toEqual(ids);
+  expect(await sortGlyphs(page)).toEqual(['fa-font', 'fa-long-arrow-up']);
 });
 
 test('ticking a task strikes it through and the service stores it completed', async ({ page, request }) => {

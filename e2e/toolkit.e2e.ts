@@ -157,14 +157,13 @@ test.describe('choices', () => {
     await picker.tap();
     const choicePage = page.locator('.kv-listViewPage');
     await expect(choicePage).toBeVisible();
-    const entries = choicePage.locator('[data-item-id]');
     const nobody = choicePage.locator('[data-item-id=""]');
     await expect(nobody).toHaveText('Никому не назначена');
     // Nothing is chosen yet, not even "nobody".
     await expect(choicePage.locator('.kv-listViewPage-selectedItem')).toHaveCount(0);
     await takeScreenshot('toolkit-choicePage');
 
-    const users = entries.filter({ hasNot: page.locator('.kv-nobody') });
+    const users = choicePage.locator('[data-item-id]:not(.kv-nobody)');
     const firstId = await users.nth(0).getAttribute('data-item-id');
     const secondId = await users.nth(1).getAttribute('data-item-id');
     const firstName = (await users.nth(0).innerText()).trim();

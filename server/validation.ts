@@ -1,6 +1,9 @@
 // Reading records sent by the client: time-on values, references, and the wording of changes.
 import type { TimeOn } from './clock';
 import { localDate, parseServiceDateTime, serviceDateTime, isServiceDate } from './clock';
+import type { Ctx } from './http';
+import { badRequest } from './http';
+import { workspaceForUser } from './access';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false };
 
@@ -78,11 +81,43 @@ export function sameTimeOn(a: TimeOn | undefined | null, b: TimeOn | undefined |
   return (a?.date ?? null) === (b?.date ?? null) && (a?.dateTime ?? null) === (b?.dateTime ?? null);
 }
 
+export interface PlacedRecord {
+  body: Record<string, unknown>;
+  /** Field name to error; the caller adds its own and answers 422 when any. */
+  errors: Record<string, string>;
+  title: string;
+  workspace: { id: string; area_id: string; title: string } | undefined;
+}
+
+/**
+ * The part every record placed in a workspace shares: a title, and the workspace named by the record, kept
+ * from the existing entity, or taken from the address.
+ */
+export function readPlacedRecord(
+  ctx: Ctx,
+  existing: { workspace_id: string } | undefined,
+  messages: { notARecord: string; noTitle: string },
+): PlacedRecord {
+  const body = (ctx.body ?? {}) as Record<string, unknown>;
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest(messages.notARecord);
+  const errors: Record<string, string> = {};
+  const title = text(body.title).trim();
+  if (!title) errors.title = messages.noTitle;
+  const wsId = refId(body.workspaceRef) ?? existing?.workspace_id ?? ctx.scope.workspaceId;
+  const workspace = workspaceForUser(ctx, wsId);
+  if (!wsId) errors.workspaceRef = 'Укажите проект';
+  else if (!workspace) errors.workspaceRef = 'Проект не найден';
+  return { body, errors, title, workspace };
+}
+
 /** Collects the lines "Поле: было → стало" of a change. */
 export class ChangeList {
   lines: string[] = [];
   add(label: string, before: string, after: string): void {
     if (before !== after) this.lines.push(`${label}: ${before || 'не задано'} → ${after || 'не задано'}`);
+  }
+  addTimeOn(label: string, before: TimeOn | undefined | null, after: TimeOn | null, timeZone: string): void {
+    if (!sameTimeOn(before, after)) this.add(label, describeTimeOn(before, timeZone), describeTimeOn(after, timeZone));
   }
   note(line: string): void {
     this.lines.push(line);

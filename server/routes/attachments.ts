@@ -6,7 +6,7 @@ import { isAreaMember, visible } from '../access';
 import { serviceDateTime } from '../clock';
 import { attachmentJson } from '../records';
 import type { AttachmentRow, FileRow } from '../records';
-import { recordAndAnnounce, sentence, tag } from '../activities';
+import { markDeleted, recordAndAnnounce, sentence, tag } from '../activities';
 import { entityForUser, findEntity, nouns } from '../entities';
 import type { Entity } from '../entities';
 import { contentTypeFor } from '../media';
@@ -53,6 +53,36 @@ export function storeBlob(svc: Service, upload: Upload): string {
   return id;
 }
 
+/** Drops stored content once no attachment and no file refers to it any more. */
+export function deleteBlobIfUnused(svc: Service, blobId: string): void {
+  const count = (table: 'attachments' | 'file_items') =>
+    (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE blob_id = ?`).get(blobId) as { n: number }).n;
+  if (count('attachments') + count('file_items') === 0) {
+    svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(blobId);
+  }
+}
+
+/**
+ * Records a file added to or removed from an entity's attachments. A comment's files show inside the
+ * comment's own activity, so they get none of their own.
+ */
+function recordAttachmentChange(
+  ctx: Ctx,
+  owner: Entity,
+  attachment: { id: string; title: string },
+  change: { type: 'addAttachment' | 'deleteAttachment'; verb: 'attach' | 'delete'; phrase: string },
+): void {
+  if (owner.type === 'comment') return;
+  recordAndAnnounce(ctx.svc, {
+    type: change.type,
+    operation: 'update',
+    entity: owner,
+    initiatorId: ctx.user.id,
+    message: sentence(ctx.svc, ctx.user.id, change.verb, `${change.phrase} ${tag('entity', owner.caption)}`),
+    dependent: { type: 'attachment', id: attachment.id, caption: attachment.title },
+  });
+}
+
 function attachmentOwner(ctx: Ctx): Entity {
   return entityForUser(ctx, ctx.params.type!, ctx.params.id!);
 }
@@ -90,22 +120,11 @@ async function uploadAttachment(ctx: Ctx) {
         'INSERT INTO attachments (id, owner_type, owner_id, title, blob_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(id, owner.type, owner.id, upload.name, blobId, ctx.user.id, serviceDateTime(svc.now()));
-    // A comment's files show inside the comment's own activity.
-    if (owner.type !== 'comment') {
-      recordAndAnnounce(svc, {
-        type: 'addAttachment',
-        operation: 'update',
-        entity: owner,
-        initiatorId: ctx.user.id,
-        message: sentence(
-          svc,
-          ctx.user.id,
-          'attach',
-          `файл ${tag('name', upload.name)} к ${nouns[owner.type]!.dative} ${tag('entity', owner.caption)}`,
-        ),
-        dependent: { type: 'attachment', id, caption: upload.name },
-      });
-    }
+    recordAttachmentChange(ctx, owner, { id, title: upload.name }, {
+      type: 'addAttachment',
+      verb: 'attach',
+      phrase: `файл ${tag('name', upload.name)} к ${nouns[owner.type]!.dative}`,
+    });
   })();
   const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow;
   return ctx.reply.code(201).send({ result: attachmentJson(svc, row) });
@@ -120,29 +139,13 @@ function deleteAttachment(ctx: Ctx) {
   requireAttachRight(ctx, owner);
   svc.db.transaction(() => {
     svc.db.prepare('DELETE FROM attachments WHERE id = ?').run(row.id);
-    if (owner.type !== 'comment') {
-      recordAndAnnounce(svc, {
-        type: 'deleteAttachment',
-        operation: 'update',
-        entity: owner,
-        initiatorId: ctx.user.id,
-        message: sentence(
-          svc,
-          ctx.user.id,
-          'delete',
-          `вложение ${tag('name', row.title)} из ${nouns[owner.type]!.genitive} ${tag('entity', owner.caption)}`,
-        ),
-        dependent: { type: 'attachment', id: row.id, caption: row.title },
-      });
-      svc.db.prepare('UPDATE activities SET dependent_deleted = 1 WHERE dependent_id = ?').run(row.id);
-    }
-    const blobUsers = svc.db
-      .prepare('SELECT COUNT(*) AS n FROM attachments WHERE blob_id = ?')
-      .get(row.blob_id) as { n: number };
-    const fileUsers = svc.db
-      .prepare('SELECT COUNT(*) AS n FROM file_items WHERE blob_id = ?')
-      .get(row.blob_id) as { n: number };
-    if (blobUsers.n + fileUsers.n === 0) svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(row.blob_id);
+    recordAttachmentChange(ctx, owner, row, {
+      type: 'deleteAttachment',
+      verb: 'delete',
+      phrase: `вложение ${tag('name', row.title)} из ${nouns[owner.type]!.genitive}`,
+    });
+    markDeleted(svc, row.id);
+    deleteBlobIfUnused(svc, row.blob_id);
   })();
   return { result: { id: row.id } };
 }

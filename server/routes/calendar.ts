@@ -2,24 +2,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Router } from '../http';
 import { badRequest, invalid } from '../http';
-import {
-  checkScope,
-  requireDelete,
-  requireEdit,
-  scopeFilter,
-  visible,
-  workspaceForUser,
-  workspaceMemberIds,
-} from '../access';
+import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceMemberIds } from '../access';
 import { dayOf, instantOf, isServiceDate, localDate, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
 import { coAssigneeIds, eventJson, memberIds, taskJson, timeOn } from '../records';
 import type { EventRow, TaskRow } from '../records';
-import { entitySentence, markDeleted, recordAndAnnounce } from '../activities';
-import { concernedUsers, findEntity } from '../entities';
-import { ChangeList, describeTimeOn, readTimeOn, refId, refIds, sameTimeOn, text } from '../validation';
+import { createWithActivity, deleteWithActivity, updateWithActivity } from '../entityWrites';
+import { ChangeList, readPlacedRecord, readTimeOn, refIds, text } from '../validation';
 import type { Service } from '../service';
-import { deleteOwnedContent } from './tasks';
 
 /**
  * The days an item occupies: from its start day to its due day; its due day alone when it starts after it;
@@ -125,15 +115,10 @@ interface EventInput {
 }
 
 function readEvent(ctx: Ctx, existing?: EventRow): EventInput {
-  const body = (ctx.body ?? {}) as Record<string, unknown>;
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается запись события');
-  const errors: Record<string, string> = {};
-  const title = text(body.title).trim();
-  if (!title) errors.title = 'Укажите название события';
-  const wsId = refId(body.workspaceRef) ?? existing?.workspace_id ?? ctx.scope.workspaceId;
-  const workspace = workspaceForUser(ctx, wsId);
-  if (!wsId) errors.workspaceRef = 'Укажите проект';
-  else if (!workspace) errors.workspaceRef = 'Проект не найден';
+  const { body, errors, title, workspace } = readPlacedRecord(ctx, existing, {
+    notARecord: 'Ожидается запись события',
+    noTitle: 'Укажите название события',
+  });
   const start = readTimeOn(body.startOn);
   const due = readTimeOn(body.dueOn);
   if (!start.ok) errors.startOn = 'Неверная дата';
@@ -186,7 +171,7 @@ function createEvent(ctx: Ctx) {
   const input = readEvent(ctx);
   const id = randomUUID();
   const now = serviceDateTime(svc.now());
-  svc.db.transaction(() => {
+  createWithActivity(ctx, 'calendarEvent', id, () => {
     svc.db
       .prepare(
         `INSERT INTO calendar_events (id, area_id, workspace_id, title, description, location, start_date,
@@ -209,15 +194,7 @@ function createEvent(ctx: Ctx) {
         now,
       );
     writeMembers(svc, id, input.members);
-    const entity = findEntity(svc, 'calendarEvent', id)!;
-    recordAndAnnounce(svc, {
-      type: 'create',
-      operation: 'create',
-      entity,
-      initiatorId: ctx.user.id,
-      message: entitySentence(svc, ctx.user.id, 'create', entity),
-    });
-  })();
+  });
   return { result: eventJson(svc, loadEvent(ctx, id)) };
 }
 
@@ -231,16 +208,11 @@ function updateEvent(ctx: Ctx) {
   changes.add('Название', old.title, input.title);
   if (old.description !== input.description) changes.note('Описание изменено');
   changes.add('Место', old.location, input.location);
-  const oldStart = timeOn(old.start_date, old.start_date_time);
-  const oldDue = timeOn(old.due_date, old.due_date_time);
-  if (!sameTimeOn(oldStart, input.startOn))
-    changes.add('Начало', describeTimeOn(oldStart, tz), describeTimeOn(input.startOn, tz));
-  if (!sameTimeOn(oldDue, input.dueOn))
-    changes.add('Окончание', describeTimeOn(oldDue, tz), describeTimeOn(input.dueOn, tz));
+  changes.addTimeOn('Начало', timeOn(old.start_date, old.start_date_time), input.startOn, tz);
+  changes.addTimeOn('Окончание', timeOn(old.due_date, old.due_date_time), input.dueOn, tz);
   const name = (id: string) => svc.userRef(id)?.caption ?? '';
   changes.add('Участники', memberIds(svc, old.id).map(name).join(', '), input.members.map(name).join(', '));
-  const before = concernedUsers(svc, findEntity(svc, 'calendarEvent', old.id)!);
-  svc.db.transaction(() => {
+  updateWithActivity(ctx, 'calendarEvent', old.id, changes, () => {
     svc.db
       .prepare(
         `UPDATE calendar_events SET area_id = ?, workspace_id = ?, title = ?, description = ?, location = ?,
@@ -260,48 +232,16 @@ function updateEvent(ctx: Ctx) {
         old.id,
       );
     writeMembers(svc, old.id, input.members);
-    if (changes.lines.length) {
-      const entity = findEntity(svc, 'calendarEvent', old.id)!;
-      recordAndAnnounce(
-        svc,
-        {
-          type: 'update',
-          operation: 'update',
-          entity,
-          initiatorId: ctx.user.id,
-          message: entitySentence(svc, ctx.user.id, 'update', entity),
-          details: changes.text,
-        },
-        [...new Set([...before, ...concernedUsers(svc, entity)])],
-      );
-    }
-  })();
+  });
   return { result: eventJson(svc, loadEvent(ctx, old.id)) };
 }
 
 function deleteEvent(ctx: Ctx) {
-  const svc = ctx.svc;
   const event = loadEvent(ctx, ctx.params.id!);
   requireDelete(event);
-  const entity = findEntity(svc, 'calendarEvent', event.id)!;
-  const concerned = concernedUsers(svc, entity);
-  svc.db.transaction(() => {
-    deleteOwnedContent(svc, 'calendarEvent', event.id);
-    svc.db.prepare('DELETE FROM calendar_events WHERE id = ?').run(event.id);
-    recordAndAnnounce(
-      svc,
-      {
-        type: 'delete',
-        operation: 'delete',
-        entity,
-        initiatorId: ctx.user.id,
-        message: entitySentence(svc, ctx.user.id, 'delete', entity),
-      },
-      concerned,
-    );
-    markDeleted(svc, event.id);
-  })();
-  return { result: { id: event.id } };
+  return deleteWithActivity(ctx, 'calendarEvent', event.id, () => {
+    ctx.svc.db.prepare('DELETE FROM calendar_events WHERE id = ?').run(event.id);
+  });
 }
 
 export function registerCalendar(api: Router): void {

@@ -1,15 +1,15 @@
 // Discussion topics and comments on any entity.
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Router } from '../http';
-import { badRequest, forbidden, invalid } from '../http';
-import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceForUser } from '../access';
+import { forbidden, invalid } from '../http';
+import { checkScope, requireDelete, requireEdit, scopeFilter, visible } from '../access';
 import { serviceDateTime } from '../clock';
 import { topicJson } from '../records';
 import type { TopicRow } from '../records';
-import { entitySentence, markDeleted, recordAndAnnounce } from '../activities';
-import { concernedUsers, entityForUser, findEntity } from '../entities';
-import { ChangeList, refId, text } from '../validation';
-import { deleteOwnedContent } from './tasks';
+import { entitySentence, recordAndAnnounce } from '../activities';
+import { entityForUser, findEntity } from '../entities';
+import { announceChange, createWithActivity, deleteCommentRows, deleteWithActivity } from '../entityWrites';
+import { ChangeList, readPlacedRecord, text } from '../validation';
 
 function loadTopic(ctx: Ctx, id: string): TopicRow {
   return visible(
@@ -31,15 +31,10 @@ function listTopics(ctx: Ctx) {
 }
 
 function readTopic(ctx: Ctx, existing?: TopicRow) {
-  const body = (ctx.body ?? {}) as Record<string, unknown>;
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается запись обсуждения');
-  const errors: Record<string, string> = {};
-  const title = text(body.title).trim();
-  if (!title) errors.title = 'Укажите тему обсуждения';
-  const wsId = refId(body.workspaceRef) ?? existing?.workspace_id ?? ctx.scope.workspaceId;
-  const workspace = workspaceForUser(ctx, wsId);
-  if (!wsId) errors.workspaceRef = 'Укажите проект';
-  else if (!workspace) errors.workspaceRef = 'Проект не найден';
+  const { body, errors, title, workspace } = readPlacedRecord(ctx, existing, {
+    notARecord: 'Ожидается запись обсуждения',
+    noTitle: 'Укажите тему обсуждения',
+  });
   if (Object.keys(errors).length) throw invalid(errors);
   return { title, body: text(body.body), workspace: workspace! };
 }
@@ -49,7 +44,7 @@ function createTopic(ctx: Ctx) {
   const svc = ctx.svc;
   const input = readTopic(ctx);
   const id = randomUUID();
-  svc.db.transaction(() => {
+  createWithActivity(ctx, 'discussionTopic', id, () => {
     svc.db
       .prepare(
         `INSERT INTO discussion_topics (id, area_id, workspace_id, title, body, created_by, created_at)
@@ -64,15 +59,7 @@ function createTopic(ctx: Ctx) {
         ctx.user.id,
         serviceDateTime(svc.now()),
       );
-    const entity = findEntity(svc, 'discussionTopic', id)!;
-    recordAndAnnounce(svc, {
-      type: 'create',
-      operation: 'create',
-      entity,
-      initiatorId: ctx.user.id,
-      message: entitySentence(svc, ctx.user.id, 'create', entity),
-    });
-  })();
+  });
   return { result: topicJson(svc, loadTopic(ctx, id)) };
 }
 
@@ -101,42 +88,18 @@ function updateTopic(ctx: Ctx) {
         serviceDateTime(svc.now()),
         old.id,
       );
-    const entity = findEntity(svc, 'discussionTopic', old.id)!;
-    recordAndAnnounce(svc, {
-      type: 'update',
-      operation: 'update',
-      entity,
-      initiatorId: ctx.user.id,
-      message: entitySentence(svc, ctx.user.id, 'update', entity),
-      details: changes.text,
-    });
+    // Moving a topic to another workspace is recorded even when nothing else changed.
+    announceChange(ctx, 'update', findEntity(svc, 'discussionTopic', old.id)!, { details: changes.text });
   })();
   return { result: topicJson(svc, loadTopic(ctx, old.id)) };
 }
 
 function deleteTopic(ctx: Ctx) {
-  const svc = ctx.svc;
   const topic = loadTopic(ctx, ctx.params.id!);
   requireDelete(topic);
-  const entity = findEntity(svc, 'discussionTopic', topic.id)!;
-  const concerned = concernedUsers(svc, entity);
-  svc.db.transaction(() => {
-    deleteOwnedContent(svc, 'discussionTopic', topic.id);
-    svc.db.prepare('DELETE FROM discussion_topics WHERE id = ?').run(topic.id);
-    recordAndAnnounce(
-      svc,
-      {
-        type: 'delete',
-        operation: 'delete',
-        entity,
-        initiatorId: ctx.user.id,
-        message: entitySentence(svc, ctx.user.id, 'delete', entity),
-      },
-      concerned,
-    );
-    markDeleted(svc, topic.id);
-  })();
-  return { result: { id: topic.id } };
+  return deleteWithActivity(ctx, 'discussionTopic', topic.id, () => {
+    ctx.svc.db.prepare('DELETE FROM discussion_topics WHERE id = ?').run(topic.id);
+  });
 }
 
 const commentable = ['task', 'calendarEvent', 'discussionTopic', 'discussion', 'file', 'folder'];
@@ -194,11 +157,7 @@ function deleteComment(ctx: Ctx) {
     created_by: string;
   };
   if (row.created_by !== ctx.user.id) throw forbidden();
-  svc.db.transaction(() => {
-    svc.db.prepare(`DELETE FROM attachments WHERE owner_type = 'comment' AND owner_id = ?`).run(comment.id);
-    svc.db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
-    markDeleted(svc, comment.id);
-  })();
+  svc.db.transaction(() => deleteCommentRows(svc, comment.id))();
   return { result: { id: comment.id } };
 }
 

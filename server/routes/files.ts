@@ -6,11 +6,11 @@ import { checkScope, requireDelete, requireEdit, visible } from '../access';
 import { serviceDateTime } from '../clock';
 import { fileJson } from '../records';
 import type { FileRow } from '../records';
-import { entitySentence, markDeleted, recordAndAnnounce, sentence, tag } from '../activities';
+import { markDeleted, recordAndAnnounce, sentence, tag } from '../activities';
 import { concernedUsers, findEntity } from '../entities';
+import { announceChange, createWithActivity, deleteOwnedContent } from '../entityWrites';
 import { ChangeList, text } from '../validation';
-import { readUpload, storeBlob } from './attachments';
-import { deleteOwnedContent } from './tasks';
+import { deleteBlobIfUnused, readUpload, storeBlob } from './attachments';
 
 const collator = new Intl.Collator('ru');
 
@@ -110,7 +110,7 @@ function createFolder(ctx: Ctx) {
   const name = text(body.name).trim();
   if (!name) throw invalid({ name: 'Укажите название папки' });
   const id = randomUUID();
-  svc.db.transaction(() => {
+  createWithActivity(ctx, 'folder', id, () => {
     svc.db
       .prepare(
         `INSERT INTO file_items (id, area_id, workspace_id, folder_id, is_folder, name, description, created_by, created_at)
@@ -126,15 +126,7 @@ function createFolder(ctx: Ctx) {
         ctx.user.id,
         serviceDateTime(svc.now()),
       );
-    const entity = findEntity(svc, 'folder', id)!;
-    recordAndAnnounce(svc, {
-      type: 'create',
-      operation: 'create',
-      entity,
-      initiatorId: ctx.user.id,
-      message: entitySentence(svc, ctx.user.id, 'create', entity),
-    });
-  })();
+  });
   return { result: fileJson(svc, loadItem(ctx, id)) };
 }
 
@@ -168,15 +160,7 @@ function updateItem(ctx: Ctx) {
           'UPDATE file_items SET name = ?, description = ?, modified_by = ?, modified_at = ? WHERE id = ?',
         )
         .run(name, description, ctx.user.id, serviceDateTime(svc.now()), old.id);
-      const entity = findEntity(svc, 'file', old.id)!;
-      recordAndAnnounce(svc, {
-        type: 'update',
-        operation: 'update',
-        entity,
-        initiatorId: ctx.user.id,
-        message: entitySentence(svc, ctx.user.id, 'update', entity),
-        details: changes.text,
-      });
+      announceChange(ctx, 'update', findEntity(svc, 'file', old.id)!, { details: changes.text });
     })();
   }
   return { result: fileJson(svc, loadItem(ctx, old.id)) };
@@ -213,26 +197,9 @@ function deleteItems(ctx: Ctx, ids: string[]) {
     for (const item of [...items].reverse()) {
       deleteOwnedContent(svc, item.is_folder ? 'folder' : 'file', item.id);
       svc.db.prepare('DELETE FROM file_items WHERE id = ?').run(item.id);
-      if (item.blob_id) {
-        const users = svc.db
-          .prepare('SELECT COUNT(*) AS n FROM attachments WHERE blob_id = ?')
-          .get(item.blob_id) as { n: number };
-        if (users.n === 0) svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(item.blob_id);
-      }
+      if (item.blob_id) deleteBlobIfUnused(svc, item.blob_id);
     }
-    for (const { entity, concerned } of announcements) {
-      recordAndAnnounce(
-        svc,
-        {
-          type: 'delete',
-          operation: 'delete',
-          entity,
-          initiatorId: ctx.user.id,
-          message: entitySentence(svc, ctx.user.id, 'delete', entity),
-        },
-        concerned,
-      );
-    }
+    for (const { entity, concerned } of announcements) announceChange(ctx, 'delete', entity, { concerned });
     for (const item of items) markDeleted(svc, item.id);
   })();
   return {

@@ -2,22 +2,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Router } from '../http';
 import { badRequest, invalid } from '../http';
-import {
-  checkScope,
-  requireDelete,
-  requireEdit,
-  scopeFilter,
-  visible,
-  workspaceForUser,
-  workspaceMemberIds,
-} from '../access';
+import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceMemberIds } from '../access';
 import { addDays, dayOf, instantOf, localDate, mondayOf, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
 import { coAssigneeIds, taskJson, timeOn } from '../records';
 import type { TaskRow } from '../records';
-import { entitySentence, markDeleted, recordAndAnnounce } from '../activities';
-import { concernedUsers, findEntity } from '../entities';
-import { ChangeList, describeTimeOn, readTimeOn, refId, refIds, sameTimeOn, text } from '../validation';
+import { createWithActivity, deleteWithActivity, updateWithActivity } from '../entityWrites';
+import { ChangeList, readPlacedRecord, readTimeOn, refId, refIds, text } from '../validation';
 import type { Service } from '../service';
 
 const statusCaptions: Record<string, string> = { active: 'Активная', completed: 'Завершена' };
@@ -154,16 +145,10 @@ interface TaskInput {
 
 /** Checks a task record; answers 422 with a field map when it is not valid. */
 function readTask(ctx: Ctx, existing?: TaskRow): TaskInput {
-  const body = (ctx.body ?? {}) as Record<string, unknown>;
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Ожидается запись задачи');
-  const errors: Record<string, string> = {};
-  const title = text(body.title).trim();
-  if (!title) errors.title = 'Укажите название задачи';
-
-  const wsId = refId(body.workspaceRef) ?? existing?.workspace_id ?? ctx.scope.workspaceId;
-  const workspace = workspaceForUser(ctx, wsId);
-  if (!wsId) errors.workspaceRef = 'Укажите проект';
-  else if (!workspace) errors.workspaceRef = 'Проект не найден';
+  const { body, errors, title, workspace } = readPlacedRecord(ctx, existing, {
+    notARecord: 'Ожидается запись задачи',
+    noTitle: 'Укажите название задачи',
+  });
 
   const status = body.status === undefined || body.status === null ? 'active' : String(body.status);
   if (!statusCaptions[status]) errors.status = 'Неизвестный статус';
@@ -239,7 +224,7 @@ function createTask(ctx: Ctx) {
   const svc = ctx.svc;
   const id = randomUUID();
   const now = serviceDateTime(svc.now());
-  svc.db.transaction(() => {
+  createWithActivity(ctx, 'task', id, () => {
     svc.db
       .prepare(
         `INSERT INTO tasks (id, area_id, workspace_id, parent_task_id, title, description, status, priority, due_date,
@@ -266,15 +251,7 @@ function createTask(ctx: Ctx) {
         input.status === 'completed' ? now : null,
       );
     writeCoAssignees(svc, id, input.coAssignees);
-    const entity = findEntity(svc, 'task', id)!;
-    recordAndAnnounce(svc, {
-      type: 'create',
-      operation: 'create',
-      entity,
-      initiatorId: ctx.user.id,
-      message: entitySentence(svc, ctx.user.id, 'create', entity),
-    });
-  })();
+  });
   return { result: taskJson(svc, loadTask(ctx, id)) };
 }
 
@@ -289,13 +266,8 @@ function updateTask(ctx: Ctx) {
   if (old.description !== input.description) changes.note('Описание изменено');
   changes.add('Статус', statusCaptions[old.status]!, statusCaptions[input.status]!);
   changes.add('Приоритет', priorityCaptions[old.priority]!, priorityCaptions[input.priority]!);
-  const oldDue = timeOn(old.due_date, old.due_date_time);
-  if (!sameTimeOn(oldDue, input.dueOn))
-    changes.add('Срок', describeTimeOn(oldDue, tz), describeTimeOn(input.dueOn, tz));
-  const oldStart = timeOn(old.start_date, old.start_date_time);
-  if (!sameTimeOn(oldStart, input.startOn)) {
-    changes.add('Начало', describeTimeOn(oldStart, tz), describeTimeOn(input.startOn, tz));
-  }
+  changes.addTimeOn('Срок', timeOn(old.due_date, old.due_date_time), input.dueOn, tz);
+  changes.addTimeOn('Начало', timeOn(old.start_date, old.start_date_time), input.startOn, tz);
   const name = (id: string | null) => (id ? (svc.userRef(id)?.caption ?? '') : '');
   changes.add('Ответственный', name(old.assigned_to), name(input.assignedTo));
   const oldCo = coAssigneeIds(svc, old.id);
@@ -306,9 +278,7 @@ function updateTask(ctx: Ctx) {
   const now = serviceDateTime(svc.now());
   const completedAt =
     input.status === 'completed' ? (old.status === 'completed' ? old.completed_at : now) : null;
-  // The people concerned before the change hear of it too (a former assignee learns he was replaced).
-  const before = concernedUsers(svc, findEntity(svc, 'task', old.id)!);
-  svc.db.transaction(() => {
+  updateWithActivity(ctx, 'task', old.id, changes, () => {
     svc.db
       .prepare(
         `UPDATE tasks SET area_id = ?, workspace_id = ?, parent_task_id = ?, title = ?, description = ?, status = ?,
@@ -333,23 +303,7 @@ function updateTask(ctx: Ctx) {
         old.id,
       );
     writeCoAssignees(svc, old.id, input.coAssignees);
-    if (changes.lines.length) {
-      const entity = findEntity(svc, 'task', old.id)!;
-      const after = concernedUsers(svc, entity);
-      recordAndAnnounce(
-        svc,
-        {
-          type: 'update',
-          operation: 'update',
-          entity,
-          initiatorId: ctx.user.id,
-          message: entitySentence(svc, ctx.user.id, 'update', entity),
-          details: changes.text,
-        },
-        [...new Set([...before, ...after])],
-      );
-    }
-  })();
+  });
   return { result: taskJson(svc, loadTask(ctx, old.id)) };
 }
 
@@ -361,45 +315,13 @@ function workspaceTitle(svc: Service, id: string): string {
 }
 
 function deleteTask(ctx: Ctx) {
-  const svc = ctx.svc;
   const task = loadTask(ctx, ctx.params.id!);
   requireDelete(task);
-  const entity = findEntity(svc, 'task', task.id)!;
-  const concerned = concernedUsers(svc, entity);
-  svc.db.transaction(() => {
+  return deleteWithActivity(ctx, 'task', task.id, () => {
     // Subtasks stay, without their parent.
-    svc.db.prepare('UPDATE tasks SET parent_task_id = NULL WHERE parent_task_id = ?').run(task.id);
-    deleteOwnedContent(svc, 'task', task.id);
-    svc.db.prepare('DELETE FROM tasks WHERE id = ?').run(task.id);
-    recordAndAnnounce(
-      svc,
-      {
-        type: 'delete',
-        operation: 'delete',
-        entity,
-        initiatorId: ctx.user.id,
-        message: entitySentence(svc, ctx.user.id, 'delete', entity),
-      },
-      concerned,
-    );
-    markDeleted(svc, task.id);
-  })();
-  return { result: { id: task.id } };
-}
-
-/** Removes the comments and attachments of a deleted entity (and the attachments of its comments). */
-export function deleteOwnedContent(svc: Service, type: string, id: string): void {
-  const comments = svc.db
-    .prepare('SELECT id FROM comments WHERE parent_type = ? AND parent_id = ?')
-    .all(type, id) as {
-    id: string;
-  }[];
-  for (const c of comments) {
-    svc.db.prepare(`DELETE FROM attachments WHERE owner_type = 'comment' AND owner_id = ?`).run(c.id);
-    markDeleted(svc, c.id);
-  }
-  svc.db.prepare('DELETE FROM comments WHERE parent_type = ? AND parent_id = ?').run(type, id);
-  svc.db.prepare('DELETE FROM attachments WHERE owner_type = ? AND owner_id = ?').run(type, id);
+    ctx.svc.db.prepare('UPDATE tasks SET parent_task_id = NULL WHERE parent_task_id = ?').run(task.id);
+    ctx.svc.db.prepare('DELETE FROM tasks WHERE id = ?').run(task.id);
+  });
 }
 
 export function registerTasks(api: Router): void {

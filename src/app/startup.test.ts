@@ -39,7 +39,15 @@ class FakeCardPage extends FakeToolPage {
 
 const STRUCTURE = {
   sharedTools: [{ toolName: 'tasks', caption: 'Задачи' }],
-  areas: [{ id: 'A', title: 'Портал', type: 'common', tools: [], workspaces: [{ id: 'W', title: 'Проект', tools: [] }] }],
+  areas: [
+    {
+      id: 'A',
+      title: 'Портал',
+      type: 'common',
+      tools: [],
+      workspaces: [{ id: 'W', title: 'Проект', tools: [] }],
+    },
+  ],
 };
 
 let p: MemoryPlatform;
@@ -60,7 +68,9 @@ async function startApp(fragment: string, { signedIn = true } = {}): Promise<App
 }
 
 function visibleText(selector: string): string | undefined {
-  const el = Array.from(document.querySelectorAll<HTMLElement>(selector)).find((e) => e.style.display !== 'none');
+  const el = Array.from(document.querySelectorAll<HTMLElement>(selector)).find(
+    (e) => e.style.display !== 'none',
+  );
   return el?.textContent?.replace(/\s+/g, ' ').trim();
 }
 
@@ -257,12 +267,19 @@ describe('failures', () => {
     p.history.visit('!/tasks/view/7');
     const unhandled = vi.fn();
     pubSub.on('error:unhandled', unhandled);
-    const event = new ErrorEvent('error', { message: 'boom', filename: 'app.js', lineno: 12, cancelable: true });
+    const event = new ErrorEvent('error', {
+      message: 'boom',
+      filename: 'app.js',
+      lineno: 12,
+      cancelable: true,
+    });
     window.dispatchEvent(event);
     pubSub.off('error:unhandled', unhandled);
     expect(event.defaultPrevented).toBe(true);
     expect(unhandled).toHaveBeenCalledWith({ msg: 'boom', url: 'app.js', line: 12 });
-    expect(log._messages.some((r) => r.message === 'app.js : line #12 : boom' && r.level === 'error')).toBe(true);
+    expect(log._messages.some((r) => r.message === 'app.js : line #12 : boom' && r.level === 'error')).toBe(
+      true,
+    );
     expect(visibleText('.ui-popup-error .ui-popup-text')).toBe(ERROR_POPUP_TEXT);
     p.http.hold();
     document.querySelector<HTMLElement>('.js-sendReport')!.click();

@@ -39,6 +39,7 @@ export const ru = {
       startOn: 'Дата и время',
       priority: 'Приоритет (список)',
       tags: 'Метки (несколько)',
+      coAssigneeRefs: 'Соисполнители (страница выбора)',
       status: 'Статус (переключатель)',
       done: 'Выполнено (флажок)',
       workspaceRef: 'Проект (неизменяемый)',
@@ -47,6 +48,7 @@ export const ru = {
     tags: ['Срочно', 'Встреча', 'Звонок'],
     statuses: { active: 'Активна', completed: 'Завершена', postponed: 'Отложена' },
     workspace: 'Демонстрационный проект',
+    coAssignees: 'Соисполнители',
   },
   login: {
     email: 'Адрес электронной почты',

@@ -38,7 +38,10 @@ class TestEventCard extends BaseEntityCardView {
 }
 
 let platform: MemoryPlatform;
-let router: Router & { navigateBack: ReturnType<typeof vi.fn>; tryForceUpdateCurrentView: ReturnType<typeof vi.fn> };
+let router: Router & {
+  navigateBack: ReturnType<typeof vi.fn>;
+  tryForceUpdateCurrentView: ReturnType<typeof vi.fn>;
+};
 let navigations: { fragment: string; options?: { replace?: boolean } }[];
 const cards: BaseEntityCardView[] = [];
 

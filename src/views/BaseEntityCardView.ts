@@ -240,7 +240,8 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   entityLocationContext(): LocationContext {
     const areaId = this.model?.getRefId('areaRef');
     const workspaceId = this.model?.getRefId('workspaceRef');
-    if (hasValue(areaId) && hasValue(workspaceId)) return { areaId: String(areaId), workspaceId: String(workspaceId) };
+    if (hasValue(areaId) && hasValue(workspaceId))
+      return { areaId: String(areaId), workspaceId: String(workspaceId) };
     return this.locationContext();
   }
 
@@ -277,7 +278,9 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   tabletHeaderTemplate(): SafeHtml {
     const attach = this.supportsAttachments
-      ? html`<button type="button" class="ui-header-button js-attach"><i class="fa fa-paperclip"></i></button>`
+      ? html`<button type="button" class="ui-header-button js-attach">
+          <i class="fa fa-paperclip"></i>
+        </button>`
       : '';
     return html`<div class="kv-cardHeader-row js-viewerRow">
         <span class="kv-cardHeader-fill"></span>
@@ -360,8 +363,9 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   }
 
   private _loadEntity(updateOptions: UpdateOptions): void {
+    const given = this.options.model as { id?: unknown } | undefined;
     const model = this._useModel(this.createModel());
-    model.set({ id: this.options.entityId }, { silent: true });
+    model.set({ id: hasValue(this.options.entityId) ? this.options.entityId : given?.id }, { silent: true });
     this._modelLoaded = false;
     const attachments = (this.attachmentCollection = new BaseCollection());
     const activities = (this.activityCollection = new ActivityCollection());

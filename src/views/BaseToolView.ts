@@ -12,7 +12,7 @@ import { urlBuilder } from '../navigation/urlBuilder';
 import { structureCache } from '../refData/structureCache';
 import type { ListEntryRecord } from '../ui';
 import { BasePageView } from './BasePageView';
-import { withSupport, type UpdateOptions, type ViewOptions } from './BaseView';
+import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from './BaseView';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from './support/refDataSupport';
 import {
   locationContextSupport,
@@ -53,7 +53,7 @@ export function pushCounterBadge(count = notViewedCount()): SafeHtml {
 // ---- The tool page ----
 
 export class BaseToolView extends withSupport<RefDataMembers & LocationContextMembers>()(BasePageView) {
-  static override supports = [refDataSupport, locationContextSupport];
+  static override supports: SupportModule[] = [refDataSupport, locationContextSupport];
   static override events = {
     ...BasePageView.events,
     'click .js-sidebarToggle': 'onSidebarToggleClicked',

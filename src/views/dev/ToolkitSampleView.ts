@@ -1,11 +1,16 @@
 // Developer page: every form control over a bound demo record, with the record printed live, so that
 // a developer (and the browser tests) can see each choice reach the record.
 import { BaseModel } from '../../models/BaseModel';
+import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { allUsersCache, type User } from '../../refData/allUsersCache';
 import { uiExtensions } from '../../ui/uiExtensions';
-import { BaseView, type ViewOptions } from '../BaseView';
+import { BasePageView } from '../BasePageView';
+import { withSupport, type ViewOptions } from '../BaseView';
+import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { bindingSupport, type BindingSupport } from '../support/bindingSupport';
-import { html, type SafeHtml } from '../template';
+import { refDataSupport, type RefDataMembers } from '../support/refDataSupport';
+import { html, renderInto, type SafeHtml } from '../template';
 
 const texts = ru.toolkitSample;
 
@@ -20,6 +25,7 @@ export class ToolkitSampleModel extends BaseModel {
       priority: 1,
       tags: '',
       done: false,
+      coAssigneeRefs: [],
     };
   }
 }
@@ -35,57 +41,70 @@ const ROWS: FieldRow[] = [
   { name: 'startOn', converter: 'timeOn' },
   { name: 'priority' },
   { name: 'tags' },
+  { name: 'coAssigneeRefs', converter: 'refs' },
   { name: 'status' },
   { name: 'done', converter: 'boolean' },
   { name: 'workspaceRef', converter: 'ref' },
 ];
 
-export class ToolkitSampleView extends BaseView {
-  static override supports = [bindingSupport];
+export class ToolkitSampleView extends withSupport<RefDataMembers & BindingSupport>()(BasePageView) {
+  static override supports = [refDataSupport, bindingSupport];
   static override className = 'ui-page kv-toolkitSample';
-  static override autoUpdate = false;
-  static override events = { ...BaseView.events, 'click .js-back': 'onBack' };
+  static override events = { ...BasePageView.events, 'click .js-back': 'onBack' };
+  // The users are real ones, so that the choice page shows what a card's would.
+  static override refData = { users: allUsersCache.refDataLoader };
 
-  model: ToolkitSampleModel;
-  declare bindData: BindingSupport['bindData'];
-  declare refreshBoundFields: BindingSupport['refreshBoundFields'];
+  model = new ToolkitSampleModel();
 
   constructor(options?: ViewOptions) {
     super(options);
-    this.model = new ToolkitSampleModel();
     this.listenTo(this.model, 'change', () => this.printRecord());
   }
 
-  override template(): SafeHtml {
-    return html`<div class="ui-pageHeader">
-        <button type="button" class="js-back"><i class="fa fa-chevron-left"></i> ${texts.back}</button>
-        <span class="ui-pageTitle">${texts.title}</span>
-      </div>
-      <div class="ui-pageContent">
-        ${ROWS.map(
-          (row) =>
-            html`<div class="kv-toolkitSample-row" data-row="${row.name}">
-              <div class="kv-toolkitSample-label">${texts.fields[row.name]}</div>
-              <input
-                type="hidden"
-                class="js-field-${row.name}"
-                bound-to="${row.name}"
-                ${row.converter ? html` converter="${row.converter}"` : ''}
-              />
-            </div>`,
-        )}
+  override headerTemplate(): SafeHtml {
+    return html`<button type="button" class="ui-header-button js-back" aria-label="${texts.back}">
+        <i class="fa fa-chevron-left"></i>
+      </button>
+      <div class="ui-header-title"><span class="ui-header-text">${texts.title}</span></div>
+      <span class="ui-header-spacer"></span>`;
+  }
+
+  override contentTemplate(): SafeHtml {
+    return html`<div class="js-sampleData"></div>`;
+  }
+
+  private dataTemplate(): SafeHtml {
+    return html`${ROWS.map(
+        (row) =>
+          html`<div class="kv-toolkitSample-row" data-row="${row.name}">
+            <div class="kv-toolkitSample-label">${texts.fields[row.name]}</div>
+            <input
+              type="hidden"
+              class="js-field-${row.name}"
+              bound-to="${row.name}"
+              ${row.converter ? html` converter="${row.converter}"` : ''}
+            />
+          </div>`,
+      )}
+      <div class="kv-toolkitSample-row">
         <div class="kv-toolkitSample-label">${texts.record}</div>
         <pre class="kv-toolkitSample-record js-record"></pre>
       </div>`;
   }
 
-  override render(): this {
-    super.render();
+  // The demo record is the main data; it is at hand at once.
+  override updateData(): void {
+    this.onDataUpdated();
+  }
+
+  override renderData(): void {
+    const container = this.$('.js-sampleData');
+    if (!container) return;
+    renderInto(container, this.dataTemplate());
     this.bindData();
     this._createControls();
     this.refreshBoundFields();
     this.printRecord();
-    return this;
   }
 
   private field(name: FieldRow['name']): HTMLInputElement {
@@ -102,6 +121,17 @@ export class ToolkitSampleView extends BaseView {
       items: texts.priorities.map((caption, i) => ({ value: i, caption })),
     });
     form.select(this.field('tags'), { icon: 'tags', multiple: true, items: texts.tags });
+    form.listViewPicker(this.field('coAssigneeRefs'), {
+      listViewPageClass: UserListViewPage,
+      items: usersToItems(this.refData.users as User[] | undefined),
+      multipleSelection: true,
+      icon: 'users',
+      headerText: texts.coAssignees,
+      // An empty choice reads as the "nobody" entry a refresh of the empty field finds.
+      emptyCaption: ru.listPages.nobody,
+      // As a card's pickers: in tablet mode the page lies over the left column and the rest stays.
+      ignoreOtherElements: uiManager.isTabletMode(),
+    });
     form.stateSwitch(this.field('status'), {
       states: Object.entries(texts.statuses).map(([value, caption], i) => ({
         value,

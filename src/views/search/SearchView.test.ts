@@ -8,7 +8,8 @@ let p: MemoryPlatform;
 let view: SearchView;
 
 const searches = () => p.http.requests.filter((r) => r.url.includes('/search/')).map((r) => r.url);
-const rows = () => Array.from(view.el.querySelectorAll('.js-hits li')).map((li) => li.innerHTML.replace(/\s+/g, ' ').trim());
+const rows = () =>
+  Array.from(view.el.querySelectorAll('.js-hits li')).map((li) => li.innerHTML.replace(/\s+/g, ' ').trim());
 
 async function search(query: string) {
   view.el.querySelector<HTMLInputElement>('.js-query')!.value = query;
@@ -53,7 +54,10 @@ describe('SearchView', () => {
     p.http.on('GET', searchUrl('план'), {
       body: {
         result: [
-          { brief: '<entity>Задача</entity> <name><match>План</match> работ</name>', details: 'Портал <img src=x>' },
+          {
+            brief: '<entity>Задача</entity> <name><match>План</match> работ</name>',
+            details: 'Портал <img src=x>',
+          },
           { brief: 'Без деталей' },
         ],
       },

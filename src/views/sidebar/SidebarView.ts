@@ -16,8 +16,7 @@ const texts = ru.sidebar;
 
 /** One row of the sidebar's list. */
 export type SidebarEntry =
-  | { kind: 'header'; title: string }
-  | { kind: 'link'; fragment: string; icon: string; caption: string };
+  { kind: 'header'; title: string } | { kind: 'link'; fragment: string; icon: string; caption: string };
 
 function toolLinks(structureTools: Area['tools'], areaId?: string, workspaceId?: string): SidebarEntry[] {
   return structureTools

@@ -152,7 +152,8 @@ export class TaskCardView extends BaseEntityCardView {
     const dueOn = model.get('dueOn') as { dateTime?: string } | undefined;
     const dueField = this.field('.js-dueOn');
     const dueOptions = { emptyCaption: texts.dateNotSet, supportsEmptyValue: true };
-    if (!this.isNew() && hasValue(dueOn?.dateTime)) form.dateTimePicker(dueField, { ...dueOptions, icon: 'calendar' });
+    if (!this.isNew() && hasValue(dueOn?.dateTime))
+      form.dateTimePicker(dueField, { ...dueOptions, icon: 'calendar' });
     else form.datePicker(dueField, dueOptions);
 
     const structure = this.refData.structure as Structure | undefined;

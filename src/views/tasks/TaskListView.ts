@@ -118,7 +118,7 @@ export const SORT_UPDATE_DELAY = 1;
 
 export class TaskListView extends withSupport<FilterSupport>()(BaseToolView) {
   // The tool page's list is typed by its own modules; ours adds the filter support.
-  static override supports = [filterSupport as SupportModule] as typeof BaseToolView.supports;
+  static override supports: SupportModule[] = [filterSupport];
   static override className = 'ui-page kv-taskList';
   static override headerText = ru.tasks.headerText;
   static override rightButton: RightButton = { icon: 'plus', handler: 'onNewTaskClicked' };

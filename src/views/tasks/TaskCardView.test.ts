@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../core/settings';
+import { storage } from '../../core/storage';
+import type { Router } from '../../navigation/Router';
+import { uiManager, type LayoutMode } from '../../navigation/uiManager';
+import type { MemoryPlatform } from '../../platform';
+import { currentUserCache } from '../../refData/currentUserCache';
+import { structureCache, type Structure } from '../../refData/structureCache';
+import { freshService } from '../../service/testSupport';
+import { ui } from '../../ui';
+import type { ViewOptions } from '../BaseView';
+import { TaskCardView } from './TaskCardView';
+
+const REST = settings.restUrlBase;
+
+const STRUCTURE: Structure = {
+  sharedTools: [],
+  areas: [
+    {
+      id: 'my',
+      title: 'Моё',
+      type: 'my',
+      tools: [],
+      workspaces: [{ id: 'mine', title: 'Личное', isRoot: true, tools: [] }],
+    },
+    {
+      id: 'a1',
+      title: 'Отдел продаж',
+      type: 'normal',
+      tools: [],
+      workspaces: [{ id: 'w1', title: 'Тендеры', tools: [] }],
+    },
+  ],
+};
+
+const USERS = [
+  { id: 'u1', name: 'Анна', blocked: false },
+  { id: 'u2', name: 'Борис', blocked: true },
+  { id: 'u3', name: 'Вера' },
+  { id: 'u4', name: 'Глеб', blocked: false },
+];
+
+let platform: MemoryPlatform;
+let router: Router;
+const cards: TaskCardView[] = [];
+
+function useMode(mode: LayoutMode) {
+  uiManager.mode = mode;
+}
+
+async function settle(ms = 50) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+async function openCard(options: ViewOptions) {
+  const card = new TaskCardView({ router, ...options });
+  document.body.append(card.el);
+  card.render();
+  cards.push(card);
+  await settle();
+  return card;
+}
+
+function answerTask(id: string, attributes: Record<string, unknown>) {
+  platform.http
+    .on('GET', `task/${id}`, { body: { result: { id, title: 'Отчёт', ...attributes } } })
+    .on('GET', `task/${id}/attachment`, { body: { result: [] } })
+    .on('GET', `task/${id}/activity`, { body: { result: [] } });
+}
+
+function answerUsers(areaId: string, workspaceId: string) {
+  platform.http.on('GET', `area/${areaId}/workspace/${workspaceId}/user?include=roles;allUsers`, {
+    body: { result: USERS },
+  });
+}
+
+const usersRead = () => platform.http.requests.filter((r) => r.url.includes('user?include=roles;allUsers'));
+
+/** Opens the choice page of a picker and chooses the entry with that caption. */
+function choose(picker: Element, caption: string) {
+  (picker as HTMLElement).click();
+  const row = [...document.querySelectorAll<HTMLElement>('[data-item-id]')].find((el) =>
+    el.textContent!.includes(caption),
+  );
+  if (!row) throw new Error('No entry ' + caption);
+  row.click();
+}
+
+const controlAfter = (card: TaskCardView, selector: string) =>
+  card.$(selector)!.nextElementSibling as HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = freshService();
+  router = {
+    navigate: vi.fn(),
+    navigateBack: vi.fn(),
+    tryForceUpdateCurrentView: vi.fn(),
+  } as unknown as Router;
+  structureCache.data = STRUCTURE;
+  structureCache.lastUpdated = Date.now();
+  currentUserCache.data = { id: 'me', name: 'Ирина' };
+  currentUserCache.lastUpdated = Date.now();
+  useMode('tablet');
+});
+
+afterEach(() => {
+  for (const card of cards.splice(0)) card.remove();
+  ui.popup.closeAll();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('a new task from the all-workspaces list', () => {
+  it('has an empty workspace picker and both placeholders explaining why', async () => {
+    const card = await openCard({ entityId: 'new' });
+    expect(controlAfter(card, '.js-workspace').textContent).toContain('Проект не выбран');
+    expect(card.$('.js-assignedToStub')!.textContent).toContain('Никому не назначена');
+    expect(card.$('.js-coAssigneeRefsStub')!.textContent).toContain('Нет соисполнителей');
+    expect(usersRead()).toHaveLength(0);
+
+    for (const [stub, text] of [
+      ['.js-assignedToStub', 'Укажите проект, чтобы выбрать ответственного'],
+      ['.js-coAssigneeRefsStub', 'Укажите проект, чтобы выбрать соисполнителей'],
+    ]) {
+      card.$(stub)!.click();
+      expect(document.querySelector('.ui-popup-message.ui-popup-cardArea')!.textContent).toContain(text);
+      ui.popup.closeAll();
+    }
+  });
+
+  it("loads the chosen workspace's unblocked users into both pickers", async () => {
+    answerUsers('a1', 'w1');
+    const card = await openCard({ entityId: 'new' });
+    choose(controlAfter(card, '.js-workspace'), 'Тендеры');
+    await settle();
+    expect(usersRead().map((r) => r.url)).toEqual([
+      REST + 'area/a1/workspace/w1/user?include=roles;allUsers',
+    ]);
+    expect(card.model!.get('workspaceRef')).toEqual({ id: 'w1' });
+    expect(card.$('.js-assignedToStub')).toBeNull();
+
+    choose(controlAfter(card, '.js-assignedTo'), 'Глеб');
+    expect(card.model!.get('assignedToRef')).toEqual({ id: 'u4' });
+    controlAfter(card, '.js-coAssignees').click();
+    const offered = [...document.querySelectorAll('[data-item-id]')].map((el) => el.textContent!.trim());
+    expect(offered).toEqual(['Нет соисполнителей', 'Анна', 'Глеб']);
+  });
+});
+
+describe("the user's own workspace", () => {
+  async function saveAndRead(card: TaskCardView) {
+    platform.http.on('POST', /task$/, { body: { result: { id: '9' } } });
+    card.$('.js-save')!.click();
+    await settle(200);
+    const post = platform.http.requests.find((r) => r.method === 'POST')!;
+    return JSON.parse(post.body as string);
+  }
+
+  it.each([
+    ['the card is opened in it', { areaId: 'my', workspaceId: 'mine' }, undefined],
+    ['it is chosen in the workspace picker', {}, 'Мои задачи'],
+  ])('fixes the current user as assignee and drops co-assignees when %s', async (_n, location, pick) => {
+    answerUsers('a1', 'w1');
+    const card = await openCard({ entityId: 'new', ...location });
+    if (pick) {
+      // Another workspace first: its pickers must give way to the fixed assignee.
+      choose(controlAfter(card, '.js-workspace'), 'Тендеры');
+      await settle();
+      card.model!.set('coAssigneeRefs', [{ id: 'u1' }]);
+      choose(controlAfter(card, '.js-workspace'), pick);
+      await settle();
+    }
+    const assignee = controlAfter(card, '.js-assignedTo');
+    expect(assignee.textContent).toContain('Ирина');
+    assignee.click();
+    expect(document.querySelector('[data-item-id]')).toBeNull();
+    expect(card.$('.js-coAssigneesRow')!.classList.contains('kv-card-hidden')).toBe(true);
+    expect(card.$('.js-coAssigneeRefsStub')).toBeNull();
+    expect(usersRead().length).toBe(pick ? 1 : 0);
+
+    const sent = await saveAndRead(card);
+    expect(sent.assignedToRef).toEqual({ id: 'me' });
+    expect(sent.coAssigneeRefs).toEqual([]);
+    expect(sent.workspaceRef).toEqual({ id: 'mine' });
+  });
+
+  it('does not put an existing task of that workspace into editing when it is opened', async () => {
+    answerTask('5', {
+      areaRef: { id: 'my', caption: 'Моё' },
+      workspaceRef: { id: 'mine', caption: 'Личное' },
+      assignedToRef: { id: 'me', caption: 'Ирина' },
+    });
+    const card = await openCard({ entityId: '5' });
+    expect(card.editMode).toBe(false);
+    expect(controlAfter(card, '.js-assignedTo').textContent).toContain('Ирина');
+  });
+});
+
+describe('an existing task in a workspace', () => {
+  it('shows its location as text and reads the users of its workspace', async () => {
+    answerUsers('a1', 'w1');
+    answerTask('5', {
+      areaRef: { id: 'a1', caption: 'Отдел продаж' },
+      workspaceRef: { id: 'w1', caption: 'Тендеры' },
+      assignedToRef: { id: 'u1', caption: 'Анна' },
+      coAssigneeRefs: [{ id: 'u4', caption: 'Глеб' }],
+    });
+    const card = await openCard({ entityId: '5' });
+    expect(card.$('.js-location')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Отдел продаж > Тендеры');
+    expect(card.$('.js-workspace')).toBeNull();
+    expect(usersRead()).toHaveLength(1);
+    expect(controlAfter(card, '.js-assignedTo').textContent).toContain('Анна');
+    expect(controlAfter(card, '.js-coAssignees').textContent).toContain('Глеб');
+    expect(card.editMode).toBe(false);
+  });
+
+  it('completes the task from the status switch and starts editing', async () => {
+    answerTask('5', { status: 'active' });
+    const card = await openCard({ entityId: '5' });
+    const status = controlAfter(card, '.js-status');
+    expect(status.textContent).toContain('Активная');
+    status.click();
+    expect(status.textContent).toContain('Завершена');
+    expect(card.model!.get('status')).toBe('completed');
+    expect(card.editMode).toBe(true);
+  });
+});
+
+describe('the due date', () => {
+  it.each([
+    ['a new task', 'datePicker', 'new', undefined],
+    ['a task due at a point in time', 'dateTimePicker', '5', { dateTime: '2015-03-10T06:30:00Z' }],
+    ['a task due on a day', 'datePicker', '5', { date: '2015-03-10' }],
+    ['a task without a due date', 'datePicker', '5', undefined],
+  ] as const)('of %s is edited with the %s', async (_n, expected, entityId, dueOn) => {
+    const date = vi.spyOn(ui.form, 'datePicker');
+    const dateTime = vi.spyOn(ui.form, 'dateTimePicker');
+    answerTask('5', dueOn ? { dueOn } : {});
+    await openCard({ entityId });
+    expect(date).toHaveBeenCalledTimes(expected === 'datePicker' ? 1 : 0);
+    expect(dateTime).toHaveBeenCalledTimes(expected === 'dateTimePicker' ? 1 : 0);
+  });
+});
+
+describe('after a save', () => {
+  it('clears the cached tasks, calendar and planning answers', async () => {
+    answerTask('5', {});
+    const card = await openCard({ entityId: '5' });
+    for (const key of ['task?status=active', 'calendar?month=3', 'planning/today', 'discussion']) {
+      storage.set('ajax_' + REST + key, '{}');
+    }
+    card.model!.set('title', 'Изменено');
+    platform.http.on('PUT', 'task/5', { body: { result: { id: '5', title: 'Изменено' } } });
+    card.$('.js-save')!.click();
+    await settle(200);
+    expect(platform.store.keys().filter((k) => k.startsWith('ajax_'))).toEqual([
+      'ajax_' + REST + 'discussion',
+    ]);
+  });
+});
+
+describe('the parent task link', () => {
+  it.each([
+    ['tablet', 'opens the parent card beside the list'],
+    ['smartphone', 'navigates to its route'],
+  ] as const)('in %s mode %s', async (mode, _what) => {
+    useMode(mode);
+    const openCardSpy = vi.spyOn(uiManager, 'openCard').mockImplementation(() => {});
+    answerTask('5', { parentTaskRef: { id: '4', caption: 'Большой отчёт' } });
+    const card = await openCard({ entityId: '5', areaId: 'a1', workspaceId: 'w1' });
+    card.$('.js-parentTask')!.click();
+    if (mode === 'tablet') {
+      expect(openCardSpy).toHaveBeenCalledWith(
+        'task',
+        expect.objectContaining({ entityId: '4', workspaceId: 'w1' }),
+      );
+    } else {
+      expect(router.navigate).toHaveBeenCalledWith('#!/tasks/view/4', { trigger: true });
+    }
+  });
+});
