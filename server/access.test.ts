@@ -1,15 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, startService } from './testSupport';
-import type { TestService } from './testSupport';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ids, useService } from './testSupport';
 
-let s: TestService;
+const s = useService();
 let alexey: string;
 beforeAll(async () => {
-  s = await startService();
   alexey = await s.token('alexey.smirnov@korvane.local');
 });
-afterAll(() => s.app.close());
 
 const privateScope = `area/${ids.area('private')}/workspace/${ids.ws('move')}/`;
 

@@ -1,11 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetToSeed } from './app';
-import { ids, multipartBody, startService } from './testSupport';
-import type { TestService } from './testSupport';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ids, multipartBody, startService, useService } from './testSupport';
 
-let s: TestService;
-let ivan: string;
+const s = useService();
 let maria: string;
 let ivanDevice: string;
 let mariaDevice: string;
@@ -24,24 +21,21 @@ async function device(token: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  s = await startService();
-  ivan = await s.token();
   maria = await s.token('maria.sokolova@korvane.local');
-  ivanDevice = await device(ivan);
+  ivanDevice = await device(s.ivan);
   mariaDevice = await device(maria);
 });
-afterAll(() => s.app.close());
-beforeEach(() => resetToSeed(s.app.korvane));
+beforeEach(() => s.reset());
 
 const hub = () => s.app.korvane.hub;
 
 describe('activities of changes and their notifications', () => {
   it('records a change with its details and notifies the other users, not the initiator', async () => {
     const id = ids.task('release');
-    const task = (await s.call(ivan, 'GET', 'task/' + id)).json.result;
-    await s.call(ivan, 'PUT', 'task/' + id, { ...task, priority: 'normal', dueOn: { date: '2025-03-21' } });
+    const task = (await s.call(s.ivan, 'GET', 'task/' + id)).json.result;
+    await s.call(s.ivan, 'PUT', 'task/' + id, { ...task, priority: 'normal', dueOn: { date: '2025-03-21' } });
 
-    const feed = (await s.call(ivan, 'GET', `task/${id}/activity`)).json.result;
+    const feed = (await s.call(s.ivan, 'GET', `task/${id}/activity`)).json.result;
     expect(feed[0]).toMatchObject({
       type: 'update',
       message:
@@ -70,14 +64,14 @@ describe('activities of changes and their notifications', () => {
   it('notifies nobody outside the people of the entity', async () => {
     // Maria is neither assignee, co-assignee, creator nor commenter of this task.
     const id = ids.task('keyboard');
-    const task = (await s.call(ivan, 'GET', 'task/' + id)).json.result;
-    await s.call(ivan, 'PUT', 'task/' + id, { ...task, title: 'Клавиатура закрывает поле ввода' });
+    const task = (await s.call(s.ivan, 'GET', 'task/' + id)).json.result;
+    await s.call(s.ivan, 'PUT', 'task/' + id, { ...task, title: 'Клавиатура закрывает поле ввода' });
     expect(hub().pending(mariaDevice)).toEqual([]);
   });
 
   it('records a comment as createComment of its parent, with its files in the reference dictionary', async () => {
     const topic = ids.topic('desks');
-    const posted = await s.call(ivan, 'POST', 'comment', {
+    const posted = await s.call(s.ivan, 'POST', 'comment', {
       body: 'Согласен,\nначинаем.',
       parentEntityID: topic,
       parentEntityType: 'discussionTopic',
@@ -88,12 +82,12 @@ describe('activities of changes and their notifications', () => {
     const up = await s.app.inject({
       method: 'POST',
       url: `/api/mobile/1.0/comment/${commentId}/attachment`,
-      headers: { ...body.headers, authorization: 'Bearer ' + ivan },
+      headers: { ...body.headers, authorization: 'Bearer ' + s.ivan },
       payload: body.payload,
     });
     expect(up.statusCode).toBe(201);
 
-    const [activity] = (await s.call(ivan, 'GET', `discussionTopic/${topic}/activity`)).json.result;
+    const [activity] = (await s.call(s.ivan, 'GET', `discussionTopic/${topic}/activity`)).json.result;
     expect(activity).toMatchObject({
       type: 'createComment',
       details: 'Согласен,\nначинаем.',
@@ -108,7 +102,7 @@ describe('activities of changes and their notifications', () => {
         .map((p) => p.activityIDs),
     ).toEqual([[activity.id]]);
     const list = (
-      await s.call(ivan, 'GET', `area/${ids.area('private')}/workspace/${ids.ws('move')}/discussionTopic`)
+      await s.call(s.ivan, 'GET', `area/${ids.area('private')}/workspace/${ids.ws('move')}/discussionTopic`)
     ).json.result;
     expect(list[0]).toMatchObject({
       id: topic,
@@ -119,7 +113,7 @@ describe('activities of changes and their notifications', () => {
   });
 
   it('answers 422 for an empty comment', async () => {
-    const res = await s.call(ivan, 'POST', 'comment', {
+    const res = await s.call(s.ivan, 'POST', 'comment', {
       body: '',
       parentEntityID: ids.topic('desks'),
       parentEntityType: 'discussionTopic',
@@ -131,11 +125,11 @@ describe('activities of changes and their notifications', () => {
 
 describe('activity lists', () => {
   it('answers the feed newest first with dateTimeFrom beside result', async () => {
-    const res = (await s.call(ivan, 'GET', 'activity')).json;
+    const res = (await s.call(s.ivan, 'GET', 'activity')).json;
     const times = res.result.map((a: any) => a.createdDateTime);
     expect([...times].sort().reverse()).toEqual(times);
     expect(res.dateTimeFrom).toBe(times.at(-1));
-    const older = (await s.call(ivan, 'GET', 'activity?dateTimeTo=' + res.dateTimeFrom)).json.result;
+    const older = (await s.call(s.ivan, 'GET', 'activity?dateTimeTo=' + res.dateTimeFrom)).json.result;
     expect(older.length).toBeGreaterThan(0);
     expect(older.every((a: any) => a.createdDateTime < res.dateTimeFrom)).toBe(true);
   });
@@ -147,7 +141,7 @@ describe('activity lists', () => {
     [`initiator=${ids.user('elena')}`, (a: any) => a.initiatorRef.id === ids.user('elena')],
     ['operationType=update', (a: any) => a.operationType === 'update'],
   ])('filters by %s', async (query, rule) => {
-    const list = (await s.call(ivan, 'GET', 'activity?' + query)).json.result;
+    const list = (await s.call(s.ivan, 'GET', 'activity?' + query)).json.result;
     expect(list.length).toBeGreaterThan(0);
     expect(list.every(rule)).toBe(true);
   });
@@ -156,10 +150,10 @@ describe('activity lists', () => {
     const feed = (
       await s.call(maria, 'GET', `area/${ids.area('private')}/workspace/${ids.ws('move')}/activity`)
     ).json.result;
-    const mine = (await s.call(ivan, 'GET', 'activity?initiator=me')).json.result;
+    const mine = (await s.call(s.ivan, 'GET', 'activity?initiator=me')).json.result;
     const wanted = [feed[0].id, mine[0].id];
     const alexey = await s.token('alexey.smirnov@korvane.local');
-    expect((await s.call(ivan, 'POST', 'activity', wanted)).json.result.map((a: any) => a.id)).toEqual(
+    expect((await s.call(s.ivan, 'POST', 'activity', wanted)).json.result.map((a: any) => a.id)).toEqual(
       wanted,
     );
     expect((await s.call(alexey, 'POST', 'activity', [feed[0].id])).json.result).toEqual([]);
@@ -168,7 +162,7 @@ describe('activity lists', () => {
 
 describe('push subscriptions and channel', () => {
   it('binds a subscription to the signed-in user only', async () => {
-    const res = await s.call(ivan, 'POST', 'push/subscription', {
+    const res = await s.call(s.ivan, 'POST', 'push/subscription', {
       userId: ids.user('maria'),
       deviceToken: 'x',
     });
@@ -176,10 +170,10 @@ describe('push subscriptions and channel', () => {
   });
 
   it('deletes a subscription once', async () => {
-    const id = (await s.call(ivan, 'POST', 'push/subscription', { deviceToken: 'spare', deviceType: 2 })).json
-      .result.id;
-    expect((await s.call(ivan, 'DELETE', 'push/subscription/' + id)).status).toBe(200);
-    expect((await s.call(ivan, 'DELETE', 'push/subscription/' + id)).status).toBe(404);
+    const id = (await s.call(s.ivan, 'POST', 'push/subscription', { deviceToken: 'spare', deviceType: 2 }))
+      .json.result.id;
+    expect((await s.call(s.ivan, 'DELETE', 'push/subscription/' + id)).status).toBe(200);
+    expect((await s.call(s.ivan, 'DELETE', 'push/subscription/' + id)).status).toBe(404);
   });
 
   it('streams notifications to a listening device as Server-Sent Events', async () => {

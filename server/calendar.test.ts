@@ -1,22 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, startService } from './testSupport';
-import type { TestService } from './testSupport';
+import { describe, expect, it } from 'vitest';
+import { ids, useService } from './testSupport';
 
-let s: TestService;
-let ivan: string;
-beforeAll(async () => {
-  s = await startService();
-  ivan = await s.token();
-});
-afterAll(() => s.app.close());
+const s = useService();
 
 const mobile = `area/${ids.area('north')}/workspace/${ids.ws('mobile')}/`;
 const names = (list: any[]) => list.map((x) => x.title);
 
 describe('calendar range', () => {
   it('answers the tasks and events of a day with the day data envelope', async () => {
-    const res = await s.call(ivan, 'GET', `${mobile}calendar?dateFrom=2025-03-12&dateTo=2025-03-12`);
+    const res = await s.call(s.ivan, 'GET', `${mobile}calendar?dateFrom=2025-03-12&dateTo=2025-03-12`);
     expect(res.status).toBe(200);
     expect(names(res.json.result.calendarEvents)).toEqual(['Планёрка команды разработки']);
     // A task counts on each day from its start to its due day.
@@ -34,14 +27,14 @@ describe('calendar range', () => {
     ['the day before', '2025-03-18', false],
     ['the day after', '2025-03-22', false],
   ])('holds a three-day event on %s: %s', async (_name, day, expected) => {
-    const res = await s.call(ivan, 'GET', `${mobile}calendar?dateFrom=${day}&dateTo=${day}`);
+    const res = await s.call(s.ivan, 'GET', `${mobile}calendar?dateFrom=${day}&dateTo=${day}`);
     expect(names(res.json.result.calendarEvents).includes('Конференция «Мобильная разработка»')).toBe(
       expected,
     );
   });
 
   it('includes both ends of the range', async () => {
-    const res = await s.call(ivan, 'GET', `${mobile}calendar?dateFrom=2025-03-13&dateTo=2025-03-14`);
+    const res = await s.call(s.ivan, 'GET', `${mobile}calendar?dateFrom=2025-03-13&dateTo=2025-03-14`);
     expect(names(res.json.result.calendarEvents)).toEqual([
       'Демонстрация сборки заказчику',
       'Тестирование на устройствах',
@@ -67,7 +60,7 @@ describe('calendar range', () => {
         r.calendarEvents.every((e: any) => e.memberRefs.length === 0),
     ],
   ])('narrows the month with %s', async (query, rule) => {
-    const res = await s.call(ivan, 'GET', `calendar?dateFrom=2025-02-24&dateTo=2025-04-07&${query}`);
+    const res = await s.call(s.ivan, 'GET', `calendar?dateFrom=2025-02-24&dateTo=2025-04-07&${query}`);
     expect(rule(res.json.result)).toBe(true);
     expect(res.json.result.tasks.length + res.json.result.calendarEvents.length).toBeGreaterThan(0);
   });
@@ -77,11 +70,11 @@ describe('calendar range', () => {
     'dateFrom=2025-3-1&dateTo=2025-03-31',
     'dateFrom=2025-03-01&dateTo=2025-03-31&dataType=note',
   ])('answers 400 for %s', async (query) => {
-    expect((await s.call(ivan, 'GET', `calendar?${query}`)).status).toBe(400);
+    expect((await s.call(s.ivan, 'GET', `calendar?${query}`)).status).toBe(400);
   });
 
   it("answers today's plan of the signed-in user", async () => {
-    const res = (await s.call(ivan, 'GET', 'planning/today')).json.result;
+    const res = (await s.call(s.ivan, 'GET', 'planning/today')).json.result;
     expect(names(res.tasks)).toEqual([
       'Подготовить повестку общего собрания',
       'Кэширование ответов для работы без сети',
@@ -107,20 +100,20 @@ describe('calendar events', () => {
 
   it('creates, reads and changes an event', async () => {
     const created = (
-      await s.call(ivan, 'POST', 'calendarEvent', { ...base, location: 'Переговорная «Байкал»' })
+      await s.call(s.ivan, 'POST', 'calendarEvent', { ...base, location: 'Переговорная «Байкал»' })
     ).json.result;
     expect(created).toMatchObject({
       title: 'Созвон',
       location: 'Переговорная «Байкал»',
       memberRefs: [{ caption: 'Мария Соколова' }],
     });
-    const read = (await s.call(ivan, 'GET', 'calendarEvent/' + created.id)).json.result;
-    const changed = await s.call(ivan, 'PUT', 'calendarEvent/' + created.id, {
+    const read = (await s.call(s.ivan, 'GET', 'calendarEvent/' + created.id)).json.result;
+    const changed = await s.call(s.ivan, 'PUT', 'calendarEvent/' + created.id, {
       ...read,
       dueOn: { dateTime: '2025-03-13T12:00:00Z' },
     });
     expect(changed.json.result.dueOn).toEqual({ dateTime: '2025-03-13T12:00:00Z' });
-    const feed = (await s.call(ivan, 'GET', `calendarEvent/${created.id}/activity`)).json.result;
+    const feed = (await s.call(s.ivan, 'GET', `calendarEvent/${created.id}/activity`)).json.result;
     expect(feed.map((a: any) => a.type)).toEqual(['update', 'create']);
     expect(feed[0].details).toBe('Окончание: 13.03.2025 14:00 → 13.03.2025 15:00');
   });
@@ -132,7 +125,7 @@ describe('calendar events', () => {
     ['a due before the start', { dueOn: { dateTime: '2025-03-13T09:59:59Z' } }, 'dueOn'],
     ['a member outside the workspace', { memberRefs: [{ id: ids.user('sergey') }] }, 'memberRefs'],
   ])('answers 422 for %s', async (_name, change, field) => {
-    const res = await s.call(ivan, 'POST', 'calendarEvent', { ...base, ...change });
+    const res = await s.call(s.ivan, 'POST', 'calendarEvent', { ...base, ...change });
     expect(res.status).toBe(422);
     expect(Object.keys(res.json.result)).toEqual([field]);
   });

@@ -1,15 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, startService } from './testSupport';
-import type { TestService } from './testSupport';
+import { describe, expect, it } from 'vitest';
+import { ids, startService, useService } from './testSupport';
 
-let s: TestService;
-let ivan: string;
-beforeAll(async () => {
-  s = await startService();
-  ivan = await s.token();
-});
-afterAll(() => s.app.close());
+const s = useService();
 
 const fault = (body: unknown) => s.call(undefined, 'POST', '/api/dev/faults', body);
 
@@ -27,15 +20,15 @@ describe('development controls', () => {
   it('fail the next N answers of an address with the given status, then answer normally', async () => {
     await fault({ path: '/api/mobile/1.0/structure', count: 2, status: 503 });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await s.call(ivan, 'GET', 'structure')).status);
+    for (let i = 0; i < 3; i++) statuses.push((await s.call(s.ivan, 'GET', 'structure')).status);
     expect(statuses).toEqual([503, 503, 200]);
   });
 
   it('match a prefix and a method when asked', async () => {
     await fault({ path: '/api/mobile/1.0/task*', method: 'PUT', count: 1, status: 500 });
-    expect((await s.call(ivan, 'GET', 'task/' + ids.task('crash'))).status).toBe(200);
-    const task = (await s.call(ivan, 'GET', 'task/' + ids.task('crash'))).json.result;
-    expect((await s.call(ivan, 'PUT', 'task/' + ids.task('crash'), task)).status).toBe(500);
+    expect((await s.call(s.ivan, 'GET', 'task/' + ids.task('crash'))).status).toBe(200);
+    const task = (await s.call(s.ivan, 'GET', 'task/' + ids.task('crash'))).json.result;
+    expect((await s.call(s.ivan, 'PUT', 'task/' + ids.task('crash'), task)).status).toBe(500);
   });
 
   it.each([
@@ -69,7 +62,7 @@ describe('development controls', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/mobile/1.0/logEntry',
-      headers: { authorization: 'Bearer ' + ivan, 'content-type': 'application/json; charset=utf-8' },
+      headers: { authorization: 'Bearer ' + s.ivan, 'content-type': 'application/json; charset=utf-8' },
       payload: report,
     });
     expect(res.statusCode).toBe(200);
@@ -81,10 +74,10 @@ describe('development controls', () => {
   });
 
   it('reset the data to the seed and keep the sign-in', async () => {
-    await s.call(ivan, 'DELETE', 'task/' + ids.task('icons'));
-    expect((await s.call(ivan, 'GET', 'task/' + ids.task('icons'))).status).toBe(404);
+    await s.call(s.ivan, 'DELETE', 'task/' + ids.task('icons'));
+    expect((await s.call(s.ivan, 'GET', 'task/' + ids.task('icons'))).status).toBe(404);
     expect((await s.call(undefined, 'POST', '/api/dev/reset')).status).toBe(200);
-    expect((await s.call(ivan, 'GET', 'task/' + ids.task('icons'))).status).toBe(200);
+    expect((await s.call(s.ivan, 'GET', 'task/' + ids.task('icons'))).status).toBe(200);
   });
 
   it('add the configured latency to answers of the service', async () => {

@@ -2,7 +2,7 @@
 import type { Ctx } from './http';
 import { notFound } from './http';
 import { visible } from './access';
-import { coAssigneeIds, memberIds } from './records';
+import { coAssigneeIds, memberIds, parentTaskRef } from './records';
 import type { EventRow, FileRow, TaskRow, TopicRow } from './records';
 import type { Service } from './service';
 
@@ -60,21 +60,9 @@ export function findEntity(svc: Service, type: EntityType, id: string): Entity |
   switch (type) {
     case 'task': {
       const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
-      if (!t) return undefined;
-      const parent = t.parent_task_id
-        ? (db.prepare('SELECT id, title FROM tasks WHERE id = ?').get(t.parent_task_id) as
-            { id: string; title: string } | undefined)
-        : undefined;
-      return {
-        type,
-        id,
-        caption: t.title,
-        area_id: t.area_id,
-        workspace_id: t.workspace_id,
-        can_edit: t.can_edit,
-        can_delete: t.can_delete,
-        parentTask: parent ? { id: parent.id, caption: parent.title } : undefined,
-      };
+      return (
+        t && { type, id, caption: t.title, ...located(t), parentTask: parentTaskRef(svc, t.parent_task_id) }
+      );
     }
     case 'calendarEvent': {
       const e = db.prepare('SELECT * FROM calendar_events WHERE id = ?').get(id) as EventRow | undefined;

@@ -1,21 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetToSeed } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { stableId } from './security';
-import { ids, multipartBody, startService } from './testSupport';
-import type { TestService } from './testSupport';
+import { ids, multipartBody, useService } from './testSupport';
 
-let s: TestService;
-let ivan: string;
-beforeAll(async () => {
-  s = await startService();
-  ivan = await s.token();
-});
-afterAll(() => s.app.close());
-beforeEach(() => {
-  resetToSeed(s.app.korvane);
-  s.clock.now = new Date('2025-03-12T09:00:00Z');
-});
+const s = useService();
+beforeEach(() => s.reset());
 
 const rest = '/api/mobile/1.0/';
 const mobile = `area/${ids.area('north')}/workspace/${ids.ws('mobile')}/`;
@@ -25,7 +14,7 @@ function upload(
   field: string,
   name: string,
   content: Buffer | string,
-  token: string | null = ivan,
+  token: string | null = s.ivan,
 ) {
   const body = multipartBody(field, name, content);
   return s.app.inject({
@@ -37,14 +26,14 @@ function upload(
 }
 
 async function ticketFor(id: string) {
-  return (await s.call(ivan, 'GET', 'ticket/' + id)).json.result as { key: string; expires: string };
+  return (await s.call(s.ivan, 'GET', 'ticket/' + id)).json.result as { key: string; expires: string };
 }
 
 describe('attachment uploads', () => {
   it('stores the file under the name given, as text, and serves it back with a ticket', async () => {
     const res = await upload(`task/${ids.task('crash')}/attachment`, 'file', '../../etc/passwd', 'hello');
     expect(res.statusCode).toBe(201);
-    const list = (await s.call(ivan, 'GET', `task/${ids.task('crash')}/attachment`)).json.result;
+    const list = (await s.call(s.ivan, 'GET', `task/${ids.task('crash')}/attachment`)).json.result;
     const stored = list.find((a: any) => a.title === '../../etc/passwd');
     expect(stored).toMatchObject({ caption: '../../etc/passwd', sizeString: '5 байт' });
 
@@ -66,7 +55,7 @@ describe('attachment uploads', () => {
       'image-20250312-120000.jpg',
       Buffer.from([0xff, 0xd8, 0xff]),
     );
-    const feed = (await s.call(ivan, 'GET', `task/${ids.task('crash')}/activity`)).json.result;
+    const feed = (await s.call(s.ivan, 'GET', `task/${ids.task('crash')}/activity`)).json.result;
     expect(feed[0]).toMatchObject({
       type: 'addAttachment',
       message:
@@ -103,9 +92,9 @@ describe('attachment uploads', () => {
 
   it('deletes an attachment once and answers 404 the second time', async () => {
     const id = stableId(`attachment:task:${ids.task('crash')}:снимок-экрана.png`);
-    expect((await s.call(ivan, 'DELETE', 'attachment/' + id)).status).toBe(200);
-    expect((await s.call(ivan, 'DELETE', 'attachment/' + id)).status).toBe(404);
-    expect((await s.call(ivan, 'GET', `task/${ids.task('crash')}/attachment`)).json.result).toEqual([]);
+    expect((await s.call(s.ivan, 'DELETE', 'attachment/' + id)).status).toBe(200);
+    expect((await s.call(s.ivan, 'DELETE', 'attachment/' + id)).status).toBe(404);
+    expect((await s.call(s.ivan, 'GET', `task/${ids.task('crash')}/attachment`)).json.result).toEqual([]);
   });
 });
 
@@ -160,7 +149,7 @@ describe('download tickets', () => {
 
 describe('folders and files', () => {
   it('lists a workspace top level folders first, and a folder', async () => {
-    const top = (await s.call(ivan, 'GET', mobile + 'file')).json.result;
+    const top = (await s.call(s.ivan, 'GET', mobile + 'file')).json.result;
     expect(top.map((f: any) => [f.name, f.isFolder])).toEqual([
       ['Документация', true],
       ['Макеты', true],
@@ -168,7 +157,7 @@ describe('folders and files', () => {
       ['План релиза.txt', false],
     ]);
     const docs = top[0];
-    const inside = (await s.call(ivan, 'GET', `${mobile}folder/${docs.id}/file`)).json.result;
+    const inside = (await s.call(s.ivan, 'GET', `${mobile}folder/${docs.id}/file`)).json.result;
     expect(inside.map((f: any) => f.name)).toEqual([
       'Архив',
       'Заметки по API.txt',
@@ -178,11 +167,11 @@ describe('folders and files', () => {
       modifiedByRef: { caption: 'Иван Петров' },
       createdByRef: { caption: 'Алексей Смирнов' },
     });
-    expect((await s.call(ivan, 'GET', `${mobile}folder/${docs.id}`)).json.result).toMatchObject({
+    expect((await s.call(s.ivan, 'GET', `${mobile}folder/${docs.id}`)).json.result).toMatchObject({
       name: 'Документация',
       isFolder: true,
     });
-    expect((await s.call(ivan, 'GET', `folder/${docs.id}`)).status).toBe(200);
+    expect((await s.call(s.ivan, 'GET', `folder/${docs.id}`)).status).toBe(200);
   });
 
   it('uploads into a folder; the same name again becomes a new version', async () => {
@@ -191,7 +180,7 @@ describe('folders and files', () => {
     const second = await upload(`${mobile}folder/${folder}/file`, 'file', 'image-1.jpg', 'second');
     expect(first.json().result.id).toBe(second.json().result.id);
     expect(second.json().result).toMatchObject({ version: 2, sizeString: '6 байт' });
-    const listed = (await s.call(ivan, 'GET', `${mobile}folder/${folder}/file`)).json.result;
+    const listed = (await s.call(s.ivan, 'GET', `${mobile}folder/${folder}/file`)).json.result;
     expect(listed).toHaveLength(1);
     const t = await ticketFor(listed[0].id);
     const content = await s.app.inject({
@@ -203,9 +192,9 @@ describe('folders and files', () => {
 
   it('renames a file and keeps 422 for an empty name', async () => {
     const id = stableId('file:mobile:План релиза.txt');
-    const file = (await s.call(ivan, 'GET', 'file/' + id)).json.result;
-    expect((await s.call(ivan, 'PUT', 'file/' + id, { ...file, name: '' })).status).toBe(422);
-    const saved = await s.call(ivan, 'PUT', 'file/' + id, { ...file, name: 'План релиза 2.0.txt' });
+    const file = (await s.call(s.ivan, 'GET', 'file/' + id)).json.result;
+    expect((await s.call(s.ivan, 'PUT', 'file/' + id, { ...file, name: '' })).status).toBe(422);
+    const saved = await s.call(s.ivan, 'PUT', 'file/' + id, { ...file, name: 'План релиза 2.0.txt' });
     expect(saved.json.result).toMatchObject({
       name: 'План релиза 2.0.txt',
       modifiedDate: '2025-03-12T09:00:00Z',
@@ -215,18 +204,18 @@ describe('folders and files', () => {
   it('deletes files and folders named in the lists, with their contents', async () => {
     const docs = stableId('file:mobile:Документация/');
     const plan = stableId('file:mobile:План релиза.txt');
-    const res = await s.call(ivan, 'DELETE', 'file', { fileIDs: [plan], folderIDs: [docs] });
+    const res = await s.call(s.ivan, 'DELETE', 'file', { fileIDs: [plan], folderIDs: [docs] });
     expect(res.status).toBe(200);
     expect(res.json.result.folderIDs).toHaveLength(2);
-    expect((await s.call(ivan, 'GET', mobile + 'file')).json.result.map((f: any) => f.name)).toEqual([
+    expect((await s.call(s.ivan, 'GET', mobile + 'file')).json.result.map((f: any) => f.name)).toEqual([
       'Макеты',
       'Разное',
     ]);
     expect(
-      (await s.call(ivan, 'GET', 'file/' + stableId('file:mobile:Документация/Архив/Протокол встречи.txt')))
+      (await s.call(s.ivan, 'GET', 'file/' + stableId('file:mobile:Документация/Архив/Протокол встречи.txt')))
         .status,
     ).toBe(404);
     const locked = stableId('file:general:Договоры/Договор аренды.pdf');
-    expect((await s.call(ivan, 'DELETE', 'file', { fileIDs: [locked], folderIDs: [] })).status).toBe(403);
+    expect((await s.call(s.ivan, 'DELETE', 'file', { fileIDs: [locked], folderIDs: [] })).status).toBe(403);
   });
 });

@@ -17,6 +17,22 @@ export function workspaceRef(svc: Service, id: string | null | undefined): Ref |
   return w ? { id: w.id, caption: w.title } : undefined;
 }
 
+/** The parent of a subtask, as a reference. */
+export function parentTaskRef(svc: Service, parentId: string | null): Ref | undefined {
+  if (!parentId) return undefined;
+  const p = svc.db.prepare('SELECT id, title FROM tasks WHERE id = ?').get(parentId) as
+    { id: string; title: string } | undefined;
+  return p ? { id: p.id, caption: p.title } : undefined;
+}
+
+/** Size and type of stored content, as files and attachments show them. */
+function blobFacts(svc: Service, blobId: string | null) {
+  if (!blobId) return undefined;
+  const blob = svc.db.prepare('SELECT size, content_type FROM blobs WHERE id = ?').get(blobId) as
+    { size: number; content_type: string } | undefined;
+  return blob && { size: blob.size, sizeString: sizeString(blob.size), contentType: blob.content_type };
+}
+
 export function timeOn(date: string | null, dateTime: string | null): TimeOn | undefined {
   if (dateTime) return { dateTime };
   if (date) return { date };
@@ -56,19 +72,37 @@ export interface TaskRow {
   can_delete: number;
 }
 
-export function coAssigneeIds(svc: Service, taskId: string): string[] {
+/** The ordered lists of people kept beside an entity. */
+const peopleLists = {
+  coAssignees: { table: 'task_co_assignees', owner: 'task_id' },
+  members: { table: 'event_members', owner: 'event_id' },
+} as const;
+
+export function listedUserIds(svc: Service, list: keyof typeof peopleLists, ownerId: string): string[] {
+  const { table, owner } = peopleLists[list];
   return (
-    svc.db
-      .prepare('SELECT user_id FROM task_co_assignees WHERE task_id = ? ORDER BY position')
-      .all(taskId) as { user_id: string }[]
+    svc.db.prepare(`SELECT user_id FROM ${table} WHERE ${owner} = ? ORDER BY position`).all(ownerId) as {
+      user_id: string;
+    }[]
   ).map((r) => r.user_id);
 }
 
+export function writeListedUsers(
+  svc: Service,
+  list: keyof typeof peopleLists,
+  ownerId: string,
+  userIds: string[],
+): void {
+  const { table, owner } = peopleLists[list];
+  svc.db.prepare(`DELETE FROM ${table} WHERE ${owner} = ?`).run(ownerId);
+  const insert = svc.db.prepare(`INSERT INTO ${table} (${owner}, user_id, position) VALUES (?, ?, ?)`);
+  userIds.forEach((u, i) => insert.run(ownerId, u, i + 1));
+}
+
+export const coAssigneeIds = (svc: Service, taskId: string): string[] =>
+  listedUserIds(svc, 'coAssignees', taskId);
+
 export function taskJson(svc: Service, t: TaskRow): Record<string, unknown> {
-  const parent = t.parent_task_id
-    ? (svc.db.prepare('SELECT id, title FROM tasks WHERE id = ?').get(t.parent_task_id) as
-        { id: string; title: string } | undefined)
-    : undefined;
   return compact({
     id: t.id,
     title: t.title,
@@ -83,7 +117,7 @@ export function taskJson(svc: Service, t: TaskRow): Record<string, unknown> {
       .filter(Boolean),
     areaRef: areaRef(svc, t.area_id),
     workspaceRef: workspaceRef(svc, t.workspace_id),
-    parentTaskRef: parent ? { id: parent.id, caption: parent.title } : undefined,
+    parentTaskRef: parentTaskRef(svc, t.parent_task_id),
     createdByRef: svc.userRef(t.created_by),
     createdDateTime: t.created_at,
     modifiedDateTime: t.modified_at,
@@ -110,13 +144,7 @@ export interface EventRow {
   can_delete: number;
 }
 
-export function memberIds(svc: Service, eventId: string): string[] {
-  return (
-    svc.db.prepare('SELECT user_id FROM event_members WHERE event_id = ? ORDER BY position').all(eventId) as {
-      user_id: string;
-    }[]
-  ).map((r) => r.user_id);
-}
+export const memberIds = (svc: Service, eventId: string): string[] => listedUserIds(svc, 'members', eventId);
 
 export function eventJson(svc: Service, e: EventRow): Record<string, unknown> {
   return compact({
@@ -205,10 +233,7 @@ export interface FileRow {
 }
 
 export function fileJson(svc: Service, f: FileRow): Record<string, unknown> {
-  const blob = f.blob_id
-    ? (svc.db.prepare('SELECT size, content_type FROM blobs WHERE id = ?').get(f.blob_id) as
-        { size: number; content_type: string } | undefined)
-    : undefined;
+  const blob = blobFacts(svc, f.blob_id);
   return compact({
     id: f.id,
     name: f.name,
@@ -216,8 +241,8 @@ export function fileJson(svc: Service, f: FileRow): Record<string, unknown> {
     isFolder: !!f.is_folder,
     parentFolderId: f.folder_id ?? undefined,
     size: blob?.size,
-    sizeString: blob ? sizeString(blob.size) : undefined,
-    contentType: blob?.content_type,
+    sizeString: blob?.sizeString,
+    contentType: blob?.contentType,
     version: f.is_folder ? undefined : f.version,
     createdDate: f.created_at,
     createdByRef: svc.userRef(f.created_by),
@@ -240,17 +265,11 @@ export interface AttachmentRow {
 }
 
 export function attachmentJson(svc: Service, a: AttachmentRow): Record<string, unknown> {
-  const blob = svc.db.prepare('SELECT size, content_type FROM blobs WHERE id = ?').get(a.blob_id) as {
-    size: number;
-    content_type: string;
-  };
   return {
     id: a.id,
     title: a.title,
     caption: a.title,
-    size: blob.size,
-    sizeString: sizeString(blob.size),
-    contentType: blob.content_type,
+    ...blobFacts(svc, a.blob_id)!,
     createdDateTime: a.created_at,
     createdByRef: svc.userRef(a.created_by),
   };

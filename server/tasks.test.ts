@@ -1,16 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetToSeed } from './app';
-import { ids, startService } from './testSupport';
-import type { TestService } from './testSupport';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ids, useService } from './testSupport';
 
-let s: TestService;
-let ivan: string;
-beforeAll(async () => {
-  s = await startService();
-  ivan = await s.token();
-});
-afterAll(() => s.app.close());
+const s = useService();
 
 const titles = (r: { json: any }) => r.json.result.map((t: any) => t.title);
 /** The Moscow calendar day of a task's due point. */
@@ -51,9 +43,9 @@ describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
       ],
     ],
   ])('dueDate=%s gives the active tasks of that window', async (filter, expected) => {
-    expect(titles(await s.call(ivan, 'GET', `task?dueDate=${filter}&orderBy=dueOn+&status=active`))).toEqual(
-      expected,
-    );
+    expect(
+      titles(await s.call(s.ivan, 'GET', `task?dueDate=${filter}&orderBy=dueOn+&status=active`)),
+    ).toEqual(expected);
   });
 
   it.each([
@@ -62,12 +54,12 @@ describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
     ['nextWeek', '2025-03-17', '2025-03-23'],
     ['upcoming', '2025-03-12', '9999-12-31'],
   ])('dueDate=%s keeps exactly the tasks due from %s to %s', async (filter, from, to) => {
-    const all = (await s.call(ivan, 'GET', 'task')).json.result.filter((t: any) => t.dueOn);
+    const all = (await s.call(s.ivan, 'GET', 'task')).json.result.filter((t: any) => t.dueOn);
     const expected = all
       .filter((t: any) => dueDay(t) >= from && dueDay(t) <= to)
       .map((t: any) => t.id)
       .sort();
-    const got = (await s.call(ivan, 'GET', `task?dueDate=${filter}`)).json.result
+    const got = (await s.call(s.ivan, 'GET', `task?dueDate=${filter}`)).json.result
       .map((t: any) => t.id)
       .sort();
     expect(got.length).toBeGreaterThan(2);
@@ -82,8 +74,8 @@ describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
     ['status=completed', (t: any) => t.status === 'completed'],
     ['status=active', (t: any) => t.status === 'active'],
   ])('%s keeps exactly the matching tasks', async (query, rule) => {
-    const all = (await s.call(ivan, 'GET', 'task')).json.result;
-    const got = (await s.call(ivan, 'GET', `task?${query}`)).json.result;
+    const all = (await s.call(s.ivan, 'GET', 'task')).json.result;
+    const got = (await s.call(s.ivan, 'GET', `task?${query}`)).json.result;
     expect(got.length).toBeGreaterThan(0);
     expect(got.map((t: any) => t.id).sort()).toEqual(
       all
@@ -94,15 +86,16 @@ describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
   });
 
   it('narrows to the workspace of the address and to a due window', async () => {
-    const ws = (await s.call(ivan, 'GET', `area/${ids.area('build')}/workspace/${ids.ws('warehouse')}/task`))
-      .json.result;
+    const ws = (
+      await s.call(s.ivan, 'GET', `area/${ids.area('build')}/workspace/${ids.ws('warehouse')}/task`)
+    ).json.result;
     expect(ws.map((t: any) => t.title).sort()).toEqual([
       'Закупить стеллажи',
       'Заменить освещение на светодиодное',
       'Ремонт кровли склада',
     ]);
     const today = await s.call(
-      ivan,
+      s.ivan,
       'GET',
       'task?dueDateTimeFrom=2025-03-12T00:00:00Z&dueDateTimeTo=2025-03-12T23:59:59Z&orderBy=dueOn+',
     );
@@ -112,7 +105,7 @@ describe('task list filters (seed, Wednesday 12 March 2025 in Moscow)', () => {
   });
 
   it('answers 400 for an unknown due-date filter', async () => {
-    expect((await s.call(ivan, 'GET', 'task?dueDate=someday')).status).toBe(400);
+    expect((await s.call(s.ivan, 'GET', 'task?dueDate=someday')).status).toBe(400);
   });
 });
 
@@ -136,7 +129,7 @@ describe('task list order', () => {
   ]) as [string, string, (t: any) => number | string | undefined][];
 
   it.each(cases)('orderBy=%s%s sorts by the field, tasks without a value last', async (field, sign, key) => {
-    const list = (await s.call(ivan, 'GET', `task?orderBy=${field}${sign}`)).json.result;
+    const list = (await s.call(s.ivan, 'GET', `task?orderBy=${field}${sign}`)).json.result;
     const keys = list.map(key);
     const firstMissing = keys.findIndex((k: unknown) => k === undefined);
     if (firstMissing >= 0) expect(keys.slice(firstMissing).every((k: unknown) => k === undefined)).toBe(true);
@@ -149,18 +142,18 @@ describe('task list order', () => {
   });
 
   it('reads a "+" that arrives percent-encoded or as a space alike', async () => {
-    const plain = titles(await s.call(ivan, 'GET', 'task?orderBy=title+'));
-    expect(titles(await s.call(ivan, 'GET', 'task?orderBy=title%2B'))).toEqual(plain);
-    expect(titles(await s.call(ivan, 'GET', 'task?orderBy=title%20'))).toEqual(plain);
+    const plain = titles(await s.call(s.ivan, 'GET', 'task?orderBy=title+'));
+    expect(titles(await s.call(s.ivan, 'GET', 'task?orderBy=title%2B'))).toEqual(plain);
+    expect(titles(await s.call(s.ivan, 'GET', 'task?orderBy=title%20'))).toEqual(plain);
   });
 });
 
 describe('task changes', () => {
-  beforeEach(() => resetToSeed(s.app.korvane));
+  beforeEach(() => s.reset());
   const mobile = { id: ids.ws('mobile') };
 
   it('creates a task, answers it with its id and reads it back', async () => {
-    const created = await s.call(ivan, 'POST', 'task', {
+    const created = await s.call(s.ivan, 'POST', 'task', {
       title: 'Новая задача',
       workspaceRef: mobile,
       assignedToRef: { id: ids.user('alexey') },
@@ -181,7 +174,7 @@ describe('task changes', () => {
       workspaceRef: { caption: 'Мобильное приложение' },
       createdDateTime: '2025-03-12T09:00:00Z',
     });
-    expect((await s.call(ivan, 'GET', 'task/' + task.id)).json.result.title).toBe('Новая задача');
+    expect((await s.call(s.ivan, 'GET', 'task/' + task.id)).json.result.title).toBe('Новая задача');
   });
 
   it.each([
@@ -213,7 +206,7 @@ describe('task changes', () => {
       'dueOn',
     ],
   ])('answers 422 with a field map for %s', async (_name, record, field) => {
-    const res = await s.call(ivan, 'POST', 'task', record);
+    const res = await s.call(s.ivan, 'POST', 'task', record);
     expect(res.status).toBe(422);
     expect(Object.keys(res.json.result)).toEqual([field]);
     expect(res.json.result[field]).toMatch(/[А-Яа-я]/);
@@ -221,9 +214,9 @@ describe('task changes', () => {
 
   it('changes a task with PUT, keeps 422 for an emptied title and 403 where editing is not allowed', async () => {
     const id = ids.task('crash');
-    const task = (await s.call(ivan, 'GET', 'task/' + id)).json.result;
-    expect((await s.call(ivan, 'PUT', 'task/' + id, { ...task, title: '' })).status).toBe(422);
-    const saved = await s.call(ivan, 'PUT', 'task/' + id, {
+    const task = (await s.call(s.ivan, 'GET', 'task/' + id)).json.result;
+    expect((await s.call(s.ivan, 'PUT', 'task/' + id, { ...task, title: '' })).status).toBe(422);
+    const saved = await s.call(s.ivan, 'PUT', 'task/' + id, {
       ...task,
       status: 'completed',
       priority: 'normal',
@@ -234,18 +227,20 @@ describe('task changes', () => {
       completedDateTime: '2025-03-12T09:00:00Z',
     });
 
-    const locked = (await s.call(ivan, 'GET', 'task/' + ids.task('report'))).json.result;
+    const locked = (await s.call(s.ivan, 'GET', 'task/' + ids.task('report'))).json.result;
     expect(locked.permissions).toEqual({ canEdit: false, canDelete: true });
-    expect((await s.call(ivan, 'PUT', 'task/' + locked.id, { ...locked, title: 'Другое' })).status).toBe(403);
+    expect((await s.call(s.ivan, 'PUT', 'task/' + locked.id, { ...locked, title: 'Другое' })).status).toBe(
+      403,
+    );
   });
 
   it('deletes a task once; its activities then name it as deleted', async () => {
     const id = ids.task('icons');
-    expect((await s.call(ivan, 'DELETE', 'task/' + id)).status).toBe(200);
-    expect((await s.call(ivan, 'GET', 'task/' + id)).status).toBe(404);
-    expect((await s.call(ivan, 'DELETE', 'task/' + id)).status).toBe(404);
-    const feed = (await s.call(ivan, 'GET', 'activity?entityType=task&operationType=delete')).json.result;
+    expect((await s.call(s.ivan, 'DELETE', 'task/' + id)).status).toBe(200);
+    expect((await s.call(s.ivan, 'GET', 'task/' + id)).status).toBe(404);
+    expect((await s.call(s.ivan, 'DELETE', 'task/' + id)).status).toBe(404);
+    const feed = (await s.call(s.ivan, 'GET', 'activity?entityType=task&operationType=delete')).json.result;
     expect(feed[0]).toMatchObject({ type: 'delete', entityRef: { id, type: 'task', deleted: true } });
-    expect((await s.call(ivan, 'DELETE', 'task/' + ids.task('register'))).status).toBe(403);
+    expect((await s.call(s.ivan, 'DELETE', 'task/' + ids.task('register'))).status).toBe(403);
   });
 });

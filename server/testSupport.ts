@@ -1,6 +1,7 @@
 // Shared set-up of the service tests: a seeded service at a fixed moment, sign-in and requests.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { afterAll, beforeAll } from 'vitest';
+import { buildServer, resetToSeed } from './app';
 import type { ServerOptions } from './app';
 import { stableId } from './security';
 
@@ -10,6 +11,8 @@ export const fixedNow = new Date('2025-03-12T09:00:00Z');
 export interface TestService {
   app: FastifyInstance;
   clock: { now: Date };
+  /** Back to the seeded data and the fixed moment. */
+  reset(): void;
   token(login?: string): Promise<string>;
   call(
     token: string | undefined,
@@ -40,6 +43,10 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
   const service: TestService = {
     app,
     clock,
+    reset() {
+      resetToSeed(app.korvane);
+      clock.now = fixedNow;
+    },
     async token(who = 'ivan.petrov@korvane.local') {
       const known = tokens.get(who);
       if (known) return known;
@@ -98,4 +105,23 @@ export function multipartBody(
     payload: Buffer.concat([head, Buffer.isBuffer(content) ? content : Buffer.from(content), tail]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+export interface SignedInService extends TestService {
+  /** Ivan Petrov's token: the demo's usual user. */
+  ivan: string;
+}
+
+/**
+ * The service of a test file: started and signed in as Ivan Petrov before its tests, closed after them. The
+ * handle is filled in by then, so tests read it only inside hooks and tests.
+ */
+export function useService(options: ServerOptions = {}): SignedInService {
+  const handle = {} as SignedInService;
+  beforeAll(async () => {
+    Object.assign(handle, await startService(options));
+    handle.ivan = await handle.token();
+  });
+  afterAll(() => handle.app.close());
+  return handle;
 }

@@ -117,7 +117,8 @@ export class ChangeList {
     if (before !== after) this.lines.push(`${label}: ${before || 'не задано'} → ${after || 'не задано'}`);
   }
   addTimeOn(label: string, before: TimeOn | undefined | null, after: TimeOn | null, timeZone: string): void {
-    if (!sameTimeOn(before, after)) this.add(label, describeTimeOn(before, timeZone), describeTimeOn(after, timeZone));
+    if (!sameTimeOn(before, after))
+      this.add(label, describeTimeOn(before, timeZone), describeTimeOn(after, timeZone));
   }
   note(line: string): void {
     this.lines.push(line);

@@ -120,11 +120,16 @@ async function uploadAttachment(ctx: Ctx) {
         'INSERT INTO attachments (id, owner_type, owner_id, title, blob_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(id, owner.type, owner.id, upload.name, blobId, ctx.user.id, serviceDateTime(svc.now()));
-    recordAttachmentChange(ctx, owner, { id, title: upload.name }, {
-      type: 'addAttachment',
-      verb: 'attach',
-      phrase: `файл ${tag('name', upload.name)} к ${nouns[owner.type]!.dative}`,
-    });
+    recordAttachmentChange(
+      ctx,
+      owner,
+      { id, title: upload.name },
+      {
+        type: 'addAttachment',
+        verb: 'attach',
+        phrase: `файл ${tag('name', upload.name)} к ${nouns[owner.type]!.dative}`,
+      },
+    );
   })();
   const row = svc.db.prepare('SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow;
   return ctx.reply.code(201).send({ result: attachmentJson(svc, row) });

@@ -5,11 +5,10 @@ import { badRequest, invalid } from '../http';
 import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceMemberIds } from '../access';
 import { dayOf, instantOf, isServiceDate, localDate, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
-import { coAssigneeIds, eventJson, memberIds, taskJson, timeOn } from '../records';
+import { coAssigneeIds, eventJson, memberIds, taskJson, timeOn, writeListedUsers } from '../records';
 import type { EventRow, TaskRow } from '../records';
 import { createWithActivity, deleteWithActivity, updateWithActivity } from '../entityWrites';
 import { ChangeList, readPlacedRecord, readTimeOn, refIds, text } from '../validation';
-import type { Service } from '../service';
 
 /**
  * The days an item occupies: from its start day to its due day; its due day alone when it starts after it;
@@ -159,10 +158,19 @@ function loadEvent(ctx: Ctx, id: string): EventRow {
   );
 }
 
-function writeMembers(svc: Service, id: string, members: string[]): void {
-  svc.db.prepare('DELETE FROM event_members WHERE event_id = ?').run(id);
-  const insert = svc.db.prepare('INSERT INTO event_members (event_id, user_id, position) VALUES (?, ?, ?)');
-  members.forEach((u, i) => insert.run(id, u, i + 1));
+/** Values of the columns an event record sets, from area_id to due_date_time. */
+function recordColumns(input: EventInput) {
+  return [
+    input.workspace.area_id,
+    input.workspace.id,
+    input.title,
+    input.description,
+    input.location,
+    input.startOn.date ?? null,
+    input.startOn.dateTime ?? null,
+    input.dueOn.date ?? null,
+    input.dueOn.dateTime ?? null,
+  ];
 }
 
 function createEvent(ctx: Ctx) {
@@ -178,22 +186,8 @@ function createEvent(ctx: Ctx) {
            start_date_time, due_date, due_date_time, created_by, created_at, modified_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        id,
-        input.workspace.area_id,
-        input.workspace.id,
-        input.title,
-        input.description,
-        input.location,
-        input.startOn.date ?? null,
-        input.startOn.dateTime ?? null,
-        input.dueOn.date ?? null,
-        input.dueOn.dateTime ?? null,
-        ctx.user.id,
-        now,
-        now,
-      );
-    writeMembers(svc, id, input.members);
+      .run(id, ...recordColumns(input), ctx.user.id, now, now);
+    writeListedUsers(svc, 'members', id, input.members);
   });
   return { result: eventJson(svc, loadEvent(ctx, id)) };
 }
@@ -218,20 +212,8 @@ function updateEvent(ctx: Ctx) {
         `UPDATE calendar_events SET area_id = ?, workspace_id = ?, title = ?, description = ?, location = ?,
            start_date = ?, start_date_time = ?, due_date = ?, due_date_time = ?, modified_at = ? WHERE id = ?`,
       )
-      .run(
-        input.workspace.area_id,
-        input.workspace.id,
-        input.title,
-        input.description,
-        input.location,
-        input.startOn.date ?? null,
-        input.startOn.dateTime ?? null,
-        input.dueOn.date ?? null,
-        input.dueOn.dateTime ?? null,
-        serviceDateTime(svc.now()),
-        old.id,
-      );
-    writeMembers(svc, old.id, input.members);
+      .run(...recordColumns(input), serviceDateTime(svc.now()), old.id);
+    writeListedUsers(svc, 'members', old.id, input.members);
   });
   return { result: eventJson(svc, loadEvent(ctx, old.id)) };
 }

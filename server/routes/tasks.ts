@@ -5,7 +5,7 @@ import { badRequest, invalid } from '../http';
 import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceMemberIds } from '../access';
 import { addDays, dayOf, instantOf, localDate, mondayOf, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
-import { coAssigneeIds, taskJson, timeOn } from '../records';
+import { coAssigneeIds, taskJson, timeOn, writeListedUsers } from '../records';
 import type { TaskRow } from '../records';
 import { createWithActivity, deleteWithActivity, updateWithActivity } from '../entityWrites';
 import { ChangeList, readPlacedRecord, readTimeOn, refId, refIds, text } from '../validation';
@@ -210,12 +210,22 @@ function loadTask(ctx: Ctx, id: string): TaskRow {
   return visible(ctx, ctx.svc.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined);
 }
 
-function writeCoAssignees(svc: Service, taskId: string, ids: string[]): void {
-  svc.db.prepare('DELETE FROM task_co_assignees WHERE task_id = ?').run(taskId);
-  const insert = svc.db.prepare(
-    'INSERT INTO task_co_assignees (task_id, user_id, position) VALUES (?, ?, ?)',
-  );
-  ids.forEach((u, i) => insert.run(taskId, u, i + 1));
+/** Values of the columns a task record sets, from area_id to assigned_to. */
+function recordColumns(input: TaskInput) {
+  return [
+    input.workspace.area_id,
+    input.workspace.id,
+    input.parentTaskId,
+    input.title,
+    input.description,
+    input.status,
+    input.priority,
+    input.dueOn?.date ?? null,
+    input.dueOn?.dateTime ?? null,
+    input.startOn?.date ?? null,
+    input.startOn?.dateTime ?? null,
+    input.assignedTo,
+  ];
 }
 
 function createTask(ctx: Ctx) {
@@ -231,26 +241,8 @@ function createTask(ctx: Ctx) {
            due_date_time, start_date, start_date_time, assigned_to, created_by, created_at, modified_at, completed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        id,
-        input.workspace.area_id,
-        input.workspace.id,
-        input.parentTaskId,
-        input.title,
-        input.description,
-        input.status,
-        input.priority,
-        input.dueOn?.date ?? null,
-        input.dueOn?.dateTime ?? null,
-        input.startOn?.date ?? null,
-        input.startOn?.dateTime ?? null,
-        input.assignedTo,
-        ctx.user.id,
-        now,
-        now,
-        input.status === 'completed' ? now : null,
-      );
-    writeCoAssignees(svc, id, input.coAssignees);
+      .run(id, ...recordColumns(input), ctx.user.id, now, now, input.status === 'completed' ? now : null);
+    writeListedUsers(svc, 'coAssignees', id, input.coAssignees);
   });
   return { result: taskJson(svc, loadTask(ctx, id)) };
 }
@@ -285,24 +277,8 @@ function updateTask(ctx: Ctx) {
            priority = ?, due_date = ?, due_date_time = ?, start_date = ?, start_date_time = ?, assigned_to = ?,
            modified_at = ?, completed_at = ? WHERE id = ?`,
       )
-      .run(
-        input.workspace.area_id,
-        input.workspace.id,
-        input.parentTaskId,
-        input.title,
-        input.description,
-        input.status,
-        input.priority,
-        input.dueOn?.date ?? null,
-        input.dueOn?.dateTime ?? null,
-        input.startOn?.date ?? null,
-        input.startOn?.dateTime ?? null,
-        input.assignedTo,
-        now,
-        completedAt,
-        old.id,
-      );
-    writeCoAssignees(svc, old.id, input.coAssignees);
+      .run(...recordColumns(input), now, completedAt, old.id);
+    writeListedUsers(svc, 'coAssignees', old.id, input.coAssignees);
   });
   return { result: taskJson(svc, loadTask(ctx, old.id)) };
 }
