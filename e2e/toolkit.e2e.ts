@@ -191,7 +191,10 @@ test.describe('choices', () => {
 });
 
 test.describe('in place, switch and checkbox', () => {
-  test('the text is edited in place and reaches the record when editing ends', async ({ page }) => {
+  test('the text is edited in place and reaches the record when editing ends', async ({
+    page,
+    takeScreenshot,
+  }) => {
     const viewer = control(page, 'title');
     await viewer.tap();
     const editor = page.locator('[data-row="title"] textarea.ui-editInPlace-editor');
@@ -201,6 +204,7 @@ test.describe('in place, switch and checkbox', () => {
     await expect(editor).toBeFocused();
 
     await editor.fill('Первая строка\nвторая строка');
+    await takeScreenshot('toolkit-editInPlace');
     // Still editing: nothing has reached the record.
     await expectRecord(page, 'title', 'Проверить <b>элементы</b> управления');
     // A tap elsewhere takes the focus away, which ends the editing.
