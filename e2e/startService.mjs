@@ -1,10 +1,11 @@
-// Builds the client for the browser tests (service on the same origin, test hooks on) into dist-e2e/, then
+// Builds the client for the browser tests (service on the same origin, test hooks on) into dist-e2e/<port>/
+// (one folder a run, so runs side by side never serve each other's half-built client), then
 // runs the development service on it with an in-memory database and its development controls.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 
-const clientDir = resolve('dist-e2e');
+const clientDir = resolve('dist-e2e', process.env.PORT ?? 'default');
 
 process.env.KV_SERVICE_BASE = '/';
 process.env.KV_TEST_HOOKS = '1';
