@@ -6,7 +6,7 @@ import { formatter } from '../core/formatter';
 import { environment } from '../core/environment';
 import { platform } from '../platform';
 import { ru } from '../nls/ru';
-import { list } from './listPopup';
+import { list, type ListEntryRecord } from './listPopup';
 import { popupPage } from './popupPage';
 import type { PopupPageView } from './popupPage';
 import { dateControls } from './datePickers';
@@ -18,6 +18,7 @@ import {
   numberControl,
   onFieldRefresh,
   picker,
+  pickerRoot,
   raiseChange,
   toFields,
 } from './picker';
@@ -29,22 +30,7 @@ export type { Fields, FormField, PickerOptions } from './picker';
 // ---- List entries ----
 
 /** An entry of a list popup, picker or choice page: a record or a plain text. */
-export type ListEntry =
-  | string
-  | {
-      caption?: string;
-      value?: unknown;
-      id?: unknown;
-      icon?: string;
-      classes?: string;
-      [field: string]: unknown;
-    };
-
-/** The value of an entry: `value` when set and not empty, else `id`; a text is its own value. */
-export function entryValue(entry: ListEntry): unknown {
-  if (typeof entry === 'string') return entry;
-  return entry.value !== undefined && entry.value !== null && entry.value !== '' ? entry.value : entry.id;
-}
+export type ListEntry = ListEntryRecord | string;
 
 function entryCaption(entry: ListEntry | undefined): unknown {
   return typeof entry === 'string' ? entry : entry?.caption;
@@ -242,11 +228,7 @@ export interface StaticPickerOptions extends PickerOptions {
 /** A fixed display of the entries; writes their identifiers into the field without "change". */
 export function staticPicker(fields: Fields, options: StaticPickerOptions = {}): HTMLElement[] {
   return toFields(fields).map((field) => {
-    const root = document.createElement('div');
-    root.className = 'ui-picker';
-    numberControl(field, root);
-    addClasses(root, options.classes);
-    options.builder?.(root, options);
+    const root = pickerRoot(field, options);
     options.decorateRoot?.(root, options, field);
     field.after(root);
     const items = options.items ?? [];

@@ -76,14 +76,20 @@ export interface PickerOptions {
   onRefresh?(root: HTMLElement, options: PickerOptions, field: FormField): void;
 }
 
+/** A numbered picker root for a field, with its classes and built content; not yet on the page. */
+export function pickerRoot(field: FormField, options: PickerOptions): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'ui-picker';
+  numberControl(field, root);
+  addClasses(root, options.classes);
+  options.builder?.(root, options);
+  return root;
+}
+
 /** Builds one picker root after each field; returns the roots in field order. */
 export function picker<O extends PickerOptions>(fields: Fields, options: O): HTMLElement[] {
   return toFields(fields).map((field) => {
-    const root = document.createElement('div');
-    root.className = 'ui-picker';
-    numberControl(field, root);
-    addClasses(root, options.classes);
-    options.builder?.(root, options);
+    const root = pickerRoot(field, options);
     root.addEventListener('click', (e) => {
       blockTap(e);
       options.onClick?.(root, options, field);

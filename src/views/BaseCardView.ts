@@ -7,7 +7,7 @@ import '../styles/card.css';
 import { pubSub } from '../core/pubSub';
 import { BaseView, type ViewOptions } from './BaseView';
 import type { LowerToolbarClass } from './BasePageView';
-import type { BaseLowerToolbar, ToolbarOwner } from './common/BaseLowerToolbar';
+import { mountLowerToolbar, type BaseLowerToolbar } from './common/BaseLowerToolbar';
 import { html, type SafeHtml, type Template } from './template';
 
 export class BaseCardView extends BaseView {
@@ -59,15 +59,7 @@ export class BaseCardView extends BaseView {
 
   /** Replaces the previous rendering's toolbar with a new one at the end of the card. */
   renderLowerToolbar(): void {
-    this.lowerToolbar?.remove();
-    this.lowerToolbar = undefined;
-    for (const el of this.$$('.js-lowerToolbar')) el.remove();
-    const ToolbarClass = this.lowerToolbarClass;
-    if (!ToolbarClass) return;
-    const toolbar = new ToolbarClass({ parentView: this as ToolbarOwner });
-    toolbar.render();
-    this.el.append(toolbar.el);
-    this.lowerToolbar = toolbar;
+    mountLowerToolbar(this, this.lowerToolbarClass, (toolbarEl) => this.el.append(toolbarEl));
   }
 
   override remove(): this {

@@ -10,7 +10,11 @@ import { ru } from '../nls/ru';
 import { scrollStack } from '../navigation/scrollStack';
 import { uiManager } from '../navigation/uiManager';
 import { BaseView, type ViewOptions } from './BaseView';
-import type { BaseLowerToolbar, LowerToolbarOptions } from './common/BaseLowerToolbar';
+import {
+  mountLowerToolbar,
+  type BaseLowerToolbar,
+  type LowerToolbarOptions,
+} from './common/BaseLowerToolbar';
 import { html, type SafeHtml, type Template } from './template';
 
 export type LowerToolbarClass = new (options: LowerToolbarOptions) => BaseLowerToolbar;
@@ -102,17 +106,11 @@ export class BasePageView extends BaseView {
 
   /** Replaces the previous rendering's toolbar with a new one after the content wrapper. */
   renderLowerToolbar(): void {
-    this.lowerToolbar?.remove();
-    this.lowerToolbar = undefined;
-    for (const el of this.$$('.js-lowerToolbar')) el.remove();
-    const ToolbarClass = this.lowerToolbarClass;
-    if (!ToolbarClass) return;
-    const toolbar = new ToolbarClass({ parentView: this });
-    toolbar.render();
-    const wrapper = this.$('.js-contentWrapper');
-    if (wrapper) wrapper.after(toolbar.el);
-    else this.el.append(toolbar.el);
-    this.lowerToolbar = toolbar;
+    mountLowerToolbar(this, this.lowerToolbarClass, (toolbarEl) => {
+      const wrapper = this.$('.js-contentWrapper');
+      if (wrapper) wrapper.after(toolbarEl);
+      else this.el.append(toolbarEl);
+    });
   }
 
   // ---- Refresh ----

@@ -209,3 +209,33 @@ export class BaseLowerToolbar extends BaseView {
     item?.onClicked?.call(this, el, item, evt);
   }
 }
+
+// ---- Mounting ----
+
+export type LowerToolbarClass = new (options: LowerToolbarOptions) => BaseLowerToolbar;
+
+/** A page or card that carries a lower toolbar. */
+interface ToolbarHost {
+  el: HTMLElement;
+  lowerToolbar: BaseLowerToolbar | undefined;
+  $$(selector: string): HTMLElement[];
+}
+
+/**
+ * Replaces the host's toolbar from an earlier rendering with a new one of the given class (none when
+ * there is no class), placed by `place`.
+ */
+export function mountLowerToolbar(
+  host: ToolbarHost,
+  ToolbarClass: LowerToolbarClass | undefined,
+  place: (toolbarEl: HTMLElement) => void,
+): void {
+  host.lowerToolbar?.remove();
+  host.lowerToolbar = undefined;
+  for (const el of host.$$('.js-lowerToolbar')) el.remove();
+  if (!ToolbarClass) return;
+  const toolbar = new ToolbarClass({ parentView: host as ToolbarOwner });
+  toolbar.render();
+  place(toolbar.el);
+  host.lowerToolbar = toolbar;
+}
