@@ -76,8 +76,8 @@ function compareKeys(a: SortKey, b: SortKey): number {
 
 /** Orders by "field+" or "field-"; tasks without a value come last in either direction. */
 export function sortTasks(svc: Service, rows: TaskRow[], orderBy: string | undefined): TaskRow[] {
-  const spec = (orderBy ?? 'dueOn+').replace(/ $/, '+');
-  const m = /^(\w+)([+-]?)$/.exec(spec);
+  const order = (orderBy ?? 'dueOn+').replace(/ $/, '+');
+  const m = /^(\w+)([+-]?)$/.exec(order);
   const field = m && sortFields[m[1]!] ? m[1]! : 'dueOn';
   const sign = m?.[2] === '-' ? -1 : 1;
   const key = sortFields[field]!;

@@ -54,9 +54,9 @@ class Seeder {
     return new Date(this.now.getTime() - hours * 3600_000);
   }
 
-  private when(spec: string): TimeOn {
-    const m = /^(?:d([+-]?\d+)|w(\d):(\d))(?:@(\d\d:\d\d))?$/.exec(spec);
-    if (!m) throw new Error('Bad date in seed: ' + spec);
+  private when(code: string): TimeOn {
+    const m = /^(?:d([+-]?\d+)|w(\d):(\d))(?:@(\d\d:\d\d))?$/.exec(code);
+    if (!m) throw new Error('Bad date in seed: ' + code);
     const day =
       m[1] !== undefined
         ? addDays(this.today, Number(m[1]))
