@@ -8,11 +8,19 @@
 import type { PageViewClass, Route, RouteContext, ViewOptions } from '../navigation/Router';
 import type { RouteValues } from '../navigation/routeArgs';
 import { authentication } from '../service/authentication';
+import { ActivitiesView } from '../views/activities/ActivitiesView';
+import { CalendarDayAgendaView } from '../views/calendar/CalendarDayAgendaView';
+import { CalendarView } from '../views/calendar/CalendarView';
+import { TodayAgendaView } from '../views/calendar/TodayAgendaView';
 import { ToolkitSampleView } from '../views/dev/ToolkitSampleView';
+import { DiscussionCardView } from '../views/discussions/DiscussionCardView';
+import { DiscussionListView } from '../views/discussions/DiscussionListView';
 import { LoginView } from '../views/login/LoginView';
+import { FeedbackView } from '../views/maintenance/FeedbackView';
 import { SearchView } from '../views/search/SearchView';
 import { TaskListView, routeArgsToOptions as taskListOptionsFromRoute } from '../views/tasks/TaskListView';
 import { TaskCardView } from '../views/tasks/TaskCardView';
+import { ProfileView } from '../views/users/ProfileView';
 
 export interface Screen {
   view: PageViewClass;
@@ -46,9 +54,17 @@ export type Screens = Partial<Record<ScreenName, Screen>>;
 /** The screens built so far. */
 export const appScreens: Screens = {
   login: { view: LoginView },
+  activities: { view: ActivitiesView },
   search: { view: SearchView },
   taskList: { view: TaskListView, fromRoute: taskListOptionsFromRoute },
   taskCard: { view: TaskCardView },
+  discussionList: { view: DiscussionListView, fromRoute: taskListOptionsFromRoute },
+  discussionCard: { view: DiscussionCardView },
+  monthCalendar: { view: CalendarView },
+  dayAgenda: { view: CalendarDayAgendaView },
+  todayAgenda: { view: TodayAgendaView },
+  profile: { view: ProfileView },
+  feedback: { view: FeedbackView },
   sample: { view: ToolkitSampleView },
 };
 

@@ -16,6 +16,8 @@ import '../refData/currentUserCache';
 import '../refData/structureCache';
 // Applies the stored theme to the body.
 import '../ui/uiTheme';
+// Every entity card shows its activity feed at the bottom.
+import '../views/common/EmbeddableActivitiesView';
 import { uiManager } from '../navigation/uiManager';
 import { loader } from '../ui/loader';
 import { Events } from '../core/events';

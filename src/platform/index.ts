@@ -17,12 +17,32 @@ import { WebKeyboard } from './web/keyboard';
 import { MemoryKeyboard } from './memory/keyboard';
 import type { AlertDialog, NativeDatePicker } from './dialogs';
 import { MemoryAlertDialog, MemoryDatePicker, WebAlertDialog } from './dialogs';
+import type { PushFacility } from './push';
+import { WebPush } from './web/push';
+import { MemoryPush } from './memory/push';
+import type { Camera, FileOpener, FileSystem, FileTransfer } from './files';
+import { WebCamera } from './web/camera';
+import { WebFileSystem } from './web/fileSystem';
+import { WebFileTransfer } from './web/fileTransfer';
+import { WebFileOpener } from './web/fileOpener';
+import { MemoryCamera } from './memory/camera';
+import { MemoryFileSystem } from './memory/fileSystem';
+import { MemoryFileTransfer } from './memory/fileTransfer';
+import { MemoryFileOpener } from './memory/fileOpener';
 
 export type * from './types';
 export type * from './dialogs';
 export type * from './keyboard';
+export type * from './push';
+export { MemoryPush } from './memory/push';
 export { MemoryKeyboard } from './memory/keyboard';
 export { MemoryAlertDialog, MemoryDatePicker } from './dialogs';
+export type * from './files';
+export { FileSystemError, pathSegments } from './files';
+export { MemoryCamera } from './memory/camera';
+export { MemoryFileSystem } from './memory/fileSystem';
+export { MemoryFileTransfer } from './memory/fileTransfer';
+export { MemoryFileOpener } from './memory/fileOpener';
 
 export interface Platform {
   store: KeyValueStore;
@@ -35,6 +55,12 @@ export interface Platform {
   alertDialog: AlertDialog;
   /** Present only where the device offers a native date-time picker. */
   nativeDatePicker: NativeDatePicker | undefined;
+  /** The file facilities; each is absent where the host offers none. */
+  camera: Camera | undefined;
+  fileSystem: FileSystem | undefined;
+  fileTransfer: FileTransfer | undefined;
+  fileOpener: FileOpener | undefined;
+  push: PushFacility;
 }
 
 export function webPlatform(): Platform {
@@ -48,6 +74,11 @@ export function webPlatform(): Platform {
     keyboard: new WebKeyboard(),
     alertDialog: new WebAlertDialog(),
     nativeDatePicker: undefined,
+    camera: new WebCamera(),
+    fileSystem: new WebFileSystem(),
+    fileTransfer: new WebFileTransfer(),
+    fileOpener: new WebFileOpener(),
+    push: new WebPush(),
   };
 }
 
@@ -62,6 +93,11 @@ export interface MemoryPlatform extends Platform {
   alertDialog: MemoryAlertDialog;
   /** Absent unless a test puts a MemoryDatePicker here. */
   nativeDatePicker: MemoryDatePicker | undefined;
+  camera: MemoryCamera;
+  fileSystem: MemoryFileSystem;
+  fileTransfer: MemoryFileTransfer;
+  fileOpener: MemoryFileOpener;
+  push: MemoryPush;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -75,6 +111,11 @@ export function memoryPlatform(): MemoryPlatform {
     keyboard: new MemoryKeyboard(),
     alertDialog: new MemoryAlertDialog(),
     nativeDatePicker: undefined,
+    camera: new MemoryCamera(),
+    fileSystem: new MemoryFileSystem(),
+    fileTransfer: new MemoryFileTransfer(),
+    fileOpener: new MemoryFileOpener(),
+    push: new MemoryPush(),
   };
 }
 

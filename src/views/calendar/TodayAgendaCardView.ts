@@ -1,0 +1,13 @@
+// The card beside today's agenda in tablet mode until a row is tapped. It never shows an entity.
+import { uiManager } from '../../navigation/uiManager';
+import { ru } from '../../nls/ru';
+import { BaseEntityCardView, type EmptyCard } from '../BaseEntityCardView';
+
+export class TodayAgendaCardView extends BaseEntityCardView {
+  static override entityType = 'todayAgenda';
+  static override emptyCard: EmptyCard = { icon: 'calendar', caption: ru.calendar.todayCard };
+  static override supportsAttachments = false;
+  static override supportsActivity = false;
+}
+
+uiManager.registerCardViewClass('todayAgenda', TodayAgendaCardView);

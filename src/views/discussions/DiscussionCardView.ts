@@ -1,0 +1,103 @@
+// The discussion card: shows a topic and edits its title and text in place; with the identifier
+// "new" it is the form of a new topic, placed in a workspace by a picker. The comments of the topic
+// appear in its activity feed; commenting, attaching and deleting are the entity card's.
+import type { BaseModel } from '../../models/BaseModel';
+import { DiscussionTopicModel } from '../../models/discussionTopic';
+import { locationContextUtil } from '../../navigation/locationContextUtil';
+import { uiManager } from '../../navigation/uiManager';
+import { ru } from '../../nls/ru';
+import { currentUserCache } from '../../refData/currentUserCache';
+import { structureCache, type Structure } from '../../refData/structureCache';
+import { srv } from '../../service/srv';
+import type { ChoicePage, ChoicePageOptions } from '../../ui/form';
+import { BaseEntityCardView } from '../BaseEntityCardView';
+import type { PersonRef } from '../BaseView';
+import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
+import { html, type SafeHtml } from '../template';
+import '../../styles/discussions.css';
+
+const texts = ru.discussionCard;
+
+/** Cached answers a saved topic makes stale: the topic itself and every discussion list. */
+export const CACHES_CLEARED_AFTER_SAVE = ['discussionTopic', 'discussion'];
+
+type ChoicePageClass = new (options: ChoicePageOptions) => ChoicePage;
+
+export class DiscussionCardView extends BaseEntityCardView {
+  static override entityType = 'discussion';
+  static override emptyCard = { caption: texts.emptyCard, icon: 'comments' };
+  static override focusedFieldSelector = '.js-title';
+  static override refData = {
+    structure: structureCache.refDataLoader,
+    currentUser: currentUserCache.refDataLoader,
+  };
+
+  override createModel(): BaseModel {
+    return new DiscussionTopicModel();
+  }
+
+  /** Only an explicit false forbids editing. */
+  get canEdit(): boolean {
+    const permissions = this.model?.get('permissions') as { canEdit?: unknown } | undefined;
+    return permissions?.canEdit !== false;
+  }
+
+  // ---- Template ----
+
+  override dataTemplate(model: BaseModel): SafeHtml {
+    const location = model.get('workspaceRef')
+      ? html`<div class="kv-discussionCard-location js-location">
+          ${locationContextUtil.locationContextCaptionObj(model.attributes)}
+        </div>`
+      : html`<div class="kv-discussionCard-row">
+          <input type="hidden" class="js-workspace" bound-to="workspaceRef" converter="ref" />
+        </div>`;
+    const author = model.get('createdByRef') as PersonRef | undefined;
+    const created = model.get('createdDate') as string | undefined;
+    return html`${location}
+      ${author ? html`<div class="kv-discussionCard-author js-author">${this.renderPerson(author)}</div>` : ''}
+      <div class="kv-discussionCard-row"><input type="hidden" class="js-titleField" bound-to="title" /></div>
+      <div class="kv-discussionCard-row"><input type="hidden" class="js-bodyField" bound-to="body" /></div>
+      <div class="kv-discussionCard-created js-created">${this.formatter.serviceDateTimeToHuman(created)}</div>`;
+  }
+
+  // ---- Controls ----
+
+  override _createControls(): void {
+    const form = this.ui.form;
+    const canEdit = this.canEdit;
+    form.editInPlace(this.$<HTMLInputElement>('.js-titleField')!, {
+      emptyCaption: texts.titleEmpty,
+      viewerClasses: 'ui-cardTitle kv-discussionCard-title js-title',
+      canEdit,
+    });
+    form.editInPlace(this.$<HTMLInputElement>('.js-bodyField')!, {
+      emptyCaption: texts.bodyEmpty,
+      viewerClasses: 'kv-discussionCard-body',
+      canEdit,
+    });
+
+    const workspaceField = this.$<HTMLInputElement>('.js-workspace');
+    if (workspaceField) {
+      form.listViewPicker(workspaceField, {
+        listViewPageClass: WorkspaceListViewPage as unknown as ChoicePageClass,
+        items: structureToItems(this.refData.structure as Structure | undefined, { excludeMyRoot: true }),
+        icon: 'suitcase',
+        emptyCaption: texts.noWorkspace,
+        ignoreOtherElements: uiManager.isTabletMode(),
+      });
+      // A new topic from a workspace's list starts in that workspace; the save's flush records it.
+      const { workspaceId } = this.entityLocationContext();
+      if (workspaceId) workspaceField.value = String(workspaceId);
+    }
+    this.refreshBoundFields('.js-cardData');
+  }
+
+  override onSaved(): void {
+    for (const pattern of CACHES_CLEARED_AFTER_SAVE) srv.clearCache(pattern);
+  }
+}
+
+// Activities and notifications name the topic by its resource name.
+uiManager.registerCardViewClass('discussion', DiscussionCardView);
+uiManager.registerCardViewClass('discussionTopic', DiscussionCardView);

@@ -1,0 +1,11 @@
+// The card beside the profile in tablet mode: always the empty card, naming what the page shows.
+import { uiManager } from '../../navigation/uiManager';
+import { ru } from '../../nls/ru';
+import { BaseEntityCardView } from '../BaseEntityCardView';
+
+export class ProfileCardView extends BaseEntityCardView {
+  static override entityType = 'profile';
+  static override emptyCard = { icon: 'user', caption: ru.profile.emptyCard };
+}
+
+uiManager.registerCardViewClass('profile', ProfileCardView);

@@ -1,0 +1,339 @@
+// The profile: the signed-in user's data and the application's version, and the device settings
+// (one or two columns, push notifications on or off, emptying the cache of service answers). Its
+// lower toolbar refreshes it, opens the support screen and signs the user out.
+import '../../styles/profile.css';
+import { pubSub } from '../../core/pubSub';
+import { settings } from '../../core/settings';
+import { storage } from '../../core/storage';
+import { version } from '../../core/version';
+import { UserModel } from '../../models/user';
+import { modes, uiManager, USER_LAYOUT_MODE_KEY } from '../../navigation/uiManager';
+import { ru } from '../../nls/ru';
+import { platform } from '../../platform';
+import { pushSwitch } from '../../push/pushSwitch';
+import { allUsersCache } from '../../refData/allUsersCache';
+import { currentUserCache, type CurrentUser } from '../../refData/currentUserCache';
+import { structureCache } from '../../refData/structureCache';
+import { authentication } from '../../service/authentication';
+import { srv } from '../../service/srv';
+import { BasePageView } from '../BasePageView';
+import type { UpdateOptions, ViewOptions } from '../BaseView';
+import { pushCounterBadge } from '../BaseToolView';
+import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
+import { html, renderInto, type SafeHtml } from '../template';
+import './ProfileCardView';
+
+const texts = ru.profile;
+
+/** The layout switch is offered from this many physical pixels of width or height on. */
+export const LAYOUT_SWITCH_MIN_PIXELS = 800;
+/** The page stays hidden this long while the layout is rearranged. */
+export const LAYOUT_SETTLE_MS = 100;
+/** Pause between emptying the cache and reading the reference data again. */
+export const CLEAR_CACHE_PAUSE_MS = 500;
+const CURRENT_USER_REFRESH_MS = 1;
+
+const CHECKED_CLASS = 'ui-checkbox-on';
+
+// ---- Lower toolbar ----
+
+interface ProfileActions {
+  onFeedbackClicked(): void;
+  onLogoutClicked(): void;
+}
+
+export class ProfileLowerToolbar extends BaseLowerToolbar {
+  static override items: ToolbarItem[] = [
+    { name: 'refresh', builtin: 'refresh' },
+    {
+      name: 'feedback',
+      icon: 'question-circle',
+      onClicked() {
+        (this.parentView as ProfileActions | undefined)?.onFeedbackClicked();
+      },
+    },
+    {
+      name: 'logout',
+      icon: 'sign-out',
+      caption: texts.logout,
+      classes: 'kv-profile-logout',
+      onClicked() {
+        (this.parentView as ProfileActions | undefined)?.onLogoutClicked();
+      },
+    },
+  ];
+}
+
+// ---- Pieces of the drawing ----
+
+function checkbox(on: boolean): SafeHtml {
+  return html`<span class="ui-checkbox ${on ? CHECKED_CLASS : ''} js-checkbox"
+    ><i class="fa ${on ? 'fa-check-square-o' : 'fa-square-o'}"></i
+  ></span>`;
+}
+
+function showChecked(control: Element | null, on: boolean): void {
+  const box = control?.querySelector('.js-checkbox');
+  if (!box) return;
+  box.classList.toggle(CHECKED_CLASS, on);
+  const glyph = box.querySelector('i');
+  if (glyph) glyph.className = 'fa ' + (on ? 'fa-check-square-o' : 'fa-square-o');
+}
+
+function isChecked(control: Element): boolean {
+  return !!control.querySelector('.js-checkbox')?.classList.contains(CHECKED_CLASS);
+}
+
+function row(label: string, value: SafeHtml | string): SafeHtml {
+  return html`<div class="kv-profile-row">
+    <span class="kv-profile-label">${label}</span>
+    <span class="kv-profile-value">${value}</span>
+  </div>`;
+}
+
+function present(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+function spinningCaption(text: string): SafeHtml {
+  return html`<i class="fa fa-refresh ui-spinning"></i> ${text}`;
+}
+
+// A diagnostic line is one list item of markup made of what the device delivered: only its text is shown.
+function diagnosticText(line: string): string {
+  return line.replace(/^\s*<li>/i, '').replace(/<\/li>\s*$/i, '');
+}
+
+/** Whether the e-mail address is one of the developer accounts (compared regardless of case). */
+export function isDeveloperAccount(email: unknown, developerEmails: readonly string[]): boolean {
+  if (typeof email !== 'string' || email.trim() === '') return false;
+  const wanted = email.trim().toLowerCase();
+  return developerEmails.some((e) => e.trim().toLowerCase() === wanted);
+}
+
+// ---- The page ----
+
+export class ProfileView extends BasePageView {
+  static override className = 'ui-page kv-profilePage';
+  static override cardEntityType = 'profile';
+  static override lowerToolbarClass = ProfileLowerToolbar;
+  static override events = {
+    ...BasePageView.events,
+    'click .js-sidebarToggle': 'onSidebarToggleClicked',
+    'click .js-layoutSwitch': 'onLayoutSwitchClicked',
+    'click .js-pushSwitch': 'onPushSwitchClicked',
+    'click .js-clearCache': 'onClearCacheClicked',
+  };
+  /** The accounts that see the push diagnostics. */
+  static developerEmails: readonly string[] = settings.developerEmails;
+
+  /** The user as last read from `user/current`. */
+  model: UserModel | undefined;
+  private _disablingPush = false;
+  private _loggingOut = false;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options?: ViewOptions) {
+    super(options);
+    if (uiManager.isTabletMode()) uiManager.openCard('profile', { router: this.router });
+  }
+
+  // ---- Templates ----
+
+  override headerTemplate(): SafeHtml {
+    return html`<button type="button" class="ui-header-button js-sidebarToggle">
+        <i class="fa fa-bars"></i>${pushCounterBadge()}
+      </button>
+      <div class="ui-header-title"><span class="ui-header-text">${texts.headerText}</span></div>
+      <span class="ui-header-spacer"></span>`;
+  }
+
+  override contentTemplate(): SafeHtml {
+    return html`<div class="kv-profile js-profile"></div>`;
+  }
+
+  // ---- Loading and drawing ----
+
+  override updateData(updateOptions: UpdateOptions = {}): void {
+    const user = new UserModel();
+    srv.fetch({
+      model: user,
+      url: settings.restUrlBase + 'user/current',
+      forceUpdate: updateOptions.forceUpdate,
+      success: () => {
+        if (this.isRemoved) return;
+        this.model = user;
+        this.onDataUpdated();
+      },
+    });
+    // Its answer raises "profile:updated", upon which the push client saves the subscription again.
+    this._later(() => currentUserCache.update(), CURRENT_USER_REFRESH_MS);
+  }
+
+  /** Offered where two columns can fit: the width or the height reaches 800 physical pixels. */
+  layoutSwitchOffered(): boolean {
+    const ratio = uiManager.getDevicePixelRatio();
+    const height = document.documentElement.clientHeight;
+    return (
+      platform.screen.width() * ratio >= LAYOUT_SWITCH_MIN_PIXELS ||
+      height * ratio >= LAYOUT_SWITCH_MIN_PIXELS
+    );
+  }
+
+  override renderData(): void {
+    const target = this.$('.js-profile');
+    if (!target) return;
+    const user = (this.model?.attributes ?? {}) as CurrentUser;
+    const pushOn = !pushSwitch.isDisabled();
+    const timeZone = user.timeZone?.name;
+    const layoutRow = this.layoutSwitchOffered()
+      ? row(
+          texts.layout,
+          html`<span class="kv-profile-switch js-layoutSwitch"
+            >${checkbox(storage.get(USER_LAYOUT_MODE_KEY) === undefined)} ${texts.twoColumns}</span
+          >`,
+        )
+      : '';
+    const developerEmails = (this.constructor as typeof ProfileView).developerEmails;
+    const diagnostics = isDeveloperAccount(user.email, developerEmails) ? pushSwitch.diagnostics() : [];
+    renderInto(
+      target,
+      html`<div class="kv-profile-panel">
+          <div class="kv-profile-name">${user.name ?? ''}</div>
+          ${row(texts.firstName, user.firstName ?? '')}
+          ${present(user.middleName) ? row(texts.middleName, String(user.middleName)) : ''}
+          ${row(texts.lastName, user.lastName ?? '')} ${row(texts.email, user.email ?? '')}
+          ${present(timeZone) ? row(texts.timeZone, String(timeZone)) : ''}
+          ${row(texts.version, version.get())} ${layoutRow}
+          ${row(
+            texts.push,
+            html`<span class="kv-profile-switch js-pushSwitch"
+              >${checkbox(pushOn)}
+              <span class="js-pushState">${pushOn ? texts.pushOn : texts.pushOff}</span></span
+            >`,
+          )}
+        </div>
+        <button type="button" class="ui-button ui-button-large kv-profile-clearCache js-clearCache">
+          ${texts.clearCache}
+        </button>
+        <ul class="kv-profile-diagnostics js-diagnostics">
+          ${diagnostics.map((line) => html`<li>${diagnosticText(line)}</li>`)}
+        </ul>`,
+    );
+  }
+
+  // ---- Header ----
+
+  onSidebarToggleClicked(evt: Event): void {
+    this.blockEvent(evt);
+    this.showSidebar();
+  }
+
+  // ---- Layout switch ----
+
+  onLayoutSwitchClicked(evt: Event, control: Element): void {
+    this.blockEvent(evt);
+    const twoColumns = isChecked(control);
+    if (twoColumns) storage.set(USER_LAYOUT_MODE_KEY, modes.smartphone);
+    else storage.unset(USER_LAYOUT_MODE_KEY);
+    showChecked(control, !twoColumns);
+    // Rearranged as after a turn of the device, out of sight. Not tied to this page: the body must
+    // come back even when the page is gone by then.
+    const body = document.body;
+    body.style.visibility = 'hidden';
+    setTimeout(() => {
+      try {
+        uiManager.onOrientationChange();
+      } finally {
+        body.style.removeProperty('visibility');
+        window.dispatchEvent(new Event('resize'));
+      }
+    }, LAYOUT_SETTLE_MS);
+  }
+
+  // ---- Push switch ----
+
+  onPushSwitchClicked(evt: Event, control: Element): void {
+    this.blockEvent(evt);
+    if (isChecked(control)) {
+      // One deletion at a time: a second tap would only ask for the same deletion again.
+      if (this._disablingPush) return;
+      this._disablingPush = true;
+      pushSwitch
+        .disable()
+        .then(
+          () => this._showPushState(false),
+          () => {},
+        )
+        .finally(() => (this._disablingPush = false));
+    } else {
+      pushSwitch.enable(() => this._showPushState(true));
+    }
+  }
+
+  private _showPushState(on: boolean): void {
+    if (this.isRemoved) return;
+    const control = this.$('.js-pushSwitch');
+    showChecked(control, on);
+    const state = control?.querySelector('.js-pushState');
+    if (state) state.textContent = on ? texts.pushOn : texts.pushOff;
+  }
+
+  // ---- Lower toolbar actions ----
+
+  onFeedbackClicked(): void {
+    this.router?.navigate('#!/feedback', { trigger: true });
+  }
+
+  /** Deletes the subscription, then signs out whatever came of it, forgets every cached answer and shows the login screen. */
+  onLogoutClicked(): void {
+    if (this._loggingOut) return;
+    this._loggingOut = true;
+    const router = this.router;
+    void pushSwitch.unsubscribe().then(() => {
+      authentication.logout();
+      currentUserCache.clear();
+      allUsersCache.clear();
+      structureCache.clear();
+      srv.clearCache('ajax', true);
+      router?.redirectToLogin();
+    });
+  }
+
+  // ---- Clear cache ----
+
+  onClearCacheClicked(evt: Event, button: Element): void {
+    evt.preventDefault();
+    const el = button as HTMLButtonElement;
+    if (el.disabled) return;
+    el.disabled = true;
+    renderInto(el, spinningCaption(texts.clearing));
+    storage.clearAllAjax();
+    this._later(() => {
+      renderInto(el, spinningCaption(texts.refreshing));
+      // When the structure cannot be read the button stays as it is until the page is drawn again.
+      this.listenToOnce(pubSub, 'structure:updated', () => {
+        renderInto(el, html`${texts.clearCache}`);
+        el.disabled = false;
+      });
+      structureCache.update();
+      allUsersCache.update();
+    }, CLEAR_CACHE_PAUSE_MS);
+  }
+
+  // ---- Lifecycle ----
+
+  private _later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  override remove(): this {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    return super.remove();
+  }
+}
