@@ -1,7 +1,7 @@
 // The device's push facility: registration with the platform push service, notification events
 // delivered to a handler named by its global path, and the application icon badge.
 //
-// Deliveries come in the two forms the device plugins use. Registering with a `senderID` selects the
+// Deliveries come in the two forms the device plugins use. Registering with a `senderID` (even an empty one) selects the
 // Android form (event records: "registered" with `regid`, "message" with `payload` and `foreground`);
 // registering without one selects the iOS form (the device token through the success callback, and
 // one flat record per notification whose keys are "data_" + field, `foreground` 1 or 0).
@@ -56,7 +56,8 @@ export function resolveHandler(path: string): PushEventHandler | undefined {
 }
 
 export function isAndroidForm(options: PushRegisterOptions): boolean {
-  return !!options.senderID;
+  // The sender may be configured empty (the development channel needs none).
+  return options.senderID !== undefined;
 }
 
 /** The Android registration event. */

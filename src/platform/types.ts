@@ -78,6 +78,8 @@ export interface Device {
 export interface ScreenMetrics {
   /** Window width in layout units. */
   width(): number;
+  /** Visible height of the page in layout units. */
+  height(): number;
   /** The platform's device pixel ratio, when it reports one. */
   pixelRatio(): number | undefined;
   /** System and logical horizontal resolutions, where the platform reports them (older engines). */

@@ -131,6 +131,23 @@ describe('token at start and sign-out', () => {
     expect(authentication.isLoggedIn()).toBe(false);
     expect(storage.get('$authenticationToken')).toBeUndefined();
   });
+
+  it('keeps the token of a sign-in made while the logout was on its way', async () => {
+    storage.set('$authenticationToken', TOKEN);
+    authentication.init();
+    p.http.hold();
+    authentication.logout();
+    p.http.hold(false);
+    p.http.on('POST', AUTH + 'account/token', { body: { token_type: 'bearer', access_token: 'NEW' } });
+    authentication.login('ivan', PASSWORD);
+    await flush();
+    const bus = recordBus(/^login:/);
+    p.http.release(0, { status: 200 });
+    await flush();
+    expect(bus.names).toEqual([]);
+    expect(authentication.isLoggedIn()).toBe(true);
+    expect(storage.get('$authenticationToken')).toBe('NEW');
+  });
 });
 
 describe('from sign-in to sign-out', () => {

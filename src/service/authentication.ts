@@ -112,6 +112,7 @@ export const authentication = {
 
   /** Sends the logout request; whatever its outcome, the client then signs out locally. */
   logout(): void {
+    const signingOut = token;
     srv.send({
       method: 'POST',
       url: settings.authenticationUrlBase + 'account/logout',
@@ -119,6 +120,8 @@ export const authentication = {
       timeout: settings.authenticationTimeout,
       error: () => {},
       complete: () => {
+        // A sign-in that happened while the logout was on its way keeps its new token.
+        if (token !== signingOut) return;
         token = undefined;
         srv.setAuthenticationToken(undefined);
         storage.unset(TOKEN_KEY);

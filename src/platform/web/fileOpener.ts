@@ -4,7 +4,8 @@ import type { FileOpener } from '../files';
  * Kinds a browser shows without running anything. Everything else (markup, SVG, scripts) would run
  * in the client's own origin if shown from an object address, so it is saved instead of shown.
  */
-const SHOWN = /^(image\/(png|jpeg|gif|webp|bmp)|application\/pdf|text\/plain|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
+const SHOWN =
+  /^(image\/(png|jpeg|gif|webp|bmp)|application\/pdf|text\/plain|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 
 /** Opens a file in a new window when the browser can show it safely, otherwise saves it. */
 export class WebFileOpener implements FileOpener {

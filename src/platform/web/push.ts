@@ -127,7 +127,9 @@ export class WebPush implements PushFacility {
 
   private receive(payload: PushPayload): void {
     if (document.visibilityState === 'hidden' && this.systemNotificationsAllowed()) {
-      const shown = new Notification(text(payload.title) ?? DEFAULT_TITLE, { body: text(payload.message) ?? '' });
+      const shown = new Notification(text(payload.title) ?? DEFAULT_TITLE, {
+        body: text(payload.message) ?? '',
+      });
       const entry: Waiting = { payload, shown };
       this.waiting.add(entry);
       shown.addEventListener('click', () => {

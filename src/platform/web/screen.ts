@@ -4,6 +4,9 @@ export class WebScreen implements ScreenMetrics {
   width(): number {
     return window.innerWidth;
   }
+  height(): number {
+    return document.documentElement.clientHeight || window.innerHeight;
+  }
   pixelRatio(): number | undefined {
     const r = window.devicePixelRatio;
     return typeof r === 'number' && r > 0 ? r : undefined;

@@ -52,7 +52,7 @@ describe('FeedbackView', () => {
   });
 
   it('sizes the text area to half the window less the header once laid out', async () => {
-    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 844 });
+    p.screen.heightNow = 844;
     Object.defineProperty(view.$header!, 'offsetHeight', { configurable: true, value: 48 });
     await vi.advanceTimersByTimeAsync(SIZE_TEXT_AREA_MS);
     expect(view.$<HTMLTextAreaElement>('.js-text')!.style.height).toBe('374px');

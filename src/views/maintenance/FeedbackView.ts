@@ -2,6 +2,7 @@
 // message of a log report.
 import '../../styles/profile.css';
 import { log } from '../../core/log';
+import { platform } from '../../platform';
 import { ru } from '../../nls/ru';
 import { BasePageView } from '../BasePageView';
 import { html, type SafeHtml, type Template } from '../template';
@@ -50,7 +51,7 @@ export class FeedbackView extends BasePageView {
     const area = this.$<HTMLTextAreaElement>('.js-text');
     if (!area) return;
     const headerHeight = this.$header?.offsetHeight ?? 0;
-    const height = document.documentElement.clientHeight / 2 - headerHeight;
+    const height = platform.screen.height() / 2 - headerHeight;
     if (height > 0) area.style.height = height + 'px';
   }
 

@@ -33,7 +33,7 @@ let view: ProfileView | undefined;
 function setScreen(width: number, height: number, ratio: number) {
   p.screen.widthNow = width;
   p.screen.ratio = ratio;
-  Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height });
+  p.screen.heightNow = height;
 }
 
 function answerUser(user: Record<string, unknown> = IVAN) {

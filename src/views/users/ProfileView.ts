@@ -173,7 +173,7 @@ export class ProfileView extends BasePageView {
   /** Offered where two columns can fit: the width or the height reaches 800 physical pixels. */
   layoutSwitchOffered(): boolean {
     const ratio = uiManager.getDevicePixelRatio();
-    const height = document.documentElement.clientHeight;
+    const height = platform.screen.height();
     return (
       platform.screen.width() * ratio >= LAYOUT_SWITCH_MIN_PIXELS ||
       height * ratio >= LAYOUT_SWITCH_MIN_PIXELS
