@@ -1,6 +1,6 @@
 // The month calendar, the day agenda and today's agenda against the development service.
 import type { Page, Response } from '@playwright/test';
-import { expect, pressDeviceButton, resetService, signIn, test } from './fixtures';
+import { expect, resetService, signIn, test } from './fixtures';
 
 interface TimeOn {
   date?: string;
@@ -123,9 +123,9 @@ test('the next and previous month links move the grid and its read by a month', 
     '2015-02-07',
   ]);
 
-  answer = page.waitForResponse(calendarRead);
+  // December again: its answer may come from the stored copy.
   await page.locator('.kv-calendar .js-prevMonth').click();
-  await answer;
+  await expect(page.locator('.kv-calendar .js-monthTitle')).toHaveText('дек. 2014');
   answer = page.waitForResponse(calendarRead);
   await page.locator('.kv-calendar .js-prevMonth').click();
   url = new URL((await answer).url());
@@ -192,8 +192,10 @@ test('"#!/today" shows today\'s agenda as the service has it', async ({ page, ta
 
 test("the sidebar's today button leads to today's agenda", async ({ page }) => {
   await openCalendar(page);
-  await pressDeviceButton(page, 'menubutton');
+  await page.locator('.kv-calendar .js-sidebarToggle').click();
   await expect(page.locator('#sidebar')).toBeVisible();
+  // The sidebar's toolbar ignores taps for half a second after opening.
+  await page.waitForTimeout(600);
   const answer = page.waitForResponse(todayRead);
   await page.locator('#sidebar a[href="#!/today"]').click();
   await answer;

@@ -31,6 +31,7 @@ test("shows the signed-in user's data and the version", async ({ page, takeScree
 
 test('one column is stored and used at once, and survives a restart; two columns come back', async ({
   page,
+  takeScreenshot,
 }, testInfo) => {
   const tablet = testInfo.project.name === 'tablet';
   await openProfile(page);
@@ -44,6 +45,7 @@ test('one column is stored and used at once, and survives a restart; two columns
   expect(await page.evaluate(() => localStorage.getItem('UserLayoutMode'))).toBe('smartphone');
   await expect.poll(() => bodyHasClass(page, 'ui-layout-smartphone')).toBe(true);
   await expect(page.locator('body')).toBeVisible();
+  await takeScreenshot('profile-one-column');
 
   await page.reload();
   await expect(profile(page).locator('.kv-profile-name')).toHaveText('Иван Петров');
@@ -95,6 +97,15 @@ test('the support screen sends the message with the log and thanks the user', as
   await expect(screen.locator('.ui-header-text')).toHaveText('Поддержка');
   const text = screen.getByPlaceholder('Опишите вашу проблему...');
   await text.fill('Не приходят уведомления о новых задачах');
+  // Half the window less the header, once the page is laid out.
+  await expect
+    .poll(() =>
+      text.evaluate((t: HTMLElement) => {
+        const header = document.querySelector<HTMLElement>('.kv-feedbackPage .ui-header')!;
+        return t.offsetHeight - (innerHeight / 2 - header.offsetHeight);
+      }),
+    )
+    .toBeCloseTo(0, 0);
   await takeScreenshot('feedback');
 
   await screen.getByRole('button', { name: 'Отправить' }).click();

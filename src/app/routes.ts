@@ -20,6 +20,7 @@ import { FeedbackView } from '../views/maintenance/FeedbackView';
 import { SearchView } from '../views/search/SearchView';
 import { TaskListView, routeArgsToOptions as taskListOptionsFromRoute } from '../views/tasks/TaskListView';
 import { TaskCardView } from '../views/tasks/TaskCardView';
+import { NotificationView } from '../views/notifications/NotificationView';
 import { ProfileView } from '../views/users/ProfileView';
 
 export interface Screen {
@@ -65,6 +66,7 @@ export const appScreens: Screens = {
   todayAgenda: { view: TodayAgendaView },
   profile: { view: ProfileView },
   feedback: { view: FeedbackView },
+  notifications: { view: NotificationView },
   sample: { view: ToolkitSampleView },
 };
 

@@ -14,6 +14,8 @@ import { log } from '../core/log';
 import '../refData/allUsersCache';
 import '../refData/currentUserCache';
 import '../refData/structureCache';
+// Waits for the device to be ready to register for push, and follows "profile:updated".
+import '../push/kvPushClient';
 // Applies the stored theme to the body.
 import '../ui/uiTheme';
 // Every entity card shows its activity feed at the bottom.
@@ -31,6 +33,8 @@ import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
 import { SidebarView } from '../views/sidebar/SidebarView';
 import { appRoutes } from './routes';
+// The photo cache follows "allUsers:updated"; entity cards get the photo menu and the upload.
+import '../files';
 
 const texts = ru.startup;
 

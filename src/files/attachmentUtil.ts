@@ -7,7 +7,7 @@ import { settings } from '../core/settings';
 import { ru } from '../nls/ru';
 import { platform, type PictureSource } from '../platform';
 import { srv } from '../service/srv';
-import { ui } from '../ui';
+import { ui, type ListEntryRecord } from '../ui';
 import { fileManager } from './fileManager';
 import { safeFileName } from './fileName';
 
@@ -16,7 +16,7 @@ const texts = ru.files;
 /** Downloads land in this folder of the persistent file system. */
 export const DOWNLOAD_FOLDER = 'Korvane';
 
-export interface AttachChoice {
+export interface AttachChoice extends ListEntryRecord {
   value: string;
   caption: string;
   icon: string;

@@ -256,6 +256,12 @@ export const ru = {
     logout: 'Выход',
     emptyCard: 'Информация о текущем пользователе',
   },
+  notifications: {
+    headerText: 'Уведомления',
+    empty: 'Нет уведомлений',
+    emptyCard: 'Уведомления об активности',
+    justNow: 'только что',
+  },
   feedback: {
     headerText: 'Поддержка',
     send: 'Отправить',

@@ -111,7 +111,11 @@ class PushClient {
     if (name === 'android' || name === 'Android') {
       this.platform = platformType.android;
       platform.push.register(
-        { senderID: settings.pushSenderId, ecb: 'kvPushClient.onNotificationGCM', channelBase: channelBase() },
+        {
+          senderID: settings.pushSenderId,
+          ecb: 'kvPushClient.onNotificationGCM',
+          channelBase: channelBase(),
+        },
         (result) => this.successHandler(result),
         (error) => this.errorHandler(error),
       );

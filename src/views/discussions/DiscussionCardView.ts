@@ -58,7 +58,9 @@ export class DiscussionCardView extends BaseEntityCardView {
       ${author ? html`<div class="kv-discussionCard-author js-author">${this.renderPerson(author)}</div>` : ''}
       <div class="kv-discussionCard-row"><input type="hidden" class="js-titleField" bound-to="title" /></div>
       <div class="kv-discussionCard-row"><input type="hidden" class="js-bodyField" bound-to="body" /></div>
-      <div class="kv-discussionCard-created js-created">${this.formatter.serviceDateTimeToHuman(created)}</div>`;
+      <div class="kv-discussionCard-created js-created">
+        ${this.formatter.serviceDateTimeToHuman(created)}
+      </div>`;
   }
 
   // ---- Controls ----

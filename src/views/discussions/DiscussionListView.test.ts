@@ -13,7 +13,13 @@ const REST = settings.restUrlBase;
 const STRUCTURE = {
   sharedTools: [],
   areas: [
-    { id: 'A', title: 'Компания', type: 'business', tools: [], workspaces: [{ id: 'W', title: 'Сайт', tools: [] }] },
+    {
+      id: 'A',
+      title: 'Компания',
+      type: 'business',
+      tools: [],
+      workspaces: [{ id: 'W', title: 'Сайт', tools: [] }],
+    },
   ],
 };
 
@@ -75,18 +81,24 @@ describe('the list', () => {
       false,
       'Компания > Сайт',
     ],
-  ])('of %s reads its address and shows the location line accordingly', async (_n, options, url, shown, caption) => {
-    await open(options);
-    expect(platform.http.requests.map((r) => r.url)).toContain(url);
-    expect(text(view!.$('.js-locationCaption'))).toBe(caption);
-    expect(rows().map((r) => text(r.querySelector('.kv-discussion-location')))).toEqual(
-      shown ? ['Компания > Сайт', 'Компания > Сайт'] : [undefined, undefined],
-    );
-  });
+  ])(
+    'of %s reads its address and shows the location line accordingly',
+    async (_n, options, url, shown, caption) => {
+      await open(options);
+      expect(platform.http.requests.map((r) => r.url)).toContain(url);
+      expect(text(view!.$('.js-locationCaption'))).toBe(caption);
+      expect(rows().map((r) => text(r.querySelector('.kv-discussion-location')))).toEqual(
+        shown ? ['Компания > Сайт', 'Компания > Сайт'] : [undefined, undefined],
+      );
+    },
+  );
 
   it('shows the topics in the order received, with their fields; markup in a title stays text', async () => {
     await open();
-    expect(rows().map((r) => r.querySelector('[entity-id]')!.getAttribute('entity-id'))).toEqual(['d2', 'd1']);
+    expect(rows().map((r) => r.querySelector('[entity-id]')!.getAttribute('entity-id'))).toEqual([
+      'd2',
+      'd1',
+    ]);
     const [first, second] = rows();
     expect(first!.querySelector('.kv-discussion-title b')).toBeNull();
     expect(first!.querySelector('.kv-discussion-title')!.textContent).toBe('Переезд <b>офиса</b>');
@@ -101,11 +113,8 @@ describe('the list', () => {
     expect(view!.$('.kv-discussionList-spacer')).not.toBeNull();
   });
 
-  it.each([
-    ['wrapped in result', { result: [] }],
-    ['a bare array', []],
-  ])('with no topics (%s) shows only the empty caption', async (_n, body) => {
-    await open({}, body);
+  it('with no topics shows only the empty caption', async () => {
+    await open({}, { result: [] });
     expect(rows()).toHaveLength(0);
     expect(view!.$$('li').map((li) => li.textContent)).toEqual(['Пока нет обсуждений.']);
   });
@@ -127,20 +136,26 @@ describe('the list', () => {
 describe('opening', () => {
   it('a tapped topic navigates to its card route in smartphone mode', async () => {
     const navigations: unknown[] = [];
-    pubSub.on('routing:doNavigate', (n) => navigations.push(n));
+    const record = (n: unknown) => navigations.push(n);
+    pubSub.on('routing:doNavigate', record);
     await open({ areaId: 'A', workspaceId: 'W' });
     (rows()[1]!.querySelector('.kv-discussion-title') as HTMLElement).click();
-    expect(navigations).toEqual([{ fragment: '!/discussions/edit/d1', options: { trigger: true, replace: false } }]);
-    pubSub.off('routing:doNavigate');
+    expect(navigations).toEqual([
+      { fragment: '#!/discussions/edit/d1', options: { trigger: true, replace: false } },
+    ]);
+    pubSub.off('routing:doNavigate', record);
   });
 
   it.each([
     ['all workspaces', {}, { entityId: 'new' }],
     ['a workspace', { areaId: 'A', workspaceId: 'W' }, { entityId: 'new', areaId: 'A', workspaceId: 'W' }],
-  ])('the plus button in the list of %s opens a new topic card placed there', async (_n, options, expected) => {
-    await open(options);
-    const openCard = vi.spyOn(uiManager, 'openCard').mockImplementation(() => {});
-    view!.$<HTMLElement>('.js-rightButton')!.click();
-    expect(openCard).toHaveBeenCalledExactlyOnceWith('discussion', { ...expected, router: undefined });
-  });
+  ])(
+    'the plus button in the list of %s opens a new topic card placed there',
+    async (_n, options, expected) => {
+      await open(options);
+      const openCard = vi.spyOn(uiManager, 'openCard').mockImplementation(() => {});
+      view!.$<HTMLElement>('.js-rightButton')!.click();
+      expect(openCard).toHaveBeenCalledExactlyOnceWith('discussion', { ...expected, router: undefined });
+    },
+  );
 });

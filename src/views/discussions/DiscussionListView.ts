@@ -97,12 +97,9 @@ export class DiscussionListView extends BaseToolView {
       : '';
     return html`<li class="ui-list-item kv-discussion">
       <a class="kv-discussion-link js-discussion" href="#" entity-id="${topic.id}">
-        <span class="kv-discussion-comments">
-          <i class="fa fa-comments-o"></i>${t.commentCount ?? 0}
-        </span>
+        <span class="kv-discussion-comments"> <i class="fa fa-comments-o"></i>${t.commentCount ?? 0} </span>
         <div class="kv-discussion-title">${t.title ?? ''}</div>
-        ${this.showsLocations ? html`<div class="kv-discussion-location">${location}</div>` : ''}
-        ${updated}
+        ${this.showsLocations ? html`<div class="kv-discussion-location">${location}</div>` : ''} ${updated}
       </a>
     </li>`;
   }

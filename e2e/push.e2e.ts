@@ -1,0 +1,195 @@
+// Push notifications on the development push channel: the device subscribes for the signed-in user,
+// another user's change reaches him as a notification, the badges count it, the notifications
+// screen lists it and opens its entity; a notification clicked in the system opens them at once.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, requestToken, resetService, signIn, test } from './fixtures';
+
+const maria = { login: 'maria.sokolova@korvane.local', password: 'demo' } as const;
+const REST = 'api/mobile/1.0/';
+
+interface TaskRecord {
+  id: string;
+  title: string;
+  assignedToRef?: { id: string } | null;
+  createdByRef?: { id: string } | null;
+  [field: string]: unknown;
+}
+
+async function userId(request: APIRequestContext, login: string): Promise<string> {
+  const answer = await request.get('api/dev/users');
+  const users = ((await answer.json()) as { result: { id: string; login: string }[] }).result;
+  return users.find((u) => u.login === login)!.id;
+}
+
+async function subscriptions(request: APIRequestContext): Promise<{ userId: string; deviceToken: string }[]> {
+  const answer = await request.get('api/dev/subscriptions');
+  return ((await answer.json()) as { result: { userId: string; deviceToken: string }[] }).result;
+}
+
+/**
+ * Waits until this page's device is subscribed for the user; gives its registration identifier.
+ * Subscriptions survive a reset, so the devices of earlier tests may be listed too.
+ */
+async function subscribedDevice(page: Page, request: APIRequestContext, user: string): Promise<string> {
+  const regid = () => page.evaluate(() => localStorage.getItem('kvPushRegistration'));
+  await expect
+    .poll(
+      async () => {
+        const mine = await regid();
+        return (
+          !!mine && (await subscriptions(request)).some((s) => s.userId === user && s.deviceToken === mine)
+        );
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return (await regid())!;
+}
+
+/** Maria renames one of the tasks assigned to or created by Ivan; the task as it is now. */
+async function mariaRenamesTaskOf(request: APIRequestContext, ivan: string): Promise<TaskRecord> {
+  const token = await requestToken(request, maria);
+  const headers = { Authorization: `Bearer ${token}` };
+  const listed = await request.get(REST + 'task?status=active', { headers });
+  const tasks = ((await listed.json()) as { result: TaskRecord[] }).result;
+  const task = tasks.find((t) => t.assignedToRef?.id === ivan || t.createdByRef?.id === ivan);
+  expect(task, 'a task of Ivan that Maria sees').toBeDefined();
+  const title = task!.title + ' (уточнено)';
+  const saved = await request.put(REST + 'task/' + task!.id, { headers, data: { ...task, title } });
+  expect(saved.ok(), `the change answered ${saved.status()}`).toBe(true);
+  return { ...task!, title };
+}
+
+const toolBadge = (page: Page) => page.locator('.ui-page .js-sidebarToggle .js-pushCounter');
+const items = (page: Page) => page.locator('.kv-notifications .js-notificationItem');
+
+async function expectTaskCardOpened(
+  page: Page,
+  taskId: string,
+  title: string,
+  tablet: boolean,
+): Promise<void> {
+  if (tablet) {
+    await expect(page.locator('#cardContainer')).toContainText(title);
+  } else {
+    await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${taskId}/activityId/`));
+    await expect(page.locator('.ui-page').first()).toContainText(title);
+  }
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('another user changes a task of Ivan: the badges count it and the screen lists and opens it', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const tablet = testInfo.project.name === 'tablet';
+  await signIn(page);
+  await page.goto('/#!/tasks');
+  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+  const ivan = await userId(request, 'ivan.petrov@korvane.local');
+  const regid = await subscribedDevice(page, request, ivan);
+
+  // A reload is the same device.
+  await page.reload();
+  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kvPushRegistration'))).toBe(regid);
+
+  const task = await mariaRenamesTaskOf(request, ivan);
+  await expect(toolBadge(page)).toHaveText('1');
+  await takeScreenshot('push-badge');
+
+  await page.locator('.ui-page .js-sidebarToggle').click();
+  await expect(page.locator('#sidebar .js-pushCounter')).toHaveText('1');
+  await page.locator('#sidebar a[href="#!/notifications"]').click();
+  await expect(page).toHaveURL(/#!\/notifications$/);
+  await expect(items(page)).toHaveCount(1);
+  const item = items(page).first();
+  await expect(item.locator('.kv-notification-entity')).toHaveText(task.title);
+  await expect(item.locator('.kv-notification-message')).toContainText('Мария Соколова');
+  await expect(item).toHaveClass(/highlighted/);
+  await expect(toolBadge(page)).toBeHidden();
+  await expect(page.locator('#sidebar .js-pushCounter')).toHaveText('');
+  await takeScreenshot('push-notifications');
+
+  await item.locator('.js-notification').click();
+  await expectTaskCardOpened(page, task.id, task.title, tablet);
+  await takeScreenshot('push-opened');
+});
+
+test('a notification clicked in the system opens the notifications screen and its entity', async ({
+  page,
+  request,
+}, testInfo) => {
+  const tablet = testInfo.project.name === 'tablet';
+  // The page counts as hidden and the user allows notifications: the system shows them.
+  await page.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+    const shown: EventTarget[] = [];
+    class FakeNotification extends EventTarget {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      constructor(
+        readonly title: string,
+        readonly options: { body?: string },
+      ) {
+        super();
+        shown.push(this);
+      }
+      close() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = FakeNotification;
+    (window as unknown as { shownNotifications: EventTarget[] }).shownNotifications = shown;
+  });
+  await signIn(page);
+  await page.goto('/#!/tasks');
+  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+  const ivan = await userId(request, 'ivan.petrov@korvane.local');
+  await subscribedDevice(page, request, ivan);
+
+  // Sent by hand: one of Ivan's tasks with two of its activities.
+  const token = await requestToken(request);
+  const headers = { Authorization: `Bearer ${token}` };
+  const listed = await request.get(REST + 'task?assignedTo=me&status=active', { headers });
+  const task = ((await listed.json()) as { result: TaskRecord[] }).result[0]!;
+  const feed = await request.get(REST + `task/${task.id}/activity`, { headers });
+  const activities = ((await feed.json()) as { result: { id: string }[] }).result;
+  expect(activities.length).toBeGreaterThan(1);
+  const payload = {
+    entityID: task.id,
+    entityType: 'task',
+    areaID: (task.areaRef as { id: string }).id,
+    workspaceID: (task.workspaceRef as { id: string }).id,
+    activityIDs: activities.slice(0, 2).map((a) => a.id),
+    title: 'Korvane',
+    message: 'Задача изменена',
+  };
+  const sent = await request.post('api/dev/push', { data: { userId: ivan, payload } });
+  expect(sent.ok()).toBe(true);
+
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length),
+    )
+    .toBe(1);
+  // Nothing counted yet: the notification waits in the system.
+  await expect(toolBadge(page)).toBeHidden();
+  await page.evaluate(() =>
+    (window as unknown as { shownNotifications: EventTarget[] }).shownNotifications[0]!.dispatchEvent(
+      new Event('click'),
+    ),
+  );
+
+  await expectTaskCardOpened(page, task.id, task.title, tablet);
+  if (tablet) {
+    await expect(page).toHaveURL(/#!\/notifications\/?$/);
+    await expect(items(page)).toHaveCount(1);
+    await expect(items(page).first().locator('.kv-notification-more')).toHaveText('+1');
+    await expect(items(page).first()).toHaveClass(/selected/);
+  }
+  // The tapped notification counts as seen.
+  await expect(page.locator('#sidebar .js-pushCounter')).toHaveText('');
+});

@@ -1,0 +1,401 @@
+// The task card against the development service, in both modes: opening, editing in place, saving,
+// the service's validation, creating a task in a workspace and from the all-workspaces list, deleting.
+import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+import { expect, pressDeviceButton, requestToken, resetService, signIn, test } from './fixtures';
+
+interface Ref {
+  id: string;
+  caption?: string;
+}
+
+interface StoredTask {
+  id: string;
+  title: string;
+  status: string;
+  priority: string;
+  workspaceRef?: Ref;
+  areaRef?: Ref;
+  assignedToRef?: Ref | null;
+  coAssigneeRefs?: Ref[];
+  permissions?: { canEdit?: boolean; canDelete?: boolean };
+}
+
+interface Workspace {
+  id: string;
+  title: string;
+}
+
+interface Area {
+  id: string;
+  title: string;
+  workspaces: Workspace[];
+}
+
+const api = 'api/mobile/1.0/';
+const isTablet = (testInfo: TestInfo) => testInfo.project.name === 'tablet';
+
+const rows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
+const row = (page: Page, id: string) => page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
+const card = (page: Page) => page.locator('.ui-entityCard');
+const cardRow = (page: Page, field: string) => card(page).locator(`.kv-taskCard-row:has(.${field})`);
+const title = (page: Page) => card(page).locator('.js-title');
+const titleEditor = (page: Page) => card(page).locator('.ui-editInPlace-editor');
+const saveButton = (page: Page) => card(page).locator('.js-editorRow .js-save');
+const viewerRow = (page: Page) => card(page).locator('.js-viewerRow');
+const editorRow = (page: Page) => card(page).locator('.js-editorRow');
+
+/** The service's side of the test: reads through the REST interface with a token of the demo account. */
+class Service {
+  private token: Promise<string>;
+
+  constructor(private readonly request: APIRequestContext) {
+    this.token = requestToken(request);
+  }
+
+  async get<T>(path: string): Promise<{ status: number; result: T }> {
+    const answer = await this.request.get(api + path, {
+      headers: { Authorization: `Bearer ${await this.token}` },
+    });
+    const body = answer.ok() ? ((await answer.json()) as { result: T }) : undefined;
+    return { status: answer.status(), result: body?.result as T };
+  }
+
+  async task(id: string): Promise<StoredTask> {
+    const answer = await this.get<StoredTask>('task/' + id);
+    expect(answer.status, `task ${id} is stored`).toBe(200);
+    return answer.result;
+  }
+
+  /** The first active task of the default list that may be edited and deleted, with normal priority. */
+  async plainTask(): Promise<StoredTask> {
+    const { result } = await this.get<StoredTask[]>('task?orderBy=dueOn%2B&status=active');
+    const task = result.find(
+      (t) =>
+        t.priority === 'normal' && t.permissions?.canEdit !== false && t.permissions?.canDelete !== false,
+    );
+    expect(task, 'the seed has an editable task of normal priority').toBeDefined();
+    return task!;
+  }
+
+  async workspace(areaTitle: string, title: string): Promise<{ areaId: string; workspaceId: string }> {
+    const { result } = await this.get<{ areas: Area[] }>('structure');
+    const area = result.areas.find((a) => a.title === areaTitle);
+    const workspace = area?.workspaces.find((w) => w.title === title);
+    expect(workspace, `workspace ${title} of ${areaTitle}`).toBeDefined();
+    return { areaId: area!.id, workspaceId: workspace!.id };
+  }
+
+  async userId(name: string): Promise<string> {
+    const { result } = await this.get<{ id: string; name: string }[]>('user?include=roles');
+    const user = result.find((u) => u.name === name);
+    expect(user, `user ${name}`).toBeDefined();
+    return user!.id;
+  }
+}
+
+/** Opens a task list (all workspaces unless a fragment is given) and waits for its rows. */
+async function openList(page: Page, fragment = '#!/tasks'): Promise<void> {
+  await page.goto('/' + fragment);
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Taps a task row: beside the list in tablet mode, on the task's own route in smartphone mode. */
+async function openTask(page: Page, testInfo: TestInfo, id: string): Promise<void> {
+  await row(page, id).locator('.kv-agenda-title').click();
+  if (isTablet(testInfo)) {
+    await expect(page).toHaveURL(/#!\/tasks$/);
+    await expect(page.locator('.kv-taskList')).toBeVisible();
+  } else {
+    await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${id}$`));
+    await expect(page.locator('.kv-taskList')).toHaveCount(0);
+  }
+  await expect(title(page)).toBeVisible();
+  // Opening draws the task and nothing more: the card is viewing, not editing.
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(editorRow(page)).toBeHidden();
+}
+
+/** Back to the list: in tablet mode it is beside the card already. */
+async function backToList(page: Page, testInfo: TestInfo): Promise<void> {
+  if (!isTablet(testInfo)) await pressDeviceButton(page, 'backbutton');
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Taps the title and types into its in-place editor. */
+async function typeTitle(page: Page, text: string): Promise<void> {
+  if (!(await titleEditor(page).isVisible())) await title(page).click();
+  await expect(titleEditor(page)).toBeFocused();
+  await titleEditor(page).fill(text);
+}
+
+function taskSave(page: Page, method: 'POST' | 'PUT') {
+  return page.waitForResponse(
+    (r) => r.request().method() === method && /\/api\/mobile\/1\.0\/(.*\/)?task(\/[^/?]+)?$/.test(r.url()),
+  );
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetService(request);
+  await signIn(page);
+});
+
+test('a task is opened, edited in place, saved, and the list shows the change', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const service = new Service(request);
+  const task = await service.plainTask();
+  await openList(page);
+  await openTask(page, testInfo, task.id);
+  await expect(title(page)).toHaveText(task.title);
+  await expect(cardRow(page, 'js-status')).toHaveText('Активная');
+  await expect(cardRow(page, 'js-priority')).toHaveText('Нормальный приоритет');
+  // A task in a workspace shows where it lives as text and offers its users.
+  await expect(card(page).locator('.js-location')).toHaveText(
+    `${task.areaRef!.caption} > ${task.workspaceRef!.caption}`,
+  );
+  await expect(card(page).locator('.js-workspace')).toHaveCount(0);
+  await expect(cardRow(page, 'js-assignedTo').locator('.ui-picker')).toBeVisible();
+  await takeScreenshot('task-card');
+
+  // The title first: the first change switches the card to editing.
+  const newTitle = task.title + ' (уточнено)';
+  await typeTitle(page, newTitle);
+  await takeScreenshot('task-card-title-editing');
+  await cardRow(page, 'js-priority').locator('.ui-picker').click();
+  await expect(cardRow(page, 'js-priority')).toHaveText('Высокий приоритет');
+  await expect(title(page)).toHaveText(newTitle);
+  await expect(editorRow(page)).toBeVisible();
+  await expect(viewerRow(page)).toBeHidden();
+  await takeScreenshot('task-card-editing');
+
+  let saved = taskSave(page, 'PUT');
+  await saveButton(page).click();
+  expect((await saved).ok()).toBe(true);
+  // The card opens the saved task afresh, viewing again.
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(title(page)).toHaveText(newTitle);
+  await expect(cardRow(page, 'js-priority')).toHaveText('Высокий приоритет');
+
+  await backToList(page, testInfo);
+  await expect(row(page, task.id).locator('.kv-agenda-title')).toHaveText(newTitle);
+  await expect(row(page, task.id).locator('.kv-agenda-flag')).toBeVisible();
+
+  // Completing it: the list of active tasks no longer has it.
+  if (!isTablet(testInfo)) await openTask(page, testInfo, task.id);
+  await cardRow(page, 'js-status').locator('.ui-picker').click();
+  await expect(cardRow(page, 'js-status')).toHaveText('Завершена');
+  await expect(editorRow(page)).toBeVisible();
+  saved = taskSave(page, 'PUT');
+  await saveButton(page).click();
+  expect((await saved).ok()).toBe(true);
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(cardRow(page, 'js-status')).toHaveText('Завершена');
+  await backToList(page, testInfo);
+  await expect(row(page, task.id)).toHaveCount(0);
+
+  const stored = await service.task(task.id);
+  expect(stored).toMatchObject({ title: newTitle, status: 'completed', priority: 'high' });
+  expect(stored.workspaceRef?.id).toBe(task.workspaceRef!.id);
+});
+
+test('a save with an empty title shows the service message at the title and keeps editing', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const service = new Service(request);
+  const task = await service.plainTask();
+  await openList(page);
+  await openTask(page, testInfo, task.id);
+
+  await typeTitle(page, '');
+  // A tap elsewhere in the card closes the editor and shows the empty caption.
+  await card(page).locator('.js-location').click();
+  await expect(title(page)).toHaveText('Название задачи...');
+  const saved = taskSave(page, 'PUT');
+  await saveButton(page).click();
+  expect((await saved).status()).toBe(422);
+
+  const message = cardRow(page, 'js-titleField').locator('.kv-error');
+  await expect(message).toHaveText('Укажите название задачи');
+  await expect(editorRow(page)).toBeVisible();
+  await expect(saveButton(page)).toHaveText('Сохранить');
+  await takeScreenshot('task-card-validation');
+
+  // The message goes with the next save, which the service takes.
+  await typeTitle(page, 'Новое название');
+  const again = taskSave(page, 'PUT');
+  await saveButton(page).click();
+  expect((await again).ok()).toBe(true);
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(card(page).locator('.kv-error')).toHaveCount(0);
+  expect((await service.task(task.id)).title).toBe('Новое название');
+});
+
+test('a task is created in a workspace with the assignee chosen on the choice page', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const service = new Service(request);
+  const { areaId, workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
+  const maria = await service.userId('Мария Соколова');
+  const listFragment = `#!/tasks/area/${areaId}/workspace/${workspaceId}`;
+  await openList(page, listFragment);
+
+  await page.locator('.kv-taskList .js-rightButton').click();
+  if (!isTablet(testInfo)) await expect(page).toHaveURL(new RegExp(`${listFragment}/edit/new$`));
+  // A new card opens editing, with its title open for typing.
+  await expect(editorRow(page)).toBeVisible();
+  await expect(titleEditor(page)).toBeFocused();
+  await expect(card(page).locator('.js-workspace')).toHaveCount(0);
+  await typeTitle(page, 'Подготовить релиз 2.0');
+
+  const assignee = cardRow(page, 'js-assignedTo').locator('.ui-picker');
+  await expect(assignee).toHaveText('Никому не назначена');
+  await assignee.click();
+  const choice = page.locator('.kv-listViewPage');
+  await expect(choice.locator('.ui-header-text')).toHaveText('Выберите ответственного');
+  // The workspace's unblocked members, after "nobody".
+  await expect(choice.locator('.js-listViewPage-item').first()).toHaveText('Никому не назначена');
+  await expect(choice.locator('.js-listViewPage-item', { hasText: 'Наталья Лебедева' })).toHaveCount(0);
+  await expect(choice.locator('.js-listViewPage-item', { hasText: 'Елена Кузнецова' })).toHaveCount(0);
+  if (isTablet(testInfo)) {
+    // The choice page lies over the list; the card stays in sight.
+    await expect(page.locator('#kv-listViewPage-obstacle')).toBeAttached();
+    await expect(card(page)).toBeVisible();
+  }
+  await takeScreenshot('task-card-choose-assignee');
+  await choice.locator('.js-listViewPage-item', { hasText: 'Мария Соколова' }).click();
+  await expect(choice).toHaveCount(0);
+  await expect(page.locator('#kv-listViewPage-obstacle')).toHaveCount(0);
+  await expect(assignee).toHaveText('Мария Соколова');
+  await takeScreenshot('task-card-new');
+
+  const saved = taskSave(page, 'POST');
+  await saveButton(page).click();
+  const answer = await saved;
+  expect(answer.ok()).toBe(true);
+  const id = ((await answer.json()) as { result: StoredTask }).result.id;
+  const stored = await service.task(id);
+  expect(stored).toMatchObject({ title: 'Подготовить релиз 2.0', status: 'active', priority: 'normal' });
+  expect(stored.workspaceRef?.id).toBe(workspaceId);
+  expect(stored.assignedToRef?.id).toBe(maria);
+
+  // The saved task is shown; in smartphone mode in place of the creation card, so back leads to the list.
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(title(page)).toHaveText('Подготовить релиз 2.0');
+  await expect(card(page).locator('.js-location')).toHaveText('Северный ветер > Мобильное приложение');
+  if (!isTablet(testInfo)) await expect(page).toHaveURL(new RegExp(`/edit/${id}$`));
+  await backToList(page, testInfo);
+  await expect(page).toHaveURL(new RegExp(`${listFragment}$`));
+  await expect(row(page, id)).toBeVisible();
+});
+
+test('from the all-workspaces list a new task asks for a workspace before its users', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const service = new Service(request);
+  const { workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
+  await openList(page);
+  await page.locator('.kv-taskList .js-rightButton').click();
+  if (!isTablet(testInfo)) await expect(page).toHaveURL(/#!\/tasks\/edit\/new$/);
+  await expect(titleEditor(page)).toBeFocused();
+  await typeTitle(page, 'Задача без проекта');
+
+  const workspace = cardRow(page, 'js-workspace').locator('.ui-picker');
+  await expect(workspace).toHaveText('Проект не выбран');
+  // Until a workspace is chosen the user pickers are placeholders that say so.
+  for (const [stub, text] of [
+    ['.js-assignedToStub', 'Укажите проект, чтобы выбрать ответственного'],
+    ['.js-coAssigneeRefsStub', 'Укажите проект, чтобы выбрать соисполнителей'],
+  ] as const) {
+    await card(page).locator(stub).click();
+    const message = page.locator('.ui-popup-message');
+    await expect(message).toHaveText(text);
+    if (stub === '.js-assignedToStub') await takeScreenshot('task-card-workspace-needed');
+    await page.locator('.ui-popup-obstacle').click({ position: { x: 5, y: 5 } });
+    await expect(message).toHaveCount(0);
+  }
+  await expect(card(page).locator('.js-assignedToStub')).toHaveText('Никому не назначена');
+  await expect(card(page).locator('.js-coAssigneeRefsStub')).toHaveText('Нет соисполнителей');
+
+  await workspace.click();
+  const choice = page.locator('.kv-listViewPage');
+  await expect(choice.locator('.ui-header-text')).toHaveText('Выберите проект');
+  // Area headings cannot be chosen; the user's own workspace is "Мои задачи".
+  await choice.locator('.kv-workspaceListViewPage-area', { hasText: 'Стройпроект' }).click();
+  await expect(choice).toBeVisible();
+  await expect(choice.locator('.js-listViewPage-item', { hasText: 'Мои задачи' })).toHaveCount(1);
+  await takeScreenshot('task-card-choose-workspace');
+  const users = page.waitForResponse((r) => /\/workspace\/[^/]+\/user\?include=roles;allUsers$/.test(r.url()));
+  await choice.locator('.js-listViewPage-item', { hasText: 'Мобильное приложение' }).click();
+  await expect(choice).toHaveCount(0);
+  expect((await users).url()).toContain(`/workspace/${workspaceId}/user?include=roles;allUsers`);
+  await expect(workspace).toHaveText('Мобильное приложение');
+  await expect(card(page).locator('.js-assignedToStub, .js-coAssigneeRefsStub')).toHaveCount(0);
+  await expect(cardRow(page, 'js-assignedTo').locator('.ui-picker')).toHaveText('Никому не назначена');
+  await expect(cardRow(page, 'js-coAssignees').locator('.ui-picker')).toHaveText('Нет соисполнителей');
+
+  const saved = taskSave(page, 'POST');
+  await saveButton(page).click();
+  const answer = await saved;
+  expect(answer.ok()).toBe(true);
+  expect(answer.url()).toMatch(/\/api\/mobile\/1\.0\/task$/);
+  const id = ((await answer.json()) as { result: StoredTask }).result.id;
+  const stored = await service.task(id);
+  expect(stored.title).toBe('Задача без проекта');
+  expect(stored.workspaceRef?.id).toBe(workspaceId);
+
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(card(page).locator('.js-location')).toHaveText('Северный ветер > Мобильное приложение');
+  await backToList(page, testInfo);
+  await expect(page).toHaveURL(/#!\/tasks$/);
+  await expect(row(page, id)).toBeVisible();
+});
+
+test('a task is deleted after confirmation and is gone from the list and the service', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const service = new Service(request);
+  const task = await service.plainTask();
+  await openList(page);
+  await openTask(page, testInfo, task.id);
+
+  const deleteButton = isTablet(testInfo)
+    ? card(page).locator('.js-viewerRow .js-delete')
+    : card(page).locator('.ui-lowerToolbar-button[data-item-name="delete"]');
+  const confirm = page.locator('.ui-popup-list-item', { hasText: 'Подтверждаю, удалить!' });
+
+  // "Отменить" only closes the list.
+  await deleteButton.click();
+  await expect(confirm).toBeVisible();
+  await takeScreenshot('task-card-delete');
+  await page.locator('.ui-popup-list-item', { hasText: 'Отменить' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(title(page)).toHaveText(task.title);
+  expect((await service.get('task/' + task.id)).status).toBe(200);
+
+  await deleteButton.click();
+  const deleted = page.waitForResponse(
+    (r) => r.request().method() === 'DELETE' && r.url().endsWith('/task/' + task.id),
+  );
+  await confirm.click();
+  expect((await deleted).ok()).toBe(true);
+  if (isTablet(testInfo)) {
+    await expect(card(page).locator('.ui-emptyCard')).toHaveText(
+      'Выберите задачу из списка, чтобы посмотреть более подробную информацию',
+    );
+  } else {
+    await expect(page).toHaveURL(/#!\/tasks$/);
+  }
+  await expect(rows(page).first()).toBeVisible();
+  await expect(row(page, task.id)).toHaveCount(0);
+  expect((await service.get('task/' + task.id)).status).toBe(404);
+});

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
+import { platform, useMemoryPlatform, type MemoryPlatform } from '../platform';
+import { ui } from '../ui';
+import { attachmentUtil } from './attachmentUtil';
+
+const REST = settings.restUrlBase;
+const settle = async () => {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+let m: MemoryPlatform;
+
+beforeEach(() => {
+  m = useMemoryPlatform();
+  ui.popup.closeAll();
+  document.body.replaceChildren();
+});
+
+describe('download and open', () => {
+  const ticket = (id: string) =>
+    m.http.on('GET', REST + 'ticket/' + id, { body: { result: { key: 'K' + id, expires: '2030-01-01T00:00:00Z' } } });
+  const documentUrl = (id: string) => encodeURI(REST + 'attachment/' + id + '?ticket=K' + id + '&expires=2030-01-01T00:00:00Z');
+
+  it.each([
+    ['its title', { id: 'a1', title: 'План.pdf', caption: 'другое' }, 'Korvane/План.pdf'],
+    ['its caption when it has no title', { id: 'a1', title: '', caption: 'Смета.xls' }, 'Korvane/Смета.xls'],
+    ['a safe name when the title would leave the folder', { id: 'a1', title: '../data/photos/u1-small' }, 'Korvane/.._data_photos_u1-small'],
+  ])('saves the attachment under %s and opens it', async (_name, attach, path) => {
+    ticket('a1');
+    m.fileTransfer.serve(documentUrl('a1'), new Blob(['%PDF'], { type: 'application/pdf' }));
+    const success = vi.fn();
+    const error = vi.fn();
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach, success, error });
+    await settle();
+    expect(m.http.requests[0].url).toBe(REST + 'ticket/a1');
+    expect([...m.fileSystem.files.keys()]).toEqual([path]);
+    expect(success).toHaveBeenCalledOnce();
+    expect(error).not.toHaveBeenCalled();
+    expect(m.fileOpener.opened).toEqual([
+      { address: 'memory:' + path, mimeType: 'application/pdf', fileName: path.slice('Korvane/'.length) },
+    ]);
+    expect(attachmentUtil.diagnostics().at(-1)).toBe('<li>file opened successfully</li>');
+  });
+
+  it('overwrites an earlier download of the same name', async () => {
+    ticket('a1');
+    ticket('a2');
+    m.fileTransfer.serve(documentUrl('a1'), new Blob(['one'])).serve(documentUrl('a2'), new Blob(['two']));
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x.txt' } });
+    await settle();
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a2', title: 'x.txt' } });
+    await settle();
+    expect(await m.fileSystem.files.get('Korvane/x.txt')!.text()).toBe('two');
+  });
+
+  it('without a ticket reports on the bus and calls error only', async () => {
+    m.http.on('GET', REST + 'ticket/a1', { status: 500 });
+    const success = vi.fn();
+    const error = vi.fn();
+    const logged = vi.spyOn(log, 'error');
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x' }, success, error });
+    await settle();
+    expect(error).toHaveBeenCalledOnce();
+    expect(success).not.toHaveBeenCalled();
+    expect(logged.mock.calls[0][0]).toMatch(/^Ajax error occurred with statusCode = 500/);
+    expect(m.fileTransfer.downloads).toEqual([]);
+    logged.mockRestore();
+  });
+
+  it('logs a failed download and calls error', async () => {
+    ticket('a1');
+    const logged = vi.spyOn(log, 'error');
+    const error = vi.fn();
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x.pdf' }, error });
+    await settle();
+    expect(error).toHaveBeenCalledOnce();
+    expect(logged).toHaveBeenCalledWith('Ошибка при скачивании файла x.pdf, .');
+    logged.mockRestore();
+  });
+
+  it.each([
+    ['report.docx', 'docx'],
+    ['README', 'README'],
+  ])('when nothing opens %s, says so with its extension', async (title, ext) => {
+    ticket('a1');
+    m.fileTransfer.serve(documentUrl('a1'), new Blob(['x']));
+    m.fileOpener.failure = { status: 9, message: 'no app' };
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title } });
+    await settle();
+    expect(m.alertDialog.shown.map((s) => s.options.message)).toEqual([
+      'Не найдено приложения для открытия файлов с расширением *.' + ext,
+    ]);
+    expect(m.fileSystem.files.has('Korvane/' + title)).toBe(true);
+  });
+
+  it('without file facilities opens the document address in the system browser', async () => {
+    ticket('a1');
+    platform.fileSystem = undefined;
+    const success = vi.fn();
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x' }, success });
+    await settle();
+    expect(m.device.opened).toEqual([REST + 'attachment/a1?ticket=Ka1&expires=2030-01-01T00:00:00Z']);
+    expect(success).toHaveBeenCalledOnce();
+  });
+
+  it('escapes the file name in the diagnostic lines', async () => {
+    ticket('a1');
+    m.fileTransfer.serve(documentUrl('a1'), new Blob(['x'], { type: 'text/plain' }));
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: '<img src=x>.txt' } });
+    await settle();
+    expect(attachmentUtil.diagnostics().join('')).not.toContain('<img');
+  });
+});
+
+describe('photo menu', () => {
+  const choose = (value: string) =>
+    document.querySelector<HTMLElement>(`.ui-popup-list-item[data-value="${value}"]`)!.click();
+
+  it('without a camera shows the message and no menu', () => {
+    platform.camera = undefined;
+    attachmentUtil.showAttachUI({ onAttachmentCreated: vi.fn() });
+    expect(document.querySelector('.ui-popup-message')!.textContent).toContain(
+      'К сожалению, работа с камерой не поддерживается на данном устройстве',
+    );
+    expect(document.querySelector('.ui-popup-list-item')).toBeNull();
+  });
+
+  it('hands the photo taken as a local file', async () => {
+    const created = vi.fn();
+    attachmentUtil.showAttachUI({ onAttachmentCreated: created });
+    expect([...document.querySelectorAll('.ui-popup-list-caption')].map((e) => e.textContent)).toEqual([
+      'Сделать снимок',
+      'Загрузить из галереи',
+    ]);
+    choose('takePhoto');
+    expect(m.camera.requests[0].source).toBe('camera');
+    m.camera.answer();
+    await settle();
+    const localFile = created.mock.calls[0][0] as string;
+    expect(localFile).toMatch(/^tmp\/photo-\d+-\d+\.png$/);
+    expect((await m.fileSystem.read(localFile)).size).toBe(4);
+  });
+
+  it.each([
+    ['the camera', 'takePhoto', 'logs', false],
+    ['the gallery', 'loadFromGallery', 'raises an unhandled error', true],
+  ])('cancelling %s %s', async (_name, value, _what, raises) => {
+    const raise = vi.spyOn(attachmentUtil, 'raiseUnhandledError').mockImplementation(() => {});
+    const info = vi.spyOn(log, 'info');
+    const created = vi.fn();
+    attachmentUtil.showAttachUI({ onAttachmentCreated: created });
+    choose(value);
+    m.camera.cancel();
+    await settle();
+    expect(created).not.toHaveBeenCalled();
+    if (raises) expect(raise).toHaveBeenCalledWith('Не удалось сделать снимок');
+    else expect(info).toHaveBeenCalledWith('Cannot take a photo or operation was cancelled');
+    expect(raise).toHaveBeenCalledTimes(raises ? 1 : 0);
+    raise.mockRestore();
+    info.mockRestore();
+  });
+
+  it("runs another item's own operation", () => {
+    const onClick = vi.fn();
+    attachmentUtil.showAttachUI({
+      onAttachmentCreated: vi.fn(),
+      items: [{ value: 'newFolder', caption: 'Папка', icon: 'folder', onClick }],
+    });
+    choose('newFolder');
+    expect(onClick).toHaveBeenCalledOnce();
+    expect(m.camera.requests).toEqual([]);
+  });
+});

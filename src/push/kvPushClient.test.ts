@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pubSub } from '../core/pubSub';
+import { storage } from '../core/storage';
+import type { MemoryPlatform } from '../platform';
+import { flush, freshService, recordBus } from '../service/testSupport';
+import { pushCounterBadge } from '../views/BaseToolView';
+import { kvPushClient } from './kvPushClient';
+import { PUSH_DISABLED_KEY } from './pushSwitch';
+
+const ANDROID = { model: 'Pixel', platform: 'Android', version: '14', uuid: 'device-1' };
+const USER = { id: 'ivan', name: 'Иван Петров' };
+const ACTIVITY = {
+  id: 'act-1',
+  type: 'update',
+  message: '<initiator>Мария</initiator> изменила задачу',
+  entityRef: { id: 'T', type: 'task', caption: 'Отчёт' },
+};
+const TASK_PAYLOAD = {
+  entityID: 'T',
+  entityType: 'task',
+  areaID: 'A',
+  workspaceID: 'W',
+  activityIDs: ['act-1', 'act-2'],
+  title: 'Korvane',
+};
+
+let p: MemoryPlatform;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function posts(url: RegExp) {
+  return p.http.requests.filter((r) => r.method === 'POST' && url.test(r.url));
+}
+
+function bodyOf(request: { body?: unknown }): unknown {
+  return JSON.parse(String(request.body));
+}
+
+function registerAndroid(regid = 'R1') {
+  p.device.deviceInfo = ANDROID;
+  kvPushClient.register();
+  p.push.answerRegistration(regid);
+}
+
+beforeEach(() => {
+  p = freshService();
+  kvPushClient.reset();
+  p.http.on('POST', /push\/subscription$/, () => ({
+    body: { result: { id: 'sub-' + posts(/push\/subscription$/).length } },
+  }));
+  p.http.on('POST', /\/activity$/, { body: { result: [ACTIVITY] } });
+  document.body.innerHTML = '';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('registration and subscription', () => {
+  it('registers on Android with the sender and the GCM handler, and saves once registered', async () => {
+    p.device.deviceInfo = ANDROID;
+    kvPushClient.register();
+    expect(p.push.registrations[0]!.options).toMatchObject({ ecb: 'kvPushClient.onNotificationGCM' });
+    expect(p.push.registrations[0]!.options).toHaveProperty('senderID');
+
+    // The user is known before the device's registration: the save waits for it.
+    pubSub.trigger('profile:updated', USER);
+    pubSub.trigger('profile:updated', USER);
+    await flush();
+    expect(posts(/push\/subscription$/)).toHaveLength(0);
+
+    p.push.answerRegistration('R1');
+    await flush();
+    expect(kvPushClient.currentRegId).toBe('R1');
+    expect(kvPushClient.platform).toBe(1);
+    const saved = posts(/push\/subscription$/);
+    expect(saved).toHaveLength(1);
+    expect(bodyOf(saved[0]!)).toEqual({
+      userId: 'ivan',
+      deviceToken: 'R1',
+      deviceModel: 'Pixel_14',
+      deviceType: 1,
+      deviceId: 'device-1',
+    });
+    expect(kvPushClient.subscriptionId).toBe('sub-1');
+  });
+
+  it('saves again on every reading of the current user and keeps the latest subscription id', async () => {
+    registerAndroid();
+    pubSub.trigger('profile:updated', USER);
+    await flush();
+    pubSub.trigger('profile:updated', USER);
+    await flush();
+    expect(posts(/push\/subscription$/)).toHaveLength(2);
+    expect(kvPushClient.subscriptionId).toBe('sub-2');
+  });
+
+  it('saves nothing while PushDisabled is stored', async () => {
+    storage.set(PUSH_DISABLED_KEY, true);
+    registerAndroid();
+    pubSub.trigger('profile:updated', USER);
+    await flush();
+    const stored = vi.fn();
+    kvPushClient.saveUserRegistration(stored);
+    await flush();
+    expect(posts(/push\/subscription$/)).toHaveLength(0);
+    expect(stored).not.toHaveBeenCalled();
+  });
+
+  it('on iOS takes the token, announces it 100 ms later and ignores the same token again', () => {
+    vi.useFakeTimers();
+    const registered = recordBus(/^Push:Registered$/);
+    kvPushClient.register();
+    expect(p.push.registrations[0]!.options).toMatchObject({
+      badge: 'true',
+      sound: 'true',
+      alert: 'true',
+      ecb: 'kvPushClient.onNotificationAPN',
+    });
+    p.push.answerRegistration('TOKEN');
+    expect(kvPushClient.platform).toBe(2);
+    expect(registered.names).toHaveLength(0);
+    vi.advanceTimersByTime(100);
+    expect(registered.names).toHaveLength(1);
+    p.push.answerRegistration('TOKEN');
+    vi.advanceTimersByTime(200);
+    expect(registered.names).toHaveLength(1);
+  });
+
+  it('deletes the subscription by its id, and refuses at once without one', async () => {
+    await expect(kvPushClient.deleteUserRegistration()).rejects.toThrow();
+    expect(p.http.requests).toHaveLength(0);
+
+    p.http.on('DELETE', /push\/subscription\/sub-1$/, { body: { result: { id: 'sub-1' } } });
+    registerAndroid();
+    pubSub.trigger('profile:updated', USER);
+    await flush();
+    await kvPushClient.deleteUserRegistration();
+    expect(kvPushClient.subscriptionId).toBeNull();
+    expect(p.http.requests.at(-1)).toMatchObject({ method: 'DELETE' });
+  });
+
+  it('fails the deletion when the service refuses it', async () => {
+    registerAndroid();
+    pubSub.trigger('profile:updated', USER);
+    await flush();
+    await expect(kvPushClient.deleteUserRegistration()).rejects.toThrow(/404/);
+    expect(kvPushClient.subscriptionId).toBe('sub-1');
+  });
+});
+
+describe('received messages', () => {
+  it('a foreground notification clears the stale answers, fetches its first activity, announces it and counts it', async () => {
+    storage.set('ajax_task?status=active', '[]');
+    document.body.innerHTML = pushCounterBadge(0).text + pushCounterBadge(0).text;
+    const bus = recordBus(/^(Push:Message:Recieved|routing:doNavigate)$/);
+    registerAndroid();
+
+    p.push.notify(TASK_PAYLOAD);
+    // Post-processing waits until the delivering event is over.
+    expect(p.http.requests).toHaveLength(0);
+    await settle();
+
+    expect(storage.get('ajax_task?status=active')).toBeUndefined();
+    const fetched = posts(/\/activity$/);
+    expect(fetched.map(bodyOf)).toEqual([['act-1']]);
+    const message = kvPushClient.messages[0]!;
+    expect(message).toMatchObject({ viewed: false, data: TASK_PAYLOAD, activity: ACTIVITY });
+    expect(bus.calls).toEqual([['Push:Message:Recieved', message]]);
+    expect(kvPushClient.getNotViewedLength()).toBe(1);
+    const badges = [...document.querySelectorAll('.js-pushCounter')];
+    expect(badges.map((b) => [b.textContent, b.classList.contains('ui-badge-empty')])).toEqual([
+      ['1', false],
+      ['1', false],
+    ]);
+
+    kvPushClient.setAllViewed();
+    await settle();
+    expect(badges.map((b) => [b.textContent, b.classList.contains('ui-badge-empty')])).toEqual([
+      ['', true],
+      ['', true],
+    ]);
+  });
+
+  it('a tapped notification arrives viewed and opens the notifications screen once its activity is there', async () => {
+    const bus = recordBus(/^routing:doNavigate$/);
+    registerAndroid();
+    p.push.notify(TASK_PAYLOAD, { tapped: true });
+    await settle();
+    const message = kvPushClient.messages[0]!;
+    expect(message.viewed).toBe(true);
+    expect(message.open).toBe(true);
+    expect(kvPushClient.getNotViewedLength()).toBe(0);
+    expect(bus.calls).toEqual([['routing:doNavigate', { fragment: '#!/notifications/' }]]);
+  });
+
+  it('a message whose activity does not come keeps no activity and is not announced', async () => {
+    p.http.on('POST', /\/activity$/, { body: { result: [] } });
+    const bus = recordBus(/^Push:Message:Recieved$/);
+    registerAndroid();
+    p.push.notify(TASK_PAYLOAD);
+    await settle();
+    expect(kvPushClient.messages[0]!.activity).toBeUndefined();
+    expect(bus.names).toHaveLength(0);
+  });
+
+  it('an empty activity list clears nothing and fetches nothing', async () => {
+    storage.set('ajax_activity', '[]');
+    registerAndroid();
+    p.push.notify({ ...TASK_PAYLOAD, activityIDs: [] });
+    await settle();
+    expect(p.http.requests.filter((r) => /activity/.test(r.url))).toHaveLength(0);
+    expect(storage.get('ajax_activity')).toBe('[]');
+    expect(kvPushClient.messages).toHaveLength(1);
+  });
+
+  it('unflattens an iOS event: the data group becomes the payload, activityIDs a list, only its first is fetched', async () => {
+    kvPushClient.register();
+    p.push.raise({
+      aps_alert: 'Korvane',
+      data_entityID: 'T',
+      data_entityType: 'task',
+      data_activityIDs: '["act-1","act-2"]',
+      foreground: 1,
+    });
+    await settle();
+    const message = kvPushClient.messages[0]!;
+    expect(message.viewed).toBe(false);
+    expect(message.data).toEqual({ entityID: 'T', entityType: 'task', activityIDs: ['act-1', 'act-2'] });
+    expect(message.aps).toEqual({ alert: 'Korvane' });
+    expect(posts(/\/activity$/).map(bodyOf)).toEqual([['act-1']]);
+  });
+
+  it.each([
+    ['without a data group', { aps_alert: 'x', foreground: 1 }],
+    ['whose activityIDs is no JSON list', { data_activityIDs: 'act-1', foreground: 1 }],
+    ['whose activityIDs is a JSON record', { data_activityIDs: '{"a":1}', foreground: 1 }],
+  ])('ignores an iOS event %s', (_case, event) => {
+    kvPushClient.register();
+    p.push.raise(event);
+    expect(kvPushClient.messages).toHaveLength(0);
+  });
+
+  it('keeps outside keys of an iOS event away from the prototypes and shows its diagnostic line as text', () => {
+    kvPushClient.register();
+    p.push.raise({
+      constructor_prototype_polluted: 'yes',
+      ['__proto___polluted']: 'yes',
+      data_activityIDs: '["a"]',
+      data_caption: '<img src=x onerror=alert(1)>',
+      foreground: 1,
+    });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(kvPushClient.messages).toHaveLength(1);
+    expect(kvPushClient.htmlStack[0]).toMatch(/^<li>.*&lt;img.*<\/li>$/);
+    expect(kvPushClient.htmlStack[0]).not.toContain('<img');
+  });
+
+  it('logs Android errors and unknown events and adds no message', () => {
+    registerAndroid();
+    p.push.raise({ event: 'error', msg: 'SERVICE_NOT_AVAILABLE' });
+    p.push.raise({ event: 'strange' });
+    expect(kvPushClient.messages).toHaveLength(0);
+  });
+});
+
+describe('clearing stale answers', () => {
+  const KEYS = [
+    'ajax_activity?initiator=me',
+    'ajax_area/A/workspace/W/activity',
+    'ajax_planning/today',
+    'ajax_task/T',
+    'ajax_task/T/activity',
+    'ajax_task?status=active',
+    'ajax_area/A/workspace/W/task?status=active',
+    'ajax_area/A/workspace/X/task?status=active',
+    'ajax_calendar?dateFrom=1',
+    'ajax_area/A/workspace/W/calendar?dateFrom=1',
+    'ajax_discussionTopic/T',
+    'ajax_area/A/workspace/W/discussionTopic',
+    'ajax_calendarEvent/T',
+    'ajax_structure',
+  ];
+  const FEEDS = ['ajax_activity?initiator=me', 'ajax_area/A/workspace/W/activity'];
+
+  it.each([
+    [
+      'task',
+      [
+        ...FEEDS,
+        'ajax_planning/today',
+        'ajax_task/T',
+        'ajax_task/T/activity',
+        'ajax_task?status=active',
+        'ajax_area/A/workspace/W/task?status=active',
+        'ajax_calendar?dateFrom=1',
+        'ajax_area/A/workspace/W/calendar?dateFrom=1',
+      ],
+    ],
+    ['discussionTopic', [...FEEDS, 'ajax_discussionTopic/T', 'ajax_area/A/workspace/W/discussionTopic']],
+    [
+      'calendarEvent',
+      [
+        ...FEEDS,
+        'ajax_planning/today',
+        'ajax_calendar?dateFrom=1',
+        'ajax_area/A/workspace/W/calendar?dateFrom=1',
+        'ajax_calendarEvent/T',
+      ],
+    ],
+    ['file', FEEDS],
+  ])('a change of a %s removes exactly its stale answers', (entityType, removed) => {
+    for (const key of KEYS) storage.set(key, '{}');
+    kvPushClient.clearCache({ entityID: 'T', entityType, areaID: 'A', workspaceID: 'W' });
+    const gone = KEYS.filter((key) => storage.get(key) === undefined);
+    expect(gone.sort()).toEqual([...removed].sort());
+  });
+
+  it('removes nothing while offline', () => {
+    for (const key of KEYS) storage.set(key, '{}');
+    p.network.setOnline(false);
+    pubSub.trigger('network:offline');
+    kvPushClient.clearCache({ entityID: 'T', entityType: 'task', areaID: 'A', workspaceID: 'W' });
+    expect(KEYS.every((key) => storage.get(key) === '{}')).toBe(true);
+  });
+});
