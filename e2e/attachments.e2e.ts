@@ -38,7 +38,8 @@ function smallPng(): Buffer {
 }
 
 const rows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
-const card = (page: Page) => page.locator('.ui-card.ui-entityCard').filter({ has: page.locator('.js-assigneeRow') });
+const card = (page: Page) =>
+  page.locator('.ui-card.ui-entityCard').filter({ has: page.locator('.js-assigneeRow') });
 
 /** Opens the first task of the list; its card is beside the list or a page of its own. */
 async function openFirstTask(page: Page): Promise<string> {
@@ -61,7 +62,9 @@ test('a photo attached on a task card is stored by the service under its image n
   takeScreenshot,
 }) => {
   const taskId = await openFirstTask(page);
-  const attach = card(page).locator('.js-attach:visible, .ui-lowerToolbar-button[data-item-name="attach"]:visible');
+  const attach = card(page).locator(
+    '.js-attach:visible, .ui-lowerToolbar-button[data-item-name="attach"]:visible',
+  );
   await attach.first().click();
   const menu = page.locator('.ui-popup-list');
   await expect(menu.locator('.ui-popup-list-caption')).toHaveText(['Сделать снимок', 'Загрузить из галереи']);
@@ -99,7 +102,10 @@ test('a photo attached on a task card is stored by the service under its image n
   await takeScreenshot('photo-attached');
 });
 
-test("the users' photos are fetched once and shown in the assignee list", async ({ page, takeScreenshot }) => {
+test("the users' photos are fetched once and shown in the assignee list", async ({
+  page,
+  takeScreenshot,
+}) => {
   const photoRequests: string[] = [];
   page.on('request', (r) => {
     if (/\/user\/[^/]+\/photo\?size=small$/.test(r.url())) photoRequests.push(r.url());
@@ -112,10 +118,12 @@ test("the users' photos are fetched once and shown in the assignee list", async 
   const photos = page.locator('.kv-listViewPage-photo');
   await expect(photos.first()).toBeVisible();
   await expect
-    .poll(() => photos.evaluateAll((imgs) => imgs.filter((i) => i.getAttribute('src')!.startsWith('blob:')).length))
+    .poll(() =>
+      photos.evaluateAll((imgs) => imgs.filter((i) => i.getAttribute('src')!.startsWith('blob:')).length),
+    )
     .toBeGreaterThan(0);
-  const loaded = await photos.evaluateAll((imgs) =>
-    imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
+  const loaded = await photos.evaluateAll(
+    (imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
   );
   expect(loaded).toBeGreaterThan(0);
   await takeScreenshot('assignee-photos');

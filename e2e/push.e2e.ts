@@ -73,7 +73,7 @@ async function expectTaskCardOpened(
     await expect(page.locator('#cardContainer')).toContainText(title);
   } else {
     await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${taskId}/activityId/`));
-    await expect(page.locator('.ui-page').first()).toContainText(title);
+    await expect(page.locator('.ui-card').first()).toContainText(title);
   }
 }
 
@@ -104,6 +104,8 @@ test('another user changes a task of Ivan: the badges count it and the screen li
 
   await page.locator('.ui-page .js-sidebarToggle').click();
   await expect(page.locator('#sidebar .js-pushCounter')).toHaveText('1');
+  // The sidebar's toolbar ignores taps for half a second after opening.
+  await page.waitForTimeout(600);
   await page.locator('#sidebar a[href="#!/notifications"]').click();
   await expect(page).toHaveURL(/#!\/notifications$/);
   await expect(items(page)).toHaveCount(1);
@@ -154,15 +156,20 @@ test('a notification clicked in the system opens the notifications screen and it
   const token = await requestToken(request);
   const headers = { Authorization: `Bearer ${token}` };
   const listed = await request.get(REST + 'task?assignedTo=me&status=active', { headers });
-  const task = ((await listed.json()) as { result: TaskRecord[] }).result[0]!;
-  const feed = await request.get(REST + `task/${task.id}/activity`, { headers });
-  const activities = ((await feed.json()) as { result: { id: string }[] }).result;
-  expect(activities.length).toBeGreaterThan(1);
+  let task: TaskRecord | undefined;
+  let activities: { id: string }[] = [];
+  for (const candidate of ((await listed.json()) as { result: TaskRecord[] }).result) {
+    const feed = await request.get(REST + `task/${candidate.id}/activity`, { headers });
+    activities = ((await feed.json()) as { result: { id: string }[] }).result;
+    task = candidate;
+    if (activities.length > 1) break;
+  }
+  expect(activities.length, 'a task of Ivan with two activities').toBeGreaterThan(1);
   const payload = {
-    entityID: task.id,
+    entityID: task!.id,
     entityType: 'task',
-    areaID: (task.areaRef as { id: string }).id,
-    workspaceID: (task.workspaceRef as { id: string }).id,
+    areaID: (task!.areaRef as { id: string }).id,
+    workspaceID: (task!.workspaceRef as { id: string }).id,
     activityIDs: activities.slice(0, 2).map((a) => a.id),
     title: 'Korvane',
     message: 'Задача изменена',
@@ -183,7 +190,9 @@ test('a notification clicked in the system opens the notifications screen and it
     ),
   );
 
-  await expectTaskCardOpened(page, task.id, task.title, tablet);
+  await expectTaskCardOpened(page, task!.id, task!.title, tablet);
+  // The card's feed highlights the two activities the notification announced.
+  await expect(page.locator('.kv-activityList-entity .highlighted')).toHaveCount(2);
   if (tablet) {
     await expect(page).toHaveURL(/#!\/notifications\/?$/);
     await expect(items(page)).toHaveCount(1);

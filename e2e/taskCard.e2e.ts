@@ -178,6 +178,9 @@ test('a task is opened, edited in place, saved, and the list shows the change', 
   await expect(title(page)).toHaveText(newTitle);
   await expect(cardRow(page, 'js-priority')).toHaveText('Высокий приоритет');
 
+  console.log('DEBUG after save', page.url(), await page.evaluate(() => history.length));
+  await page.waitForTimeout(1000);
+  console.log('DEBUG after 1s', page.url(), await page.evaluate(() => history.length));
   await backToList(page, testInfo);
   await expect(row(page, task.id).locator('.kv-agenda-title')).toHaveText(newTitle);
   await expect(row(page, task.id).locator('.kv-agenda-flag')).toBeVisible();

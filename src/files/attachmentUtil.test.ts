@@ -20,13 +20,20 @@ beforeEach(() => {
 
 describe('download and open', () => {
   const ticket = (id: string) =>
-    m.http.on('GET', REST + 'ticket/' + id, { body: { result: { key: 'K' + id, expires: '2030-01-01T00:00:00Z' } } });
-  const documentUrl = (id: string) => encodeURI(REST + 'attachment/' + id + '?ticket=K' + id + '&expires=2030-01-01T00:00:00Z');
+    m.http.on('GET', REST + 'ticket/' + id, {
+      body: { result: { key: 'K' + id, expires: '2030-01-01T00:00:00Z' } },
+    });
+  const documentUrl = (id: string) =>
+    encodeURI(REST + 'attachment/' + id + '?ticket=K' + id + '&expires=2030-01-01T00:00:00Z');
 
   it.each([
     ['its title', { id: 'a1', title: 'План.pdf', caption: 'другое' }, 'Korvane/План.pdf'],
     ['its caption when it has no title', { id: 'a1', title: '', caption: 'Смета.xls' }, 'Korvane/Смета.xls'],
-    ['a safe name when the title would leave the folder', { id: 'a1', title: '../data/photos/u1-small' }, 'Korvane/.._data_photos_u1-small'],
+    [
+      'a safe name when the title would leave the folder',
+      { id: 'a1', title: '../data/photos/u1-small' },
+      'Korvane/.._data_photos_u1-small',
+    ],
   ])('saves the attachment under %s and opens it', async (_name, attach, path) => {
     ticket('a1');
     m.fileTransfer.serve(documentUrl('a1'), new Blob(['%PDF'], { type: 'application/pdf' }));
@@ -60,7 +67,11 @@ describe('download and open', () => {
     const success = vi.fn();
     const error = vi.fn();
     const logged = vi.spyOn(log, 'error');
-    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x' }, success, error });
+    attachmentUtil.processAttachmentWithTicketAndDownload({
+      attach: { id: 'a1', title: 'x' },
+      success,
+      error,
+    });
     await settle();
     expect(error).toHaveBeenCalledOnce();
     expect(success).not.toHaveBeenCalled();

@@ -125,7 +125,9 @@ function requestTicket(id: string, callback: TicketCallback, failed?: () => void
 }
 
 function documentUrlWithTicket(id: string, key: string, expires: string): string {
-  return settings.restUrlBase + 'attachment/' + encodeURIComponent(id) + '?ticket=' + key + '&expires=' + expires;
+  return (
+    settings.restUrlBase + 'attachment/' + encodeURIComponent(id) + '?ticket=' + key + '&expires=' + expires
+  );
 }
 
 function extensionOf(name: string): string {

@@ -27,8 +27,18 @@ beforeEach(async () => {
 
 describe('uploads', () => {
   it.each([
-    ['an attachment', () => fileManager.uploadAttachment, { entityType: 'task', entityId: 'T1' }, 'task/T1/attachment'],
-    ['a workspace file', () => fileManager.uploadFile, { areaId: 'A', workspaceId: 'W' }, 'area/A/workspace/W/file'],
+    [
+      'an attachment',
+      () => fileManager.uploadAttachment,
+      { entityType: 'task', entityId: 'T1' },
+      'task/T1/attachment',
+    ],
+    [
+      'a workspace file',
+      () => fileManager.uploadFile,
+      { areaId: 'A', workspaceId: 'W' },
+      'area/A/workspace/W/file',
+    ],
     [
       'a folder file',
       () => fileManager.uploadFile,
@@ -170,7 +180,9 @@ describe('user photos', () => {
     const error = vi.spyOn(log, 'error');
     await fileManager.initiatePhotoLoading();
     await settle();
-    expect(error).toHaveBeenCalledWith('Cannot resolve application data directory', { errorCode: 'unavailable' });
+    expect(error).toHaveBeenCalledWith('Cannot resolve application data directory', {
+      errorCode: 'unavailable',
+    });
     expect(sync).toHaveBeenCalledOnce();
     expect(m.fileTransfer.downloads).toEqual([]);
     expect(photoBank.getPhotoUrl('u1')).toBe(NO_PHOTO);

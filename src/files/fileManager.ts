@@ -59,7 +59,8 @@ function errorCode(e: unknown): unknown {
 
 function asTransferError(e: unknown): TransferError {
   const t = e as Partial<TransferError> | undefined;
-  if (t && typeof t.code === 'number') return { code: t.code, httpStatus: t.httpStatus ?? 0, body: t.body ?? '' };
+  if (t && typeof t.code === 'number')
+    return { code: t.code, httpStatus: t.httpStatus ?? 0, body: t.body ?? '' };
   return { code: TRANSFER_FILE_NOT_FOUND, httpStatus: 0, body: (e as Error)?.message ?? String(e) };
 }
 
@@ -280,5 +281,3 @@ export const fileManager = {
     photosFolder = undefined;
   },
 };
-
-
