@@ -10,6 +10,7 @@ import type { RouteValues } from '../navigation/routeArgs';
 import { authentication } from '../service/authentication';
 import { ActivitiesView } from '../views/activities/ActivitiesView';
 import { CalendarDayAgendaView } from '../views/calendar/CalendarDayAgendaView';
+import { CalendarEventCardView } from '../views/calendar/CalendarEventCardView';
 import { CalendarView } from '../views/calendar/CalendarView';
 import { TodayAgendaView } from '../views/calendar/TodayAgendaView';
 import { ToolkitSampleView } from '../views/dev/ToolkitSampleView';
@@ -59,6 +60,7 @@ export const appScreens: Screens = {
   search: { view: SearchView },
   taskList: { view: TaskListView, fromRoute: taskListOptionsFromRoute },
   taskCard: { view: TaskCardView },
+  calendarEventCard: { view: CalendarEventCardView },
   discussionList: { view: DiscussionListView, fromRoute: taskListOptionsFromRoute },
   discussionCard: { view: DiscussionCardView },
   monthCalendar: { view: CalendarView },

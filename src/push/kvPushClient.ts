@@ -7,6 +7,7 @@
 // The push facility calls its handlers by name ("kvPushClient.onNotificationGCM"), so the client is
 // also reachable under that global name.
 import { escapeHtml } from '../core/html';
+import { attachmentUtil } from '../files/attachmentUtil';
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
@@ -391,6 +392,7 @@ export type KvPushClient = PushClient;
 useNotViewedCount(() => kvPushClient.getNotViewedLength());
 usePushMessages(() => kvPushClient.messages);
 usePushClient(kvPushClient);
+attachmentUtil.useDiagnosticSink((line) => kvPushClient.htmlStack.push(line));
 
 pubSub.on('profile:updated', (user) => kvPushClient.onProfileUpdated(user));
 platform.device.onReady(() => {

@@ -325,6 +325,19 @@ describe('reloading after a save', () => {
     expect(rendered).toHaveBeenCalledTimes(reloads);
     expect(card.editMode).toBe(false);
   });
+
+  it.each<[string, LayoutMode]>([
+    ['smartphone', 'smartphone'],
+    ['tablet', 'tablet'],
+  ])('%s: a card left right after its save is not opened again', async (_n, mode) => {
+    useMode(mode);
+    const card = await saveCard({ entityId: '7' });
+    card.remove();
+    await settle(250);
+    expect(navigations).toEqual([]);
+    expect(uiManager.currentCardView).toBeUndefined();
+    expect(router.tryForceUpdateCurrentView).not.toHaveBeenCalled();
+  });
 });
 
 describe('cancelling', () => {

@@ -17,6 +17,7 @@ import { uiManager } from '../navigation/uiManager';
 import { ru } from '../nls/ru';
 import { platform } from '../platform';
 import { srv } from '../service/srv';
+import { loader } from '../ui/loader';
 import { BaseCardView } from './BaseCardView';
 import { withSupport, type BaseView, type UpdateOptions, type ViewOptions } from './BaseView';
 import type { LowerToolbarClass } from './BasePageView';
@@ -86,6 +87,8 @@ export const SAVE_FLUSH_MS = 150;
 export const RELOAD_AFTER_SAVE_MS = 100;
 export const PAGE_UPDATE_AFTER_RELOAD_MS = 100;
 export const FOCUS_NEW_FIELD_MS = 200;
+const FOCUS_RETRY_MS = 50;
+const FOCUS_TRIES = 60;
 
 const HIDDEN = 'kv-card-hidden';
 
@@ -359,7 +362,17 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     // A new card opens in editing, with "Отменить" and "Сохранить" showing.
     model.trigger('change', model, {});
     const selector = this.focusedFieldSelector;
-    if (selector) this._later(FOCUS_NEW_FIELD_MS, () => this.$(selector)?.click());
+    if (selector) this._later(FOCUS_NEW_FIELD_MS, () => this._tapWhenUnblocked(selector, FOCUS_TRIES));
+  }
+
+  // While requests run the loader swallows every tap, a simulated one too (a card that reads its
+  // reference data on drawing would never open its field): wait until taps get through again.
+  private _tapWhenUnblocked(selector: string, triesLeft: number): void {
+    if (loader.blocking && triesLeft > 0) {
+      this._later(FOCUS_RETRY_MS, () => this._tapWhenUnblocked(selector, triesLeft - 1));
+      return;
+    }
+    this.$(selector)?.click();
   }
 
   private _loadEntity(updateOptions: UpdateOptions): void {
@@ -604,8 +617,8 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     const entityType = this.entityType;
     if (!entityType) return;
     const wasNew = this.isNew();
-    // Not tied to this card: in tablet mode the card is replaced before the page is updated.
-    setTimeout(() => {
+    // Tied to this card: a card left meanwhile (back right after saving) must not be opened again.
+    this._later(RELOAD_AFTER_SAVE_MS, () => {
       const id = this.model?.id;
       uiManager.openCard(entityType, {
         ...this.options,
@@ -615,12 +628,13 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
         replace: wasNew,
       });
       if (uiManager.isTabletMode()) {
+        // Not tied to this card: in tablet mode the card is replaced before the page is updated.
         setTimeout(() => this.router?.tryForceUpdateCurrentView(), PAGE_UPDATE_AFTER_RELOAD_MS);
       } else if (!wasNew && !this.isRemoved) {
         // The route shown already (the usual case) is not dispatched again: this reloads the card.
         this.render();
       }
-    }, RELOAD_AFTER_SAVE_MS);
+    });
   }
 
   // ---- Cancel, back, refresh ----
