@@ -26,7 +26,10 @@ const TASK_PAYLOAD = {
 
 let p: MemoryPlatform;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// Turns of the timer queue rather than a wall-clock wait, so a busy machine cannot cut the chain short.
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function posts(url: RegExp) {
   return p.http.requests.filter((r) => r.method === 'POST' && url.test(r.url));
