@@ -31,6 +31,11 @@ async function openList(page: Page, fragment = '#!/discussions'): Promise<Topic[
   return topics;
 }
 
+/** No request running: the network-wait layer is gone, so the picture shows the screen as it rests. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
+}
+
 async function storedTopic(request: APIRequestContext, id: string): Promise<Topic> {
   const token = await requestToken(request);
   const answer = await request.get(`api/mobile/1.0/discussionTopic/${id}`, {
@@ -79,6 +84,7 @@ test('the list of all workspaces shows the topics in the order received, with co
   await expect(rows(page).nth(updated).locator('.kv-discussion-updated')).toHaveText(
     /^Последнее обновление: \d{2} \S+ \d{4} \d{2}:\d{2}\u00a0\u00a0\S/,
   );
+  await settled(page);
   await takeScreenshot('discussion-list');
 });
 
@@ -118,6 +124,7 @@ test('a tapped topic opens beside the list in tablet mode and as its own page on
   } else {
     await expect(page.locator('.kv-discussionList')).toHaveCount(0);
   }
+  await settled(page);
   await takeScreenshot('discussion-card');
 });
 
@@ -174,14 +181,16 @@ test('a topic created in a workspace is stored there and opens as saved', async 
   if (isTablet) {
     await expect(title).toBeFocused();
   } else {
-    // On a phone the route change refreshes the current user; the network-wait layer then swallows
-    // the card's own tap on the title, so the user opens it.
-    await form.locator('.js-title').click();
+    // On a phone the route change may refresh the current user, and the network-wait layer then
+    // swallows the card's own tap on the title; the user opens it then.
+    await page.waitForTimeout(800);
+    if ((await title.count()) === 0) await form.locator('.js-title').click();
     await expect(title).toBeFocused();
   }
   await title.fill('План встречи с заказчиком');
   await form.locator('.kv-discussionCard-body').click();
   await form.locator('textarea.ui-editInPlace-editor').fill('Обсудим сроки\nи бюджет');
+  await settled(page);
   await takeScreenshot('discussion-new');
 
   const posted = page.waitForResponse((r) => listRequest(r) && r.request().method() === 'POST');
@@ -211,5 +220,6 @@ test('a topic created in a workspace is stored there and opens as saved', async 
     await card(page).locator('.js-back').click();
     await expect(rows(page)).toHaveCount(before.length + 1);
   }
+  await settled(page);
   await takeScreenshot('discussion-created');
 });

@@ -1,6 +1,6 @@
 // The task card against the development service, in both modes: opening, editing in place, saving,
 // the service's validation, creating a task in a workspace and from the all-workspaces list, deleting.
-import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, pressDeviceButton, requestToken, resetService, signIn, test } from './fixtures';
 
 interface Ref {
@@ -134,6 +134,20 @@ function taskSave(page: Page, method: 'POST' | 'PUT') {
   );
 }
 
+/** Taps "Сохранить" and waits for the save and for the card reading the saved task afresh. */
+async function saveAndReload(page: Page, method: 'POST' | 'PUT'): Promise<StoredTask> {
+  const saved = taskSave(page, method);
+  await saveButton(page).click();
+  const answer = await saved;
+  expect(answer.ok(), `the save answered ${answer.status()}`).toBe(true);
+  const task = ((await answer.json()) as { result: StoredTask }).result;
+  await page.waitForResponse(
+    (r) => r.request().method() === 'GET' && r.url().endsWith('/task/' + task.id) && r.ok(),
+  );
+  await expect(viewerRow(page)).toBeVisible();
+  return task;
+}
+
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
   await signIn(page);
@@ -170,17 +184,11 @@ test('a task is opened, edited in place, saved, and the list shows the change', 
   await expect(viewerRow(page)).toBeHidden();
   await takeScreenshot('task-card-editing');
 
-  let saved = taskSave(page, 'PUT');
-  await saveButton(page).click();
-  expect((await saved).ok()).toBe(true);
   // The card opens the saved task afresh, viewing again.
-  await expect(viewerRow(page)).toBeVisible();
+  await saveAndReload(page, 'PUT');
   await expect(title(page)).toHaveText(newTitle);
   await expect(cardRow(page, 'js-priority')).toHaveText('Высокий приоритет');
 
-  console.log('DEBUG after save', page.url(), await page.evaluate(() => history.length));
-  await page.waitForTimeout(1000);
-  console.log('DEBUG after 1s', page.url(), await page.evaluate(() => history.length));
   await backToList(page, testInfo);
   await expect(row(page, task.id).locator('.kv-agenda-title')).toHaveText(newTitle);
   await expect(row(page, task.id).locator('.kv-agenda-flag')).toBeVisible();
@@ -190,10 +198,7 @@ test('a task is opened, edited in place, saved, and the list shows the change', 
   await cardRow(page, 'js-status').locator('.ui-picker').click();
   await expect(cardRow(page, 'js-status')).toHaveText('Завершена');
   await expect(editorRow(page)).toBeVisible();
-  saved = taskSave(page, 'PUT');
-  await saveButton(page).click();
-  expect((await saved).ok()).toBe(true);
-  await expect(viewerRow(page)).toBeVisible();
+  await saveAndReload(page, 'PUT');
   await expect(cardRow(page, 'js-status')).toHaveText('Завершена');
   await backToList(page, testInfo);
   await expect(row(page, task.id)).toHaveCount(0);
@@ -225,14 +230,13 @@ test('a save with an empty title shows the service message at the title and keep
   await expect(message).toHaveText('Укажите название задачи');
   await expect(editorRow(page)).toBeVisible();
   await expect(saveButton(page)).toHaveText('Сохранить');
+  // The picture without the loader's veil, as the user reads the message.
+  await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
   await takeScreenshot('task-card-validation');
 
   // The message goes with the next save, which the service takes.
   await typeTitle(page, 'Новое название');
-  const again = taskSave(page, 'PUT');
-  await saveButton(page).click();
-  expect((await again).ok()).toBe(true);
-  await expect(viewerRow(page)).toBeVisible();
+  await saveAndReload(page, 'PUT');
   await expect(card(page).locator('.kv-error')).toHaveCount(0);
   expect((await service.task(task.id)).title).toBe('Новое название');
 });
@@ -253,7 +257,8 @@ test('a task is created in a workspace with the assignee chosen on the choice pa
   // A new card opens editing, with its title open for typing.
   await expect(editorRow(page)).toBeVisible();
   await expect(titleEditor(page)).toBeFocused();
-  await expect(card(page).locator('.js-workspace')).toHaveCount(0);
+  // The workspace of the list is preset, and its users are offered.
+  await expect(cardRow(page, 'js-workspace').locator('.ui-picker')).toHaveText('Мобильное приложение');
   await typeTitle(page, 'Подготовить релиз 2.0');
 
   const assignee = cardRow(page, 'js-assignedTo').locator('.ui-picker');
@@ -277,18 +282,13 @@ test('a task is created in a workspace with the assignee chosen on the choice pa
   await expect(assignee).toHaveText('Мария Соколова');
   await takeScreenshot('task-card-new');
 
-  const saved = taskSave(page, 'POST');
-  await saveButton(page).click();
-  const answer = await saved;
-  expect(answer.ok()).toBe(true);
-  const id = ((await answer.json()) as { result: StoredTask }).result.id;
+  const { id } = await saveAndReload(page, 'POST');
   const stored = await service.task(id);
   expect(stored).toMatchObject({ title: 'Подготовить релиз 2.0', status: 'active', priority: 'normal' });
   expect(stored.workspaceRef?.id).toBe(workspaceId);
   expect(stored.assignedToRef?.id).toBe(maria);
 
   // The saved task is shown; in smartphone mode in place of the creation card, so back leads to the list.
-  await expect(viewerRow(page)).toBeVisible();
   await expect(title(page)).toHaveText('Подготовить релиз 2.0');
   await expect(card(page).locator('.js-location')).toHaveText('Северный ветер > Мобильное приложение');
   if (!isTablet(testInfo)) await expect(page).toHaveURL(new RegExp(`/edit/${id}$`));
@@ -335,7 +335,9 @@ test('from the all-workspaces list a new task asks for a workspace before its us
   await expect(choice).toBeVisible();
   await expect(choice.locator('.js-listViewPage-item', { hasText: 'Мои задачи' })).toHaveCount(1);
   await takeScreenshot('task-card-choose-workspace');
-  const users = page.waitForResponse((r) => /\/workspace\/[^/]+\/user\?include=roles;allUsers$/.test(r.url()));
+  const users = page.waitForResponse((r) =>
+    /\/workspace\/[^/]+\/user\?include=roles;allUsers$/.test(r.url()),
+  );
   await choice.locator('.js-listViewPage-item', { hasText: 'Мобильное приложение' }).click();
   await expect(choice).toHaveCount(0);
   expect((await users).url()).toContain(`/workspace/${workspaceId}/user?include=roles;allUsers`);
@@ -344,17 +346,16 @@ test('from the all-workspaces list a new task asks for a workspace before its us
   await expect(cardRow(page, 'js-assignedTo').locator('.ui-picker')).toHaveText('Никому не назначена');
   await expect(cardRow(page, 'js-coAssignees').locator('.ui-picker')).toHaveText('Нет соисполнителей');
 
-  const saved = taskSave(page, 'POST');
-  await saveButton(page).click();
-  const answer = await saved;
-  expect(answer.ok()).toBe(true);
-  expect(answer.url()).toMatch(/\/api\/mobile\/1\.0\/task$/);
-  const id = ((await answer.json()) as { result: StoredTask }).result.id;
+  // No workspace in the list's location: the task is sent to the resource of all workspaces.
+  const created = page.waitForRequest(
+    (r) => r.method() === 'POST' && /\/api\/mobile\/1\.0\/task$/.test(r.url()),
+  );
+  const { id } = await saveAndReload(page, 'POST');
+  expect((await created).postDataJSON()).toMatchObject({ workspaceRef: { id: workspaceId } });
   const stored = await service.task(id);
   expect(stored.title).toBe('Задача без проекта');
   expect(stored.workspaceRef?.id).toBe(workspaceId);
 
-  await expect(viewerRow(page)).toBeVisible();
   await expect(card(page).locator('.js-location')).toHaveText('Северный ветер > Мобильное приложение');
   await backToList(page, testInfo);
   await expect(page).toHaveURL(/#!\/tasks$/);

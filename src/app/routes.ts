@@ -18,6 +18,9 @@ import { DiscussionCardView } from '../views/discussions/DiscussionCardView';
 import { DiscussionListView } from '../views/discussions/DiscussionListView';
 import { LoginView } from '../views/login/LoginView';
 import { FeedbackView } from '../views/maintenance/FeedbackView';
+import { FileCardView } from '../views/files/FileCardView';
+import { FolderCardView } from '../views/files/FolderCardView';
+import { FolderListingView } from '../views/files/FolderListingView';
 import { SearchView } from '../views/search/SearchView';
 import { TaskListView, routeArgsToOptions as taskListOptionsFromRoute } from '../views/tasks/TaskListView';
 import { TaskCardView } from '../views/tasks/TaskCardView';
@@ -63,6 +66,9 @@ export const appScreens: Screens = {
   calendarEventCard: { view: CalendarEventCardView },
   discussionList: { view: DiscussionListView, fromRoute: taskListOptionsFromRoute },
   discussionCard: { view: DiscussionCardView },
+  folderListing: { view: FolderListingView },
+  fileCard: { view: FileCardView },
+  folderCard: { view: FolderCardView },
   monthCalendar: { view: CalendarView },
   dayAgenda: { view: CalendarDayAgendaView },
   todayAgenda: { view: TodayAgendaView },

@@ -20,6 +20,9 @@ import '../push/kvPushClient';
 import '../ui/uiTheme';
 // Every entity card shows its activity feed at the bottom.
 import '../views/common/EmbeddableActivitiesView';
+// Entity cards get the comment composer and the attachment list (also inside the feed's comments).
+import '../views/common/CommentComposerPopupView';
+import '../views/common/EmbeddableAttachmentListView';
 import { uiManager } from '../navigation/uiManager';
 import { loader } from '../ui/loader';
 import { Events } from '../core/events';

@@ -145,6 +145,17 @@ export const ru = {
     cannotTakePhoto: 'Не удалось сделать снимок',
     noApplication: 'Не найдено приложения для открытия файлов с расширением *.',
   },
+  attachments: {
+    downloading: 'Идет загрузка...',
+    confirmDelete: 'Подтверждаю, удалить файл ',
+    cancelDelete: 'Отменить',
+  },
+  comments: {
+    placeholder: 'Ваш комментарий...',
+    removePhoto: 'Удалить вложение!',
+    keepPhoto: 'Оставить как есть',
+    uploadFailed: 'Cannot upload the file',
+  },
   entityCard: {
     cancel: 'Отменить',
     save: 'Сохранить',
@@ -197,6 +208,23 @@ export const ru = {
     titleEmpty: 'Тема обсуждения...',
     bodyEmpty: 'Текст обсуждения...',
     noWorkspace: 'Проект не выбран',
+  },
+  folderListing: {
+    headerText: 'Файлы',
+    back: 'Вернуться назад',
+    emptyList: 'Пока нет файлов.',
+    lastUpdate: 'Последнее обновление: ',
+    created: 'Создан: ',
+    createFolder: 'Создать папку',
+    notImplemented: 'Not implemented yet.',
+  },
+  fileCard: {
+    emptyCard: 'Ничего не выбрано',
+    fileNameEmpty: 'Название файла...',
+    fileDescriptionEmpty: 'Описание файла...',
+    folderNameEmpty: 'Название папки...',
+    folderDescriptionEmpty: 'Описание папки...',
+    openFile: 'Открыть файл',
   },
   filterPopups: {
     filters: 'Фильтры',

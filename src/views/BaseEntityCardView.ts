@@ -57,7 +57,7 @@ export const entityCardFlows: {
   uploadAttachment?(options: PhotoUploadOptions): void;
   /** Opens the comment composer for the target; `onPosted` runs once a comment was posted. */
   openCommentComposer?(options: { target: CardTarget; onPosted(): void }): void;
-  /** The attachment list: built with `collection` (the attachments) and `permissions` (a copy). */
+  /** The attachment list: built with `collection` (the attachments), `permissions` (a copy) and `ownerUrl`. */
   attachmentListViewClass?: new (options?: ViewOptions) => BaseView;
   /** The activity feed: built with `collection`, `entityFeed` true and `activityId`. */
   activityFeedViewClass?: new (options?: ViewOptions) => BaseView;
@@ -465,7 +465,12 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this.embeddableAttachmentListView = this._replaceChild(
       this.embeddableAttachmentListView,
       ViewClass,
-      { collection: this.attachmentCollection, permissions: { ...(permissions ?? {}) } },
+      {
+        collection: this.attachmentCollection,
+        permissions: { ...(permissions ?? {}) },
+        // A deletion clears the cached lists read at this address.
+        ownerUrl: this.model?.url(),
+      },
       '.js-cardAttachments',
     );
   }

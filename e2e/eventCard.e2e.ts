@@ -1,0 +1,309 @@
+// The calendar event card against the development service, in both modes: opening an event from a
+// day agenda, editing its title and end in place, creating an event in a workspace with members, and
+// the service's validation of an end before the start.
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, pressDeviceButton, requestToken, resetService, signIn, test } from './fixtures';
+
+interface Ref {
+  id: string;
+  caption?: string;
+}
+
+interface TimeOn {
+  date?: string;
+  dateTime?: string;
+}
+
+interface StoredEvent {
+  id: string;
+  title: string;
+  startOn: TimeOn;
+  dueOn: TimeOn;
+  location?: string;
+  memberRefs?: Ref[];
+  workspaceRef?: Ref;
+  areaRef?: Ref;
+  permissions?: { canEdit?: boolean; canDelete?: boolean };
+}
+
+interface Area {
+  id: string;
+  title: string;
+  type: string;
+  workspaces: { id: string; title: string }[];
+}
+
+const api = 'api/mobile/1.0/';
+const isTablet = (testInfo: TestInfo) => testInfo.project.name === 'tablet';
+
+const MOSCOW_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' });
+const today = () => MOSCOW_DAY.format(new Date());
+/** The service date-time of a Moscow wall-clock time (UTC+3 all year) on a day. */
+const moscowDateTime = (day: string, time: string) =>
+  new Date(`${day}T${time}:00+03:00`).toISOString().replace('.000Z', 'Z');
+const human = (day: string) => day.split('-').reverse().join('.');
+
+const agenda = (page: Page) => page.locator('.kv-dayAgenda');
+const agendaRow = (page: Page, id: string) => agenda(page).locator(`.kv-agenda-item[entity-id="${id}"]`);
+const card = (page: Page) => page.locator('.ui-entityCard');
+const cardRow = (page: Page, field: string) => card(page).locator(`.kv-taskCard-row:has(.${field})`);
+const picker = (page: Page, field: string) => cardRow(page, field).locator('.ui-picker');
+const title = (page: Page) => card(page).locator('.js-title');
+const titleEditor = (page: Page) => card(page).locator('.ui-editInPlace-editor');
+const saveButton = (page: Page) => card(page).locator('.js-editorRow .js-save');
+const viewerRow = (page: Page) => card(page).locator('.js-viewerRow');
+const editorRow = (page: Page) => card(page).locator('.js-editorRow');
+
+/** The service's side of the test: reads through the REST interface with a token of the demo account. */
+class Service {
+  private token: Promise<string>;
+
+  constructor(private readonly request: APIRequestContext) {
+    this.token = requestToken(request);
+  }
+
+  async get<T>(path: string): Promise<T> {
+    const answer = await this.request.get(api + path, {
+      headers: { Authorization: `Bearer ${await this.token}` },
+    });
+    expect(answer.ok(), `GET ${path}`).toBe(true);
+    return ((await answer.json()) as { result: T }).result;
+  }
+
+  event(id: string): Promise<StoredEvent> {
+    return this.get<StoredEvent>('calendarEvent/' + id);
+  }
+
+  /** An editable event of today in a shared workspace, with a start and end on today. */
+  async editableEventOfToday(): Promise<StoredEvent> {
+    const day = today();
+    const { calendarEvents } = await this.get<{ calendarEvents: StoredEvent[] }>(
+      `calendar?dateFrom=${day}&dateTo=${day}`,
+    );
+    const structure = await this.get<{ areas: Area[] }>('structure');
+    const shared = new Set(structure.areas.filter((a) => a.type !== 'my').map((a) => a.id));
+    const event = calendarEvents.find(
+      (e) =>
+        e.permissions?.canEdit !== false &&
+        shared.has(e.areaRef?.id ?? '') &&
+        e.startOn.dateTime &&
+        MOSCOW_DAY.format(new Date(e.startOn.dateTime)) === day &&
+        MOSCOW_DAY.format(new Date(e.dueOn.dateTime!)) === day,
+    );
+    expect(event, 'the seed has an editable event today').toBeDefined();
+    return event!;
+  }
+
+  async workspace(areaTitle: string, title: string): Promise<{ areaId: string; workspaceId: string }> {
+    const { areas } = await this.get<{ areas: Area[] }>('structure');
+    const area = areas.find((a) => a.title === areaTitle);
+    const workspace = area?.workspaces.find((w) => w.title === title);
+    expect(workspace, `workspace ${title} of ${areaTitle}`).toBeDefined();
+    return { areaId: area!.id, workspaceId: workspace!.id };
+  }
+
+  async userId(name: string): Promise<string> {
+    const users = await this.get<{ id: string; name: string }[]>('user?include=roles');
+    const user = users.find((u) => u.name === name);
+    expect(user, `user ${name}`).toBeDefined();
+    return user!.id;
+  }
+}
+
+async function openDayAgenda(page: Page, day: string, scope = ''): Promise<void> {
+  await page.goto(`/#!/calendar${scope}/date/${day}`);
+  await expect(agenda(page).locator('.ui-header-text')).toHaveText(human(day));
+}
+
+/** Taps an event row: beside the agenda in tablet mode, on the event's own route in smartphone mode. */
+async function openEvent(page: Page, testInfo: TestInfo, id: string): Promise<void> {
+  await agendaRow(page, id).locator('.kv-agenda-title').click();
+  if (isTablet(testInfo)) {
+    await expect(page).toHaveURL(/#!\/calendar\/date\/[\d-]+$/);
+    await expect(agenda(page)).toBeVisible();
+  } else {
+    await expect(page).toHaveURL(new RegExp(`#!/calendarEvents/edit/${id}$`));
+    await expect(agenda(page)).toHaveCount(0);
+  }
+  await expect(title(page)).toBeVisible();
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(editorRow(page)).toBeHidden();
+}
+
+async function backToAgenda(page: Page, testInfo: TestInfo): Promise<void> {
+  if (!isTablet(testInfo)) await pressDeviceButton(page, 'backbutton');
+  await expect(agenda(page)).toBeVisible();
+}
+
+async function typeTitle(page: Page, text: string): Promise<void> {
+  if (!(await titleEditor(page).isVisible())) await title(page).click();
+  await expect(titleEditor(page)).toBeFocused();
+  await titleEditor(page).fill(text);
+}
+
+/** Chooses a day and a time (HH:mm, five-minute steps) with the date-time picker of a field. */
+async function chooseDateTime(page: Page, field: string, day: string, time: string): Promise<void> {
+  await picker(page, field).click();
+  await page.locator(`.ui-popup-calendar td[data-date="${day}"]`).click();
+  const cell = (text: string) => page.locator('.ui-popup-table-cell', { hasText: new RegExp(`^${text}$`) });
+  await cell(time.slice(0, 2) + ':00').click();
+  await cell(time).click();
+  await expect(page.locator('.ui-popup-table')).toHaveCount(0);
+  await expect(picker(page, field)).toHaveText(`${human(day)} ${time}`);
+}
+
+function eventSave(page: Page, method: 'POST' | 'PUT') {
+  return page.waitForResponse(
+    (r) =>
+      r.request().method() === method &&
+      /\/api\/mobile\/1\.0\/(.*\/)?calendarEvent(\/[^/?]+)?$/.test(r.url()),
+  );
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetService(request);
+  await signIn(page);
+});
+
+test('an event of a day agenda is edited in place and the agenda shows the change', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const service = new Service(request);
+  const event = await service.editableEventOfToday();
+  const day = today();
+  await openDayAgenda(page, day);
+  await openEvent(page, testInfo, event.id);
+
+  await expect(title(page)).toHaveText(event.title);
+  await expect(card(page).locator('.js-location')).toHaveText(
+    `${event.areaRef!.caption} > ${event.workspaceRef!.caption}`,
+  );
+  const start = (await picker(page, 'js-startOn').textContent())!.trim();
+  expect(start).toMatch(new RegExp(`^${human(day)} \\d\\d:\\d\\d$`));
+  await expect(picker(page, 'js-memberRefs')).not.toHaveText('Участники');
+  await takeScreenshot('event-card');
+
+  const newTitle = event.title + ' (перенесено)';
+  await typeTitle(page, newTitle);
+  await chooseDateTime(page, 'js-dueOn', day, '23:30');
+  await expect(editorRow(page)).toBeVisible();
+  await takeScreenshot('event-card-editing');
+
+  const saved = eventSave(page, 'PUT');
+  await saveButton(page).click();
+  expect((await saved).ok()).toBe(true);
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(title(page)).toHaveText(newTitle);
+  await expect(picker(page, 'js-dueOn')).toHaveText(`${human(day)} 23:30`);
+
+  const stored = await service.event(event.id);
+  expect(stored.title).toBe(newTitle);
+  expect(stored.dueOn).toEqual({ dateTime: moscowDateTime(day, '23:30') });
+  expect(stored.startOn).toEqual(event.startOn);
+
+  await backToAgenda(page, testInfo);
+  await expect(agendaRow(page, event.id).locator('.kv-agenda-title')).toHaveText(newTitle);
+  await expect(agendaRow(page, event.id).locator('.kv-agenda-details')).toContainText('- 23:30');
+});
+
+test('an event is created in a workspace with members chosen on the choice page', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const service = new Service(request);
+  const { areaId, workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
+  const maria = await service.userId('Мария Соколова');
+  const dmitry = await service.userId('Дмитрий Волков');
+  const day = today();
+  const scope = `/area/${areaId}/workspace/${workspaceId}`;
+  await openDayAgenda(page, day, scope);
+
+  await agenda(page).locator('.js-addButton').click();
+  await page.locator('.ui-popup-list-item', { hasText: 'событие' }).click();
+  if (!isTablet(testInfo)) await expect(page).toHaveURL(/#!\/calendarEvents\/.*edit\/new\/date\/[\d-]+$/);
+  await expect(editorRow(page)).toBeVisible();
+  await expect(titleEditor(page)).toBeFocused();
+  // The workspace picker starts at the agenda's workspace.
+  await expect(picker(page, 'js-workspace')).toHaveText('Мобильное приложение');
+  // A new event of a day starts on the hour and lasts an hour.
+  await expect(picker(page, 'js-startOn')).toHaveText(/^\s*\d\d\.\d\d\.\d{4} \d\d:00$/);
+  await typeTitle(page, 'Разбор отзывов о приложении');
+  await chooseDateTime(page, 'js-startOn', day, '21:00');
+  await chooseDateTime(page, 'js-dueOn', day, '22:30');
+
+  const members = picker(page, 'js-memberRefs');
+  await expect(card(page).locator('.js-memberRefsStub')).toHaveCount(0);
+  // No members yet: the picker's empty caption, or its "nobody" entry.
+  await expect(members).toHaveText(/^\s*(Участники|Нет участников)$/);
+  await members.click();
+  const choice = page.locator('.kv-listViewPage');
+  await expect(choice.locator('.ui-header-text')).toHaveText('Участники');
+  await expect(choice.locator('.js-listViewPage-item').first()).toHaveText('Нет участников');
+  await expect(choice.locator('.js-listViewPage-item', { hasText: 'Наталья Лебедева' })).toHaveCount(0);
+  // A full page that hides the screen under it: in tablet mode the agenda too, the card stays dimmed.
+  if (isTablet(testInfo)) {
+    await expect(agenda(page)).toBeHidden();
+    await expect(page.locator('#kv-listViewPage-obstacle')).toBeAttached();
+  } else {
+    await expect(card(page)).toBeHidden();
+  }
+  await choice.locator('.js-listViewPage-item', { hasText: 'Мария Соколова' }).click();
+  await choice.locator('.js-listViewPage-item', { hasText: 'Дмитрий Волков' }).click();
+  await takeScreenshot('event-card-choose-members');
+  await choice.locator('.js-listViewPage-apply').click();
+  await expect(choice).toHaveCount(0);
+  await expect(members).toHaveText('Мария Соколова, Дмитрий Волков');
+  await card(page).locator('.js-locationField + .ui-editInPlace-root').click();
+  await titleEditor(page).fill('Переговорная «Байкал»');
+  await takeScreenshot('event-card-new');
+
+  const saved = eventSave(page, 'POST');
+  await saveButton(page).click();
+  const answer = await saved;
+  expect(answer.ok()).toBe(true);
+  const id = ((await answer.json()) as { result: StoredEvent }).result.id;
+  const stored = await service.event(id);
+  expect(stored).toMatchObject({
+    title: 'Разбор отзывов о приложении',
+    location: 'Переговорная «Байкал»',
+    startOn: { dateTime: moscowDateTime(day, '21:00') },
+    dueOn: { dateTime: moscowDateTime(day, '22:30') },
+  });
+  expect(stored.workspaceRef?.id).toBe(workspaceId);
+  expect(stored.memberRefs?.map((m) => m.id).sort()).toEqual([maria, dmitry].sort());
+
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(card(page).locator('.js-location')).toHaveText('Северный ветер > Мобильное приложение');
+  if (!isTablet(testInfo)) await expect(page).toHaveURL(new RegExp(`/edit/${id}$`));
+  await backToAgenda(page, testInfo);
+  await expect(agendaRow(page, id).locator('.kv-agenda-title')).toHaveText('Разбор отзывов о приложении');
+});
+
+test('a save with the end before the start shows the service message at the end', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const service = new Service(request);
+  const event = await service.editableEventOfToday();
+  const day = today();
+  await openDayAgenda(page, day);
+  await openEvent(page, testInfo, event.id);
+
+  await chooseDateTime(page, 'js-startOn', day, '23:00');
+  await chooseDateTime(page, 'js-dueOn', day, '22:00');
+  const saved = eventSave(page, 'PUT');
+  await saveButton(page).click();
+  expect((await saved).status()).toBe(422);
+
+  await expect(cardRow(page, 'js-dueOn').locator('.kv-error')).toHaveText(
+    'Окончание не может быть раньше начала',
+  );
+  await expect(editorRow(page)).toBeVisible();
+  await expect(saveButton(page)).toHaveText('Сохранить');
+  await takeScreenshot('event-card-validation');
+  expect((await service.event(event.id)).dueOn).toEqual(event.dueOn);
+});

@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pubSub } from '../../core/pubSub';
+import { settings } from '../../core/settings';
+import type { Router } from '../../navigation/Router';
+import { uiManager } from '../../navigation/uiManager';
+import type { MemoryPlatform } from '../../platform';
+import { currentUserCache } from '../../refData/currentUserCache';
+import { structureCache } from '../../refData/structureCache';
+import { srv } from '../../service/srv';
+import { freshService } from '../../service/testSupport';
+import { ui } from '../../ui';
+import type { ViewOptions } from '../BaseView';
+import { FileCardView } from './FileCardView';
+import { FolderCardView } from './FolderCardView';
+
+const REST = settings.restUrlBase;
+
+const FILE = {
+  id: 'x1',
+  name: 'Отчёт <i>май</i>.pdf',
+  description: 'Итоги месяца',
+  isFolder: false,
+  areaRef: { id: 'A', caption: 'Компания' },
+  workspaceRef: { id: 'W', caption: 'Сайт' },
+  permissions: { canEdit: true, canDelete: true },
+};
+
+const FOLDER = { ...FILE, id: 'f1', name: 'Документы', description: '', isFolder: true };
+
+let platform: MemoryPlatform;
+let router: Router;
+const cards: { remove(): unknown }[] = [];
+
+async function settle(ms = 50) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+async function openFile(options: ViewOptions = {}, attributes: Record<string, unknown> = {}) {
+  platform.http
+    .on('GET', /file\/x1$/, { body: { result: { ...FILE, ...attributes } } })
+    .on('GET', /file\/x1\/activity$/, { body: { result: [] } });
+  const card = new FileCardView({ router, entityId: 'x1', ...options });
+  document.body.append(card.el);
+  card.render();
+  cards.push(card);
+  await settle();
+  return card;
+}
+
+async function openFolder(options: ViewOptions = {}) {
+  platform.http.on('GET', /folder\/f1$/, { body: { result: FOLDER } });
+  const card = new FolderCardView({ router, entityId: 'f1', ...options });
+  document.body.append(card.el);
+  card.render();
+  cards.push(card);
+  await settle();
+  return card;
+}
+
+/** Types a new name into the in-place editor and saves; hands back the PUT request. */
+async function rename(card: FileCardView | FolderCardView, name: string, answer: unknown) {
+  platform.http.on('PUT', /file\/\w+$/, { body: { result: answer } });
+  card.$<HTMLElement>('.js-name')!.click();
+  const editor = card.$<HTMLTextAreaElement>('textarea.ui-editInPlace-editor')!;
+  editor.value = name;
+  editor.dispatchEvent(new Event('blur'));
+  card.$<HTMLElement>('.js-save')!.click();
+  await settle(300);
+  return platform.http.requests.find((r) => r.method === 'PUT')!;
+}
+
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+const urls = () => platform.http.requests.map((r) => r.url);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = freshService();
+  router = {
+    navigate: vi.fn(),
+    navigateBack: vi.fn(),
+    tryForceUpdateCurrentView: vi.fn(),
+  } as unknown as Router;
+  Object.assign(structureCache, { data: { sharedTools: [], areas: [] }, lastUpdated: Date.now() });
+  Object.assign(currentUserCache, { data: { id: 'me', name: 'Ирина' }, lastUpdated: Date.now() });
+  uiManager.mode = 'tablet';
+});
+
+afterEach(() => {
+  for (const card of cards.splice(0)) card.remove();
+  uiManager.removeCard();
+  ui.popup.closeAll();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+it.each([
+  ['file', FileCardView],
+  ['folder', FolderCardView],
+])('the %s card is registered and empty without an entity', async (type, CardClass) => {
+  expect(uiManager.cardViewClass(type)).toBe(CardClass);
+  const card = new CardClass({ router });
+  card.render();
+  cards.push(card);
+  await settle();
+  expect(card.$('.ui-emptyCard-icon.fa-folder-open')).not.toBeNull();
+  expect(text(card.$('.ui-emptyCard-caption'))).toBe('Ничего не выбрано');
+  expect(platform.http.requests).toHaveLength(0);
+});
+
+describe('the file card', () => {
+  it('reads the file and its feed, and shows its place, name, description and the open link', async () => {
+    const card = await openFile();
+    expect(urls().filter((u) => !u.endsWith('user/current')).sort()).toEqual([
+      REST + 'file/x1',
+      REST + 'file/x1/activity',
+    ]);
+    expect(text(card.$('.js-location'))).toBe('Компания > Сайт');
+    expect(card.$('.js-name')!.textContent).toBe('Отчёт май.pdf');
+    expect(card.$('.js-name i')).toBeNull();
+    expect(card.$('.js-name')!.classList.contains('ui-cardTitle')).toBe(true);
+    expect(text(card.$('.js-description'))).toBe('Итоги месяца');
+    expect(text(card.$('.js-openFile'))).toBe('Открыть файл');
+    expect(card.$('.js-openFile .fa-download')).not.toBeNull();
+    // No attachments on a file card.
+    expect(card.$('.js-attach')).toBeNull();
+  });
+
+  it('without a location, and with empty fields, shows the empty captions', async () => {
+    const card = await openFile({}, { workspaceRef: undefined, areaRef: undefined, name: '', description: '' });
+    expect(card.$('.js-location')).toBeNull();
+    expect(text(card.$('.js-name'))).toBe('Название файла...');
+    expect(text(card.$('.js-description'))).toBe('Описание файла...');
+  });
+
+  it('opens the content in the browser with a fresh ticket', async () => {
+    const card = await openFile();
+    platform.http.on('GET', /ticket\/x1$/, { body: { result: { key: 'k1', expires: '1715680000' } } });
+    card.$<HTMLElement>('.js-openFile')!.click();
+    await settle();
+    expect(urls()).toContain(REST + 'ticket/x1');
+    expect(platform.device.opened).toEqual([
+      REST + 'file/x1/content?ticket=k1&expires=1715680000&inline=true',
+    ]);
+  });
+
+  it('saves the whole record with PUT, clears the stale listings and reopens at its own route', async () => {
+    uiManager.mode = 'smartphone';
+    const navigations: unknown[] = [];
+    const record = (n: unknown) => navigations.push(n);
+    pubSub.on('routing:doNavigate', record);
+    const card = await openFile({ areaId: 'A', workspaceId: 'W' });
+    const clearCache = vi.spyOn(srv, 'clearCache');
+    const put = await rename(card, 'Отчёт за май.pdf', { ...FILE, name: 'Отчёт за май.pdf' });
+    pubSub.off('routing:doNavigate', record);
+    expect(put.url).toBe(REST + 'file/x1');
+    expect(JSON.parse(put.body as string)).toMatchObject({
+      ...FILE,
+      name: 'Отчёт за май.pdf',
+      description: 'Итоги месяца',
+    });
+    expect(clearCache.mock.calls.map((c) => c[0])).toEqual(['folder', 'file']);
+    expect(navigations).toEqual([
+      { fragment: '#!/files/area/A/workspace/W/type/file/view/x1', options: { trigger: true, replace: false } },
+    ]);
+  });
+
+  it('with editing forbidden offers no editor', async () => {
+    const card = await openFile({}, { permissions: { canEdit: false, canDelete: true } });
+    card.$<HTMLElement>('.js-name')!.click();
+    expect(card.$('textarea.ui-editInPlace-editor')).toBeNull();
+  });
+
+  it('deletes after confirmation by the lists of identifiers, then shows the empty card', async () => {
+    const card = await openFile();
+    const clearCache = vi.spyOn(srv, 'clearCache');
+    const defaults: unknown[] = [];
+    const record = () => defaults.push(1);
+    pubSub.on('card:showDefault', record);
+    platform.http.on('DELETE', /file$/, { body: { result: {} } });
+    card.$<HTMLElement>('.js-delete')!.click();
+    const confirm = [...document.querySelectorAll<HTMLElement>('.ui-popup-list-item')].find(
+      (r) => r.textContent === 'Подтверждаю, удалить!',
+    )!;
+    confirm.click();
+    await settle();
+    pubSub.off('card:showDefault', record);
+    const del = platform.http.requests.find((r) => r.method === 'DELETE')!;
+    expect(del.url).toBe(REST + 'file');
+    expect(JSON.parse(del.body as string)).toEqual({ fileIDs: ['x1'], folderIDs: [] });
+    expect(clearCache.mock.calls.map((c) => c[0])).toEqual(['folder', 'file']);
+    expect(defaults).toHaveLength(1);
+    expect(router.tryForceUpdateCurrentView).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the card when the deletion fails', async () => {
+    const card = await openFile();
+    platform.http.on('DELETE', /file$/, { status: 403, body: {} });
+    card.$<HTMLElement>('.js-delete')!.click();
+    [...document.querySelectorAll<HTMLElement>('.ui-popup-list-item')]
+      .find((r) => r.textContent === 'Подтверждаю, удалить!')!
+      .click();
+    await settle();
+    expect(router.tryForceUpdateCurrentView).not.toHaveBeenCalled();
+    expect(card.isRemoved).toBe(false);
+  });
+});
+
+describe('the folder card', () => {
+  it.each([
+    ['opened through its route', { areaId: 'A', workspaceId: 'W' }, REST + 'area/A/workspace/W/folder/f1'],
+    ['beside the listing', {}, REST + 'folder/f1'],
+  ])('%s reads the folder from its address, without a feed', async (_n, options, url) => {
+    const card = await openFolder(options);
+    expect(urls().filter((u) => !u.endsWith('user/current'))).toEqual([url]);
+    expect(text(card.$('.js-location'))).toBe('Компания > Сайт');
+    expect(card.$('.js-name')!.textContent).toBe('Документы');
+    expect(text(card.$('.js-description'))).toBe('Описание папки...');
+    expect(card.$('.js-openFile')).toBeNull();
+  });
+
+  it('saves through the file address and clears the stale listings', async () => {
+    const card = await openFolder();
+    const clearCache = vi.spyOn(srv, 'clearCache');
+    const put = await rename(card, 'Документация', { ...FOLDER, name: 'Документация' });
+    expect(put.url).toBe(REST + 'file/f1');
+    expect(JSON.parse(put.body as string)).toMatchObject({ id: 'f1', name: 'Документация', isFolder: true });
+    expect(clearCache.mock.calls.map((c) => c[0])).toEqual(['folder', 'file']);
+  });
+});

@@ -1,0 +1,79 @@
+// The file card: a file's name and description, edited in place, its activity feed and a link that
+// opens the file's content in the system browser through a download ticket. It has no route word:
+// its route is the files tool's with `type` file.
+import { settings } from '../../core/settings';
+import { attachmentUtil } from '../../files/attachmentUtil';
+import { uiManager } from '../../navigation/uiManager';
+import { urlBuilder } from '../../navigation/urlBuilder';
+import { ru } from '../../nls/ru';
+import { platform } from '../../platform';
+import { srv } from '../../service/srv';
+import { html, type SafeHtml } from '../template';
+import { CACHES_CLEARED_AFTER_CHANGE, FileItemCardView } from './FileItemCardView';
+
+const texts = ru.fileCard;
+
+/** The file card's route. */
+export function fileCardFragment(fileId: string, areaId?: unknown, workspaceId?: unknown): string {
+  return urlBuilder.generic('files', { area: areaId, workspace: workspaceId, type: 'file', view: fileId });
+}
+
+/** The file's content, shown in the browser rather than saved (ticket values as the service gave them). */
+export function fileContentUrl(fileId: string, key: string, expires: string): string {
+  return (
+    settings.restUrlBase +
+    'file/' +
+    encodeURIComponent(fileId) +
+    '/content?ticket=' +
+    key +
+    '&expires=' +
+    expires +
+    '&inline=true'
+  );
+}
+
+export class FileCardView extends FileItemCardView {
+  static override entityType = 'file';
+  static override supportsActivity = true;
+  static override texts = { nameEmpty: texts.fileNameEmpty, descriptionEmpty: texts.fileDescriptionEmpty };
+  static override cachePatternsToClearOnDelete = CACHES_CLEARED_AFTER_CHANGE;
+  static override events = {
+    ...FileItemCardView.events,
+    'click .js-openFile': 'onOpenFileClicked',
+  };
+
+  override extraTemplate(): SafeHtml {
+    return html`<a class="kv-fileCard-open js-openFile" href="#">
+      <i class="fa fa-download"></i> ${texts.openFile}
+    </a>`;
+  }
+
+  onOpenFileClicked(evt: Event): void {
+    evt.preventDefault();
+    const id = this.model?.id;
+    if (id === undefined || id === null || id === '') return;
+    attachmentUtil.processAttachmentWithTicket(String(id), (fileId, key, expires) =>
+      platform.device.openExternal(fileContentUrl(fileId, key, expires)),
+    );
+  }
+
+  override reloadAfterSaveExplicitFragment(): string {
+    return this.cardFragment({ type: 'file', view: this.model?.id });
+  }
+
+  /** Files are deleted by lists of identifiers, not at their own address. */
+  override deleteEntity(): void {
+    const model = this._modelToDelete();
+    if (!model || model.isNew()) return;
+    srv.del({
+      entityType: 'file',
+      customData: { fileIDs: [model.id], folderIDs: [] },
+      success: () => {
+        for (const pattern of CACHES_CLEARED_AFTER_CHANGE) srv.clearCache(pattern);
+        this._onDeleteSuccess();
+      },
+    });
+  }
+}
+
+uiManager.registerCardViewClass('file', FileCardView);
