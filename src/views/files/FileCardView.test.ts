@@ -110,10 +110,11 @@ it.each([
 describe('the file card', () => {
   it('reads the file and its feed, and shows its place, name, description and the open link', async () => {
     const card = await openFile();
-    expect(urls().filter((u) => !u.endsWith('user/current')).sort()).toEqual([
-      REST + 'file/x1',
-      REST + 'file/x1/activity',
-    ]);
+    expect(
+      urls()
+        .filter((u) => !u.endsWith('user/current'))
+        .sort(),
+    ).toEqual([REST + 'file/x1', REST + 'file/x1/activity']);
     expect(text(card.$('.js-location'))).toBe('Компания > Сайт');
     expect(card.$('.js-name')!.textContent).toBe('Отчёт май.pdf');
     expect(card.$('.js-name i')).toBeNull();
@@ -126,7 +127,10 @@ describe('the file card', () => {
   });
 
   it('without a location, and with empty fields, shows the empty captions', async () => {
-    const card = await openFile({}, { workspaceRef: undefined, areaRef: undefined, name: '', description: '' });
+    const card = await openFile(
+      {},
+      { workspaceRef: undefined, areaRef: undefined, name: '', description: '' },
+    );
     expect(card.$('.js-location')).toBeNull();
     expect(text(card.$('.js-name'))).toBe('Название файла...');
     expect(text(card.$('.js-description'))).toBe('Описание файла...');
@@ -160,7 +164,10 @@ describe('the file card', () => {
     });
     expect(clearCache.mock.calls.map((c) => c[0])).toEqual(['folder', 'file']);
     expect(navigations).toEqual([
-      { fragment: '#!/files/area/A/workspace/W/type/file/view/x1', options: { trigger: true, replace: false } },
+      {
+        fragment: '#!/files/area/A/workspace/W/type/file/view/x1',
+        options: { trigger: true, replace: false },
+      },
     ]);
   });
 

@@ -169,13 +169,18 @@ describe('navigation', () => {
     tap('.js-fileItem', 1);
     pubSub.off('routing:doNavigate', record);
     expect(navigations).toEqual([
-      { fragment: '#!/files/area/A/workspace/W/type/file/view/x2', options: { trigger: true, replace: false } },
+      {
+        fragment: '#!/files/area/A/workspace/W/type/file/view/x2',
+        options: { trigger: true, replace: false },
+      },
     ]);
   });
 
   it("in tablet mode shows the folder's card beside the listing, the empty card at the top level", async () => {
     uiManager.mode = 'tablet';
-    platform.http.on('GET', /folder\/f1$/, { body: { result: { id: 'f1', name: 'Документы', isFolder: true } } });
+    platform.http.on('GET', /folder\/f1$/, {
+      body: { result: { id: 'f1', name: 'Документы', isFolder: true } },
+    });
     await open({ folder: 'f1' });
     const card = () => document.querySelector('#cardContainer .ui-card');
     // Given only the identifier, the card reads the folder unscoped.

@@ -91,7 +91,8 @@ export class FolderListingView extends BaseToolView {
       this,
       template,
     );
-    if (uiManager.isTabletMode()) uiManager.openCard('folder', { entityId: this.folderId, router: this.router });
+    if (uiManager.isTabletMode())
+      uiManager.openCard('folder', { entityId: this.folderId, router: this.router });
     return this;
   }
 
@@ -111,7 +112,9 @@ export class FolderListingView extends BaseToolView {
         </li>`
       : '';
     const rows = items.length
-      ? items.map((item) => (item.get('isFolder') === true ? this.folderTemplate(item) : this.fileTemplate(item)))
+      ? items.map((item) =>
+          item.get('isFolder') === true ? this.folderTemplate(item) : this.fileTemplate(item),
+        )
       : html`<li class="ui-emptyList">${texts.emptyList}</li>`;
     return html`<ul class="ui-list kv-folderListing-list">
         ${back}${rows}

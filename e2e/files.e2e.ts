@@ -1,0 +1,271 @@
+// The files tool against the development service: a workspace's folders and files, entering a folder
+// and coming back, a file's card (beside the listing or as its own page), renaming it, uploading a photo
+// into a folder and deleting a file.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+import { expect, requestToken, resetService, signIn, test } from './fixtures';
+
+interface Item {
+  id: string;
+  name: string;
+  isFolder: boolean;
+}
+
+interface Location {
+  areaId: string;
+  workspaceId: string;
+}
+
+const listing = (page: Page) => page.locator('.kv-folderListing');
+const rows = (page: Page) => page.locator('.kv-folderListing .kv-fileItem');
+const names = (page: Page) => rows(page).locator('.kv-fileItem-name');
+const card = (page: Page) => page.locator('.ui-card.ui-entityCard');
+const fileCard = (page: Page) => card(page).filter({ has: page.locator('.js-openFile') });
+
+/** A tiny valid PNG: a 2×2 picture of one colour. */
+function smallPng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, 200, 120, 40, 200, 120, 40]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat([row, row]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function api<T>(request: APIRequestContext, path: string): Promise<T> {
+  const token = await requestToken(request);
+  const answer = await request.get('api/mobile/1.0/' + path, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { result: T }).result;
+}
+
+/** The workspace "Мобильное приложение" of "Северный ветер", which holds the seeded folders. */
+async function mobileWorkspace(request: APIRequestContext): Promise<Location> {
+  const structure = await api<{
+    areas: { id: string; title: string; workspaces: { id: string; title: string }[] }[];
+  }>(request, 'structure');
+  const area = structure.areas.find((a) => a.title === 'Северный ветер')!;
+  const workspace = area.workspaces.find((w) => w.title === 'Мобильное приложение')!;
+  return { areaId: area.id, workspaceId: workspace.id };
+}
+
+const scope = (at: Location) => `area/${at.areaId}/workspace/${at.workspaceId}`;
+
+async function topLevel(request: APIRequestContext, at: Location): Promise<Item[]> {
+  return api<Item[]>(request, `${scope(at)}/file`);
+}
+
+/** No request running: the network-wait layer is gone, so the picture shows the screen as it rests. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
+}
+
+async function openListing(page: Page, at: Location, folder?: Item): Promise<void> {
+  await page.goto(`/#!/files/${scope(at)}${folder ? '/folder/' + folder.id : ''}`);
+  await expect(listing(page).locator('.ui-list')).toBeVisible();
+}
+
+/** Taps the row of the item and waits for what it opens. */
+async function openItem(page: Page, item: Item): Promise<void> {
+  await rows(page)
+    .filter({ has: page.locator(`[entity-id="${item.id}"]`) })
+    .click();
+}
+
+let at: Location;
+let items: Item[];
+
+test.beforeEach(async ({ page, request }) => {
+  await resetService(request);
+  at = await mobileWorkspace(request);
+  items = await topLevel(request, at);
+  await signIn(page);
+});
+
+const byName = (name: string) => items.find((i) => i.name === name)!;
+
+test('the files tool of a workspace lists its folders first, then its files', async ({
+  page,
+  takeScreenshot,
+}, testInfo) => {
+  await openListing(page, at);
+  await expect(listing(page).locator('.ui-header-text')).toHaveText(/Файлы/);
+  await expect(listing(page).locator('.js-locationCaption')).toHaveText(
+    'Северный ветер > Мобильное приложение',
+  );
+  await expect(names(page)).toHaveText(['Документация', 'Макеты', 'Разное', 'План релиза.txt']);
+  await expect(rows(page).nth(0).locator('.fa-folder-o')).toBeVisible();
+  const plan = rows(page).nth(3);
+  await expect(plan.locator('.kv-file-ico-txt')).toBeVisible();
+  await expect(plan.locator('.kv-fileItem-changed')).toHaveText(
+    /^Создан: \d{1,2} \S+ \d{4} \d\d:\d\d\s+Иван Петров$/,
+  );
+  await expect(listing(page).locator('.js-levelUp')).toHaveCount(0);
+  if (testInfo.project.name === 'tablet') {
+    await expect(card(page).locator('.ui-emptyCard-caption')).toHaveText('Ничего не выбрано');
+  }
+  await settled(page);
+  await takeScreenshot('files-top-level');
+});
+
+test('a folder opens its own listing, and "Вернуться назад" returns to the parent', async ({
+  page,
+  takeScreenshot,
+}, testInfo) => {
+  await openListing(page, at);
+  const docs = byName('Документация');
+  await openItem(page, docs);
+  await expect(page).toHaveURL(new RegExp(`#!/files/${scope(at)}/folder/${docs.id}$`));
+  await expect(names(page)).toHaveText(['Архив', 'Заметки по API.txt', 'Техническое задание.pdf']);
+  await expect(rows(page).nth(1).locator('.kv-fileItem-changed')).toHaveText(
+    /^Последнее обновление: .*Иван Петров$/,
+  );
+  await expect(rows(page).nth(2).locator('.kv-file-ico-pdf')).toBeVisible();
+  if (testInfo.project.name === 'tablet') {
+    // The folder shown has its card beside the listing.
+    await expect(card(page).locator('.js-name')).toHaveText('Документация');
+  }
+  await settled(page);
+  await takeScreenshot('files-folder');
+
+  await listing(page).locator('.js-levelUp').click();
+  await expect(page).toHaveURL(new RegExp(`#!/files/${scope(at)}$`));
+  await expect(names(page)).toHaveText(['Документация', 'Макеты', 'Разное', 'План релиза.txt']);
+});
+
+test('a file opens in its card, and a new name is saved', async ({
+  page,
+  request,
+  takeScreenshot,
+}, testInfo) => {
+  const isTablet = testInfo.project.name === 'tablet';
+  await openListing(page, at);
+  const plan = byName('План релиза.txt');
+  await openItem(page, plan);
+  if (isTablet) {
+    await expect(page).toHaveURL(new RegExp(`#!/files/${scope(at)}$`));
+    await expect(listing(page)).toBeVisible();
+  } else {
+    await expect(page).toHaveURL(new RegExp(`#!/files/${scope(at)}/type/file/view/${plan.id}$`));
+  }
+  const opened = fileCard(page);
+  await expect(opened.locator('.js-name')).toHaveText('План релиза.txt');
+  await expect(opened.locator('.js-location')).toHaveText('Северный ветер > Мобильное приложение');
+  await expect(opened.locator('.js-openFile')).toHaveText('Открыть файл');
+  await settled(page);
+  await takeScreenshot('file-card');
+
+  await opened.locator('.js-name').click();
+  await opened.locator('textarea.ui-editInPlace-editor').fill('План релиза 2.0.txt');
+  const saved = page.waitForResponse(
+    (r) => r.url().endsWith(`/api/mobile/1.0/file/${plan.id}`) && r.request().method() === 'PUT',
+  );
+  await opened.locator('.js-save').click();
+  expect((await saved).ok()).toBe(true);
+  await expect(fileCard(page).locator('.js-name')).toHaveText('План релиза 2.0.txt');
+  expect((await api<Item>(request, `file/${plan.id}`)).name).toBe('План релиза 2.0.txt');
+  if (isTablet) {
+    // The listing beside is read again and shows the new name.
+    await expect(names(page).nth(3)).toHaveText('План релиза 2.0.txt');
+  } else {
+    await expect(page).toHaveURL(new RegExp(`#!/files/${scope(at)}/type/file/view/${plan.id}$`));
+  }
+  await settled(page);
+  await takeScreenshot('file-renamed');
+});
+
+test('a photo from the plus menu is uploaded into the folder shown', async ({
+  page,
+  request,
+  takeScreenshot,
+}) => {
+  const misc = byName('Разное');
+  await openListing(page, at, misc);
+  await expect(listing(page).locator('.ui-emptyList')).toHaveText('Пока нет файлов.');
+  await listing(page).locator('.js-rightButton').click();
+  const menu = page.locator('.ui-popup-list');
+  await expect(menu.locator('.ui-popup-list-caption')).toHaveText([
+    'Создать папку',
+    'Сделать снимок',
+    'Загрузить из галереи',
+  ]);
+  await takeScreenshot('files-plus-menu');
+
+  const chooser = page.waitForEvent('filechooser');
+  await menu.locator('.ui-popup-list-item', { hasText: 'Сделать снимок' }).click();
+  await chooser;
+  const address = `/api/mobile/1.0/${scope(at)}/folder/${misc.id}/file`;
+  const uploaded = page.waitForResponse((r) => r.url().endsWith(address) && r.request().method() === 'POST');
+  await page.locator('input.kv-camera-input').setInputFiles({
+    name: 'camera.png',
+    mimeType: 'image/png',
+    buffer: smallPng(),
+  });
+  expect((await uploaded).ok()).toBe(true);
+  await expect(names(page)).toHaveText([/^image-\d{8}-\d{6}\.jpg$/]);
+  const stored = await api<Item[]>(request, `${scope(at)}/folder/${misc.id}/file`);
+  expect(stored.map((i) => i.name)).toEqual([expect.stringMatching(/^image-\d{8}-\d{6}\.jpg$/)]);
+  await settled(page);
+  await takeScreenshot('files-uploaded');
+});
+
+test('a file is deleted after confirmation', async ({ page, request, takeScreenshot }, testInfo) => {
+  const isTablet = testInfo.project.name === 'tablet';
+  const docs = byName('Документация');
+  const inside = await api<Item[]>(request, `${scope(at)}/folder/${docs.id}/file`);
+  const notes = inside.find((i) => i.name === 'Заметки по API.txt')!;
+  await openListing(page, at, docs);
+  await openItem(page, notes);
+  const opened = fileCard(page);
+  await expect(opened.locator('.js-name')).toHaveText('Заметки по API.txt');
+  await settled(page);
+
+  const remove = isTablet
+    ? opened.locator('.js-delete')
+    : opened.locator('.ui-lowerToolbar-button[data-item-name="delete"]');
+  await remove.click();
+  const confirm = page.locator('.ui-popup-list-item', { hasText: 'Подтверждаю, удалить!' });
+  await expect(confirm).toBeVisible();
+  await takeScreenshot('file-delete-confirm');
+  const deleted = page.waitForResponse(
+    (r) => r.url().endsWith('/api/mobile/1.0/file') && r.request().method() === 'DELETE',
+  );
+  await confirm.click();
+  const answer = await deleted;
+  expect(answer.ok()).toBe(true);
+  expect(answer.request().postDataJSON()).toEqual({ fileIDs: [notes.id], folderIDs: [] });
+
+  // Back at the folder's listing, read afresh without the file.
+  await expect(page).toHaveURL(new RegExp(`#!/files/${scope(at)}/folder/${docs.id}$`));
+  await expect(names(page)).toHaveText(['Архив', 'Техническое задание.pdf']);
+  if (isTablet) await expect(card(page).locator('.ui-emptyCard-caption')).toHaveText('Ничего не выбрано');
+  const left = await api<Item[]>(request, `${scope(at)}/folder/${docs.id}/file`);
+  expect(left.map((i) => i.name)).toEqual(['Архив', 'Техническое задание.pdf']);
+  await settled(page);
+  await takeScreenshot('file-deleted');
+});
