@@ -181,7 +181,11 @@ test('a file opens in its card, and a new name is saved', async ({
   await takeScreenshot('file-card');
 
   await opened.locator('.js-name').click();
-  await opened.locator('textarea.ui-editInPlace-editor').fill('План релиза 2.0.txt');
+  const editor = opened.locator('textarea.ui-editInPlace-editor');
+  await expect(editor).toBeFocused();
+  await editor.fill('План релиза 2.0.txt');
+  // Leaving the editor hands the text to the record, which puts the card into editing.
+  await opened.locator('.js-location').click();
   const saved = page.waitForResponse(
     (r) => r.url().endsWith(`/api/mobile/1.0/file/${plan.id}`) && r.request().method() === 'PUT',
   );

@@ -13,6 +13,7 @@ import { CalendarDayAgendaView } from '../views/calendar/CalendarDayAgendaView';
 import { CalendarEventCardView } from '../views/calendar/CalendarEventCardView';
 import { CalendarView } from '../views/calendar/CalendarView';
 import { TodayAgendaView } from '../views/calendar/TodayAgendaView';
+import { DevView } from '../views/dev/DevView';
 import { ToolkitSampleView } from '../views/dev/ToolkitSampleView';
 import { DiscussionCardView } from '../views/discussions/DiscussionCardView';
 import { DiscussionListView } from '../views/discussions/DiscussionListView';
@@ -75,6 +76,7 @@ export const appScreens: Screens = {
   profile: { view: ProfileView },
   feedback: { view: FeedbackView },
   notifications: { view: NotificationView },
+  dev: { view: DevView },
   sample: { view: ToolkitSampleView },
 };
 

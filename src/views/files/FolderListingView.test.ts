@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { attachmentUtil, type AttachUiOptions } from '../../files/attachmentUtil';
@@ -204,7 +204,7 @@ describe('navigation', () => {
 
 describe('the plus button', () => {
   let menu: AttachUiOptions;
-  let upload: ReturnType<typeof vi.spyOn<typeof fileManager, 'uploadFile'>>;
+  let upload: MockInstance<typeof fileManager.uploadFile>;
 
   beforeEach(() => {
     vi.spyOn(attachmentUtil, 'showAttachUI').mockImplementation((options) => {
