@@ -1,7 +1,7 @@
 // The activities screen and the entity feed against the development service: the feed in service
 // order with highlighted names, a filter, opening an activity's entity, and a task card's feed.
 import type { Page, Response } from '@playwright/test';
-import { expect, requestToken, resetService, signIn, test } from './fixtures';
+import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
 
 const feedRequest = (r: { url(): string }) =>
   /\/api\/mobile\/1\.0\/(area\/[^/]+\/workspace\/[^/]+\/)?activity(\?|$)/.test(r.url());
@@ -147,11 +147,7 @@ test('a task card shows its feed at the bottom, and a saved change appears in it
   await card.locator('.js-save').click();
   expect((await saved).ok()).toBe(true);
 
-  const token = await requestToken(request);
-  const history = await request.get(`api/mobile/1.0/task/${taskId}/activity`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const newest = ((await history.json()) as { result: Activity[] }).result[0]!;
+  const newest = (await new ServiceReader(request).get<Activity[]>(`task/${taskId}/activity`))[0]!;
   expect(before).not.toContain(newest.id);
 
   await page.reload();

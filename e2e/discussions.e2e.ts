@@ -1,7 +1,7 @@
 // The discussion list and card against the development service: the topics with their counts,
 // opening a topic (beside the list or as its own page), editing its title, creating a topic.
 import type { APIRequestContext, Page, Response } from '@playwright/test';
-import { expect, requestToken, resetService, signIn, test } from './fixtures';
+import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
 
 interface Topic {
   id: string;
@@ -37,11 +37,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function storedTopic(request: APIRequestContext, id: string): Promise<Topic> {
-  const token = await requestToken(request);
-  const answer = await request.get(`api/mobile/1.0/discussionTopic/${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { result: Topic }).result;
+  return new ServiceReader(request).get<Topic>(`discussionTopic/${id}`);
 }
 
 /** Opens the topic of the row; in smartphone mode that is its own route. */

@@ -1,8 +1,26 @@
 // The calendar event card against the development service, in both modes: opening an event from a
 // day agenda, editing its title and end in place, creating an event in a workspace with members, and
 // the service's validation of an end before the start.
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, pressDeviceButton, requestToken, resetService, signIn, test } from './fixtures';
+import type { Page, TestInfo } from '@playwright/test';
+import {
+  backFromCard,
+  card,
+  cardRow,
+  cardSaved,
+  choiceItem,
+  choiceItems,
+  choicePage,
+  editorRow,
+  expectCardOpened,
+  isTablet,
+  picker,
+  saveButton,
+  title,
+  titleEditor,
+  typeTitle,
+  viewerRow,
+} from './cards';
+import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
 
 interface Ref {
   id: string;
@@ -26,16 +44,6 @@ interface StoredEvent {
   permissions?: { canEdit?: boolean; canDelete?: boolean };
 }
 
-interface Area {
-  id: string;
-  title: string;
-  type: string;
-  workspaces: { id: string; title: string }[];
-}
-
-const api = 'api/mobile/1.0/';
-const isTablet = (testInfo: TestInfo) => testInfo.project.name === 'tablet';
-
 const MOSCOW_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' });
 const today = () => MOSCOW_DAY.format(new Date());
 /** The service date-time of a Moscow wall-clock time (UTC+3 all year) on a day. */
@@ -45,31 +53,9 @@ const human = (day: string) => day.split('-').reverse().join('.');
 
 const agenda = (page: Page) => page.locator('.kv-dayAgenda');
 const agendaRow = (page: Page, id: string) => agenda(page).locator(`.kv-agenda-item[entity-id="${id}"]`);
-const card = (page: Page) => page.locator('.ui-entityCard');
-const cardRow = (page: Page, field: string) => card(page).locator(`.kv-taskCard-row:has(.${field})`);
-const picker = (page: Page, field: string) => cardRow(page, field).locator('.ui-picker');
-const title = (page: Page) => card(page).locator('.js-title');
-const titleEditor = (page: Page) => card(page).locator('.ui-editInPlace-editor');
-const saveButton = (page: Page) => card(page).locator('.js-editorRow .js-save');
-const viewerRow = (page: Page) => card(page).locator('.js-viewerRow');
-const editorRow = (page: Page) => card(page).locator('.js-editorRow');
 
-/** The service's side of the test: reads through the REST interface with a token of the demo account. */
-class Service {
-  private token: Promise<string>;
-
-  constructor(private readonly request: APIRequestContext) {
-    this.token = requestToken(request);
-  }
-
-  async get<T>(path: string): Promise<T> {
-    const answer = await this.request.get(api + path, {
-      headers: { Authorization: `Bearer ${await this.token}` },
-    });
-    expect(answer.ok(), `GET ${path}`).toBe(true);
-    return ((await answer.json()) as { result: T }).result;
-  }
-
+/** The service's side of the test: the stored events, read with a token of the demo account. */
+class Service extends ServiceReader {
   event(id: string): Promise<StoredEvent> {
     return this.get<StoredEvent>('calendarEvent/' + id);
   }
@@ -80,8 +66,7 @@ class Service {
     const { calendarEvents } = await this.get<{ calendarEvents: StoredEvent[] }>(
       `calendar?dateFrom=${day}&dateTo=${day}`,
     );
-    const structure = await this.get<{ areas: Area[] }>('structure');
-    const shared = new Set(structure.areas.filter((a) => a.type !== 'my').map((a) => a.id));
+    const shared = new Set((await this.areas()).filter((a) => a.type !== 'my').map((a) => a.id));
     const event = calendarEvents.find(
       (e) =>
         e.permissions?.canEdit !== false &&
@@ -93,21 +78,6 @@ class Service {
     expect(event, 'the seed has an editable event today').toBeDefined();
     return event!;
   }
-
-  async workspace(areaTitle: string, title: string): Promise<{ areaId: string; workspaceId: string }> {
-    const { areas } = await this.get<{ areas: Area[] }>('structure');
-    const area = areas.find((a) => a.title === areaTitle);
-    const workspace = area?.workspaces.find((w) => w.title === title);
-    expect(workspace, `workspace ${title} of ${areaTitle}`).toBeDefined();
-    return { areaId: area!.id, workspaceId: workspace!.id };
-  }
-
-  async userId(name: string): Promise<string> {
-    const users = await this.get<{ id: string; name: string }[]>('user?include=roles');
-    const user = users.find((u) => u.name === name);
-    expect(user, `user ${name}`).toBeDefined();
-    return user!.id;
-  }
 }
 
 async function openDayAgenda(page: Page, day: string, scope = ''): Promise<void> {
@@ -118,27 +88,27 @@ async function openDayAgenda(page: Page, day: string, scope = ''): Promise<void>
 /** Taps an event row: beside the agenda in tablet mode, on the event's own route in smartphone mode. */
 async function openEvent(page: Page, testInfo: TestInfo, id: string): Promise<void> {
   await agendaRow(page, id).locator('.kv-agenda-title').click();
-  if (isTablet(testInfo)) {
-    await expect(page).toHaveURL(/#!\/calendar\/date\/[\d-]+$/);
-    await expect(agenda(page)).toBeVisible();
-  } else {
-    await expect(page).toHaveURL(new RegExp(`#!/calendarEvents/edit/${id}$`));
-    await expect(agenda(page)).toHaveCount(0);
-  }
-  await expect(title(page)).toBeVisible();
-  await expect(viewerRow(page)).toBeVisible();
-  await expect(editorRow(page)).toBeHidden();
+  await expectCardOpened(page, testInfo, {
+    list: agenda(page),
+    tabletUrl: /#!\/calendar\/date\/[\d-]+$/,
+    phoneUrl: new RegExp(`#!/calendarEvents/edit/${id}$`),
+  });
+}
+
+/** Today's agenda with an editable event of today opened in its card. */
+async function openEditableEventOfToday(
+  page: Page,
+  testInfo: TestInfo,
+  service: Service,
+): Promise<StoredEvent> {
+  const event = await service.editableEventOfToday();
+  await openDayAgenda(page, today());
+  await openEvent(page, testInfo, event.id);
+  return event;
 }
 
 async function backToAgenda(page: Page, testInfo: TestInfo): Promise<void> {
-  if (!isTablet(testInfo)) await pressDeviceButton(page, 'backbutton');
-  await expect(agenda(page)).toBeVisible();
-}
-
-async function typeTitle(page: Page, text: string): Promise<void> {
-  if (!(await titleEditor(page).isVisible())) await title(page).click();
-  await expect(titleEditor(page)).toBeFocused();
-  await titleEditor(page).fill(text);
+  await backFromCard(page, testInfo, agenda(page));
 }
 
 /** Chooses a day and a time (HH:mm, five-minute steps) with the date-time picker of a field. */
@@ -152,14 +122,6 @@ async function chooseDateTime(page: Page, field: string, day: string, time: stri
   await expect(picker(page, field)).toHaveText(`${human(day)} ${time}`);
 }
 
-function eventSave(page: Page, method: 'POST' | 'PUT') {
-  return page.waitForResponse(
-    (r) =>
-      r.request().method() === method &&
-      /\/api\/mobile\/1\.0\/(.*\/)?calendarEvent(\/[^/?]+)?$/.test(r.url()),
-  );
-}
-
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
   await signIn(page);
@@ -171,10 +133,8 @@ test('an event of a day agenda is edited in place and the agenda shows the chang
   takeScreenshot,
 }, testInfo) => {
   const service = new Service(request);
-  const event = await service.editableEventOfToday();
+  const event = await openEditableEventOfToday(page, testInfo, service);
   const day = today();
-  await openDayAgenda(page, day);
-  await openEvent(page, testInfo, event.id);
 
   await expect(title(page)).toHaveText(event.title);
   await expect(card(page).locator('.js-location')).toHaveText(
@@ -191,7 +151,7 @@ test('an event of a day agenda is edited in place and the agenda shows the chang
   await expect(editorRow(page)).toBeVisible();
   await takeScreenshot('event-card-editing');
 
-  const saved = eventSave(page, 'PUT');
+  const saved = cardSaved(page, 'calendarEvent', 'PUT');
   await saveButton(page).click();
   expect((await saved).ok()).toBe(true);
   await expect(viewerRow(page)).toBeVisible();
@@ -239,10 +199,10 @@ test('an event is created in a workspace with members chosen on the choice page'
   // No members yet: the picker's empty caption, or its "nobody" entry.
   await expect(members).toHaveText(/^\s*(Участники|Нет участников)$/);
   await members.click();
-  const choice = page.locator('.kv-listViewPage');
+  const choice = choicePage(page);
   await expect(choice.locator('.ui-header-text')).toHaveText('Участники');
-  await expect(choice.locator('.js-listViewPage-item').first()).toHaveText('Нет участников');
-  await expect(choice.locator('.js-listViewPage-item', { hasText: 'Наталья Лебедева' })).toHaveCount(0);
+  await expect(choiceItems(page).first()).toHaveText('Нет участников');
+  await expect(choiceItem(page, 'Наталья Лебедева')).toHaveCount(0);
   // A full page that hides the screen under it: in tablet mode the agenda too, the card stays dimmed.
   if (isTablet(testInfo)) {
     await expect(agenda(page)).toBeHidden();
@@ -250,8 +210,8 @@ test('an event is created in a workspace with members chosen on the choice page'
   } else {
     await expect(card(page)).toBeHidden();
   }
-  await choice.locator('.js-listViewPage-item', { hasText: 'Мария Соколова' }).click();
-  await choice.locator('.js-listViewPage-item', { hasText: 'Дмитрий Волков' }).click();
+  await choiceItem(page, 'Мария Соколова').click();
+  await choiceItem(page, 'Дмитрий Волков').click();
   await takeScreenshot('event-card-choose-members');
   await choice.locator('.js-listViewPage-apply').click();
   await expect(choice).toHaveCount(0);
@@ -260,7 +220,7 @@ test('an event is created in a workspace with members chosen on the choice page'
   await titleEditor(page).fill('Переговорная «Байкал»');
   await takeScreenshot('event-card-new');
 
-  const saved = eventSave(page, 'POST');
+  const saved = cardSaved(page, 'calendarEvent', 'POST');
   await saveButton(page).click();
   const answer = await saved;
   expect(answer.ok()).toBe(true);
@@ -288,14 +248,12 @@ test('a save with the end before the start shows the service message at the end'
   takeScreenshot,
 }, testInfo) => {
   const service = new Service(request);
-  const event = await service.editableEventOfToday();
+  const event = await openEditableEventOfToday(page, testInfo, service);
   const day = today();
-  await openDayAgenda(page, day);
-  await openEvent(page, testInfo, event.id);
 
   await chooseDateTime(page, 'js-startOn', day, '23:00');
   await chooseDateTime(page, 'js-dueOn', day, '22:00');
-  const saved = eventSave(page, 'PUT');
+  const saved = cardSaved(page, 'calendarEvent', 'PUT');
   await saveButton(page).click();
   expect((await saved).status()).toBe(422);
 

@@ -2,8 +2,8 @@
 // and coming back, a file's card (beside the listing or as its own page), renaming it, uploading a photo
 // into a folder and deleting a file.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
-import { expect, requestToken, resetService, signIn, test } from './fixtures';
+import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
+import { openCamera, snapPhoto } from './photos';
 
 interface Item {
   id: string;
@@ -22,56 +22,13 @@ const names = (page: Page) => rows(page).locator('.kv-fileItem-name');
 const card = (page: Page) => page.locator('.ui-card.ui-entityCard');
 const fileCard = (page: Page) => card(page).filter({ has: page.locator('.js-openFile') });
 
-/** A tiny valid PNG: a 2×2 picture of one colour. */
-function smallPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.from([0, 200, 120, 40, 200, 120, 40]);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat([row, row]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 async function api<T>(request: APIRequestContext, path: string): Promise<T> {
-  const token = await requestToken(request);
-  const answer = await request.get('api/mobile/1.0/' + path, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { result: T }).result;
+  return new ServiceReader(request).get<T>(path);
 }
 
 /** The workspace "Мобильное приложение" of "Северный ветер", which holds the seeded folders. */
 async function mobileWorkspace(request: APIRequestContext): Promise<Location> {
-  const structure = await api<{
-    areas: { id: string; title: string; workspaces: { id: string; title: string }[] }[];
-  }>(request, 'structure');
-  const area = structure.areas.find((a) => a.title === 'Северный ветер')!;
-  const workspace = area.workspaces.find((w) => w.title === 'Мобильное приложение')!;
-  return { areaId: area.id, workspaceId: workspace.id };
+  return new ServiceReader(request).workspace('Северный ветер', 'Мобильное приложение');
 }
 
 const scope = (at: Location) => `area/${at.areaId}/workspace/${at.workspaceId}`;
@@ -220,16 +177,10 @@ test('a photo from the plus menu is uploaded into the folder shown', async ({
   ]);
   await takeScreenshot('files-plus-menu');
 
-  const chooser = page.waitForEvent('filechooser');
-  await menu.locator('.ui-popup-list-item', { hasText: 'Сделать снимок' }).click();
-  await chooser;
+  await openCamera(page, menu);
   const address = `/api/mobile/1.0/${scope(at)}/folder/${misc.id}/file`;
   const uploaded = page.waitForResponse((r) => r.url().endsWith(address) && r.request().method() === 'POST');
-  await page.locator('input.kv-camera-input').setInputFiles({
-    name: 'camera.png',
-    mimeType: 'image/png',
-    buffer: smallPng(),
-  });
+  await snapPhoto(page, [200, 120, 40]);
   expect((await uploaded).ok()).toBe(true);
   await expect(names(page)).toHaveText([/^image-\d{8}-\d{6}\.jpg$/]);
   const stored = await api<Item[]>(request, `${scope(at)}/folder/${misc.id}/file`);

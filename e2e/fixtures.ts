@@ -8,6 +8,7 @@ export {
   planFault,
   requestToken,
   resetService,
+  ServiceReader,
   signIn,
   storedLogReports,
   tokenKey,

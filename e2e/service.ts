@@ -64,3 +64,55 @@ export async function storedLogReports(
   const answer = await request.get('api/dev/logEntries');
   return ((await answer.json()) as { result: { userId: string | null; body: unknown }[] }).result;
 }
+
+interface Area {
+  id: string;
+  title: string;
+  type: string;
+  workspaces: { id: string; title: string }[];
+}
+
+/** Reads the service's records through the mobile REST interface, with a token of the demo account. */
+export class ServiceReader {
+  private readonly token: Promise<string>;
+
+  constructor(private readonly request: APIRequestContext) {
+    this.token = requestToken(request);
+  }
+
+  private async answer(path: string) {
+    return this.request.get('api/mobile/1.0/' + path, {
+      headers: { Authorization: `Bearer ${await this.token}` },
+    });
+  }
+
+  /** The `result` of a successful read. */
+  async get<T>(path: string): Promise<T> {
+    const answer = await this.answer(path);
+    expect(answer.ok(), `GET ${path} answered ${answer.status()}`).toBe(true);
+    return ((await answer.json()) as { result: T }).result;
+  }
+
+  /** Only the status of a read: whether the record is there. */
+  async status(path: string): Promise<number> {
+    return (await this.answer(path)).status();
+  }
+
+  async areas(): Promise<Area[]> {
+    return (await this.get<{ areas: Area[] }>('structure')).areas;
+  }
+
+  async workspace(areaTitle: string, title: string): Promise<{ areaId: string; workspaceId: string }> {
+    const area = (await this.areas()).find((a) => a.title === areaTitle);
+    const workspace = area?.workspaces.find((w) => w.title === title);
+    expect(workspace, `workspace ${title} of ${areaTitle}`).toBeDefined();
+    return { areaId: area!.id, workspaceId: workspace!.id };
+  }
+
+  async userId(name: string): Promise<string> {
+    const users = await this.get<{ id: string; name: string }[]>('user?include=roles');
+    const user = users.find((u) => u.name === name);
+    expect(user, `user ${name}`).toBeDefined();
+    return user!.id;
+  }
+}

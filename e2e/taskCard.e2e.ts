@@ -1,7 +1,25 @@
 // The task card against the development service, in both modes: opening, editing in place, saving,
 // the service's validation, creating a task in a workspace and from the all-workspaces list, deleting.
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { expect, pressDeviceButton, requestToken, resetService, signIn, test } from './fixtures';
+import type { Page, TestInfo } from '@playwright/test';
+import {
+  backFromCard,
+  card,
+  cardRow,
+  cardSaved,
+  choiceItem,
+  choiceItems,
+  choicePage,
+  editorRow,
+  expectCardOpened,
+  isTablet,
+  picker,
+  saveButton,
+  title,
+  titleEditor,
+  typeTitle,
+  viewerRow,
+} from './cards';
+import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
 
 interface Ref {
   id: string;
@@ -20,76 +38,24 @@ interface StoredTask {
   permissions?: { canEdit?: boolean; canDelete?: boolean };
 }
 
-interface Workspace {
-  id: string;
-  title: string;
-}
-
-interface Area {
-  id: string;
-  title: string;
-  workspaces: Workspace[];
-}
-
-const api = 'api/mobile/1.0/';
-const isTablet = (testInfo: TestInfo) => testInfo.project.name === 'tablet';
-
 const rows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
 const row = (page: Page, id: string) => page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
-const card = (page: Page) => page.locator('.ui-entityCard');
-const cardRow = (page: Page, field: string) => card(page).locator(`.kv-taskCard-row:has(.${field})`);
-const title = (page: Page) => card(page).locator('.js-title');
-const titleEditor = (page: Page) => card(page).locator('.ui-editInPlace-editor');
-const saveButton = (page: Page) => card(page).locator('.js-editorRow .js-save');
-const viewerRow = (page: Page) => card(page).locator('.js-viewerRow');
-const editorRow = (page: Page) => card(page).locator('.js-editorRow');
 
-/** The service's side of the test: reads through the REST interface with a token of the demo account. */
-class Service {
-  private token: Promise<string>;
-
-  constructor(private readonly request: APIRequestContext) {
-    this.token = requestToken(request);
-  }
-
-  async get<T>(path: string): Promise<{ status: number; result: T }> {
-    const answer = await this.request.get(api + path, {
-      headers: { Authorization: `Bearer ${await this.token}` },
-    });
-    const body = answer.ok() ? ((await answer.json()) as { result: T }) : undefined;
-    return { status: answer.status(), result: body?.result as T };
-  }
-
-  async task(id: string): Promise<StoredTask> {
-    const answer = await this.get<StoredTask>('task/' + id);
-    expect(answer.status, `task ${id} is stored`).toBe(200);
-    return answer.result;
+/** The service's side of the test: the stored tasks, read with a token of the demo account. */
+class Service extends ServiceReader {
+  task(id: string): Promise<StoredTask> {
+    return this.get<StoredTask>('task/' + id);
   }
 
   /** The first active task of the default list that may be edited and deleted, with normal priority. */
   async plainTask(): Promise<StoredTask> {
-    const { result } = await this.get<StoredTask[]>('task?orderBy=dueOn%2B&status=active');
-    const task = result.find(
+    const tasks = await this.get<StoredTask[]>('task?orderBy=dueOn%2B&status=active');
+    const task = tasks.find(
       (t) =>
         t.priority === 'normal' && t.permissions?.canEdit !== false && t.permissions?.canDelete !== false,
     );
     expect(task, 'the seed has an editable task of normal priority').toBeDefined();
     return task!;
-  }
-
-  async workspace(areaTitle: string, title: string): Promise<{ areaId: string; workspaceId: string }> {
-    const { result } = await this.get<{ areas: Area[] }>('structure');
-    const area = result.areas.find((a) => a.title === areaTitle);
-    const workspace = area?.workspaces.find((w) => w.title === title);
-    expect(workspace, `workspace ${title} of ${areaTitle}`).toBeDefined();
-    return { areaId: area!.id, workspaceId: workspace!.id };
-  }
-
-  async userId(name: string): Promise<string> {
-    const { result } = await this.get<{ id: string; name: string }[]>('user?include=roles');
-    const user = result.find((u) => u.name === name);
-    expect(user, `user ${name}`).toBeDefined();
-    return user!.id;
   }
 }
 
@@ -102,41 +68,29 @@ async function openList(page: Page, fragment = '#!/tasks'): Promise<void> {
 /** Taps a task row: beside the list in tablet mode, on the task's own route in smartphone mode. */
 async function openTask(page: Page, testInfo: TestInfo, id: string): Promise<void> {
   await row(page, id).locator('.kv-agenda-title').click();
-  if (isTablet(testInfo)) {
-    await expect(page).toHaveURL(/#!\/tasks$/);
-    await expect(page.locator('.kv-taskList')).toBeVisible();
-  } else {
-    await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${id}$`));
-    await expect(page.locator('.kv-taskList')).toHaveCount(0);
-  }
-  await expect(title(page)).toBeVisible();
-  // Opening draws the task and nothing more: the card is viewing, not editing.
-  await expect(viewerRow(page)).toBeVisible();
-  await expect(editorRow(page)).toBeHidden();
+  await expectCardOpened(page, testInfo, {
+    list: page.locator('.kv-taskList'),
+    tabletUrl: /#!\/tasks$/,
+    phoneUrl: new RegExp(`#!/tasks/edit/${id}$`),
+  });
+}
+
+/** The list's first editable task of normal priority, opened in its card. */
+async function openPlainTask(page: Page, testInfo: TestInfo, service: Service): Promise<StoredTask> {
+  const task = await service.plainTask();
+  await openList(page);
+  await openTask(page, testInfo, task.id);
+  return task;
 }
 
 /** Back to the list: in tablet mode it is beside the card already. */
 async function backToList(page: Page, testInfo: TestInfo): Promise<void> {
-  if (!isTablet(testInfo)) await pressDeviceButton(page, 'backbutton');
-  await expect(rows(page).first()).toBeVisible();
-}
-
-/** Taps the title and types into its in-place editor. */
-async function typeTitle(page: Page, text: string): Promise<void> {
-  if (!(await titleEditor(page).isVisible())) await title(page).click();
-  await expect(titleEditor(page)).toBeFocused();
-  await titleEditor(page).fill(text);
-}
-
-function taskSave(page: Page, method: 'POST' | 'PUT') {
-  return page.waitForResponse(
-    (r) => r.request().method() === method && /\/api\/mobile\/1\.0\/(.*\/)?task(\/[^/?]+)?$/.test(r.url()),
-  );
+  await backFromCard(page, testInfo, rows(page).first());
 }
 
 /** Taps "Сохранить" and waits for the save and for the card reading the saved task afresh. */
 async function saveAndReload(page: Page, method: 'POST' | 'PUT'): Promise<StoredTask> {
-  const saved = taskSave(page, method);
+  const saved = cardSaved(page, 'task', method);
   await saveButton(page).click();
   const answer = await saved;
   expect(answer.ok(), `the save answered ${answer.status()}`).toBe(true);
@@ -159,9 +113,7 @@ test('a task is opened, edited in place, saved, and the list shows the change', 
   takeScreenshot,
 }, testInfo) => {
   const service = new Service(request);
-  const task = await service.plainTask();
-  await openList(page);
-  await openTask(page, testInfo, task.id);
+  const task = await openPlainTask(page, testInfo, service);
   await expect(title(page)).toHaveText(task.title);
   await expect(cardRow(page, 'js-status')).toHaveText('Активная');
   await expect(cardRow(page, 'js-priority')).toHaveText('Нормальный приоритет');
@@ -170,14 +122,14 @@ test('a task is opened, edited in place, saved, and the list shows the change', 
     `${task.areaRef!.caption} > ${task.workspaceRef!.caption}`,
   );
   await expect(card(page).locator('.js-workspace')).toHaveCount(0);
-  await expect(cardRow(page, 'js-assignedTo').locator('.ui-picker')).toBeVisible();
+  await expect(picker(page, 'js-assignedTo')).toBeVisible();
   await takeScreenshot('task-card');
 
   // The title first: the first change switches the card to editing.
   const newTitle = task.title + ' (уточнено)';
   await typeTitle(page, newTitle);
   await takeScreenshot('task-card-title-editing');
-  await cardRow(page, 'js-priority').locator('.ui-picker').click();
+  await picker(page, 'js-priority').click();
   await expect(cardRow(page, 'js-priority')).toHaveText('Высокий приоритет');
   await expect(title(page)).toHaveText(newTitle);
   await expect(editorRow(page)).toBeVisible();
@@ -195,7 +147,7 @@ test('a task is opened, edited in place, saved, and the list shows the change', 
 
   // Completing it: the list of active tasks no longer has it.
   if (!isTablet(testInfo)) await openTask(page, testInfo, task.id);
-  await cardRow(page, 'js-status').locator('.ui-picker').click();
+  await picker(page, 'js-status').click();
   await expect(cardRow(page, 'js-status')).toHaveText('Завершена');
   await expect(editorRow(page)).toBeVisible();
   await saveAndReload(page, 'PUT');
@@ -214,15 +166,13 @@ test('a save with an empty title shows the service message at the title and keep
   takeScreenshot,
 }, testInfo) => {
   const service = new Service(request);
-  const task = await service.plainTask();
-  await openList(page);
-  await openTask(page, testInfo, task.id);
+  const task = await openPlainTask(page, testInfo, service);
 
   await typeTitle(page, '');
   // A tap elsewhere in the card closes the editor and shows the empty caption.
   await card(page).locator('.js-location').click();
   await expect(title(page)).toHaveText('Название задачи...');
-  const saved = taskSave(page, 'PUT');
+  const saved = cardSaved(page, 'task', 'PUT');
   await saveButton(page).click();
   expect((await saved).status()).toBe(422);
 
@@ -258,25 +208,25 @@ test('a task is created in a workspace with the assignee chosen on the choice pa
   await expect(editorRow(page)).toBeVisible();
   await expect(titleEditor(page)).toBeFocused();
   // The workspace of the list is preset, and its users are offered.
-  await expect(cardRow(page, 'js-workspace').locator('.ui-picker')).toHaveText('Мобильное приложение');
+  await expect(picker(page, 'js-workspace')).toHaveText('Мобильное приложение');
   await typeTitle(page, 'Подготовить релиз 2.0');
 
-  const assignee = cardRow(page, 'js-assignedTo').locator('.ui-picker');
+  const assignee = picker(page, 'js-assignedTo');
   await expect(assignee).toHaveText('Никому не назначена');
   await assignee.click();
-  const choice = page.locator('.kv-listViewPage');
+  const choice = choicePage(page);
   await expect(choice.locator('.ui-header-text')).toHaveText('Выберите ответственного');
   // The workspace's unblocked members, after "nobody".
-  await expect(choice.locator('.js-listViewPage-item').first()).toHaveText('Никому не назначена');
-  await expect(choice.locator('.js-listViewPage-item', { hasText: 'Наталья Лебедева' })).toHaveCount(0);
-  await expect(choice.locator('.js-listViewPage-item', { hasText: 'Елена Кузнецова' })).toHaveCount(0);
+  await expect(choiceItems(page).first()).toHaveText('Никому не назначена');
+  await expect(choiceItem(page, 'Наталья Лебедева')).toHaveCount(0);
+  await expect(choiceItem(page, 'Елена Кузнецова')).toHaveCount(0);
   if (isTablet(testInfo)) {
     // The choice page lies over the list; the card stays in sight.
     await expect(page.locator('#kv-listViewPage-obstacle')).toBeAttached();
     await expect(card(page)).toBeVisible();
   }
   await takeScreenshot('task-card-choose-assignee');
-  await choice.locator('.js-listViewPage-item', { hasText: 'Мария Соколова' }).click();
+  await choiceItem(page, 'Мария Соколова').click();
   await expect(choice).toHaveCount(0);
   await expect(page.locator('#kv-listViewPage-obstacle')).toHaveCount(0);
   await expect(assignee).toHaveText('Мария Соколова');
@@ -310,7 +260,7 @@ test('from the all-workspaces list a new task asks for a workspace before its us
   await expect(titleEditor(page)).toBeFocused();
   await typeTitle(page, 'Задача без проекта');
 
-  const workspace = cardRow(page, 'js-workspace').locator('.ui-picker');
+  const workspace = picker(page, 'js-workspace');
   await expect(workspace).toHaveText('Проект не выбран');
   // Until a workspace is chosen the user pickers are placeholders that say so.
   for (const [stub, text] of [
@@ -328,23 +278,23 @@ test('from the all-workspaces list a new task asks for a workspace before its us
   await expect(card(page).locator('.js-coAssigneeRefsStub')).toHaveText('Нет соисполнителей');
 
   await workspace.click();
-  const choice = page.locator('.kv-listViewPage');
+  const choice = choicePage(page);
   await expect(choice.locator('.ui-header-text')).toHaveText('Выберите проект');
   // Area headings cannot be chosen; the user's own workspace is "Мои задачи".
   await choice.locator('.kv-workspaceListViewPage-area', { hasText: 'Стройпроект' }).click();
   await expect(choice).toBeVisible();
-  await expect(choice.locator('.js-listViewPage-item', { hasText: 'Мои задачи' })).toHaveCount(1);
+  await expect(choiceItem(page, 'Мои задачи')).toHaveCount(1);
   await takeScreenshot('task-card-choose-workspace');
   const users = page.waitForResponse((r) =>
     /\/workspace\/[^/]+\/user\?include=roles;allUsers$/.test(r.url()),
   );
-  await choice.locator('.js-listViewPage-item', { hasText: 'Мобильное приложение' }).click();
+  await choiceItem(page, 'Мобильное приложение').click();
   await expect(choice).toHaveCount(0);
   expect((await users).url()).toContain(`/workspace/${workspaceId}/user?include=roles;allUsers`);
   await expect(workspace).toHaveText('Мобильное приложение');
   await expect(card(page).locator('.js-assignedToStub, .js-coAssigneeRefsStub')).toHaveCount(0);
-  await expect(cardRow(page, 'js-assignedTo').locator('.ui-picker')).toHaveText('Никому не назначена');
-  await expect(cardRow(page, 'js-coAssignees').locator('.ui-picker')).toHaveText('Нет соисполнителей');
+  await expect(picker(page, 'js-assignedTo')).toHaveText('Никому не назначена');
+  await expect(picker(page, 'js-coAssignees')).toHaveText('Нет соисполнителей');
 
   // No workspace in the list's location: the task is sent to the resource of all workspaces.
   const created = page.waitForRequest(
@@ -368,9 +318,7 @@ test('a task is deleted after confirmation and is gone from the list and the ser
   takeScreenshot,
 }, testInfo) => {
   const service = new Service(request);
-  const task = await service.plainTask();
-  await openList(page);
-  await openTask(page, testInfo, task.id);
+  const task = await openPlainTask(page, testInfo, service);
 
   const deleteButton = isTablet(testInfo)
     ? card(page).locator('.js-viewerRow .js-delete')
@@ -384,7 +332,7 @@ test('a task is deleted after confirmation and is gone from the list and the ser
   await page.locator('.ui-popup-list-item', { hasText: 'Отменить' }).click();
   await expect(confirm).toHaveCount(0);
   await expect(title(page)).toHaveText(task.title);
-  expect((await service.get('task/' + task.id)).status).toBe(200);
+  expect(await service.status('task/' + task.id)).toBe(200);
 
   await deleteButton.click();
   const deleted = page.waitForResponse(
@@ -401,5 +349,5 @@ test('a task is deleted after confirmation and is gone from the list and the ser
   }
   await expect(rows(page).first()).toBeVisible();
   await expect(row(page, task.id)).toHaveCount(0);
-  expect((await service.get('task/' + task.id)).status).toBe(404);
+  expect(await service.status('task/' + task.id)).toBe(404);
 });

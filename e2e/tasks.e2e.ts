@@ -1,7 +1,7 @@
 // The task list against the development service: the query, filters, sort, completing a task,
 // the highlight after coming back from a card, and the stored list without a network.
 import type { Page, Response } from '@playwright/test';
-import { expect, pressDeviceButton, requestToken, resetService, signIn, test } from './fixtures';
+import { expect, pressDeviceButton, resetService, ServiceReader, signIn, test } from './fixtures';
 
 const listRequest = (r: { url(): string }) =>
   /\/api\/mobile\/1\.0\/(area\/[^/]+\/workspace\/[^/]+\/)?task\?/.test(r.url());
@@ -113,11 +113,8 @@ test('ticking a task strikes it through and the service stores it completed', as
   await expect(row.locator('.ui-checkbox')).toHaveClass(/ui-checkbox-on/);
   expect((await saved).ok()).toBe(true);
 
-  const token = await requestToken(request);
-  const stored = await request.get(`api/mobile/1.0/task/${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(((await stored.json()) as { result: { status: string } }).result.status).toBe('completed');
+  const stored = await new ServiceReader(request).get<{ status: string }>(`task/${id}`);
+  expect(stored.status).toBe('completed');
   // Ticking did not open the card.
   await expect(page).toHaveURL(/#!\/tasks$/);
 });

@@ -26,6 +26,7 @@ import { bindingSupport, type BindingSupport } from './support/bindingSupport';
 import { deleteSupport, type DeleteMembers } from './support/deleteSupport';
 import { locationContextSupport, type LocationContextMembers } from './support/locationContextSupport';
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
+import { ViewTimers } from './support/viewTimers';
 import { html, renderInto, type SafeHtml, type Template } from './template';
 
 // ---- Flows of later features ----
@@ -187,7 +188,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   /** Header chosen at construction by the interface mode. */
   private readonly tabletHeader: boolean;
   private readonly defaultToolbarClass: LowerToolbarClass | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ViewTimers();
 
   constructor(options?: ViewOptions) {
     super(options);
@@ -751,15 +752,12 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   /** A timer that ends with the card. */
   _later(ms: number, operation: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.later(() => {
       if (!this.isRemoved) operation();
     }, ms);
-    this.timers.add(timer);
   }
 
   override remove(): this {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     return super.remove();
   }

@@ -113,6 +113,12 @@ export class BasePageView extends BaseView {
     });
   }
 
+  /** The header's sidebar toggle, on the pages that draw one (`sidebarToggleTemplate`). */
+  onSidebarToggleClicked(evt: Event): void {
+    this.blockEvent(evt);
+    this.showSidebar();
+  }
+
   // ---- Refresh ----
 
   onRefreshRequested(): void {

@@ -50,6 +50,23 @@ export function pushCounterBadge(count = notViewedCount()): SafeHtml {
     : html`<span class="ui-badge ${PUSH_COUNTER_CLASS} ${EMPTY_BADGE_CLASS}"></span>`;
 }
 
+/** The header button that opens the sidebar, with the badge of notifications not yet viewed. */
+export function sidebarToggleTemplate(): SafeHtml {
+  return html`<button type="button" class="ui-header-button js-sidebarToggle">
+    <i class="fa fa-bars"></i>${pushCounterBadge()}
+  </button>`;
+}
+
+/** The header of a page of its own: the sidebar toggle, a plain title, and a button or a spacer. */
+export function sidebarPageHeaderTemplate(
+  title: string,
+  right: SafeHtml = html`<span class="ui-header-spacer"></span>`,
+): SafeHtml {
+  return html`${sidebarToggleTemplate()}
+    <div class="ui-header-title"><span class="ui-header-text">${title}</span></div>
+    ${right}`;
+}
+
 // ---- The tool page ----
 
 export class BaseToolView extends withSupport<RefDataMembers & LocationContextMembers>()(BasePageView) {
@@ -90,9 +107,7 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
           <i class="fa fa-${right.icon}"></i>
         </button>`
       : html`<span class="ui-header-spacer"></span>`;
-    return html`<button type="button" class="ui-header-button js-sidebarToggle">
-        <i class="fa fa-bars"></i>${pushCounterBadge()}
-      </button>
+    return html`${sidebarToggleTemplate()}
       <div class="ui-header-title kv-toolHeading js-toolSelector">
         <span class="ui-header-text"
           >${this.result(this.headerText)} <i class="fa fa-angle-double-down kv-toolHeading-glyph"></i
@@ -100,11 +115,6 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
         <span class="ui-header-caption js-locationCaption"></span>
       </div>
       ${rightCell}`;
-  }
-
-  onSidebarToggleClicked(evt: Event): void {
-    this.blockEvent(evt);
-    this.showSidebar();
   }
 
   onRightButtonClicked(evt: Event): void {

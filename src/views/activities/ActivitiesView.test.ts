@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { uiManager } from '../../navigation/uiManager';
-import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
-import { allUsersCache } from '../../refData/allUsersCache';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache } from '../../refData/structureCache';
+import type { MemoryPlatform } from '../../platform';
 import { buildQueryUrl } from '../../service/srv';
 import type { ViewOptions } from '../BaseView';
 import { initiatorChoices } from './ActivitiesFiltersPopupView';
 import { ActivitiesView, activitiesFetchParams } from './ActivitiesView';
 import { ActivityCardView } from './ActivityCardView';
+import { COMPANY_STRUCTURE, endPageTest, haveRefData, startPageTest } from '../testSupport';
 
 const base = settings.restUrlBase;
 const query = (params: Record<string, unknown>) => buildQueryUrl('', params).slice(1);
@@ -18,23 +16,11 @@ const query = (params: Record<string, unknown>) => buildQueryUrl('', params).sli
 let p: MemoryPlatform;
 let view: ActivitiesView | undefined;
 
-const structure = {
-  sharedTools: [],
-  areas: [{ id: 'A', title: 'Компания', tools: [], workspaces: [{ id: 'W', title: 'Сайт', tools: [] }] }],
-};
-
 const USERS = [
   { id: 'me', name: 'Иван' },
   { id: 'u2', name: 'Анна' },
   { id: 'u3', name: 'Пётр' },
 ];
-
-function haveRefData() {
-  const fresh = Date.now();
-  Object.assign(structureCache, { data: structure, lastUpdated: fresh });
-  Object.assign(allUsersCache, { data: USERS, lastUpdated: fresh });
-  Object.assign(currentUserCache, { data: { id: 'me', name: 'Иван' }, lastUpdated: fresh });
-}
 
 const ACTIVITIES = [
   {
@@ -68,22 +54,15 @@ async function open(options: ViewOptions = {}, answer: unknown = { result: ACTIV
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2024-05-15T11:00:00Z') });
-  p = useMemoryPlatform();
-  pubSub.trigger('network:online');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  haveRefData();
-  uiManager.mode = 'smartphone';
+  p = startPageTest(new Date('2024-05-15T11:00:00Z'));
+  haveRefData({ structure: COMPANY_STRUCTURE, currentUser: { id: 'me', name: 'Иван' }, allUsers: USERS });
 });
 
 afterEach(() => {
   view?.remove();
   view = undefined;
   uiManager.removeCard();
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
+  endPageTest();
 });
 
 describe('the request', () => {

@@ -2,15 +2,12 @@
 // the service with the user's stored choice of entity type, author and operation.
 import { ActivityCollection } from '../../models/activity';
 import { ru } from '../../nls/ru';
-import { allUsersCache } from '../../refData/allUsersCache';
-import { currentUserCache } from '../../refData/currentUserCache';
 import { srv, type QueryParams } from '../../service/srv';
-import { BaseToolView } from '../BaseToolView';
-import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from '../BaseView';
-import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
+import type { UpdateOptions } from '../BaseView';
+import { FilterLowerToolbar, FilteredToolView } from '../common/FilteredToolView';
 import { EmbeddableActivitiesView } from '../common/EmbeddableActivitiesView';
-import { filterSupport, type FilterSupport, type FilterValues } from '../support/filterSupport';
-import type { RefDataRecord } from '../support/refDataSupport';
+import type { FilterValues } from '../support/filterSupport';
+import { LatestRequest } from '../support/latestRequest';
 import { html, type SafeHtml } from '../template';
 import { ActivitiesFiltersPopupView } from './ActivitiesFiltersPopupView';
 // The empty card beside the screen in tablet mode registers itself.
@@ -29,33 +26,15 @@ export function activitiesFetchParams(filters: FilterValues | undefined): QueryP
   return params;
 }
 
-export class ActivitiesLowerToolbar extends BaseLowerToolbar {
-  static override items: ToolbarItem[] = [
-    { name: 'refresh', builtin: 'refresh' },
-    { name: 'filter', builtin: 'filter' },
-  ];
-}
-
-export class ActivitiesView extends withSupport<FilterSupport>()(BaseToolView) {
-  static override supports: SupportModule[] = [filterSupport];
+export class ActivitiesView extends FilteredToolView {
   static override className = 'ui-page kv-activities';
   static override headerText = ru.activities.headerText;
   static override cardEntityType = 'activity';
-  static override lowerToolbarClass = ActivitiesLowerToolbar;
-  static override refData: RefDataRecord = {
-    ...BaseToolView.refData,
-    allUsers: allUsersCache.refDataLoader,
-    currentUser: currentUserCache.refDataLoader,
-  };
+  static override lowerToolbarClass = FilterLowerToolbar;
 
-  declare filters: FilterValues;
   collection: ActivityCollection | undefined;
+  private readonly feedRead = new LatestRequest(this);
   feed: EmbeddableActivitiesView | undefined;
-
-  constructor(options?: ViewOptions) {
-    super(options);
-    this.restoreFilters();
-  }
 
   get filterPopupClass(): typeof ActivitiesFiltersPopupView {
     return ActivitiesFiltersPopupView;
@@ -74,16 +53,16 @@ export class ActivitiesView extends withSupport<FilterSupport>()(BaseToolView) {
     const collection = new ActivityCollection();
     this.collection = collection;
     this._mainDataLoaded = false;
-    srv.fetch({
-      collection,
-      url: this.fetchUrl(),
-      urlParams: activitiesFetchParams(this.filters),
-      forceUpdate: updateOptions.forceUpdate,
-      success: () => {
-        // An answer for a list replaced since by a newer update is not drawn.
-        if (this.collection === collection && !this.isRemoved) this.onDataUpdated();
+    // An answer for a list replaced since by a newer update is not drawn.
+    this.feedRead.fetch(
+      {
+        collection,
+        url: this.fetchUrl(),
+        urlParams: activitiesFetchParams(this.filters),
+        forceUpdate: updateOptions.forceUpdate,
       },
-    });
+      () => this.onDataUpdated(),
+    );
   }
 
   override renderData(): void {

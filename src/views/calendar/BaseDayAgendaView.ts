@@ -5,19 +5,16 @@ import { pubSub } from '../../core/pubSub';
 import { navigationUtil } from '../../navigation/navigationUtil';
 import { uiManager } from '../../navigation/uiManager';
 import type { LocationContext } from '../../navigation/urlBuilder';
-import { srv, type QueryParams } from '../../service/srv';
+import type { QueryParams } from '../../service/srv';
 import { BasePageView } from '../BasePageView';
 import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from '../BaseView';
-import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
+import { RefreshLowerToolbar } from '../common/BaseLowerToolbar';
 import { EmbeddableAgendaView } from '../common/EmbeddableAgendaView';
 import { locationContextSupport, type LocationContextMembers } from '../support/locationContextSupport';
+import { LatestRequest } from '../support/latestRequest';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from '../support/refDataSupport';
 import { asDayData, type DayData } from './calendarDays';
 import '../../styles/calendar.css';
-
-export class DayAgendaLowerToolbar extends BaseLowerToolbar {
-  static override items: ToolbarItem[] = [{ name: 'refresh', builtin: 'refresh' }];
-}
 
 /** What the add button offers on a day. */
 const CREATABLE = ['task', 'calendarEvent'];
@@ -32,12 +29,12 @@ export abstract class BaseDayAgendaView extends withSupport<RefDataMembers & Loc
   };
   static override refData: RefDataRecord = {};
   static override dayAgenda = true;
-  static override lowerToolbarClass = DayAgendaLowerToolbar;
+  static override lowerToolbarClass = RefreshLowerToolbar;
 
   /** The day's answer; replaced by every update. */
   dayData: DayData | undefined;
   agenda: EmbeddableAgendaView | undefined;
-  private _pending: object | undefined;
+  private readonly dayRead = new LatestRequest(this);
 
   constructor(options?: ViewOptions) {
     super(options);
@@ -65,19 +62,14 @@ export abstract class BaseDayAgendaView extends withSupport<RefDataMembers & Loc
   }
 
   override updateData(updateOptions: UpdateOptions = {}): void {
-    const request = {};
-    this._pending = request;
-    srv.fetch({
-      url: this.fetchUrl(),
-      urlParams: this.fetchParams(),
-      forceUpdate: updateOptions.forceUpdate,
-      success: (result: unknown) => {
-        // An answer overtaken by a newer update is not drawn.
-        if (this._pending !== request || this.isRemoved) return;
+    // An answer overtaken by a newer update is not drawn.
+    this.dayRead.fetch(
+      { url: this.fetchUrl(), urlParams: this.fetchParams(), forceUpdate: updateOptions.forceUpdate },
+      (result) => {
         this.dayData = asDayData(result);
         this.onDataUpdated();
       },
-    });
+    );
   }
 
   // ---- Drawing ----

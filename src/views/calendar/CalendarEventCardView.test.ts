@@ -4,41 +4,28 @@ import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
 import { uiManager, type LayoutMode } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache, type Structure } from '../../refData/structureCache';
 import { freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
 import type { ViewOptions } from '../BaseView';
 import { CalendarEventCardView } from './CalendarEventCardView';
+import {
+  answerEntity,
+  controlAfter,
+  fakeRouter,
+  haveRefData,
+  mount,
+  removeViews,
+  salesStructure,
+  SALES_USERS,
+  settle,
+  tapEntry,
+  workspaceUserReads,
+} from '../testSupport';
 
 const REST = settings.restUrlBase;
 
-const STRUCTURE: Structure = {
-  sharedTools: [],
-  areas: [
-    {
-      id: 'my',
-      title: 'Моё',
-      type: 'my',
-      tools: [],
-      workspaces: [{ id: 'mine', title: 'Личное', isRoot: true, tools: [] }],
-    },
-    {
-      id: 'a1',
-      title: 'Отдел продаж',
-      type: 'normal',
-      tools: [],
-      workspaces: [{ id: 'w1', title: 'Тендеры', tools: [] }],
-    },
-  ],
-};
-
-const USERS = [
-  { id: 'u1', name: 'Анна', blocked: false },
-  { id: 'u2', name: 'Борис', blocked: true },
-  { id: 'u3', name: 'Вера' },
-  { id: 'u4', name: 'Глеб', blocked: false },
-];
+const STRUCTURE = salesStructure();
+const USERS = SALES_USERS;
 
 const IN_WORKSPACE = {
   areaRef: { id: 'a1', caption: 'Отдел продаж' },
@@ -49,43 +36,20 @@ let platform: MemoryPlatform;
 let router: Router;
 const cards: CalendarEventCardView[] = [];
 
-async function settle(ms = 50) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 async function openCard(options: ViewOptions) {
-  const card = new CalendarEventCardView({ router, ...options });
-  document.body.append(card.el);
-  card.render();
-  cards.push(card);
-  await settle();
-  return card;
+  return mount(new CalendarEventCardView({ router, ...options }), cards);
 }
 
 function answerEvent(id: string, attributes: Record<string, unknown>) {
-  platform.http
-    .on('GET', `calendarEvent/${id}`, { body: { result: { id, title: 'Планёрка', ...attributes } } })
-    .on('GET', `calendarEvent/${id}/attachment`, { body: { result: [] } })
-    .on('GET', `calendarEvent/${id}/activity`, { body: { result: [] } });
+  answerEntity(platform, 'calendarEvent', id, { id, title: 'Планёрка', ...attributes });
 }
 
 function answerUsers() {
   platform.http.on('GET', 'area/a1/workspace/w1/user?include=roles;allUsers', { body: { result: USERS } });
 }
 
-const usersRead = () => platform.http.requests.filter((r) => r.url.includes('user?include=roles;allUsers'));
+const usersRead = () => workspaceUserReads(platform);
 
-/** Opens the choice page of a picker and taps the entry with that caption. */
-function tapEntry(caption: string) {
-  const row = [...document.querySelectorAll<HTMLElement>('[data-item-id]')].find((el) =>
-    el.textContent!.includes(caption),
-  );
-  if (!row) throw new Error('No entry ' + caption);
-  row.click();
-}
-
-const controlAfter = (card: CalendarEventCardView, selector: string) =>
-  card.$(selector)!.nextElementSibling as HTMLElement;
 const text = (el: Element | null | undefined) => el!.textContent!.replace(/\s+/g, ' ').trim();
 
 async function save(card: CalendarEventCardView, method: 'POST' | 'PUT', answer: object) {
@@ -99,24 +63,12 @@ async function save(card: CalendarEventCardView, method: 'POST' | 'PUT', answer:
 beforeEach(() => {
   vi.useFakeTimers();
   platform = freshService();
-  router = {
-    navigate: vi.fn(),
-    navigateBack: vi.fn(),
-    tryForceUpdateCurrentView: vi.fn(),
-  } as unknown as Router;
-  structureCache.data = STRUCTURE;
-  structureCache.lastUpdated = Date.now();
-  currentUserCache.data = { id: 'me', name: 'Ирина' };
-  currentUserCache.lastUpdated = Date.now();
+  router = fakeRouter();
+  haveRefData({ structure: STRUCTURE });
   uiManager.mode = 'tablet' as LayoutMode;
 });
 
-afterEach(() => {
-  for (const card of cards.splice(0)) card.remove();
-  ui.popup.closeAll();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(() => removeViews(cards));
 
 describe('the controls', () => {
   it('of a new event are, in order, workspace, title, description, start, end, members and place', async () => {

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
-import { uiManager } from '../../navigation/uiManager';
-import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
-import { allUsersCache } from '../../refData/allUsersCache';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache } from '../../refData/structureCache';
+import type { MemoryPlatform } from '../../platform';
 import { buildQueryUrl } from '../../service/srv';
 import { CalendarView, COUNT_DELAY_MS, type CalendarOptions } from './CalendarView';
+import { COMPANY_STRUCTURE, endPageTest, haveRefData, startPageTest } from '../testSupport';
 
 const NOW = new Date('2014-05-06T09:00:00Z');
 const base = settings.restUrlBase;
@@ -30,19 +26,6 @@ const DATA = {
   ],
 };
 
-function haveRefData() {
-  const fresh = Date.now();
-  Object.assign(structureCache, {
-    data: {
-      sharedTools: [],
-      areas: [{ id: 'A', title: 'Компания', workspaces: [{ id: 'W', title: 'Сайт' }] }],
-    },
-    lastUpdated: fresh,
-  });
-  Object.assign(allUsersCache, { data: [{ id: 'me', name: 'Иван' }], lastUpdated: fresh });
-  Object.assign(currentUserCache, { data: { id: 'me', name: 'Иван' }, lastUpdated: fresh });
-}
-
 const calendarReads = () => p.http.requests.filter((r) => /\/calendar\?/.test(r.url)).map((r) => r.url);
 
 async function open(options: CalendarOptions = {}, data: unknown = DATA) {
@@ -59,22 +42,19 @@ const badges = (date: string) =>
   Array.from(cell(date).querySelectorAll('.kv-calendar-badge')).map((b) => [b.classList[1], b.textContent]);
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  p = useMemoryPlatform();
-  pubSub.trigger('network:online');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  haveRefData();
-  uiManager.mode = 'smartphone';
+  p = startPageTest(NOW);
+  haveRefData({
+    structure: COMPANY_STRUCTURE,
+    currentUser: { id: 'me', name: 'Иван' },
+    allUsers: [{ id: 'me', name: 'Иван' }],
+  });
   router = { navigate: vi.fn(), prevId: undefined };
 });
 
 afterEach(() => {
   view?.remove();
   view = undefined;
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
+  endPageTest();
 });
 
 describe('the month read', () => {

@@ -6,14 +6,11 @@ import { monthName } from '../../core/formatter';
 import { ru } from '../../nls/ru';
 import { navigationUtil } from '../../navigation/navigationUtil';
 import { urlBuilder } from '../../navigation/urlBuilder';
-import { allUsersCache } from '../../refData/allUsersCache';
-import { currentUserCache } from '../../refData/currentUserCache';
 import { srv, type QueryParams } from '../../service/srv';
 import { BaseToolView, type RightButton } from '../BaseToolView';
-import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from '../BaseView';
-import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
-import { filterSupport, type FilterSupport, type FilterValues } from '../support/filterSupport';
-import type { RefDataRecord } from '../support/refDataSupport';
+import type { UpdateOptions, ViewOptions } from '../BaseView';
+import { FilterLowerToolbar, FilteredToolView } from '../common/FilteredToolView';
+import { LatestRequest } from '../support/latestRequest';
 import { html, type SafeHtml } from '../template';
 import {
   asDayData,
@@ -43,25 +40,12 @@ export const DAY_CLASS_PREFIX = 'calendar-day-';
 const BADGE_CLASS = 'kv-calendar-badge';
 const HAS_CONTENT_CLASS = 'kv-calendar-hasContent';
 
-export class CalendarLowerToolbar extends BaseLowerToolbar {
-  static override items: ToolbarItem[] = [
-    { name: 'refresh', builtin: 'refresh' },
-    { name: 'filter', builtin: 'filter' },
-  ];
-}
-
-export class CalendarView extends withSupport<FilterSupport>()(BaseToolView) {
-  static override supports: SupportModule[] = [filterSupport];
+export class CalendarView extends FilteredToolView {
   static override className = 'ui-page kv-calendar';
   static override headerText = ru.calendar.headerText;
   static override rightButton: RightButton = { icon: 'plus', handler: 'onAddClicked' };
   static override cardEntityType = 'calendarEvent';
-  static override lowerToolbarClass = CalendarLowerToolbar;
-  static override refData: RefDataRecord = {
-    ...BaseToolView.refData,
-    allUsers: allUsersCache.refDataLoader,
-    currentUser: currentUserCache.refDataLoader,
-  };
+  static override lowerToolbarClass = FilterLowerToolbar;
   static override events = {
     ...BaseToolView.events,
     'click .js-prevMonth': 'onPreviousMonth',
@@ -73,12 +57,11 @@ export class CalendarView extends withSupport<FilterSupport>()(BaseToolView) {
   };
 
   declare options: CalendarOptions;
-  declare filters: FilterValues;
   /** The first day of the month shown. */
   startDate: Date;
   /** The answer for the month; cleared at the start of every update. */
   calendarData: DayData | undefined;
-  private _pending: object | undefined;
+  private readonly monthRead = new LatestRequest(this);
   private _countTimer: ReturnType<typeof setTimeout> | undefined;
   private _swipeFrom: { x: number; y: number } | undefined;
   private _swiped = false;
@@ -86,7 +69,6 @@ export class CalendarView extends withSupport<FilterSupport>()(BaseToolView) {
   constructor(options?: CalendarOptions) {
     super(options);
     this.startDate = monthStart(this.options.yearAndMonth);
-    this.restoreFilters();
   }
 
   get filterPopupClass(): typeof CalendarFiltersPopupView {
@@ -159,19 +141,14 @@ export class CalendarView extends withSupport<FilterSupport>()(BaseToolView) {
 
   override updateData(updateOptions: UpdateOptions = {}): void {
     this.calendarData = undefined;
-    const request = {};
-    this._pending = request;
-    srv.fetch({
-      url: this.fetchUrl(),
-      urlParams: this.fetchParams(),
-      forceUpdate: updateOptions.forceUpdate,
-      success: (result: unknown) => {
-        // An answer overtaken by a newer update (other filters) is not drawn.
-        if (this._pending !== request || this.isRemoved) return;
+    // An answer overtaken by a newer update (other filters) is not drawn.
+    this.monthRead.fetch(
+      { url: this.fetchUrl(), urlParams: this.fetchParams(), forceUpdate: updateOptions.forceUpdate },
+      (result) => {
         this.calendarData = asDayData(result);
         this.onDataUpdated();
       },
-    });
+    );
   }
 
   override renderData(): void {

@@ -6,7 +6,7 @@ import type { LocationContext } from '../../navigation/urlBuilder';
 import { srv, type QueryParams } from '../../service/srv';
 import { settings } from '../../core/settings';
 import type { ViewOptions } from '../BaseView';
-import { pushCounterBadge } from '../BaseToolView';
+import { sidebarPageHeaderTemplate } from '../BaseToolView';
 import { html, type SafeHtml, type Template } from '../template';
 import { BaseDayAgendaView } from './BaseDayAgendaView';
 import './TodayAgendaCardView';
@@ -28,22 +28,16 @@ export class TodayAgendaView extends BaseDayAgendaView {
   }
 
   override headerTemplate(): SafeHtml {
-    return html`<button type="button" class="ui-header-button js-sidebarToggle">
-        <i class="fa fa-bars"></i>${pushCounterBadge()}
-      </button>
-      <div class="ui-header-title"><span class="ui-header-text">${ru.calendar.todayTitle}</span></div>
-      <button type="button" class="ui-header-button js-addButton"><i class="fa fa-plus"></i></button>`;
+    return sidebarPageHeaderTemplate(
+      ru.calendar.todayTitle,
+      html`<button type="button" class="ui-header-button js-addButton"><i class="fa fa-plus"></i></button>`,
+    );
   }
 
   override render(template?: Template<this>): this {
     super.render(template);
     this.showDefaultCard();
     return this;
-  }
-
-  onSidebarToggleClicked(evt: Event): void {
-    this.blockEvent(evt);
-    this.showSidebar();
   }
 
   fetchUrl(): string {

@@ -210,6 +210,11 @@ export class BaseLowerToolbar extends BaseView {
   }
 }
 
+/** The toolbar of a page whose only action is reading its data again. */
+export class RefreshLowerToolbar extends BaseLowerToolbar {
+  static override items: ToolbarItem[] = [{ name: 'refresh', builtin: 'refresh' }];
+}
+
 // ---- Mounting ----
 
 export type LowerToolbarClass = new (options: LowerToolbarOptions) => BaseLowerToolbar;

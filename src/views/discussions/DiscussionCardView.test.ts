@@ -3,35 +3,16 @@ import { settings } from '../../core/settings';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache, type Structure } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
 import { freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
 import type { ViewOptions } from '../BaseView';
 import { DiscussionCardView } from './DiscussionCardView';
+import { fakeRouter, haveRefData, mount, removeViews, salesStructure, settle, textOf } from '../testSupport';
 
 const REST = settings.restUrlBase;
 
-const STRUCTURE: Structure = {
-  sharedTools: [],
-  areas: [
-    {
-      id: 'my',
-      title: 'Моё',
-      type: 'my',
-      tools: [],
-      workspaces: [{ id: 'mine', title: 'Личное', isRoot: true, tools: [] }],
-    },
-    {
-      id: 'a1',
-      title: 'Отдел продаж',
-      type: 'business',
-      tools: [],
-      workspaces: [{ id: 'w1', title: 'Тендеры', tools: [] }],
-    },
-  ],
-};
+const STRUCTURE = salesStructure('business');
 
 const TOPIC = {
   id: 'd1',
@@ -48,17 +29,8 @@ let platform: MemoryPlatform;
 let router: Router;
 const cards: DiscussionCardView[] = [];
 
-async function settle(ms = 50) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 async function openCard(options: ViewOptions) {
-  const card = new DiscussionCardView({ router, ...options });
-  document.body.append(card.el);
-  card.render();
-  cards.push(card);
-  await settle();
-  return card;
+  return mount(new DiscussionCardView({ router, ...options }), cards);
 }
 
 function answerTopic(attributes: Record<string, unknown> = {}) {
@@ -79,27 +51,17 @@ async function save(card: DiscussionCardView): Promise<Record<string, unknown>> 
 }
 
 const pickerOf = (card: DiscussionCardView) => card.$('.js-workspace')!.nextElementSibling as HTMLElement;
-const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+const text = textOf;
 
 beforeEach(() => {
   vi.useFakeTimers();
   platform = freshService();
-  router = {
-    navigate: vi.fn(),
-    navigateBack: vi.fn(),
-    tryForceUpdateCurrentView: vi.fn(),
-  } as unknown as Router;
-  Object.assign(structureCache, { data: STRUCTURE, lastUpdated: Date.now() });
-  Object.assign(currentUserCache, { data: { id: 'me', name: 'Ирина' }, lastUpdated: Date.now() });
+  router = fakeRouter();
+  haveRefData({ structure: STRUCTURE });
   uiManager.mode = 'tablet';
 });
 
-afterEach(() => {
-  for (const card of cards.splice(0)) card.remove();
-  ui.popup.closeAll();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(() => removeViews(cards));
 
 it('opens for activities and notifications that name a discussionTopic', () => {
   expect(uiManager.cardViewClass('discussion')).toBe(DiscussionCardView);

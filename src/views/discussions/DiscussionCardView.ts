@@ -6,12 +6,12 @@ import { DiscussionTopicModel } from '../../models/discussionTopic';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache, type Structure } from '../../refData/structureCache';
+import type { Structure } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
-import type { ChoicePage, ChoicePageOptions } from '../../ui/form';
 import { BaseEntityCardView } from '../BaseEntityCardView';
 import type { PersonRef } from '../BaseView';
+import { WORKSPACE_CARD_REF_DATA } from '../common/WorkspaceScopedCardView';
+import type { ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
 import { html, type SafeHtml } from '../template';
 import '../../styles/discussions.css';
@@ -21,16 +21,11 @@ const texts = ru.discussionCard;
 /** Cached answers a saved topic makes stale: the topic itself and every discussion list. */
 export const CACHES_CLEARED_AFTER_SAVE = ['discussionTopic', 'discussion'];
 
-type ChoicePageClass = new (options: ChoicePageOptions) => ChoicePage;
-
 export class DiscussionCardView extends BaseEntityCardView {
   static override entityType = 'discussion';
   static override emptyCard = { caption: texts.emptyCard, icon: 'comments' };
   static override focusedFieldSelector = '.js-title';
-  static override refData = {
-    structure: structureCache.refDataLoader,
-    currentUser: currentUserCache.refDataLoader,
-  };
+  static override refData = WORKSPACE_CARD_REF_DATA;
 
   override createModel(): BaseModel {
     return new DiscussionTopicModel();

@@ -3,25 +3,14 @@ import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { structureCache } from '../../refData/structureCache';
 import { freshService } from '../../service/testSupport';
 import type { ViewOptions } from '../BaseView';
 import { DiscussionListView } from './DiscussionListView';
+import { COMPANY_STRUCTURE, haveRefData, settle, textOf } from '../testSupport';
 
 const REST = settings.restUrlBase;
 
-const STRUCTURE = {
-  sharedTools: [],
-  areas: [
-    {
-      id: 'A',
-      title: 'Компания',
-      type: 'business',
-      tools: [],
-      workspaces: [{ id: 'W', title: 'Сайт', tools: [] }],
-    },
-  ],
-};
+const STRUCTURE = COMPANY_STRUCTURE;
 
 const TOPICS = [
   {
@@ -50,17 +39,17 @@ async function open(options: ViewOptions = {}, body: unknown = { result: TOPICS 
   view = new DiscussionListView({ router: undefined, ...options });
   document.body.append(view.el);
   view.render();
-  await vi.advanceTimersByTimeAsync(50);
+  await settle();
   return view;
 }
 
 const rows = () => view!.$$('.kv-discussion');
-const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+const text = textOf;
 
 beforeEach(() => {
   vi.useFakeTimers();
   platform = freshService();
-  Object.assign(structureCache, { data: STRUCTURE, lastUpdated: Date.now() });
+  haveRefData({ structure: STRUCTURE });
   uiManager.mode = 'smartphone';
 });
 

@@ -10,7 +10,8 @@ import { ru } from '../../nls/ru';
 import { srv } from '../../service/srv';
 import { BaseToolView, type RightButton } from '../BaseToolView';
 import type { UpdateOptions } from '../BaseView';
-import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
+import { RefreshLowerToolbar } from '../common/BaseLowerToolbar';
+import { LatestRequest } from '../support/latestRequest';
 import { html, renderInto, type SafeHtml } from '../template';
 // The empty card beside the list in tablet mode registers itself.
 import './DiscussionCardView';
@@ -22,16 +23,12 @@ interface Ref {
   caption?: string;
 }
 
-export class DiscussionListLowerToolbar extends BaseLowerToolbar {
-  static override items: ToolbarItem[] = [{ name: 'refresh', builtin: 'refresh' }];
-}
-
 export class DiscussionListView extends BaseToolView {
   static override className = 'ui-page kv-discussionList';
   static override headerText = texts.headerText;
   static override rightButton: RightButton = { icon: 'plus', handler: 'onNewDiscussionClicked' };
   static override cardEntityType = 'discussion';
-  static override lowerToolbarClass = DiscussionListLowerToolbar;
+  static override lowerToolbarClass = RefreshLowerToolbar;
   static override events = {
     ...BaseToolView.events,
     'click .js-discussion': 'onDiscussionClicked',
@@ -39,6 +36,7 @@ export class DiscussionListView extends BaseToolView {
 
   /** The topics of the last load. */
   collection: DiscussionTopicCollection | undefined;
+  private readonly listRead = new LatestRequest(this);
 
   fetchUrl(): string {
     return srv.makeUrlWithLocationContext({ ...this.locationContext() }, 'discussionTopic');
@@ -48,18 +46,12 @@ export class DiscussionListView extends BaseToolView {
     this._mainDataLoaded = false;
     const collection = new DiscussionTopicCollection();
     this.collection = collection;
-    srv.fetch({
-      collection,
-      url: this.fetchUrl(),
-      forceUpdate: updateOptions.forceUpdate,
-      success: () => {
-        // An answer for a list replaced since by a newer update is not drawn.
-        if (this.collection !== collection || this.isRemoved) return;
-        if (settings.ajaxDebugging) {
-          this.log.debug(`DiscussionListView: got discussion list (${collection.length} items)`);
-        }
-        this.onDataUpdated();
-      },
+    // An answer for a list replaced since by a newer update is not drawn.
+    this.listRead.fetch({ collection, url: this.fetchUrl(), forceUpdate: updateOptions.forceUpdate }, () => {
+      if (settings.ajaxDebugging) {
+        this.log.debug(`DiscussionListView: got discussion list (${collection.length} items)`);
+      }
+      this.onDataUpdated();
     });
   }
 

@@ -4,14 +4,12 @@ import { settings } from '../../core/settings';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
 import { freshService } from '../../service/testSupport';
-import { ui } from '../../ui';
 import type { ViewOptions } from '../BaseView';
 import { FileCardView } from './FileCardView';
 import { FolderCardView } from './FolderCardView';
+import { fakeRouter, haveRefData, mount, removeViews, settle, textOf } from '../testSupport';
 
 const REST = settings.restUrlBase;
 
@@ -31,30 +29,16 @@ let platform: MemoryPlatform;
 let router: Router;
 const cards: { remove(): unknown }[] = [];
 
-async function settle(ms = 50) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 async function openFile(options: ViewOptions = {}, attributes: Record<string, unknown> = {}) {
   platform.http
     .on('GET', /file\/x1$/, { body: { result: { ...FILE, ...attributes } } })
     .on('GET', /file\/x1\/activity$/, { body: { result: [] } });
-  const card = new FileCardView({ router, entityId: 'x1', ...options });
-  document.body.append(card.el);
-  card.render();
-  cards.push(card);
-  await settle();
-  return card;
+  return mount(new FileCardView({ router, entityId: 'x1', ...options }), cards);
 }
 
 async function openFolder(options: ViewOptions = {}) {
   platform.http.on('GET', /folder\/f1$/, { body: { result: FOLDER } });
-  const card = new FolderCardView({ router, entityId: 'f1', ...options });
-  document.body.append(card.el);
-  card.render();
-  cards.push(card);
-  await settle();
-  return card;
+  return mount(new FolderCardView({ router, entityId: 'f1', ...options }), cards);
 }
 
 /** Types a new name into the in-place editor and saves; hands back the PUT request. */
@@ -69,28 +53,20 @@ async function rename(card: FileCardView | FolderCardView, name: string, answer:
   return platform.http.requests.find((r) => r.method === 'PUT')!;
 }
 
-const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+const text = textOf;
 const urls = () => platform.http.requests.map((r) => r.url);
 
 beforeEach(() => {
   vi.useFakeTimers();
   platform = freshService();
-  router = {
-    navigate: vi.fn(),
-    navigateBack: vi.fn(),
-    tryForceUpdateCurrentView: vi.fn(),
-  } as unknown as Router;
-  Object.assign(structureCache, { data: { sharedTools: [], areas: [] }, lastUpdated: Date.now() });
-  Object.assign(currentUserCache, { data: { id: 'me', name: 'Ирина' }, lastUpdated: Date.now() });
+  router = fakeRouter();
+  haveRefData({ structure: { sharedTools: [], areas: [] } });
   uiManager.mode = 'tablet';
 });
 
 afterEach(() => {
-  for (const card of cards.splice(0)) card.remove();
   uiManager.removeCard();
-  ui.popup.closeAll();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
+  removeViews(cards);
 });
 
 it.each([

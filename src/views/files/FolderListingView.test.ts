@@ -6,26 +6,14 @@ import { fileManager, type FileTarget, type UploadOptions } from '../../files/fi
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache } from '../../refData/structureCache';
 import { freshService } from '../../service/testSupport';
 import type { ViewOptions } from '../BaseView';
 import { FolderListingView } from './FolderListingView';
+import { COMPANY_STRUCTURE, fakeRouter, haveRefData, settle, textOf } from '../testSupport';
 
 const REST = settings.restUrlBase;
 
-const STRUCTURE = {
-  sharedTools: [],
-  areas: [
-    {
-      id: 'A',
-      title: 'Компания',
-      type: 'business',
-      tools: [],
-      workspaces: [{ id: 'W', title: 'Сайт', tools: [] }],
-    },
-  ],
-};
+const STRUCTURE = COMPANY_STRUCTURE;
 
 const ITEMS = [
   { id: 'f1', name: 'Документы <b>2024</b>', isFolder: true },
@@ -58,24 +46,19 @@ async function open(options: ViewOptions = {}, body: unknown = { result: ITEMS }
   view = new FolderListingView({ router, areaId: 'A', workspaceId: 'W', ...options });
   document.body.append(view.el);
   view.render();
-  await vi.advanceTimersByTimeAsync(50);
+  await settle();
   return view;
 }
 
 const rows = () => view!.$$('.kv-fileItem');
-const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+const text = textOf;
 const tap = (selector: string, i = 0) => view!.$$<HTMLElement>(selector)[i]!.click();
 
 beforeEach(() => {
   vi.useFakeTimers();
   platform = freshService();
-  router = {
-    navigate: vi.fn(),
-    navigateBack: vi.fn(),
-    tryForceUpdateCurrentView: vi.fn(),
-  } as unknown as Router;
-  Object.assign(structureCache, { data: STRUCTURE, lastUpdated: Date.now() });
-  Object.assign(currentUserCache, { data: { id: 'me', name: 'Ирина' }, lastUpdated: Date.now() });
+  router = fakeRouter();
+  haveRefData({ structure: STRUCTURE });
   uiManager.mode = 'smartphone';
 });
 

@@ -15,7 +15,8 @@ import { srv } from '../../service/srv';
 import { BasePageView } from '../BasePageView';
 import { BaseToolView, type RightButton } from '../BaseToolView';
 import type { UpdateOptions } from '../BaseView';
-import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
+import { RefreshLowerToolbar } from '../common/BaseLowerToolbar';
+import { LatestRequest } from '../support/latestRequest';
 import { html, renderInto, type SafeHtml, type Template } from '../template';
 // The cards beside the listing in tablet mode register themselves.
 import { fileCardFragment } from './FileCardView';
@@ -29,16 +30,12 @@ interface Ref {
   caption?: string;
 }
 
-export class FolderListingLowerToolbar extends BaseLowerToolbar {
-  static override items: ToolbarItem[] = [{ name: 'refresh', builtin: 'refresh' }];
-}
-
 export class FolderListingView extends BaseToolView {
   static override className = 'ui-page kv-folderListing';
   static override headerText = texts.headerText;
   static override rightButton: RightButton = { icon: 'plus', handler: 'onAddClicked' };
   static override cardEntityType = 'folder';
-  static override lowerToolbarClass = FolderListingLowerToolbar;
+  static override lowerToolbarClass = RefreshLowerToolbar;
   static override events = {
     ...BaseToolView.events,
     'click .js-levelUp': 'onLevelUpClicked',
@@ -48,6 +45,7 @@ export class FolderListingView extends BaseToolView {
 
   /** The items of the last load. */
   collection: FileItemCollection | undefined;
+  private readonly listRead = new LatestRequest(this);
 
   /** The folder shown; absent at the top level. */
   get folderId(): string | undefined {
@@ -68,18 +66,12 @@ export class FolderListingView extends BaseToolView {
     this._mainDataLoaded = false;
     const collection = new FileItemCollection();
     this.collection = collection;
-    srv.fetch({
-      collection,
-      url: this.fetchUrl(),
-      forceUpdate: updateOptions.forceUpdate,
-      success: () => {
-        // An answer for a listing replaced since by a newer update is not drawn.
-        if (this.collection !== collection || this.isRemoved) return;
-        if (settings.ajaxDebugging) {
-          this.log.debug(`FolderListingView: got item list (${collection.length} items)`);
-        }
-        this.onDataUpdated();
-      },
+    // An answer for a listing replaced since by a newer update is not drawn.
+    this.listRead.fetch({ collection, url: this.fetchUrl(), forceUpdate: updateOptions.forceUpdate }, () => {
+      if (settings.ajaxDebugging) {
+        this.log.debug(`FolderListingView: got item list (${collection.length} items)`);
+      }
+      this.onDataUpdated();
     });
   }
 

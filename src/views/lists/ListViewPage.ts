@@ -2,6 +2,7 @@
 // (a tap chooses and closes) or several (taps toggle, the apply button hands them over).
 import { ru } from '../../nls/ru';
 import { uiManager } from '../../navigation/uiManager';
+import type { ChoicePage, ChoicePageOptions } from '../../ui/form';
 import { BasePageView } from '../BasePageView';
 import type { ViewOptions } from '../BaseView';
 import { html, raw, type SafeHtml } from '../template';
@@ -16,6 +17,9 @@ export interface ChoiceItem {
   selectable?: boolean;
   [field: string]: unknown;
 }
+
+/** How the form's pickers take a list page class; the pages are cast to it where a picker is built. */
+export type ChoicePageClass = new (options: ChoicePageOptions) => ChoicePage;
 
 export type ApplyCallback = (idOrIds: string | string[], entryOrEntries: ChoiceItem | ChoiceItem[]) => void;
 

@@ -5,6 +5,7 @@ import { log } from '../../core/log';
 import { platform } from '../../platform';
 import { ru } from '../../nls/ru';
 import { BasePageView } from '../BasePageView';
+import { ViewTimers } from '../support/viewTimers';
 import { html, type SafeHtml, type Template } from '../template';
 
 const texts = ru.feedback;
@@ -27,7 +28,7 @@ export class FeedbackView extends BasePageView {
 
   /** True from the tap on "Отправить" until the service has answered. */
   sending = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new ViewTimers();
 
   override headerTemplate(): SafeHtml {
     return html`<button type="button" class="ui-header-button js-back">
@@ -43,7 +44,7 @@ export class FeedbackView extends BasePageView {
 
   override render(template?: Template<this>): this {
     super.render(template);
-    this._later(() => this._sizeTextArea(), SIZE_TEXT_AREA_MS);
+    this._timers.later(() => this._sizeTextArea(), SIZE_TEXT_AREA_MS);
     return this;
   }
 
@@ -59,7 +60,7 @@ export class FeedbackView extends BasePageView {
     evt.preventDefault();
     if (this.sending) return;
     this._setSending(true);
-    this._later(() => {
+    this._timers.later(() => {
       const text = this.$<HTMLTextAreaElement>('.js-text')?.value ?? '';
       log.sync({
         // An empty text area sends the log alone.
@@ -83,16 +84,7 @@ export class FeedbackView extends BasePageView {
     this.$('.js-send')?.classList.toggle(INACTIVE_CLASS, sending);
   }
 
-  private _later(run: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
-  }
-
   override remove(): this {
-    for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     return super.remove();
   }

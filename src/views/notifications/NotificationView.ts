@@ -11,7 +11,7 @@ import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
 import { kvPushClient, type PushMessage } from '../../push/kvPushClient';
 import { structureCache } from '../../refData/structureCache';
-import { pushCounterBadge } from '../BaseToolView';
+import { sidebarPageHeaderTemplate } from '../BaseToolView';
 import { BasePageView } from '../BasePageView';
 import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from '../BaseView';
 import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
@@ -77,11 +77,7 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
   // ---- Templates ----
 
   override headerTemplate(): SafeHtml {
-    return html`<button type="button" class="ui-header-button js-sidebarToggle">
-        <i class="fa fa-bars"></i>${pushCounterBadge()}
-      </button>
-      <div class="ui-header-title"><span class="ui-header-text">${texts.headerText}</span></div>
-      <span class="ui-header-spacer"></span>`;
+    return sidebarPageHeaderTemplate(texts.headerText);
   }
 
   override contentTemplate(): SafeHtml {
@@ -175,11 +171,6 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
   }
 
   // ---- Taps ----
-
-  onSidebarToggleClicked(evt: Event): void {
-    this.blockEvent(evt);
-    this.showSidebar();
-  }
 
   onItemClicked(evt: Event, link: Element): void {
     evt.preventDefault();

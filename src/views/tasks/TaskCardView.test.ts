@@ -4,41 +4,28 @@ import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
 import { uiManager, type LayoutMode } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache, type Structure } from '../../refData/structureCache';
 import { freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
 import type { ViewOptions } from '../BaseView';
 import { TaskCardView } from './TaskCardView';
+import {
+  answerEntity,
+  controlAfter,
+  fakeRouter,
+  haveRefData,
+  mount,
+  removeViews,
+  salesStructure,
+  SALES_USERS,
+  settle,
+  tapEntry,
+  workspaceUserReads,
+} from '../testSupport';
 
 const REST = settings.restUrlBase;
 
-const STRUCTURE: Structure = {
-  sharedTools: [],
-  areas: [
-    {
-      id: 'my',
-      title: 'Моё',
-      type: 'my',
-      tools: [],
-      workspaces: [{ id: 'mine', title: 'Личное', isRoot: true, tools: [] }],
-    },
-    {
-      id: 'a1',
-      title: 'Отдел продаж',
-      type: 'normal',
-      tools: [],
-      workspaces: [{ id: 'w1', title: 'Тендеры', tools: [] }],
-    },
-  ],
-};
-
-const USERS = [
-  { id: 'u1', name: 'Анна', blocked: false },
-  { id: 'u2', name: 'Борис', blocked: true },
-  { id: 'u3', name: 'Вера' },
-  { id: 'u4', name: 'Глеб', blocked: false },
-];
+const STRUCTURE = salesStructure();
+const USERS = SALES_USERS;
 
 let platform: MemoryPlatform;
 let router: Router;
@@ -48,24 +35,12 @@ function useMode(mode: LayoutMode) {
   uiManager.mode = mode;
 }
 
-async function settle(ms = 50) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 async function openCard(options: ViewOptions) {
-  const card = new TaskCardView({ router, ...options });
-  document.body.append(card.el);
-  card.render();
-  cards.push(card);
-  await settle();
-  return card;
+  return mount(new TaskCardView({ router, ...options }), cards);
 }
 
 function answerTask(id: string, attributes: Record<string, unknown>) {
-  platform.http
-    .on('GET', `task/${id}`, { body: { result: { id, title: 'Отчёт', ...attributes } } })
-    .on('GET', `task/${id}/attachment`, { body: { result: [] } })
-    .on('GET', `task/${id}/activity`, { body: { result: [] } });
+  answerEntity(platform, 'task', id, { id, title: 'Отчёт', ...attributes });
 }
 
 function answerUsers(areaId: string, workspaceId: string) {
@@ -74,42 +49,23 @@ function answerUsers(areaId: string, workspaceId: string) {
   });
 }
 
-const usersRead = () => platform.http.requests.filter((r) => r.url.includes('user?include=roles;allUsers'));
+const usersRead = () => workspaceUserReads(platform);
 
 /** Opens the choice page of a picker and chooses the entry with that caption. */
 function choose(picker: Element, caption: string) {
   (picker as HTMLElement).click();
-  const row = [...document.querySelectorAll<HTMLElement>('[data-item-id]')].find((el) =>
-    el.textContent!.includes(caption),
-  );
-  if (!row) throw new Error('No entry ' + caption);
-  row.click();
+  tapEntry(caption);
 }
-
-const controlAfter = (card: TaskCardView, selector: string) =>
-  card.$(selector)!.nextElementSibling as HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
   platform = freshService();
-  router = {
-    navigate: vi.fn(),
-    navigateBack: vi.fn(),
-    tryForceUpdateCurrentView: vi.fn(),
-  } as unknown as Router;
-  structureCache.data = STRUCTURE;
-  structureCache.lastUpdated = Date.now();
-  currentUserCache.data = { id: 'me', name: 'Ирина' };
-  currentUserCache.lastUpdated = Date.now();
+  router = fakeRouter();
+  haveRefData({ structure: STRUCTURE });
   useMode('tablet');
 });
 
-afterEach(() => {
-  for (const card of cards.splice(0)) card.remove();
-  ui.popup.closeAll();
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(() => removeViews(cards));
 
 describe('a new task from the all-workspaces list', () => {
   it('has an empty workspace picker and both placeholders explaining why', async () => {

@@ -3,21 +3,18 @@
 // read from the service, and in the user's own workspace the task is always the user's own.
 import type { BaseModel } from '../../models/BaseModel';
 import { TaskModel } from '../../models/task';
-import type { LocationContext } from '../../navigation/urlBuilder';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
 import { ru } from '../../nls/ru';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache, type Structure } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
-import type { ChoicePage, ChoicePageOptions, FormField, SwitchState } from '../../ui/form';
+import type { SwitchState } from '../../ui/form';
 import { refreshControls } from '../../ui/picker';
 import { BaseEntityCardView } from '../BaseEntityCardView';
-import type { ChoiceItem } from '../lists/ListViewPage';
+import { hasValue, WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
+import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
-import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
 import { converters } from '../support/bindingSupport';
 import { html, renderInto, type SafeHtml } from '../template';
 
@@ -33,10 +30,6 @@ interface Ref {
   caption?: string;
 }
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** A state of a two-state switch drawn as a coloured glyph and a text. */
 function switchState(value: string, icon: string, tone: string, caption: string): SwitchState {
   return {
@@ -49,27 +42,16 @@ function switchState(value: string, icon: string, tone: string, caption: string)
   };
 }
 
-type ChoicePageClass = new (options: ChoicePageOptions) => ChoicePage;
-
-export class TaskCardView extends BaseEntityCardView {
+export class TaskCardView extends WorkspaceScopedCardView {
   static override entityType = 'task';
   static override emptyCard = { caption: texts.emptyCard, icon: 'check' };
   static override focusedFieldSelector = '.js-title';
-  static override refData = {
-    structure: structureCache.refDataLoader,
-    currentUser: currentUserCache.refDataLoader,
-  };
   static override events = {
     ...BaseEntityCardView.events,
     'click .js-parentTask': 'onParentTaskClicked',
     'click .js-assignedToStub': 'onAssignedToPickerStub',
     'click .js-coAssigneeRefsStub': 'onCoAssigneeRefsPickerStub',
   };
-
-  /** The workspace picker's entries of the current drawing. */
-  workspaceItems: ChoiceItem[] = [];
-  // Answers of an earlier users read (another workspace was chosen meanwhile) are dropped.
-  private userListRequest = 0;
 
   override createModel(): BaseModel {
     return new TaskModel();
@@ -79,25 +61,12 @@ export class TaskCardView extends BaseEntityCardView {
 
   override dataTemplate(model: BaseModel): SafeHtml {
     const parent = model.get('parentTaskRef') as Ref | undefined;
-    const workspace = model.get('workspaceRef') as Ref | undefined;
-    const area = model.get('areaRef') as Ref | undefined;
     const parentLink = parent
       ? html`<div class="kv-taskCard-parent js-parentTask">
           <i class="fa fa-arrow-left"></i><span>${parent.caption ?? ''}</span>
         </div>`
       : '';
-    const location = workspace
-      ? html`<div class="kv-taskCard-location js-location">
-          ${area?.caption ? `${area.caption} > ` : ''}${workspace.caption ?? ''}
-        </div>`
-      : html`<div class="kv-taskCard-row">
-          <input type="hidden" class="js-workspace" bound-to="workspaceRef" converter="ref" />
-        </div>`;
-    return html`${parentLink}${location}
-      <div class="kv-taskCard-row"><input type="hidden" class="js-titleField" bound-to="title" /></div>
-      <div class="kv-taskCard-row">
-        <input type="hidden" class="js-descriptionField" bound-to="description" />
-      </div>
+    return html`${parentLink}${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
       <div class="kv-taskCard-row js-assigneeRow">
         <input type="hidden" class="js-assignedTo" bound-to="assignedToRef" converter="ref" />
         ${this.stubTemplate('js-assignedToStub', 'user', texts.nobodyAssigned)}
@@ -113,28 +82,13 @@ export class TaskCardView extends BaseEntityCardView {
       <div class="kv-taskCard-row"><input type="hidden" class="js-priority" bound-to="priority" /></div>`;
   }
 
-  /** A user picker's stand-in until the workspace's users are known. */
-  stubTemplate(className: string, icon: string, caption: string): SafeHtml {
-    return html`<div class="kv-taskCard-stub ui-notSpecified ${className}">
-      <i class="fa fa-${icon} ui-pickerIcon"></i><span>${caption}</span>
-    </div>`;
-  }
-
   // ---- Controls ----
 
   override _createControls(): void {
     const form = this.ui.form;
     const model = this.model!;
-    this.userListRequest++;
 
-    form.editInPlace(this.field('.js-titleField'), {
-      emptyCaption: texts.titleEmpty,
-      viewerClasses: 'ui-cardTitle kv-taskCard-title js-title',
-    });
-    form.editInPlace(this.field('.js-descriptionField'), {
-      emptyCaption: texts.descriptionEmpty,
-      viewerClasses: 'kv-taskCard-description',
-    });
+    this.editTitleAndDescription(texts);
     form.stateSwitch(this.field('.js-status'), {
       states: [
         switchState('active', 'check', 'grey', texts.active),
@@ -156,66 +110,18 @@ export class TaskCardView extends BaseEntityCardView {
       form.dateTimePicker(dueField, { ...dueOptions, icon: 'calendar' });
     else form.datePicker(dueField, dueOptions);
 
-    const structure = this.refData.structure as Structure | undefined;
-    this.workspaceItems = structureToItems(structure, { myRootCaption: texts.myTasks });
-    const workspaceField = this.$<HTMLInputElement>('.js-workspace');
-    if (workspaceField) {
-      form.listViewPicker(workspaceField, {
-        listViewPageClass: WorkspaceListViewPage as unknown as ChoicePageClass,
-        items: this.workspaceItems,
-        icon: 'suitcase',
-        emptyCaption: texts.noWorkspace,
-        ignoreOtherElements: uiManager.isTabletMode(),
-        onSelected: (_id, entry) => this.onWorkspaceChosen(entry as ChoiceItem),
-      });
-    }
-
-    const location = this.entityLocationContext();
-    if (hasValue(location.workspaceId)) {
-      const entry = this.workspaceEntry(location.workspaceId!);
-      if (entry?.myRootWorkspace) {
-        this._fixAssigneeToCurrentUser();
-      } else {
-        if (workspaceField) workspaceField.value = String(location.workspaceId);
-        this._updateUserList(location);
-      }
-    }
+    this.createWorkspaceControls({
+      myRootCaption: texts.myTasks,
+      emptyCaption: texts.noWorkspace,
+      ignoreOtherElements: uiManager.isTabletMode(),
+    });
     this.refreshBoundFields('.js-cardData');
-  }
-
-  private field(selector: string): HTMLInputElement {
-    return this.$<HTMLInputElement>(selector)!;
-  }
-
-  private workspaceEntry(workspaceId: string): ChoiceItem | undefined {
-    return this.workspaceItems.find((item) => item.type === 'workspace' && item.id === String(workspaceId));
-  }
-
-  onWorkspaceChosen(entry: ChoiceItem | undefined): void {
-    if (!entry) return;
-    if (entry.myRootWorkspace) this._fixAssigneeToCurrentUser();
-    else this._updateUserList({ areaId: entry.areaId as string | undefined, workspaceId: entry.id });
   }
 
   // ---- Users ----
 
-  /** Reads the users of the workspace (the card's own without one) and rebuilds both pickers. */
-  _updateUserList(context?: LocationContext): void {
-    const given = context && (hasValue(context.areaId) || hasValue(context.workspaceId));
-    const location = given ? context : this.locationContext();
-    const url = srv.makeUrlWithLocationContext({ ...location }, 'user') + '?include=roles;allUsers';
-    const request = ++this.userListRequest;
-    srv.fetch({
-      url,
-      success: (users: unknown) => {
-        if (request !== this.userListRequest || this.isRemoved) return;
-        this._renderUserList(Array.isArray(users) ? (users as User[]) : []);
-      },
-    });
-  }
-
   /** Both user pickers over the given users, showing the record's current values. */
-  _renderUserList(users: User[]): void {
+  override _renderUserList(users: User[]): void {
     const form = this.ui.form;
     const assignee = this.$<HTMLInputElement>('.js-assignedTo');
     const coAssignees = this.$<HTMLInputElement>('.js-coAssignees');
@@ -251,15 +157,10 @@ export class TaskCardView extends BaseEntityCardView {
     refreshControls([assignee, coAssignees]);
   }
 
-  /**
-   * The user's own workspace: the task is the user's. The fields are written without "change", so
-   * opening such a task does not start editing; the save's flush carries them into the record.
-   */
-  _fixAssigneeToCurrentUser(): void {
-    const me = this.refData.currentUser as CurrentUser | undefined;
+  /** The user's own workspace: the task is the user's, with no co-assignees. */
+  override renderCurrentUserOnly(me: CurrentUser | undefined): void {
     const assignee = this.$<HTMLInputElement>('.js-assignedTo');
     const coAssignees = this.$<HTMLInputElement>('.js-coAssignees');
-    this.userListRequest++;
     if (assignee) {
       this.clearControl(assignee, '.js-assignedToStub');
       this.ui.form.staticPicker(assignee, {
@@ -274,12 +175,6 @@ export class TaskCardView extends BaseEntityCardView {
     }
   }
 
-  /** Removes the control after a field and its stand-in. */
-  private clearControl(field: FormField, stubSelector: string): void {
-    this.ui.form.destroy(field);
-    this.$(stubSelector)?.remove();
-  }
-
   onAssignedToPickerStub(evt?: Event): void {
     evt?.preventDefault();
     this.showCardMessage(texts.workspaceForAssignee);
@@ -288,10 +183,6 @@ export class TaskCardView extends BaseEntityCardView {
   onCoAssigneeRefsPickerStub(evt?: Event): void {
     evt?.preventDefault();
     this.showCardMessage(texts.workspaceForCoAssignees);
-  }
-
-  private showCardMessage(text: string): void {
-    this.ui.popup.message({ text, classes: 'ui-popup-message ui-popup-cardArea' });
   }
 
   // ---- Parent task, save ----

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
-import { uiManager } from '../../navigation/uiManager';
-import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import { allUsersCache } from '../../refData/allUsersCache';
-import { currentUserCache } from '../../refData/currentUserCache';
-import { structureCache } from '../../refData/structureCache';
 import { buildQueryUrl } from '../../service/srv';
 import { TaskListView, routeArgsToOptions, taskFetchParams, type TaskListOptions } from './TaskListView';
+import { COMPANY_STRUCTURE, endPageTest, haveRefData, startPageTest } from '../testSupport';
 
 const NOW = new Date('2024-05-15T11:00:00Z');
 const base = settings.restUrlBase;
@@ -15,32 +13,6 @@ const query = (params: Record<string, unknown>) => buildQueryUrl('', params).sli
 
 let p: MemoryPlatform;
 let view: TaskListView | undefined;
-
-const structure = {
-  sharedTools: [],
-  areas: [
-    {
-      id: 'A',
-      title: 'Компания',
-      type: 'regular',
-      tools: [],
-      workspaces: [{ id: 'W', title: 'Сайт', tools: [] }],
-    },
-  ],
-};
-
-function haveRefData() {
-  const fresh = Date.now();
-  Object.assign(structureCache, { data: structure, lastUpdated: fresh });
-  Object.assign(allUsersCache, {
-    data: [
-      { id: 'me', name: 'Иван' },
-      { id: 'u2', name: 'Анна' },
-    ],
-    lastUpdated: fresh,
-  });
-  Object.assign(currentUserCache, { data: { id: 'me', name: 'Иван' }, lastUpdated: fresh });
-}
 
 const TASKS = [
   {
@@ -72,21 +44,21 @@ const sortGlyphs = () =>
   );
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  p = useMemoryPlatform();
-  pubSub.trigger('network:online');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  haveRefData();
-  uiManager.mode = 'smartphone';
+  p = startPageTest(NOW);
+  haveRefData({
+    structure: COMPANY_STRUCTURE,
+    currentUser: { id: 'me', name: 'Иван' },
+    allUsers: [
+      { id: 'me', name: 'Иван' },
+      { id: 'u2', name: 'Анна' },
+    ],
+  });
 });
 
 afterEach(() => {
   view?.remove();
   view = undefined;
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
+  endPageTest();
 });
 
 describe('route values', () => {

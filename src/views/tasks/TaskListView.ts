@@ -5,15 +5,14 @@ import { ru } from '../../nls/ru';
 import { TaskCollection } from '../../models/task';
 import type { RouteValues } from '../../navigation/routeArgs';
 import { uiManager, type CardOptions } from '../../navigation/uiManager';
-import { allUsersCache } from '../../refData/allUsersCache';
-import { currentUserCache } from '../../refData/currentUserCache';
 import { srv, type QueryParams } from '../../service/srv';
-import { BaseToolView, type RightButton } from '../BaseToolView';
-import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from '../BaseView';
+import type { RightButton } from '../BaseToolView';
+import type { UpdateOptions, ViewOptions } from '../BaseView';
 import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
 import { EmbeddableAgendaView } from '../common/EmbeddableAgendaView';
-import { filterSupport, type FilterSupport, type FilterValues } from '../support/filterSupport';
-import type { RefDataRecord } from '../support/refDataSupport';
+import { FilteredToolView } from '../common/FilteredToolView';
+import type { FilterValues } from '../support/filterSupport';
+import { LatestRequest } from '../support/latestRequest';
 import { html, type SafeHtml } from '../template';
 import { TaskFiltersPopupView } from './TaskFiltersPopupView';
 import { sortDirectionGlyph, sortFieldGlyph, TaskSortPopupView } from './TaskSortPopupView';
@@ -116,29 +115,21 @@ export class TaskListLowerToolbar extends BaseLowerToolbar {
 
 export const SORT_UPDATE_DELAY = 1;
 
-export class TaskListView extends withSupport<FilterSupport>()(BaseToolView) {
-  // The tool page's list is typed by its own modules; ours adds the filter support.
-  static override supports: SupportModule[] = [filterSupport];
+export class TaskListView extends FilteredToolView {
   static override className = 'ui-page kv-taskList';
   static override headerText = ru.tasks.headerText;
   static override rightButton: RightButton = { icon: 'plus', handler: 'onNewTaskClicked' };
   static override cardEntityType = 'task';
   static override lowerToolbarClass = TaskListLowerToolbar;
-  static override refData: RefDataRecord = {
-    ...BaseToolView.refData,
-    allUsers: allUsersCache.refDataLoader,
-    currentUser: currentUserCache.refDataLoader,
-  };
 
   declare options: TaskListOptions;
-  declare filters: FilterValues;
   sortParams: FilterValues;
   collection: TaskCollection | undefined;
+  private readonly listRead = new LatestRequest(this);
   agenda: EmbeddableAgendaView | undefined;
 
   constructor(options?: TaskListOptions) {
     super(options);
-    this.restoreFilters();
     this.sortParams = TaskSortPopupView.restoreSort();
   }
 
@@ -160,16 +151,16 @@ export class TaskListView extends withSupport<FilterSupport>()(BaseToolView) {
       locationContext: { area: areaId, workspace: workspaceId },
     });
     this.collection = collection;
-    srv.fetch({
-      collection,
-      url: this.fetchUrl(),
-      urlParams: this.fetchParams(),
-      forceUpdate: updateOptions.forceUpdate,
-      success: () => {
-        // An answer for a list replaced since by a newer update is not drawn.
-        if (this.collection === collection && !this.isRemoved) this.onDataUpdated();
+    // An answer for a list replaced since by a newer update is not drawn.
+    this.listRead.fetch(
+      {
+        collection,
+        url: this.fetchUrl(),
+        urlParams: this.fetchParams(),
+        forceUpdate: updateOptions.forceUpdate,
       },
-    });
+      () => this.onDataUpdated(),
+    );
   }
 
   /** The list of all workspaces shows where each task lives. */

@@ -18,8 +18,9 @@ import { authentication } from '../../service/authentication';
 import { srv } from '../../service/srv';
 import { BasePageView } from '../BasePageView';
 import type { UpdateOptions, ViewOptions } from '../BaseView';
-import { pushCounterBadge } from '../BaseToolView';
+import { sidebarPageHeaderTemplate } from '../BaseToolView';
 import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
+import { ViewTimers } from '../support/viewTimers';
 import { html, renderInto, type SafeHtml } from '../template';
 import './ProfileCardView';
 
@@ -131,7 +132,7 @@ export class ProfileView extends BasePageView {
   model: UserModel | undefined;
   private _disablingPush = false;
   private _loggingOut = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new ViewTimers();
 
   constructor(options?: ViewOptions) {
     super(options);
@@ -141,11 +142,7 @@ export class ProfileView extends BasePageView {
   // ---- Templates ----
 
   override headerTemplate(): SafeHtml {
-    return html`<button type="button" class="ui-header-button js-sidebarToggle">
-        <i class="fa fa-bars"></i>${pushCounterBadge()}
-      </button>
-      <div class="ui-header-title"><span class="ui-header-text">${texts.headerText}</span></div>
-      <span class="ui-header-spacer"></span>`;
+    return sidebarPageHeaderTemplate(texts.headerText);
   }
 
   override contentTemplate(): SafeHtml {
@@ -167,7 +164,7 @@ export class ProfileView extends BasePageView {
       },
     });
     // Its answer raises "profile:updated", upon which the push client saves the subscription again.
-    this._later(() => currentUserCache.update(), CURRENT_USER_REFRESH_MS);
+    this._timers.later(() => currentUserCache.update(), CURRENT_USER_REFRESH_MS);
   }
 
   /** Offered where two columns can fit: the width or the height reaches 800 physical pixels. */
@@ -220,13 +217,6 @@ export class ProfileView extends BasePageView {
           ${diagnostics.map((line) => html`<li>${diagnosticText(line)}</li>`)}
         </ul>`,
     );
-  }
-
-  // ---- Header ----
-
-  onSidebarToggleClicked(evt: Event): void {
-    this.blockEvent(evt);
-    this.showSidebar();
   }
 
   // ---- Layout switch ----
@@ -309,7 +299,7 @@ export class ProfileView extends BasePageView {
     el.disabled = true;
     renderInto(el, spinningCaption(texts.clearing));
     storage.clearAllAjax();
-    this._later(() => {
+    this._timers.later(() => {
       renderInto(el, spinningCaption(texts.refreshing));
       // When the structure cannot be read the button stays as it is until the page is drawn again.
       this.listenToOnce(pubSub, 'structure:updated', () => {
@@ -323,16 +313,7 @@ export class ProfileView extends BasePageView {
 
   // ---- Lifecycle ----
 
-  private _later(run: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
-  }
-
   override remove(): this {
-    for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     return super.remove();
   }
