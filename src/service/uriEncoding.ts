@@ -16,3 +16,11 @@ export function encodeUriText(value: unknown): string {
 export function encodeUriComponentSafe(value: unknown): string {
   return encodeURIComponent(wellFormed(value));
 }
+
+/** Keeps only the unreserved A-Z a-z 0-9 - _ . ~ and percent-encodes everything else, "!'()*" too. */
+export function encodePathSegment(value: unknown): string {
+  return encodeUriComponentSafe(value).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}

@@ -45,8 +45,8 @@ describe('SearchView', () => {
   });
 
   it('sends the whole query as one encoded path segment', async () => {
-    await search('a/b?c#d е');
-    expect(searches()).toEqual([settings.restUrlBase + 'search/a%2Fb%3Fc%23d%20%D0%B5']);
+    await search("a/b?c#d е!(x)*'");
+    expect(searches()).toEqual([settings.restUrlBase + 'search/a%2Fb%3Fc%23d%20%D0%B5%21%28x%29%2A%27']);
     expect(searchUrl('x')).toBe(settings.restUrlBase + 'search/x');
   });
 
@@ -78,5 +78,24 @@ describe('SearchView', () => {
     await search('');
     expect(p.http.requests).toHaveLength(sent);
     expect(rows()).toEqual(['<p>Один</p>']);
+  });
+
+  it('an answer to an earlier query arriving after a newer search is not drawn', async () => {
+    p.http.on('GET', searchUrl('старый'), { body: { result: [{ brief: 'Старый' }] } });
+    p.http.on('GET', searchUrl('новый'), { body: { result: [{ brief: 'Новый' }] } });
+    p.http.hold();
+    await search('старый');
+    // Enter in the field is not a tap: the loader lets it through while the first search runs.
+    const input = view.el.querySelector<HTMLInputElement>('.js-query')!;
+    input.value = 'новый';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    await vi.advanceTimersByTimeAsync(50);
+    const heldIndex = (query: string) => p.http.held.findIndex((r) => r.request.url === searchUrl(query));
+    p.http.hold(false);
+    p.http.release(heldIndex('новый'));
+    await vi.advanceTimersByTimeAsync(50);
+    p.http.releaseAll();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(rows()).toEqual(['<p>Новый</p>']);
   });
 });

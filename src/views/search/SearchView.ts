@@ -6,7 +6,7 @@ import { settings } from '../../core/settings';
 import { SearchHitCollection, type SearchHitModel } from '../../models/searchHit';
 import { ru } from '../../nls/ru';
 import { srv } from '../../service/srv';
-import { encodeUriComponentSafe } from '../../service/uriEncoding';
+import { encodePathSegment } from '../../service/uriEncoding';
 import { renderUtil } from '../../ui/renderUtil';
 import { BaseToolView } from '../BaseToolView';
 import type { UpdateOptions } from '../BaseView';
@@ -16,7 +16,7 @@ const texts = ru.search;
 
 /** The address of a search: the whole query is one path segment, so "/", "?" and "#" stay part of it. */
 export function searchUrl(query: string): string {
-  return settings.restUrlBase + 'search/' + encodeUriComponentSafe(query);
+  return settings.restUrlBase + 'search/' + encodePathSegment(query);
 }
 
 export class SearchView extends BaseToolView {
@@ -69,13 +69,15 @@ export class SearchView extends BaseToolView {
       this.onDataUpdated();
       return;
     }
+    const query = this.query;
     const hits = new SearchHitCollection();
     srv.fetch({
       collection: hits,
-      url: searchUrl(this.query),
+      url: searchUrl(query),
       forceUpdate: updateOptions.forceUpdate,
       success: () => {
-        if (this.isRemoved) return;
+        // A later search owns the list now (Enter in the field passes the loader's tap block).
+        if (this.isRemoved || query !== this.query) return;
         this.collection = hits;
         this.onDataUpdated();
       },
