@@ -375,6 +375,22 @@ describe('in-place editor', () => {
     expect(memory.keyboard.visible).toBe(device);
   });
 
+  it.each([
+    ['a fractional line height, rounded down', '19.6px', 400, 21],
+    ['whole pixels', '20px', 59, 3],
+    ['no line height to go by', 'normal', 400, 1],
+  ])('gives the editor as many rows as the root shows lines: %s', (_name, lineHeight, height, rows) => {
+    const { field } = inCard('x');
+    const [root] = editInPlace(field, {
+      decorateRoot: (r) => {
+        r.style.lineHeight = lineHeight;
+        Object.defineProperty(r, 'offsetHeight', { value: height });
+      },
+    });
+    root!.click();
+    expect(document.querySelector<HTMLTextAreaElement>('.ui-editInPlace-editor')!.rows).toBe(rows);
+  });
+
   it('does not edit when editing is not allowed', () => {
     const { field } = inCard('x');
     const [root] = editInPlace(field, { canEdit: false });

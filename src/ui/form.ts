@@ -347,8 +347,10 @@ function showEditorText(root: HTMLElement, text: string, placeholder: string): v
   );
 }
 
+// The line height is rounded down like the height: with a fractional one, a long text would get a row
+// fewer than it shows.
 function visibleLines(root: HTMLElement): number {
-  const lineHeight = parseFloat(getComputedStyle(root).lineHeight);
+  const lineHeight = Math.floor(parseFloat(getComputedStyle(root).lineHeight));
   if (!(lineHeight > 0)) return 1;
   return Math.max(1, Math.floor((root.offsetHeight + 1) / lineHeight));
 }

@@ -204,6 +204,15 @@ describe('finding the entry to highlight', () => {
     page.selectItem('U');
     expect(selected(page)).toEqual(['U']);
   });
+
+  it('an entry chosen again while its return highlight fades stays highlighted', async () => {
+    router.prevId = 'U';
+    const page = show(ListPage);
+    await loaded();
+    page.selectItem('U');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(selected(page)).toEqual(['U']);
+  });
 });
 
 describe('refresh', () => {

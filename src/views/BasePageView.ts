@@ -154,6 +154,8 @@ export class BasePageView extends BaseView {
 
   /** Moves the highlight to the entry of the identifier (the layout manager calls it when it opens a card). */
   selectItem(id: string): void {
+    // The highlight moves here and stays: a fading one still pending must not take it away.
+    this._clearHighlightTimers();
     const content = this.$content;
     if (content) {
       const highlighted =
@@ -204,11 +206,15 @@ export class BasePageView extends BaseView {
     }
   }
 
+  private _clearHighlightTimers(): void {
+    for (const timer of this._highlightTimers ?? []) clearTimeout(timer);
+    this._highlightTimers?.clear();
+  }
+
   override remove(): this {
     this.lowerToolbar?.remove();
     this.lowerToolbar = undefined;
-    for (const timer of this._highlightTimers ?? []) clearTimeout(timer);
-    this._highlightTimers?.clear();
+    this._clearHighlightTimers();
     return super.remove();
   }
 }
