@@ -57,6 +57,10 @@ export class BaseCollection<M extends BaseModel = BaseModel> extends Events {
   parse(body: unknown): Item<M>[] {
     const items = unwrapResult(body);
     if (Array.isArray(items)) return items;
+    // An envelope whose `result` holds nothing is an empty list, not one record made of the envelope.
+    if (items === body && items !== null && typeof items === 'object' && Object.hasOwn(items, 'result')) {
+      return [];
+    }
     return items !== null && typeof items === 'object' ? [items as Attributes] : [];
   }
 

@@ -132,6 +132,7 @@ describe('parse', () => {
     ['a wrapped array', { result: [{ id: '1' }] }, ['1']],
     ['a bare array', [{ id: '1' }, { id: '2' }], ['1', '2']],
     ['an empty wrapped array', { result: [] }, []],
+    ['an envelope holding nothing', { result: null }, []],
   ])('fills a list from %s', (_name, body, ids) => {
     const list = new TaskCollection([{ id: 'old' }]);
     list.set(list.parse(body));

@@ -196,6 +196,26 @@ describe('de-duplication', () => {
     expect(p.http.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['success', { body: { result: 'S' } }, 'S'],
+    ['failure', { status: 500 }, 500],
+  ])("a read started inside a waiting read's %s action gets the same outcome", (_name, answer, outcome) => {
+    p.http.hold();
+    const got: unknown[] = [];
+    const read = (then?: () => void) =>
+      srv.fetch({
+        url: REST + 'structure',
+        forceUpdate: true,
+        success: (r) => (got.push(r), then?.()),
+        error: (f) => (got.push(f.status), then?.()),
+      });
+    read();
+    read(() => read());
+    p.http.release(0, answer);
+    expect(got).toEqual([outcome, outcome, outcome]);
+    expect(p.http.requests).toHaveLength(1);
+  });
+
   it("the waiting read's failure carries the true status to the default handling", async () => {
     p.http.hold();
     const bus = recordBus(ERRORS);

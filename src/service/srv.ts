@@ -226,7 +226,9 @@ function succeed(
   if (response) {
     if (o.method.toUpperCase() === 'GET') writeCachedAnswer(key, response.body);
     o.success?.call(o.context, data, response.statusText, response);
-    pubSub.trigger(`${AJAX_SUCCESS_PREFIX}${o.url}`, o.context, data, response.statusText, response);
+    announce(o.url, { ok: true, data }, () =>
+      pubSub.trigger(`${AJAX_SUCCESS_PREFIX}${o.url}`, o.context, data, response.statusText, response),
+    );
   } else {
     o.success?.call(o.context, data);
     pubSub.trigger(`${AJAX_SUCCESS_PREFIX}${o.url}`, o.context, data);
@@ -235,7 +237,9 @@ function succeed(
 
 function fail(o: SendOptions, debug: DebugInfo | undefined, failure: HttpFailure): void {
   o.error?.call(o.context, failure, debug);
-  pubSub.trigger(`${AJAX_ERROR_PREFIX}${o.url}`, o.context, failure);
+  announce(o.url, { ok: false, failure }, () =>
+    pubSub.trigger(`${AJAX_ERROR_PREFIX}${o.url}`, o.context, failure),
+  );
 }
 
 function send(o: SendOptions): RequestHandle {
@@ -302,6 +306,25 @@ function send(o: SendOptions): RequestHandle {
 
 // ---- De-duplication ----
 
+type Waiter = (outcome: Outcome) => void;
+
+// Reads of an address that arrive while its outcome event is being delivered: that delivery's list of
+// handlers is already fixed, so they are answered with the same outcome right after it instead.
+const delivering = new Map<string, Waiter[]>();
+
+function announce(url: string, outcome: Outcome, raise: () => void): void {
+  const outer = delivering.get(url);
+  const late: Waiter[] = [];
+  delivering.set(url, late);
+  try {
+    raise();
+    for (let waiter = late.shift(); waiter; waiter = late.shift()) waiter(outcome);
+  } finally {
+    if (outer) delivering.set(url, outer);
+    else delivering.delete(url);
+  }
+}
+
 /**
  * When the address is in progress and the read has actions, it waits for that request: the first of its
  * success and error events answers it, once. Gives true when the read was held back.
@@ -315,6 +338,11 @@ function holdBackDuplicate(
   if (!inProgress.includes(url)) return false;
   const debug = startDebug('Dublicate AJAX request detected: ', url);
   if (!hasActions) return false;
+  const late = delivering.get(url);
+  if (late) {
+    late.push((outcome) => (outcome.ok ? onSuccess(outcome.data, debug) : onFailure(outcome.failure, debug)));
+    return true;
+  }
   const successName = `${AJAX_SUCCESS_PREFIX}${url}` as const;
   const errorName = `${AJAX_ERROR_PREFIX}${url}` as const;
   const succeeded = (_context: unknown, data?: unknown) => {
