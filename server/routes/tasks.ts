@@ -5,7 +5,7 @@ import { badRequest, invalid } from '../http';
 import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceMemberIds } from '../access';
 import { addDays, dayOf, instantOf, localDate, mondayOf, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
-import { coAssigneeIds, taskJson, timeOn, writeListedUsers } from '../records';
+import { coAssigneeIds, taskJson, timeOn, workspaceRef, writeListedUsers } from '../records';
 import type { TaskRow } from '../records';
 import { createWithActivity, deleteWithActivity, updateWithActivity } from '../entityWrites';
 import { ChangeList, readPlacedRecord, readTimeOn, refId, refIds, text } from '../validation';
@@ -265,7 +265,8 @@ function updateTask(ctx: Ctx) {
   const oldCo = coAssigneeIds(svc, old.id);
   changes.add('Соисполнители', oldCo.map(name).join(', '), input.coAssignees.map(name).join(', '));
   if (old.workspace_id !== input.workspace.id) {
-    changes.add('Проект', workspaceTitle(svc, old.workspace_id), workspaceTitle(svc, input.workspace.id));
+    const title = (id: string) => workspaceRef(svc, id)?.caption ?? '';
+    changes.add('Проект', title(old.workspace_id), title(input.workspace.id));
   }
   const now = serviceDateTime(svc.now());
   const completedAt =
@@ -281,13 +282,6 @@ function updateTask(ctx: Ctx) {
     writeListedUsers(svc, 'coAssignees', old.id, input.coAssignees);
   });
   return { result: taskJson(svc, loadTask(ctx, old.id)) };
-}
-
-function workspaceTitle(svc: Service, id: string): string {
-  return (
-    (svc.db.prepare('SELECT title FROM workspaces WHERE id = ?').get(id) as { title: string } | undefined)
-      ?.title ?? ''
-  );
 }
 
 function deleteTask(ctx: Ctx) {

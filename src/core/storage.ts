@@ -1,11 +1,8 @@
 import { platform } from '../platform';
+import { nowSeconds } from './clock';
 
 // Every write also stores "meta:" + key with the write time; nothing reads it back but the cleanup.
 const META = 'meta:';
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 export const storage = {
   get(key: string): string | undefined {

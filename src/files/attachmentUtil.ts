@@ -7,6 +7,7 @@ import { settings } from '../core/settings';
 import { ru } from '../nls/ru';
 import { platform, type PictureSource } from '../platform';
 import { srv } from '../service/srv';
+import { encodeUriComponentSafe, encodeUriText } from '../service/uriEncoding';
 import { ui, type ListEntryRecord } from '../ui';
 import { fileManager } from './fileManager';
 import { safeFileName } from './fileName';
@@ -107,7 +108,7 @@ function showAttachUI(options: AttachUiOptions): void {
 // ---- Tickets and downloads ----
 
 function ticketUrl(id: string): string {
-  return settings.restUrlBase + 'ticket/' + encodeURIComponent(id);
+  return settings.restUrlBase + 'ticket/' + encodeUriComponentSafe(id);
 }
 
 function requestTicket(id: string, callback: TicketCallback, failed?: () => void): void {
@@ -125,9 +126,7 @@ function requestTicket(id: string, callback: TicketCallback, failed?: () => void
 }
 
 function documentUrlWithTicket(id: string, key: string, expires: string): string {
-  return (
-    settings.restUrlBase + 'attachment/' + encodeURIComponent(id) + '?ticket=' + key + '&expires=' + expires
-  );
+  return `${settings.restUrlBase}attachment/${encodeUriComponentSafe(id)}?ticket=${key}&expires=${expires}`;
 }
 
 function extensionOf(name: string): string {
@@ -186,7 +185,7 @@ function downloadAndOpen(options: DownloadOptions): void {
           const folder = await files.getFolder(root + DOWNLOAD_FOLDER + '/', { create: true });
           localFile = folder + safeFileName(name);
           // The same name again overwrites the earlier download.
-          await files.write(localFile, await transfer.download(encodeURI(address)));
+          await files.write(localFile, await transfer.download(encodeUriText(address)));
         } catch (e) {
           failed(e);
           return;

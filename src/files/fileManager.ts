@@ -7,6 +7,7 @@ import { settings } from '../core/settings';
 import { platform, TRANSFER_FILE_NOT_FOUND, type TransferError } from '../platform';
 import { allUsersCache } from '../refData/allUsersCache';
 import { authentication } from '../service/authentication';
+import { encodeUriComponentSafe as segment } from '../service/uriEncoding';
 import { NO_PHOTO } from '../ui/userPhotos';
 import { safeFileName, withoutTicket } from './fileName';
 
@@ -64,10 +65,6 @@ function asTransferError(e: unknown): TransferError {
   return { code: TRANSFER_FILE_NOT_FOUND, httpStatus: 0, body: (e as Error)?.message ?? String(e) };
 }
 
-function segment(value: string): string {
-  return encodeURIComponent(value);
-}
-
 function localPhotoFile(folder: string, userId: string): string {
   return folder + safeFileName(userId + '-small');
 }
@@ -77,6 +74,21 @@ function remotePhotoUrl(userId: string): string {
 }
 
 // ---- Transfers ----
+
+/** A transfer's failure action: logs both ends and what went wrong, then tells the caller. */
+function transferFailed(message: string, sourceURL: string, targetURL: string, options: TransferOptions) {
+  return (e: unknown) => {
+    const error = asTransferError(e);
+    log.debug(message, {
+      sourceURL,
+      targetURL,
+      errorCode: error.code,
+      httpStatus: error.httpStatus,
+      body: error.body,
+    });
+    options.error?.(error);
+  };
+}
 
 function upload(localFile: string, remoteUrl: string, options: UploadOptions<unknown>): void {
   log.debug('upload: uploading a file', { targetURL: remoteUrl, sourceURL: localFile });
@@ -96,17 +108,7 @@ function upload(localFile: string, remoteUrl: string, options: UploadOptions<unk
         log.debug('File successfully uploaded.', { sourceURL: localFile, targetURL: remoteUrl });
         options.success?.();
       },
-      (e: unknown) => {
-        const error = asTransferError(e);
-        log.debug('File uploading failed.', {
-          sourceURL: localFile,
-          targetURL: remoteUrl,
-          errorCode: error.code,
-          httpStatus: error.httpStatus,
-          body: error.body,
-        });
-        options.error?.(error);
-      },
+      transferFailed('File uploading failed.', localFile, remoteUrl, options),
     );
 }
 
@@ -127,17 +129,7 @@ function download(remoteUrl: string, localFile: string, options: TransferOptions
         log.debug('File successfully downloaded.', { sourceURL: shownUrl, targetURL: localFile });
         options.success?.();
       },
-      (e: unknown) => {
-        const error = asTransferError(e);
-        log.debug('File downloading failed.', {
-          sourceURL: shownUrl,
-          targetURL: localFile,
-          errorCode: error.code,
-          httpStatus: error.httpStatus,
-          body: error.body,
-        });
-        options.error?.(error);
-      },
+      transferFailed('File downloading failed.', shownUrl, localFile, options),
     );
 }
 

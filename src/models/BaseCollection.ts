@@ -1,5 +1,6 @@
 // BaseCollection: an ordered list of records that merges answers by identifier.
 import { Events } from '../core/events';
+import { hasValue } from '../core/values';
 import { BaseModel, unwrapResult, type Attributes, type ModelClass } from './BaseModel';
 import { resourceUrl, type LocationContext } from './modelUtil';
 
@@ -19,7 +20,7 @@ export interface CollectionSetOptions {
 type Item<M> = M | Attributes;
 
 function idKey(id: unknown): string | undefined {
-  return id === undefined || id === null || id === '' ? undefined : String(id);
+  return hasValue(id) ? String(id) : undefined;
 }
 
 export class BaseCollection<M extends BaseModel = BaseModel> extends Events {

@@ -1,6 +1,7 @@
 // BaseModel: a record of named values with change notification and a resource address.
 import { Events } from '../core/events';
 import { escapeHtml } from '../core/html';
+import { hasValue, isRecord } from '../core/values';
 import { encodeUriComponentSafe } from '../service/uriEncoding';
 import { isEqual, resourceUrl, type LocationContext } from './modelUtil';
 
@@ -31,7 +32,7 @@ let nextCid = 1;
 
 /** The `result` member of an answer when it holds something (an empty list or record counts), else the answer. */
 export function unwrapResult(body: unknown): unknown {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+  if (isRecord(body)) {
     const result = (body as { result?: unknown }).result;
     if (result !== undefined && result !== null && result !== false && result !== 0 && result !== '') {
       return result;
@@ -76,8 +77,7 @@ export class BaseModel<A extends Attributes = Attributes> extends Events {
   }
 
   isNew(): boolean {
-    const id = this.attributes.id;
-    return id === undefined || id === null || id === '';
+    return !hasValue(this.attributes.id);
   }
 
   // ---- Values ----
@@ -183,8 +183,4 @@ export class BaseModel<A extends Attributes = Attributes> extends Events {
     const values = unwrapResult(body);
     return isRecord(values) ? (values as Partial<A>) : undefined;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }

@@ -1,5 +1,6 @@
 // Helpers shared by records and lists: resource addresses, value equality, list conversion.
 import { settings } from '../core/settings';
+import { hasValue } from '../core/values';
 
 /** Address words (area, workspace, task, ...) mapped to identifiers; scopes a resource address. */
 export type LocationContext = Record<string, string | number | null | undefined>;
@@ -23,16 +24,12 @@ export function urlComponentSorter(a: string, b: string): number {
   return urlComponentOrder(a) - urlComponentOrder(b);
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
 /** The pairs of a location context as "word/id/" steps in address order; empty words or ids are skipped. */
 export function locationPath(context: LocationContext | null | undefined): string {
   if (!context) return '';
   return Object.keys(context)
     .sort(urlComponentSorter)
-    .filter((word) => !isEmpty(word) && !isEmpty(context[word]))
+    .filter((word) => hasValue(word) && hasValue(context[word]))
     .map((word) => word + '/' + String(context[word]) + '/')
     .join('');
 }

@@ -4,6 +4,7 @@ import { Events } from '../core/events';
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { storage } from '../core/storage';
+import { hasValue } from '../core/values';
 import { platform, type Unsubscribe } from '../platform';
 import { authentication } from '../service/authentication';
 import { locationOptionsFromRouteArgs, parseArgs, type RouteValues } from './routeArgs';
@@ -63,10 +64,6 @@ export interface NavigateOptions {
 const LAST_TOOL_KEY = '$lastActiveTool';
 const HOME_TOOL = 'tasks';
 const REMEMBERED_TOOLS = new Set(['tasks', 'calendar', 'activities', 'discussions']);
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 export class Router extends Events {
   /** The page view on screen. */

@@ -1,4 +1,5 @@
 // Captions of an entity's place in the structure ("Area > Workspace > Parent task").
+import { hasValue } from '../core/values';
 
 interface Reference {
   caption?: unknown;
@@ -14,7 +15,7 @@ const SEPARATOR = ' > ';
 function captionsOf(refs: unknown[]): string {
   return refs
     .map((ref) => (ref && typeof ref === 'object' ? (ref as Reference).caption : undefined))
-    .filter((caption) => caption !== undefined && caption !== null && caption !== '')
+    .filter(hasValue)
     .join(SEPARATOR);
 }
 

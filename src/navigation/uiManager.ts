@@ -4,6 +4,7 @@
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { storage } from '../core/storage';
+import { hasValue } from '../core/values';
 import { platform, type Unsubscribe } from '../platform';
 import { customPopupRegistry } from './customPopupRegistry';
 import { entityUtil } from './entityUtil';
@@ -79,8 +80,9 @@ function decideMode(): LayoutMode {
     : modes.smartphone;
 }
 
-function hasValue(value: unknown): value is string {
-  return value !== undefined && value !== null && value !== '' && value !== true;
+/** A route member given with a text (a bare flag is true). */
+function isRouteText(value: unknown): value is string {
+  return value !== true && hasValue(value);
 }
 
 // ---- The manager ----
@@ -165,7 +167,7 @@ class UiManager {
 
   /** Smartphone mode: the entity is a page of its own, reached through its route. */
   private navigateToCard(entityType: string, options: CardOptions): void {
-    if (!hasValue(options.entityId)) return;
+    if (!isRouteText(options.entityId)) return;
     let fragment = options.explicitFragment;
     if (!fragment) {
       const routeWord = entityUtil.modeForEntity(entityType);
@@ -202,9 +204,9 @@ class UiManager {
     const container = cardContainer();
     container.replaceChildren(card.el);
     this.card = card;
-    if (hasValue(options.entityId)) {
+    if (isRouteText(options.entityId)) {
       const page = router?.currentView as LayoutPage | undefined;
-      page?.selectItem?.(hasValue(options.activityId) ? options.activityId : options.entityId);
+      page?.selectItem?.(isRouteText(options.activityId) ? options.activityId : options.entityId);
     }
   }
 
@@ -223,8 +225,8 @@ class UiManager {
     log.debug(`Screen Mode Changed: ${previous} -> ${current}`);
     const route = urlParser.location().parse().asObject() ?? {};
     const location = {
-      areaId: hasValue(route.area) ? route.area : undefined,
-      workspaceId: hasValue(route.workspace) ? route.workspace : undefined,
+      areaId: isRouteText(route.area) ? route.area : undefined,
+      workspaceId: isRouteText(route.workspace) ? route.workspace : undefined,
     };
     if (current === modes.smartphone) this.toSmartphone(location);
     else this.toTablet(route, location);
@@ -235,7 +237,7 @@ class UiManager {
     const card = this.card;
     const entityType = card?.model ? card.entityType : undefined;
     const id = card?.model ? card.model.id : undefined;
-    const entityId = id !== undefined && id !== null && id !== '' ? String(id) : 'new';
+    const entityId = hasValue(id) ? String(id) : 'new';
     this.removeCard();
     if (entityType) this.openCard(entityType, { entityId, ...location, router: this.router });
   }
@@ -247,7 +249,7 @@ class UiManager {
   ): void {
     const router = this.router;
     const page = router?.currentView as LayoutPage | undefined;
-    const entityId = hasValue(route.edit) ? route.edit : hasValue(route.view) ? route.view : undefined;
+    const entityId = isRouteText(route.edit) ? route.edit : isRouteText(route.view) ? route.view : undefined;
     if (!entityId) {
       if (page?.cardEntityType) this.openCard(page.cardEntityType, { router });
       return;

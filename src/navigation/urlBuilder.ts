@@ -1,4 +1,5 @@
 // Route fragments for links and for code that navigates. Values go in as they are.
+import { hasValue } from '../core/values';
 
 export type OpeningMode = 'view' | 'edit';
 
@@ -14,7 +15,7 @@ type Pairs = [key: string, value: unknown][];
 function withPairs(routeWord: string, pairs: Pairs): string {
   let fragment = START + routeWord;
   for (const [key, value] of pairs) {
-    if (key !== '' && value !== undefined && value !== null && value !== '') fragment += `/${key}/${value}`;
+    if (key !== '' && hasValue(value)) fragment += `/${key}/${value}`;
   }
   return fragment;
 }

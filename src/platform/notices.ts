@@ -15,3 +15,18 @@ export class Notices<A extends unknown[] = []> {
     for (const h of this.handlers.slice()) h(...args);
   }
 }
+
+/** Notice lists by name, created on first use. */
+export class NamedNotices<K> {
+  private readonly byName = new Map<K, Notices>();
+
+  add(name: K, handler: () => void): Unsubscribe {
+    let n = this.byName.get(name);
+    if (!n) this.byName.set(name, (n = new Notices()));
+    return n.add(handler);
+  }
+
+  raise(name: K): void {
+    this.byName.get(name)?.raise();
+  }
+}

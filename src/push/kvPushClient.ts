@@ -11,6 +11,7 @@ import { attachmentUtil } from '../files/attachmentUtil';
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
+import { isRecord } from '../core/values';
 import { platform } from '../platform';
 import { srv } from '../service/srv';
 import { PUSH_COUNTER_CLASS, pushCounterBadge, useNotViewedCount } from '../views/BaseToolView';
@@ -77,10 +78,6 @@ function later(fn: () => void, ms = 0): void {
 
 function copyOf<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The device's model and system version as the subscription names them. */

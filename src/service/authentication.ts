@@ -7,6 +7,7 @@ import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { storage } from '../core/storage';
+import { isRecord } from '../core/values';
 import { storeMakingRoom } from './responseCache';
 import { srv, type HttpFailure } from './srv';
 
@@ -27,7 +28,7 @@ let token: string | undefined;
 function readFailureAnswer(text: string): { error?: unknown; error_description?: unknown } {
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -52,8 +53,8 @@ function acceptedToken(answer: unknown): string | undefined {
 }
 
 function withoutAccessToken(answer: unknown): unknown {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return answer;
-  const copy = { ...(answer as Record<string, unknown>) };
+  if (!isRecord(answer)) return answer;
+  const copy = { ...answer };
   delete copy.access_token;
   return copy;
 }

@@ -53,6 +53,8 @@ function cachedAnswersByAge(keep: string): string[] {
  * it fits. Only cached answers are ever removed. Gives false (and writes nothing) when it never fits.
  */
 export function storeMakingRoom(key: string, value: string): boolean {
+  // Read once, on the first refusal: each further round takes the next oldest.
+  let byAge: string[] | undefined;
   for (let round = 0; ; round++) {
     try {
       storage.set(key, value);
@@ -64,7 +66,8 @@ export function storeMakingRoom(key: string, value: string): boolean {
         log.warn('Cannot store ' + key + ': ' + String(e), { key });
         return false;
       }
-      const oldest = round < MAX_EVICTIONS ? cachedAnswersByAge(key)[0] : undefined;
+      byAge ??= cachedAnswersByAge(key);
+      const oldest = round < MAX_EVICTIONS ? byAge.shift() : undefined;
       if (oldest === undefined) {
         log.warn('Storage is full, not caching ' + key, { key, valueLength: value.length });
         return false;

@@ -4,10 +4,12 @@
 // when allowed, otherwise sent with the bearer token; then its success or failure path runs, and the
 // completion path last. Failures are never thrown: they reach the caller's failure action or the
 // default handling, which turns them into bus events.
+import { nowSeconds } from '../core/clock';
 import { log } from '../core/log';
 import { pubSub, type FailureParams } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { storage } from '../core/storage';
+import { hasValue } from '../core/values';
 import type { LocationContext } from '../models/modelUtil';
 import { platform, type HttpResponse } from '../platform';
 import { networkActivity } from './networkActivity';
@@ -149,10 +151,6 @@ pubSub.on('network:online', () => {
 pubSub.on('network:offline', () => {
   online = false;
 });
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 function startDebug(message: string, url: string): DebugInfo | undefined {
   if (!settings.ajaxDebugging) return undefined;
@@ -477,7 +475,7 @@ function locationPairs(context: Record<string, unknown> | null | undefined): [st
   if (!context) return [];
   const pairs: [string, string][] = [];
   const add = (word: string, value: unknown) => {
-    if (value === undefined || value === null || value === '') return;
+    if (!hasValue(value)) return;
     if (!pairs.some(([w]) => w === word)) pairs.push([word, String(value)]);
   };
   for (const [name, value] of Object.entries(context)) {
@@ -595,7 +593,7 @@ export const srv = {
     let url = settings.restUrlBase;
     for (const [word, value] of locationPairs(context)) url += word + '/' + value + '/';
     if (entityType) url += (url.endsWith('/') ? '' : '/') + entityType;
-    if (id !== undefined && id !== null && id !== '') {
+    if (hasValue(id)) {
       url += (url.endsWith('/') ? '' : '/') + encodeUriComponentSafe(id);
     }
     return url;

@@ -1,4 +1,5 @@
 // Shows the field errors of a 422 answer next to the controls bound to those fields.
+import { hasValue } from '../core/values';
 
 export type ValidationHandler = (this: ValidatedView, error: unknown, field: string, body: unknown) => void;
 
@@ -11,7 +12,7 @@ export interface ValidatedView {
 const MARK_CLASSES = ['js-error', 'kv-error'];
 
 function errorText(error: unknown): string {
-  if (error === undefined || error === null || error === '') return '';
+  if (!hasValue(error)) return '';
   if (typeof error === 'string') return error;
   if (typeof error === 'object' && !Array.isArray(error)) {
     try {

@@ -8,7 +8,8 @@ import type { SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
 import { closeAll, generic } from './popups';
 import { defaultEmptyCaption, showPickerValue } from './formHelpers';
-import { addClasses, blockTap, picker, raiseChange } from './picker';
+import { picker, raiseChange } from './picker';
+import { addClasses, swallow } from './screen';
 import type { Fields, FormField, PickerOptions } from './picker';
 
 // ---- Month grid ----
@@ -100,7 +101,7 @@ export function chooseFromTable(options: ChooseFromTableOptions): HTMLElement | 
           td.textContent = String(cellCaption(entry) ?? '');
           options.decorateItem?.(td, entry, r, c);
           td.addEventListener('click', (e) => {
-            blockTap(e);
+            swallow(e);
             closeAll();
             options.onSelected?.(value);
           });
@@ -203,18 +204,18 @@ export function calendar(options: CalendarOptions): HTMLElement {
     const target = e.target as Element;
     const step = target.closest('.js-calendar-prev') ? -1 : target.closest('.js-calendar-next') ? 1 : 0;
     if (step) {
-      blockTap(e);
+      swallow(e);
       month = addMonths(month, step);
       draw(popup);
       return;
     }
     const day = target.closest<HTMLElement>('[data-date]');
     if (day) {
-      blockTap(e);
+      swallow(e);
       closeAll();
       options.onSelected?.(day.dataset.date);
     } else if (target.closest('.js-calendar-empty')) {
-      blockTap(e);
+      swallow(e);
       closeAll();
       options.onSelected?.(undefined);
     }

@@ -10,19 +10,10 @@ import { list, type ListEntryRecord } from './listPopup';
 import { popupPage } from './popupPage';
 import type { PopupPageView } from './popupPage';
 import { dateControls } from './datePickers';
-import { defaultEmptyCaption, showPickerValue } from './formHelpers';
-import {
-  addClasses,
-  blockTap,
-  destroy,
-  numberControl,
-  onFieldRefresh,
-  picker,
-  pickerRoot,
-  raiseChange,
-  toFields,
-} from './picker';
+import { defaultEmptyCaption, isEmptyValue, showPickerValue } from './formHelpers';
+import { destroy, numberControl, onFieldRefresh, picker, pickerRoot, raiseChange, toFields } from './picker';
 import type { Fields, FormField, PickerOptions } from './picker';
+import { addClasses, swallow } from './screen';
 import '../styles/controls.css';
 
 export type { Fields, FormField, PickerOptions } from './picker';
@@ -86,7 +77,7 @@ export function select(fields: Fields, options: SelectOptions = {}): HTMLElement
 
   function choose(root: HTMLElement, field: FormField, value: unknown, entry: ListEntry | ListEntry[]) {
     let caption: unknown;
-    if (value === undefined || value === null || value === '' || (Array.isArray(value) && !value.length)) {
+    if (isEmptyValue(value)) {
       caption = emptyCaptionOf(options);
     } else if (Array.isArray(value)) {
       caption = (entry as ListEntry[]).map(entryCaption).join(', ');
@@ -309,7 +300,7 @@ export function checkbox(fields: Fields): HTMLElement[] {
     };
     show(field.value === 'true');
     root.addEventListener('click', (e) => {
-      blockTap(e);
+      swallow(e);
       show(field.value !== 'true');
       raiseChange(field);
     });
@@ -408,7 +399,7 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
 
     if (options.canEdit) {
       root.addEventListener('click', (e) => {
-        blockTap(e);
+        swallow(e);
         startEditing();
       });
     }
@@ -448,7 +439,7 @@ export function link(
   const list = elements instanceof Element ? [elements] : Array.from(elements as ArrayLike<HTMLElement>);
   for (const el of list) {
     el.addEventListener('click', (e) => {
-      blockTap(e);
+      swallow(e);
       options.onClick?.(el);
       const fragment = el.dataset.link;
       if (fragment !== undefined) router.navigate(fragment, { trigger: true });

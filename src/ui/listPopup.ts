@@ -1,5 +1,6 @@
 // The list popup: menus, confirmations and choices, single or multiple.
 import { html, type SafeHtml } from '../core/html';
+import { hasValue } from '../core/values';
 import { ru } from '../nls/ru';
 import { closeAll, generic } from './popups';
 import { addClasses, swallow } from './screen';
@@ -33,15 +34,11 @@ function isEmptyEntry(entry: ListEntry): entry is null | undefined | '' {
   return typeof entry === 'object' && Object.keys(entry).length === 0;
 }
 
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** The entry's value as text: `value` when set and not empty, else `id`; undefined when it has neither. */
 export function entryValue(entry: ListEntryRecord | string): string | undefined {
   if (typeof entry === 'string') return entry;
-  if (isSet(entry.value)) return String(entry.value);
-  if (isSet(entry.id)) return String(entry.id);
+  if (hasValue(entry.value)) return String(entry.value);
+  if (hasValue(entry.id)) return String(entry.id);
   return undefined;
 }
 

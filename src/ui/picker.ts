@@ -1,4 +1,5 @@
 // The picker frame: a visible root placed after a hidden bound field, numbered for the validation display.
+import { addClasses, swallow } from './screen';
 
 /** The hidden (or text) field a control keeps its value in. */
 export type FormField = HTMLInputElement | HTMLTextAreaElement;
@@ -54,16 +55,6 @@ export function onFieldRefresh(field: FormField, handler: () => void): void {
   detachers.set(field, list);
 }
 
-/** Cancels a tap's default action and stops it here. */
-export function blockTap(e: Event): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
-
-export function addClasses(el: Element, classes: string | undefined): void {
-  for (const c of (classes ?? '').split(/\s+/)) if (c) el.classList.add(c);
-}
-
 // ---- Frame ----
 
 export interface PickerOptions {
@@ -91,7 +82,7 @@ export function picker<O extends PickerOptions>(fields: Fields, options: O): HTM
   return toFields(fields).map((field) => {
     const root = pickerRoot(field, options);
     root.addEventListener('click', (e) => {
-      blockTap(e);
+      swallow(e);
       options.onClick?.(root, options, field);
     });
     options.decorateRoot?.(root, options, field);

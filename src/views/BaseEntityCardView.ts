@@ -7,7 +7,9 @@
 // A concrete card declares statics (`entityType`, `emptyCard`, `supportsAttachments`,
 // `supportsActivity`, `focusedFieldSelector`, `cachePatternsToClearOnDelete`, `refData`) and
 // supplies `createModel`, `dataTemplate` and `_createControls`; the optional hooks are listed below.
+import { hasValue } from '../core/values';
 import { environment } from '../core/environment';
+import { formatter } from '../core/formatter';
 import { pubSub } from '../core/pubSub';
 import { BaseCollection } from '../models/BaseCollection';
 import type { BaseModel } from '../models/BaseModel';
@@ -93,19 +95,8 @@ const FOCUS_TRIES = 60;
 
 const HIDDEN = 'kv-card-hidden';
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** "image-" + local YYYYMMDD-HHmmss + ".jpg": the name under which a photo is attached. */
-export function photoFileName(at: Date): string {
-  const day = `${at.getFullYear()}${pad2(at.getMonth() + 1)}${pad2(at.getDate())}`;
-  const time = `${pad2(at.getHours())}${pad2(at.getMinutes())}${pad2(at.getSeconds())}`;
-  return `image-${day}-${time}.jpg`;
 }
 
 // ---- The default toolbar of an entity card in smartphone mode ----
@@ -715,7 +706,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       };
       uploadAttachment({
         localFile,
-        fileName: photoFileName(new Date()),
+        fileName: 'image-' + formatter.nowAsFileNameString() + '.jpg',
         target,
         success: () => {
           finished();

@@ -1,8 +1,8 @@
-import { Notices } from '../notices';
+import { NamedNotices } from '../notices';
 import type { Device, DeviceInfo, DeviceNotice, Unsubscribe } from '../types';
 
 export class MemoryDevice implements Device {
-  private readonly notices = new Map<DeviceNotice, Notices>();
+  private readonly notices = new NamedNotices<DeviceNotice>();
   exitRequested = false;
   readonly opened: string[] = [];
 
@@ -30,11 +30,9 @@ export class MemoryDevice implements Device {
     this.opened.push(url);
   }
   on(notice: DeviceNotice, handler: () => void): Unsubscribe {
-    let n = this.notices.get(notice);
-    if (!n) this.notices.set(notice, (n = new Notices()));
-    return n.add(handler);
+    return this.notices.add(notice, handler);
   }
   raise(notice: DeviceNotice): void {
-    this.notices.get(notice)?.raise();
+    this.notices.raise(notice);
   }
 }

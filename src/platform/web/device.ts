@@ -1,4 +1,4 @@
-import { Notices } from '../notices';
+import { NamedNotices } from '../notices';
 import type { Device, DeviceInfo, DeviceNotice, Unsubscribe } from '../types';
 
 interface Bridge {
@@ -18,7 +18,7 @@ function bridge(): Bridge | undefined {
 }
 
 export class WebDevice implements Device {
-  private readonly notices = new Map<DeviceNotice, Notices>();
+  private readonly notices = new NamedNotices<DeviceNotice>();
   /** Set when the application asked to be left; a browser cannot close its tab, tests read this. */
   exitRequested = false;
 
@@ -55,11 +55,9 @@ export class WebDevice implements Device {
     window.open(url, '_system', 'noopener');
   }
   on(notice: DeviceNotice, handler: () => void): Unsubscribe {
-    let n = this.notices.get(notice);
-    if (!n) this.notices.set(notice, (n = new Notices()));
-    return n.add(handler);
+    return this.notices.add(notice, handler);
   }
   raise(notice: DeviceNotice): void {
-    this.notices.get(notice)?.raise();
+    this.notices.raise(notice);
   }
 }

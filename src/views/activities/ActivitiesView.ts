@@ -1,5 +1,6 @@
 // The activities screen "Лента": the global activity feed of all workspaces or of one, filtered by
 // the service with the user's stored choice of entity type, author and operation.
+import { hasValue } from '../../core/values';
 import { ActivityCollection } from '../../models/activity';
 import { ru } from '../../nls/ru';
 import { srv, type QueryParams } from '../../service/srv';
@@ -21,7 +22,7 @@ export function activitiesFetchParams(filters: FilterValues | undefined): QueryP
   const params: QueryParams = {};
   for (const name of FILTER_PARAMS) {
     const value = filters?.[name];
-    if (value !== undefined && value !== null && value !== '') params[name] = String(value);
+    if (hasValue(value)) params[name] = String(value);
   }
   return params;
 }

@@ -1,5 +1,6 @@
 // The days of the calendar: the weeks a month grid shows, the range and filters of a `calendar`
 // read, and how many tasks and events fall on each day of an answer.
+import { hasValue } from '../../core/values';
 import { addDays, endOfMonth, format, isSameDay, isSameMonth, startOfMonth, subDays } from 'date-fns';
 import { formatter, parseService, type TimeOn } from '../../core/formatter';
 import type { QueryParams } from '../../service/srv';
@@ -77,7 +78,7 @@ export function calendarFilterParams(filters: FilterValues | undefined): QueryPa
   const params: QueryParams = {};
   for (const name of ['dataType', 'assigneeOrMember'] as const) {
     const value = filters?.[name];
-    if (value !== undefined && value !== null && value !== '') params[name] = String(value);
+    if (hasValue(value)) params[name] = String(value);
   }
   return params;
 }

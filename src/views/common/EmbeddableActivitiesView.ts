@@ -5,6 +5,7 @@
 // opened from a notification, the activities it announced are highlighted.
 //
 // The view loads nothing: its owner reads the activities and builds a new feed for every drawing.
+import { hasValue } from '../../core/values';
 import { escapeHtml, raw } from '../../core/html';
 import { formatter } from '../../core/formatter';
 import type { Attributes } from '../../models/BaseModel';
@@ -90,17 +91,13 @@ export function messageMarkup(text: string | null | undefined): SafeHtml {
 }
 
 /** Text without tags, escaped, each run of line breaks one line break. */
-function detailsMarkup(text: string | null | undefined): SafeHtml {
+export function detailsMarkup(text: string | null | undefined): SafeHtml {
   return raw(formatter.processNewLines(escapeHtml(formatter.cleanTags(text))));
 }
 
 /** Entity types that have a card and a route; only these open from the feed. */
 function opensCard(ref: TypedRef | null | undefined): ref is TypedRef & { type: string } {
   return !!ref && !!ref.type && ref.deleted !== true && entityUtil.isEntitySupported(ref.type);
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 function asCollection(given: unknown): ActivityCollection {

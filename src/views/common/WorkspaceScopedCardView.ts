@@ -4,6 +4,7 @@
 //
 // A concrete card calls `createWorkspaceControls` at the end of `_createControls` and supplies
 // `_renderUserList` (the pickers over the workspace's users) and `renderCurrentUserOnly`.
+import { hasValue } from '../../core/values';
 import type { BaseModel } from '../../models/BaseModel';
 import type { LocationContext } from '../../navigation/urlBuilder';
 import type { User } from '../../refData/allUsersCache';
@@ -21,10 +22,6 @@ import { html, type SafeHtml } from '../template';
 interface Ref {
   id?: string | number;
   caption?: string;
-}
-
-export function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 export interface WorkspacePickerOptions {

@@ -1,8 +1,8 @@
 // The notifications screen "Уведомления": the push messages of this run, newest first, each shown
 // through the activity it announced. New ones are highlighted for a few seconds and then count as
 // seen; a tap opens the entity's card with the announced activities highlighted in its feed.
+import { hasValue } from '../../core/values';
 import '../../styles/notifications.css';
-import { escapeHtml } from '../../core/html';
 import { formatter } from '../../core/formatter';
 import { pubSub } from '../../core/pubSub';
 import { entityUtil } from '../../navigation/entityUtil';
@@ -15,8 +15,9 @@ import { sidebarPageHeaderTemplate } from '../BaseToolView';
 import { BasePageView } from '../BasePageView';
 import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from '../BaseView';
 import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
+import { detailsMarkup } from '../common/EmbeddableActivitiesView';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from '../support/refDataSupport';
-import { html, raw, renderInto, type SafeHtml } from '../template';
+import { html, renderInto, type SafeHtml } from '../template';
 import { elapsedTime } from './elapsedTime';
 import './NotificationCardView';
 
@@ -31,14 +32,6 @@ type ShownMessage = PushMessage & { activity: NonNullable<PushMessage['activity'
 
 export class NotificationLowerToolbar extends BaseLowerToolbar {
   static override items: ToolbarItem[] = [{ name: 'clearNotification', builtin: 'clearNotification' }];
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function detailsMarkup(text: string): SafeHtml {
-  return raw(formatter.processNewLines(escapeHtml(formatter.cleanTags(text))));
 }
 
 export class NotificationView extends withSupport<RefDataMembers>()(BasePageView) {
