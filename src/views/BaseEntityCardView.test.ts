@@ -110,7 +110,7 @@ describe('a new entity', () => {
       'an event in the last hour of the day',
       TestEventCard,
       '2015-03-10T23:05:00Z',
-      { startOn: { dateTime: '2015-03-10T23:00:00Z' }, dueOn: { dateTime: '2015-03-10T24:00:00Z' } },
+      { startOn: { dateTime: '2015-03-10T23:00:00Z' }, dueOn: { dateTime: '2015-03-11T00:00:00Z' } },
     ],
   ])('%s starts with its time fields from the date', async (_name, CardClass, now, expected) => {
     vi.setSystemTime(new Date(now));

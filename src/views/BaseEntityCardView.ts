@@ -94,6 +94,7 @@ const FOCUS_RETRY_MS = 50;
 const FOCUS_TRIES = 60;
 
 const HIDDEN = 'kv-card-hidden';
+const HOUR_MS = 3_600_000;
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -339,11 +340,15 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       if (this.entityType === 'task') {
         model.set('dueOn', { date: day });
       } else if (this.entityType === 'calendarEvent') {
-        // The current UTC hour of that day, one hour long; at 23 the end reads 24:00:00.
-        const hour = new Date().getUTCHours();
+        // The current UTC hour of that day, one hour long. The end is computed as an instant, so that
+        // at 23 it is midnight of the next day: the date-time parser refuses 24:00.
+        const start = `${day}T${pad2(new Date().getUTCHours())}:00:00Z`;
+        const startMs = Date.parse(start);
         model.set({
-          startOn: { dateTime: `${day}T${pad2(hour)}:00:00Z` },
-          dueOn: { dateTime: `${day}T${pad2(hour + 1)}:00:00Z` },
+          startOn: { dateTime: start },
+          ...(Number.isNaN(startMs)
+            ? {}
+            : { dueOn: { dateTime: formatter.toServiceDateTime(new Date(startMs + HOUR_MS)) } }),
         });
       }
       this.initialDate = undefined;

@@ -170,6 +170,37 @@ describe('start and end', () => {
   });
 });
 
+describe('a new event in the last UTC hour of a day', () => {
+  it.each([
+    [
+      'a day',
+      '2015-03-10',
+      '2015-03-10T23:40:00Z',
+      '2015-03-11T00:00:00Z',
+      ['11.03.2015 02:00', '11.03.2015 03:00'],
+    ],
+    [
+      'the last day of a year',
+      '2015-12-31',
+      '2015-12-31T23:05:00Z',
+      '2016-01-01T00:00:00Z',
+      ['01.01.2016 02:00', '01.01.2016 03:00'],
+    ],
+  ])('of %s ends at midnight of the next day, shown and sent', async (_n, date, now, dueOn, shown) => {
+    vi.setSystemTime(new Date(now));
+    answerUsers();
+    const card = await openCard({ entityId: 'new', date, areaId: 'a1', workspaceId: 'w1' });
+    expect([text(controlAfter(card, '.js-startOn')), text(controlAfter(card, '.js-dueOn'))]).toEqual(shown);
+
+    card.model!.set('title', 'Созвон');
+    const sent = await save(card, 'POST', { body: { result: { id: '9' } } });
+    expect(sent).toMatchObject({
+      startOn: { dateTime: date + 'T23:00:00Z' },
+      dueOn: { dateTime: dueOn },
+    });
+  });
+});
+
 describe('the members', () => {
   it('wait for a workspace, then offer its unblocked users on a full page', async () => {
     answerUsers();
