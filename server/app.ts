@@ -106,6 +106,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await new Promise((r) => setTimeout(r, latency));
     const fault = svc.faults.take(req.method, path);
     if (!fault) return;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status === undefined) return;
     if (fault.status === 0) {
       reply.hijack();
       req.raw.socket?.destroy();

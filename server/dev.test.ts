@@ -31,7 +31,21 @@ describe('development controls', () => {
     expect((await s.call(s.ivan, 'PUT', 'task/' + ids.task('crash'), task)).status).toBe(500);
   });
 
+  it('delay the next N answers of an address, failing them only when a status is given', async () => {
+    await fault({ path: '/api/mobile/1.0/structure', delayMs: 150 });
+    await fault({ path: '/api/mobile/1.0/user/current', delayMs: 150, status: 503 });
+    const timed = async (path: string) => {
+      const start = Date.now();
+      const { status } = await s.call(s.ivan, 'GET', path);
+      return { status, late: Date.now() - start >= 140 };
+    };
+    expect(await timed('structure')).toEqual({ status: 200, late: true });
+    expect(await timed('user/current')).toEqual({ status: 503, late: true });
+    expect(await timed('structure')).toEqual({ status: 200, late: false });
+  });
+
   it.each([
+    { path: '/x', delayMs: -1 },
     { path: 'task', count: 1, status: 500 },
     { path: '/x', count: 0, status: 500 },
     { path: '/x', count: 1, status: 200 },

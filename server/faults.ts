@@ -1,12 +1,14 @@
 // Planned failures for the development controls: the next N answers of an address fail with a status or
-// with no answer at all.
+// with no answer at all, or only come late.
 export interface Fault {
   /** Path of the address without the query, e.g. /api/mobile/1.0/task; a trailing * matches a prefix. */
   path: string;
   method?: string;
   remaining: number;
-  /** An HTTP status, or 0 to destroy the connection without answering. */
-  status: number;
+  /** An HTTP status, or 0 to destroy the connection without answering; absent: the usual answer. */
+  status?: number;
+  /** Milliseconds the answer waits first. */
+  delayMs?: number;
 }
 
 export class FaultPlan {

@@ -4,6 +4,14 @@ import type { Service } from '../service';
 import { userName } from '../service';
 import type { UserRow } from '../service';
 
+interface FaultPlanBody {
+  path?: string;
+  method?: string;
+  count?: number;
+  status?: number;
+  delayMs?: number;
+}
+
 export function registerDevControls(app: FastifyInstance, svc: Service, reset: () => void): void {
   app.post('/api/dev/reset', async () => {
     reset();
@@ -66,29 +74,29 @@ export function registerDevControls(app: FastifyInstance, svc: Service, reset: (
   }));
 
   // The next `count` answers of `path` (a trailing * matches a prefix) fail with `status`, or with no answer
-  // at all when `status` is 0.
-  app.post<{ Body: { path?: string; method?: string; count?: number; status?: number } }>(
-    '/api/dev/faults',
-    async (req, reply) => {
-      const { path, method, count = 1, status = 500 } = req.body ?? {};
-      if (
-        !path ||
-        !path.startsWith('/') ||
-        !Number.isInteger(count) ||
-        count < 1 ||
-        !Number.isInteger(status)
-      ) {
-        return reply
-          .code(400)
-          .send({ error: 'bad_request', error_description: 'Нужны path, count ≥ 1 и status' });
-      }
-      if (status !== 0 && (status < 400 || status > 599)) {
-        return reply.code(400).send({ error: 'bad_request', error_description: 'status — 0 или 400…599' });
-      }
-      svc.faults.add({ path, method, remaining: count, status });
-      return { result: svc.faults.faults };
-    },
-  );
+  // at all when `status` is 0; with `delayMs` they wait that long first, and without a `status` they are
+  // then answered as usual.
+  app.post<{ Body: FaultPlanBody }>('/api/dev/faults', async (req, reply) => {
+    const { path, method, count = 1, delayMs } = req.body ?? {};
+    const status = req.body?.status ?? (delayMs === undefined ? 500 : undefined);
+    if (
+      !path ||
+      !path.startsWith('/') ||
+      !Number.isInteger(count) ||
+      count < 1 ||
+      (status !== undefined && !Number.isInteger(status)) ||
+      (delayMs !== undefined && (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > 60_000))
+    ) {
+      return reply
+        .code(400)
+        .send({ error: 'bad_request', error_description: 'Нужны path, count ≥ 1 и status' });
+    }
+    if (status !== undefined && status !== 0 && (status < 400 || status > 599)) {
+      return reply.code(400).send({ error: 'bad_request', error_description: 'status — 0 или 400…599' });
+    }
+    svc.faults.add({ path, method, remaining: count, status, delayMs });
+    return { result: svc.faults.faults };
+  });
   app.get('/api/dev/faults', async () => ({ result: svc.faults.faults }));
   app.delete('/api/dev/faults', async () => {
     svc.faults.clear();
