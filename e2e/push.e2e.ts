@@ -2,7 +2,7 @@
 // another user's change reaches him as a notification, the badges count it, the notifications
 // screen lists it and opens its entity; a notification clicked in the system opens them at once.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, requestToken, resetService, signIn, test } from './fixtures';
+import { expect, planFault, requestToken, resetService, signIn, test } from './fixtures';
 
 const maria = { login: 'maria.sokolova@korvane.local', password: 'demo' } as const;
 const REST = 'api/mobile/1.0/';
@@ -201,4 +201,105 @@ test('a notification clicked in the system opens the notifications screen and it
   }
   // The tapped notification counts as seen.
   await expect(page.locator('#sidebar .js-pushCounter')).toHaveText('');
+});
+
+/** Payloads as the service sends them, one per activity of Ivan's active tasks, `count` of them. */
+async function ivansTaskPayloads(request: APIRequestContext, count: number) {
+  const token = await requestToken(request);
+  const headers = { Authorization: `Bearer ${token}` };
+  const listed = await request.get(REST + 'task?assignedTo=me&status=active', { headers });
+  const payloads: { payload: Record<string, unknown>; title: string }[] = [];
+  for (const task of ((await listed.json()) as { result: TaskRecord[] }).result) {
+    const feed = await request.get(REST + `task/${task.id}/activity`, { headers });
+    const [newest] = ((await feed.json()) as { result: { id: string }[] }).result;
+    if (!newest) continue;
+    payloads.push({
+      title: task.title,
+      payload: {
+        entityID: task.id,
+        entityType: 'task',
+        areaID: (task.areaRef as { id: string }).id,
+        workspaceID: (task.workspaceRef as { id: string }).id,
+        activityIDs: [newest.id],
+        title: 'Korvane',
+        message: 'Задача изменена',
+      },
+    });
+    if (payloads.length === count) break;
+  }
+  expect(payloads, `${count} tasks of Ivan with activities`).toHaveLength(count);
+  return payloads;
+}
+
+async function pushByHand(request: APIRequestContext, regid: string, payload: Record<string, unknown>) {
+  const sent = await request.post('api/dev/push', { data: { regid, payload } });
+  expect(sent.ok()).toBe(true);
+}
+
+/** Nothing was opened: the screen is still the notifications screen with no entity card. */
+async function expectNothingOpened(page: Page, tablet: boolean): Promise<void> {
+  // The late answer's handling runs at once; give a wrongly started navigation time to show.
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/#!\/notifications\/?$/);
+  await expect(page.locator('.kv-notificationsPage')).toBeVisible();
+  if (tablet) await expect(page.locator('#cardContainer')).toContainText('Уведомления об активности');
+  await expect(page.locator('.js-assigneeRow')).toHaveCount(0);
+}
+
+test('foreground notifications whose activity comes late are listed, and nothing opens untapped', async ({
+  page,
+  request,
+}, testInfo) => {
+  const tablet = testInfo.project.name === 'tablet';
+  await signIn(page);
+  await page.goto('/#!/tasks');
+  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+  const ivan = await userId(request, 'ivan.petrov@korvane.local');
+  const regid = await subscribedDevice(page, request, ivan);
+  await page.evaluate(() => (location.hash = '#!/notifications'));
+  await expect(page.locator('.kv-notifications-empty')).toHaveText('Нет уведомлений');
+  const sent = await ivansTaskPayloads(request, 3);
+
+  // The first activity answer comes after the other two have been drawn.
+  await planFault(request, { path: '/api/mobile/1.0/activity', method: 'POST', delayMs: 700 });
+  const late = page.waitForResponse(
+    (r) => r.url().endsWith('/api/mobile/1.0/activity') && r.request().method() === 'POST',
+  );
+  for (const { payload } of sent) await pushByHand(request, regid, payload);
+  await late;
+
+  await expect(items(page)).toHaveCount(3);
+  await expect(items(page).locator('.kv-notification-entity')).toHaveText(sent.map((s) => s.title).reverse());
+  await expectNothingOpened(page, tablet);
+  await expect(toolBadge(page)).toBeHidden();
+});
+
+test('opening the notifications screen while an activity is loading opens nothing', async ({
+  page,
+  request,
+}, testInfo) => {
+  const tablet = testInfo.project.name === 'tablet';
+  await signIn(page);
+  await page.goto('/#!/tasks');
+  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+  const ivan = await userId(request, 'ivan.petrov@korvane.local');
+  const regid = await subscribedDevice(page, request, ivan);
+  const [{ payload, title }] = await ivansTaskPayloads(request, 1);
+
+  await planFault(request, { path: '/api/mobile/1.0/activity', method: 'POST', delayMs: 1500 });
+  const requested = page.waitForRequest(
+    (r) => r.url().endsWith('/api/mobile/1.0/activity') && r.method() === 'POST',
+  );
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith('/api/mobile/1.0/activity') && r.request().method() === 'POST',
+  );
+  await pushByHand(request, regid, payload!);
+  await requested;
+  await page.evaluate(() => (location.hash = '#!/notifications'));
+  await expect(page.locator('.kv-notifications-empty')).toHaveText('Нет уведомлений');
+  await answered;
+
+  await expect(items(page)).toHaveCount(1);
+  await expect(items(page).first().locator('.kv-notification-entity')).toHaveText(title!);
+  await expectNothingOpened(page, tablet);
 });

@@ -197,6 +197,26 @@ describe('received messages', () => {
     expect(bus.calls).toEqual([['routing:doNavigate', { fragment: '#!/notifications/' }]]);
   });
 
+  it.each([
+    ['three arrive and the screen has drawn the first two', 3],
+    ['the screen opens while its activity is still loading', 1],
+  ])('a foreground notification never opens its entity when %s', async (_case, count) => {
+    const bus = recordBus(/^routing:doNavigate$/);
+    registerAndroid();
+    p.http.hold();
+    for (let i = 0; i < count; i++) p.push.notify({ ...TASK_PAYLOAD, activityIDs: ['act-' + i] });
+    await settle();
+    while (p.http.held.length > 1) p.http.release(0);
+    await settle();
+    // The notifications screen marks everything it has drawn as seen.
+    kvPushClient.setAllViewed();
+    p.http.release(0);
+    await settle();
+    expect(kvPushClient.messages.map((m) => !!m.activity)).toEqual(Array(count).fill(true));
+    expect(kvPushClient.messages.some((m) => m.open)).toBe(false);
+    expect(bus.calls).toEqual([]);
+  });
+
   it('a message whose activity does not come keeps no activity and is not announced', async () => {
     p.http.on('POST', /\/activity$/, { body: { result: [] } });
     const bus = recordBus(/^Push:Message:Recieved$/);

@@ -45,8 +45,13 @@ export interface PushActivity {
 }
 
 export interface PushMessage {
-  /** False when it arrived in the foreground; true when the user opened the application by tapping it. */
+  /**
+   * False when it arrived in the foreground, until the notifications screen has shown it; true when
+   * the user opened the application by tapping it.
+   */
   viewed: boolean;
+  /** The user tapped it in the system tray: only then does its entity open without a tap. */
+  tapped?: boolean;
   /** Arrival, milliseconds of the Unix epoch. */
   time: number;
   data: PushPayload;
@@ -166,7 +171,7 @@ class PushClient {
           data: isRecord(e.payload) ? copyOf(e.payload) : {},
         };
         // In the background the notification went to the tray, and the user tapped it.
-        if (!e.foreground) message.viewed = true;
+        if (!e.foreground) message.viewed = message.tapped = true;
         this.messages.unshift(message);
         this.onMessageRecieved(message);
         return;
@@ -182,9 +187,11 @@ class PushClient {
   onNotificationAPN(e: PushEvent): void {
     const groups = this.serializePayload(e);
     if (!groups) return;
+    const tapped = String(e.foreground) !== '1';
     const message: PushMessage = {
       ...groups,
-      viewed: String(e.foreground) !== '1',
+      viewed: tapped,
+      tapped,
       time: Date.now(),
       data: groups.data as PushPayload,
     };
@@ -244,7 +251,9 @@ class PushClient {
         message.activity = copyOf(list[0]) as PushActivity;
         later(() => this.highLightPushCounter());
         pubSub.trigger('Push:Message:Recieved', message as unknown as Record<string, unknown>);
-        if (message.viewed === true) {
+        // Not `viewed`: the notifications screen marks as viewed what it drew, also while this
+        // activity was still on its way.
+        if (message.tapped === true) {
           message.open = true;
           pubSub.trigger('routing:doNavigate', { fragment: NOTIFICATIONS_FRAGMENT });
         }
