@@ -299,7 +299,9 @@ test('opening the notifications screen while an activity is loading opens nothin
   await expect(page.locator('.kv-notifications-empty')).toHaveText('Нет уведомлений');
   await answered;
 
+  // It arrives on the open screen as a new one: listed at once and highlighted.
   await expect(items(page)).toHaveCount(1);
   await expect(items(page).first().locator('.kv-notification-entity')).toHaveText(title!);
+  await expect(items(page).first()).toHaveClass(/highlighted/);
   await expectNothingOpened(page, tablet);
 });

@@ -227,6 +227,33 @@ describe('received messages', () => {
     expect(bus.names).toHaveLength(0);
   });
 
+  it('counts only the messages the notifications screen lists', async () => {
+    document.body.innerHTML = pushCounterBadge(0).text;
+    registerAndroid();
+    p.http.on('POST', /\/activity$/, { body: { result: [] } }, 1);
+    // Never listed: its activity does not come, or it announces none.
+    p.push.notify(TASK_PAYLOAD);
+    await settle();
+    p.push.notify({ ...TASK_PAYLOAD, activityIDs: [] });
+    p.push.notify(TASK_PAYLOAD);
+    await settle();
+    expect(kvPushClient.messages).toHaveLength(3);
+    expect(kvPushClient.getNotViewedLength()).toBe(1);
+    expect(document.querySelector('.js-pushCounter')!.textContent).toBe('1');
+  });
+
+  it('a message still loading when the screen marks all as seen counts once its activity has come', async () => {
+    registerAndroid();
+    p.http.hold();
+    p.push.notify(TASK_PAYLOAD);
+    await settle();
+    kvPushClient.setAllViewed();
+    expect(kvPushClient.getNotViewedLength()).toBe(0);
+    p.http.release(0);
+    await settle();
+    expect(kvPushClient.getNotViewedLength()).toBe(1);
+  });
+
   it('an empty activity list clears nothing and fetches nothing', async () => {
     storage.set('ajax_activity', '[]');
     registerAndroid();

@@ -266,12 +266,14 @@ class PushClient {
     for (const pattern of stalePatterns(payload)) srv.clearCache(pattern);
   }
 
+  /** The unseen messages among those the notifications screen lists. */
   getNotViewedLength(): number {
-    return this.messages.filter((m) => m.viewed === false).length;
+    return this.messages.filter((m) => m.viewed === false && isListed(m)).length;
   }
 
+  /** Marks as seen what the notifications screen lists; one whose activity is on its way is not seen yet. */
   setAllViewed(): void {
-    for (const message of this.messages) message.viewed = true;
+    for (const message of this.messages) if (isListed(message)) message.viewed = true;
     later(() => this.highLightPushCounter());
   }
 
@@ -356,6 +358,11 @@ class PushClient {
     this.user = undefined;
     this.waitingForRegistration = false;
   }
+}
+
+/** Whether the notifications screen lists the message: only once its activity has arrived. */
+export function isListed(message: PushMessage): message is PushMessage & { activity: PushActivity } {
+  return !!message.activity && typeof message.time === 'number' && message.time > 0;
 }
 
 /** The development push channel lives under the service's account base. */

@@ -9,7 +9,7 @@ import { entityUtil } from '../../navigation/entityUtil';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
-import { kvPushClient, type PushMessage } from '../../push/kvPushClient';
+import { isListed, kvPushClient, type PushMessage } from '../../push/kvPushClient';
 import { structureCache } from '../../refData/structureCache';
 import { sidebarPageHeaderTemplate } from '../BaseToolView';
 import { BasePageView } from '../BasePageView';
@@ -120,9 +120,7 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
   }
 
   override updateData(): void {
-    this.mainData = kvPushClient.messages.filter(
-      (m): m is ShownMessage => !!m.activity && typeof m.time === 'number' && m.time > 0,
-    );
+    this.mainData = kvPushClient.messages.filter(isListed);
     this.onDataUpdated();
   }
 
