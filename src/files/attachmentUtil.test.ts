@@ -116,6 +116,37 @@ describe('download and open', () => {
     expect(success).toHaveBeenCalledOnce();
   });
 
+  describe.each([
+    ['a plus', 'a+b/c', 'a%2Bb/c'],
+    ['an ampersand and an equals sign', 'k&x=1', 'k%26x%3D1'],
+    ['a percent sign and a space', '50% off', '50%25%20off'],
+  ])('a ticket key with %s', (_name, key, encoded) => {
+    const address = REST + 'attachment/a1?ticket=' + encoded + '&expires=2030-01-01T00:00:00Z';
+    beforeEach(() => {
+      m.http.on('GET', REST + 'ticket/a1', { body: { result: { key, expires: '2030-01-01T00:00:00Z' } } });
+    });
+
+    it('reaches the download as it was given', async () => {
+      m.fileTransfer.serve(address, new Blob(['x'], { type: 'text/plain' }));
+      const success = vi.fn();
+      attachmentUtil.processAttachmentWithTicketAndDownload({
+        attach: { id: 'a1', title: 'x.txt' },
+        success,
+      });
+      await settle();
+      expect(m.fileTransfer.downloads.map((d) => d.url)).toEqual([address]);
+      expect(new URL(address).searchParams.get('ticket')).toBe(key);
+      expect(success).toHaveBeenCalledOnce();
+    });
+
+    it('reaches the system browser as it was given', async () => {
+      platform.fileSystem = undefined;
+      attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x' } });
+      await settle();
+      expect(m.device.opened).toEqual([address]);
+    });
+  });
+
   it('escapes the file name in the diagnostic lines', async () => {
     ticket('a1');
     m.fileTransfer.serve(documentUrl('a1'), new Blob(['x'], { type: 'text/plain' }));

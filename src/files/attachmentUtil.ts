@@ -7,7 +7,7 @@ import { settings } from '../core/settings';
 import { ru } from '../nls/ru';
 import { platform, type PictureSource } from '../platform';
 import { srv } from '../service/srv';
-import { encodeUriComponentSafe, encodeUriText } from '../service/uriEncoding';
+import { encodeQueryValue, encodeUriComponentSafe } from '../service/uriEncoding';
 import { ui, type ListEntryRecord } from '../ui';
 import { fileManager } from './fileManager';
 import { safeFileName } from './fileName';
@@ -125,8 +125,12 @@ function requestTicket(id: string, callback: TicketCallback, failed?: () => void
   });
 }
 
+/** The ticket's values go in as query values, so that the service reads back exactly what it gave. */
 function documentUrlWithTicket(id: string, key: string, expires: string): string {
-  return `${settings.restUrlBase}attachment/${encodeUriComponentSafe(id)}?ticket=${key}&expires=${expires}`;
+  return (
+    `${settings.restUrlBase}attachment/${encodeUriComponentSafe(id)}` +
+    `?ticket=${encodeQueryValue(key)}&expires=${encodeQueryValue(expires)}`
+  );
 }
 
 function extensionOf(name: string): string {
@@ -184,8 +188,9 @@ function downloadAndOpen(options: DownloadOptions): void {
           const root = await files.persistentRoot();
           const folder = await files.getFolder(root + DOWNLOAD_FOLDER + '/', { create: true });
           localFile = folder + safeFileName(name);
-          // The same name again overwrites the earlier download.
-          await files.write(localFile, await transfer.download(encodeUriText(address)));
+          // The same name again overwrites the earlier download. The address is encoded already, part
+          // by part: encoding it again as a whole would turn a key's "%25" into "%2525".
+          await files.write(localFile, await transfer.download(address));
         } catch (e) {
           failed(e);
           return;

@@ -24,3 +24,13 @@ export function encodePathSegment(value: unknown): string {
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
   );
 }
+
+/**
+ * A value for a query: "&", "=", "+", "#", "%", spaces and the rest are percent-encoded, so that any query
+ * parser reads back the very text ("+" would otherwise become a space); ":", "@", "/" and "?" may stay.
+ */
+export function encodeQueryValue(value: unknown): string {
+  return encodeUriComponentSafe(value).replace(/%(3A|40|2F|3F)/gi, (code) =>
+    String.fromCharCode(parseInt(code.slice(1), 16)),
+  );
+}

@@ -123,6 +123,16 @@ describe('the file card', () => {
     ]);
   });
 
+  it('puts a ticket key holding "+", "&" and "%" into the content address as a query value', async () => {
+    const card = await openFile();
+    platform.http.on('GET', /ticket\/x1$/, { body: { result: { key: 'a+b&c%', expires: '1715680000' } } });
+    card.$<HTMLElement>('.js-openFile')!.click();
+    await settle();
+    const [opened] = platform.device.opened;
+    expect(opened).toBe(REST + 'file/x1/content?ticket=a%2Bb%26c%25&expires=1715680000&inline=true');
+    expect(new URL(opened!).searchParams.get('ticket')).toBe('a+b&c%');
+  });
+
   it('saves the whole record with PUT, clears the stale listings and reopens at its own route', async () => {
     uiManager.mode = 'smartphone';
     const navigations: unknown[] = [];

@@ -8,6 +8,7 @@ import { urlBuilder } from '../../navigation/urlBuilder';
 import { ru } from '../../nls/ru';
 import { platform } from '../../platform';
 import { srv } from '../../service/srv';
+import { encodeQueryValue } from '../../service/uriEncoding';
 import { html, type SafeHtml } from '../template';
 import { CACHES_CLEARED_AFTER_CHANGE, FileItemCardView } from './FileItemCardView';
 
@@ -18,16 +19,16 @@ export function fileCardFragment(fileId: string, areaId?: unknown, workspaceId?:
   return urlBuilder.generic('files', { area: areaId, workspace: workspaceId, type: 'file', view: fileId });
 }
 
-/** The file's content, shown in the browser rather than saved (ticket values as the service gave them). */
+/** The file's content, shown in the browser rather than saved (ticket values as query values). */
 export function fileContentUrl(fileId: string, key: string, expires: string): string {
   return (
     settings.restUrlBase +
     'file/' +
     encodeURIComponent(fileId) +
     '/content?ticket=' +
-    key +
+    encodeQueryValue(key) +
     '&expires=' +
-    expires +
+    encodeQueryValue(expires) +
     '&inline=true'
   );
 }
