@@ -147,6 +147,27 @@ describe('download and open', () => {
     });
   });
 
+  it.each([
+    [
+      'every encoded character',
+      'file:///data/Korvane/%D0%9E%D1%82%D1%87%D1%91%D1%82%20%233%3F%26.pdf',
+      'file:///data/Korvane/Отчёт #3?&.pdf',
+    ],
+    [
+      'what is well formed, keeping a malformed sequence',
+      'file:///data/%D0%9E%D1%82/50%.pdf',
+      'file:///data/От/50%.pdf',
+    ],
+    ['a segment with a broken character', 'file:///data/%D0%23%E2%82.pdf', 'file:///data/%D0#%E2%82.pdf'],
+  ])('opens the downloaded file at its native path with %s decoded', async (_name, nativeUrl, path) => {
+    ticket('a1');
+    m.fileTransfer.serve(documentUrl('a1'), new Blob(['x'], { type: 'application/pdf' }));
+    vi.spyOn(m.fileSystem, 'url').mockResolvedValue(nativeUrl);
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x.pdf' } });
+    await settle();
+    expect(m.fileOpener.opened.map((o) => o.address)).toEqual([path]);
+  });
+
   it('escapes the file name in the diagnostic lines', async () => {
     ticket('a1');
     m.fileTransfer.serve(documentUrl('a1'), new Blob(['x'], { type: 'text/plain' }));

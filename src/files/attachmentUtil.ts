@@ -7,7 +7,7 @@ import { settings } from '../core/settings';
 import { ru } from '../nls/ru';
 import { platform, type PictureSource } from '../platform';
 import { srv } from '../service/srv';
-import { encodeQueryValue, encodeUriComponentSafe } from '../service/uriEncoding';
+import { decodeUriPath, encodeQueryValue, encodeUriComponentSafe } from '../service/uriEncoding';
 import { ui, type ListEntryRecord } from '../ui';
 import { fileManager } from './fileManager';
 import { safeFileName } from './fileName';
@@ -142,14 +142,7 @@ async function openFile(localFile: string): Promise<void> {
   diagnose('--openFile--');
   const file = await files.read(localFile);
   const nativeUrl = await files.url(localFile);
-  let path = nativeUrl;
-  if (!environment.isIOS()) {
-    try {
-      path = decodeURI(nativeUrl);
-    } catch {
-      // Kept as it is.
-    }
-  }
+  const path = environment.isIOS() ? nativeUrl : decodeUriPath(nativeUrl);
   diagnose('--name:' + file.name + ' mime-type: ' + file.type + ' toNativeURL:' + nativeUrl + '--');
   const opener = platform.fileOpener;
   if (!path || !opener) return;
