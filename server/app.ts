@@ -10,7 +10,7 @@ import { clearSeededData, isEmpty, openDatabase } from './db';
 import type { Db } from './db';
 import { isValidTimeZone } from './clock';
 import { FaultPlan } from './faults';
-import { ApiError, Router, notFound, splitAddress } from './http';
+import { ApiError, Router, notFound, splitAddress, tooLarge } from './http';
 import type { Ctx } from './http';
 import { PushHub } from './pushHub';
 import { seedDatabase } from './seed/index';
@@ -120,7 +120,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body);
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply.code(413).send({ error: 'too_large', error_description: 'Файл больше 10 МБ' });
+      const refused = tooLarge();
+      return reply.code(refused.status).send(refused.body);
     }
     if (err.statusCode && err.statusCode < 500) {
       return reply

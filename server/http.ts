@@ -15,6 +15,8 @@ export const notFound = (): ApiError =>
   new ApiError(404, { error: 'not_found', error_description: 'Не найдено' });
 export const forbidden = (): ApiError =>
   new ApiError(403, { error: 'forbidden', error_description: 'Недостаточно прав' });
+export const tooLarge = (): ApiError =>
+  new ApiError(413, { error: 'too_large', error_description: 'Файл больше 10 МБ' });
 export const badRequest = (text: string): ApiError =>
   new ApiError(400, { error: 'bad_request', error_description: text });
 

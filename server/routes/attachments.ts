@@ -1,7 +1,7 @@
 // Attachments of entities and comments: listing, uploading, deleting, and downloads through short-lived tickets.
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Router } from '../http';
-import { ApiError, badRequest, forbidden, notFound } from '../http';
+import { ApiError, badRequest, forbidden, notFound, tooLarge } from '../http';
 import { isAreaMember, visible } from '../access';
 import { serviceDateTime } from '../clock';
 import { attachmentJson } from '../records';
@@ -30,6 +30,9 @@ export async function readUpload(ctx: Ctx): Promise<Upload> {
   const part = await ctx.req.file();
   if (!part || part.fieldname !== 'file') throw badRequest('Файл ожидается в поле file');
   const data = await part.toBuffer();
+  // toBuffer() throws only when it sees the cut itself; a cut that falls after the last chunk it read
+  // leaves a buffer of exactly the limit, which must not pass for the whole file.
+  if (part.file.truncated) throw tooLarge();
   const given = Object.values(part.fields).find(
     (f) => f && !Array.isArray(f) && f.type === 'field' && f.fieldname === 'fileName',
   ) as { value?: unknown } | undefined;
