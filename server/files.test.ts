@@ -43,9 +43,28 @@ describe('attachment uploads', () => {
     });
     expect(file.statusCode).toBe(200);
     expect(file.body).toBe('hello');
-    expect(file.headers['content-disposition']).toBe(
-      `attachment; filename="../../etc/passwd"; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd`,
-    );
+    expect(file.headers['content-disposition']).toBe('attachment; filename="passwd"');
+  });
+
+  it.each([
+    ['../../../x.txt', 'attachment; filename="x.txt"'],
+    ['C:\\Users\\ivan\\plan.txt', 'attachment; filename="plan.txt"'],
+    ['docs/', 'attachment; filename="file"'],
+    ['../..', 'attachment; filename="file"'],
+    ["it's (1).txt", `attachment; filename="it's (1).txt"`],
+    ['../Отчёт.pdf', `attachment; filename="_____.pdf"; filename*=UTF-8''%D0%9E%D1%82%D1%87%D1%91%D1%82.pdf`],
+    [
+      'Смета (v2)*.txt',
+      `attachment; filename="_____ (v2)*.txt"; filename*=UTF-8''%D0%A1%D0%BC%D0%B5%D1%82%D0%B0%20%28v2%29%2A.txt`,
+    ],
+  ])('downloads an attachment named %j under its base name', async (name, header) => {
+    const res = await upload(`task/${ids.task('crash')}/attachment`, 'file', name, 'x');
+    expect(res.statusCode).toBe(201);
+    const id = res.json().result.id;
+    expect(res.json().result.title).toBe(name);
+    const t = await ticketFor(id);
+    const file = await s.app.inject({ url: `${rest}attachment/${id}?ticket=${t.key}&expires=${t.expires}` });
+    expect(file.headers['content-disposition']).toBe(header);
   });
 
   it('records the upload as an activity of the entity', async () => {

@@ -198,19 +198,34 @@ function checkTicket(ctx: Ctx, subjectId: string, areaId: string): void {
   if (!isAreaMember({ ...ctx, user }, areaId)) throw refused;
 }
 
+/**
+ * The Content-Disposition of a download. A stored name is data and may hold a path; the browser gets only
+ * its last segment. The quoted name is plain ASCII; when that loses anything, `filename*` carries the
+ * whole name in UTF-8.
+ */
+function contentDisposition(name: string, inline: boolean): string {
+  const segments = name.split(/[/\\]/);
+  const last = segments[segments.length - 1]!.trim();
+  const base = last === '' || last === '.' || last === '..' ? 'file' : last;
+  const ascii = base.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const kind = inline ? 'inline' : 'attachment';
+  if (ascii === base) return `${kind}; filename="${base}"`;
+  const encoded = encodeURIComponent(base).replace(
+    /['()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
 export function sendContent(ctx: Ctx, blobId: string, name: string, inline: boolean) {
   const blob = ctx.svc.db.prepare('SELECT content_type, data FROM blobs WHERE id = ?').get(blobId) as
     { content_type: string; data: Buffer } | undefined;
   if (!blob) throw notFound();
-  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return ctx.reply
     .type(blob.content_type)
     .header('cache-control', 'private, no-store')
     .header('x-content-type-options', 'nosniff')
-    .header(
-      'content-disposition',
-      `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`,
-    )
+    .header('content-disposition', contentDisposition(name, inline))
     .send(blob.data);
 }
 
