@@ -238,3 +238,80 @@ describe('folders and files', () => {
     expect((await s.call(s.ivan, 'DELETE', 'file', { fileIDs: [locked], folderIDs: [] })).status).toBe(403);
   });
 });
+
+describe('stored contents of deleted things', () => {
+  const plan = () => stableId('file:mobile:План релиза.txt');
+  const apiNotes = () => stableId('file:mobile:Документация/Заметки по API.txt');
+
+  /** Attaches a file of unique content to the owner and to a new comment on it; answers both contents. */
+  async function attachTwice(type: string, id: string): Promise<Buffer[]> {
+    const own = Buffer.from(`own ${type} ${Math.random()}`);
+    const inComment = Buffer.from(`in a comment ${type} ${Math.random()}`);
+    expect((await upload(`${type}/${id}/attachment`, 'file', 'own.txt', own)).statusCode).toBe(201);
+    const comment = await s.call(s.ivan, 'POST', 'comment', {
+      body: 'С вложением',
+      parentEntityID: id,
+      parentEntityType: type,
+    });
+    const commentId = comment.json.result.id;
+    expect((await upload(`comment/${commentId}/attachment`, 'file', 'c.txt', inComment)).statusCode).toBe(
+      201,
+    );
+    return [own, inComment];
+  }
+
+  const copies = (content: Buffer) =>
+    (s.app.korvane.db.prepare('SELECT COUNT(*) AS n FROM blobs WHERE data = ?').get(content) as { n: number })
+      .n;
+
+  it.each([
+    ['a task', 'task', () => ids.task('crash'), (id: string) => s.call(s.ivan, 'DELETE', 'task/' + id)],
+    [
+      'an event',
+      'calendarEvent',
+      () => ids.event('demo'),
+      (id: string) => s.call(s.ivan, 'DELETE', 'calendarEvent/' + id),
+    ],
+    [
+      'a discussion',
+      'discussionTopic',
+      () => ids.topic('charts'),
+      (id: string) => s.call(s.ivan, 'DELETE', 'discussionTopic/' + id),
+    ],
+    ['a file', 'file', plan, (id: string) => s.call(s.ivan, 'DELETE', 'file/' + id)],
+    [
+      'a file named in the lists',
+      'file',
+      plan,
+      (id: string) => s.call(s.ivan, 'DELETE', 'file', { fileIDs: [id], folderIDs: [] }),
+    ],
+    [
+      'a folder holding the file',
+      'file',
+      apiNotes,
+      () => s.call(s.ivan, 'DELETE', 'folder/' + stableId('file:mobile:Документация/')),
+    ],
+  ])(
+    'deleting %s removes the contents of its attachments and of its comments',
+    async (_n, type, id, remove) => {
+      const contents = await attachTwice(type, id());
+      expect(contents.map(copies)).toEqual([1, 1]);
+      expect((await remove(id())).status).toBe(200);
+      expect(contents.map(copies)).toEqual([0, 0]);
+    },
+  );
+
+  it('deleting a comment removes the contents of its attachments', async () => {
+    const content = Buffer.from('comment attachment ' + Math.random());
+    const comment = await s.call(s.ivan, 'POST', 'comment', {
+      body: 'Снимок',
+      parentEntityID: ids.task('crash'),
+      parentEntityType: 'task',
+    });
+    const id = comment.json.result.id;
+    await upload(`comment/${id}/attachment`, 'file', 'shot.png', content);
+    expect(copies(content)).toBe(1);
+    expect((await s.call(s.ivan, 'DELETE', 'comment/' + id)).status).toBe(200);
+    expect(copies(content)).toBe(0);
+  });
+});

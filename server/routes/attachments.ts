@@ -7,6 +7,7 @@ import { serviceDateTime } from '../clock';
 import { attachmentJson } from '../records';
 import type { AttachmentRow, FileRow } from '../records';
 import { markDeleted, recordAndAnnounce, sentence, tag } from '../activities';
+import { deleteBlobIfUnused } from '../entityWrites';
 import { entityForUser, findEntity, nouns } from '../entities';
 import type { Entity } from '../entities';
 import { contentTypeFor } from '../media';
@@ -54,15 +55,6 @@ export function storeBlob(svc: Service, upload: Upload): string {
     .prepare('INSERT INTO blobs (id, content_type, size, data) VALUES (?, ?, ?, ?)')
     .run(id, upload.contentType, upload.data.length, upload.data);
   return id;
-}
-
-/** Drops stored content once no attachment and no file refers to it any more. */
-export function deleteBlobIfUnused(svc: Service, blobId: string): void {
-  const count = (table: 'attachments' | 'file_items') =>
-    (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE blob_id = ?`).get(blobId) as { n: number }).n;
-  if (count('attachments') + count('file_items') === 0) {
-    svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(blobId);
-  }
 }
 
 /**
