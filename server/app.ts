@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
+import { clientCacheControl } from './clientCache';
 import { clearSeededData, isEmpty, openDatabase } from './db';
 import type { Db } from './db';
 import { isValidTimeZone } from './clock';
@@ -176,7 +177,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const clientDir = resolve(options.clientDir ?? 'dist');
   if (existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        const cacheControl = clientCacheControl(relative(clientDir, path));
+        if (cacheControl) reply.header('cache-control', cacheControl);
+      },
+    });
   } else {
     app.get('/', (_req, reply) =>
       reply
