@@ -50,9 +50,20 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+/** A route as a test or a tool can walk them; REST routes carry their path under the REST base. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** Only REST routes: may be preceded by area/A[/workspace/W]/, and whether they want the bearer token. */
+  scoped?: boolean;
+  auth?: 'bearer' | 'none';
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     korvane: Service;
+    /** Every route, as Fastify registered it; the REST interface's one wildcard stands for its own routes. */
+    routeList: RouteEntry[];
   }
 }
 
@@ -72,6 +83,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('korvane', svc);
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    if (route.url === restBase + '*') return;
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
   app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {
@@ -174,6 +191,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
     app.route({ method, url: restBase + '*', handler: dispatch });
   }
+  for (const r of api.list())
+    routeList.push({ method: r.method, url: restBase + r.path, scoped: r.scoped, auth: r.auth });
 
   const clientDir = resolve(options.clientDir ?? 'dist');
   if (existsSync(resolve(clientDir, 'index.html'))) {

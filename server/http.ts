@@ -85,6 +85,16 @@ export class Router {
     this.add('DELETE', path, handler, options);
   }
 
+  /** The routes in the order they are tried, with `:name` for each parameter. */
+  list(): { method: string; path: string; scoped: boolean; auth: Auth }[] {
+    return this.routes.map((r) => ({
+      method: r.method,
+      path: r.pattern.join('/'),
+      scoped: r.scoped,
+      auth: r.auth,
+    }));
+  }
+
   /** Finds the route for a method and the decoded path segments after the REST base. */
   match(
     method: string,
