@@ -5,12 +5,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
+import { clientCacheControl } from './clientCache';
 import { clearSeededData, isEmpty, openDatabase } from './db';
 import type { Db } from './db';
 import { isValidTimeZone } from './clock';
 import { FaultPlan } from './faults';
-import { ApiError, Router, notFound, splitAddress } from './http';
+import { ApiError, Router, notFound, splitAddress, tooLarge } from './http';
 import type { Ctx } from './http';
 import { PushHub } from './pushHub';
 import { seedDatabase } from './seed/index';
@@ -49,9 +50,20 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+/** A route as a test or a tool can walk them; REST routes carry their path under the REST base. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** Only REST routes: may be preceded by area/A[/workspace/W]/, and whether they want the bearer token. */
+  scoped?: boolean;
+  auth?: 'bearer' | 'none';
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     korvane: Service;
+    /** Every route, as Fastify registered it; the REST interface's one wildcard stands for its own routes. */
+    routeList: RouteEntry[];
   }
 }
 
@@ -71,6 +83,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate('korvane', svc);
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    if (route.url === restBase + '*') return;
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
   app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {
@@ -122,7 +140,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body);
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply.code(413).send({ error: 'too_large', error_description: 'Файл больше 10 МБ' });
+      const refused = tooLarge();
+      return reply.code(refused.status).send(refused.body);
     }
     if (err.statusCode && err.statusCode < 500) {
       return reply
@@ -174,10 +193,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
     app.route({ method, url: restBase + '*', handler: dispatch });
   }
+  for (const r of api.list())
+    routeList.push({ method: r.method, url: restBase + r.path, scoped: r.scoped, auth: r.auth });
 
   const clientDir = resolve(options.clientDir ?? 'dist');
   if (existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        const cacheControl = clientCacheControl(relative(clientDir, path));
+        if (cacheControl) reply.header('cache-control', cacheControl);
+      },
+    });
   } else {
     app.get('/', (_req, reply) =>
       reply

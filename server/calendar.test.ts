@@ -130,3 +130,58 @@ describe('calendar events', () => {
     expect(Object.keys(res.json.result)).toEqual([field]);
   });
 });
+
+describe('event dates', () => {
+  const base = {
+    title: 'Созвон',
+    workspaceRef: { id: ids.ws('mobile') },
+    memberRefs: [],
+  };
+  const eventCount = () =>
+    (s.app.korvane.db.prepare('SELECT COUNT(*) AS n FROM calendar_events').get() as { n: number }).n;
+
+  it.each([
+    ['neither start nor end', {}, { startOn: 'Укажите начало', dueOn: 'Укажите окончание' }],
+    [
+      'empty start and end',
+      { startOn: null, dueOn: {} },
+      { startOn: 'Укажите начало', dueOn: 'Укажите окончание' },
+    ],
+    [
+      'an end an hour before the start',
+      { startOn: { dateTime: '2025-03-13T10:00:00Z' }, dueOn: { dateTime: '2025-03-13T09:00:00Z' } },
+      { dueOn: 'Окончание не может быть раньше начала' },
+    ],
+    [
+      'an end day before the start day',
+      { startOn: { date: '2025-03-14' }, dueOn: { date: '2025-03-13' } },
+      { dueOn: 'Окончание не может быть раньше начала' },
+    ],
+    [
+      'a start that is no date',
+      { startOn: { dateTime: '13.03.2025 10:00' }, dueOn: { dateTime: '2025-03-13T11:00:00Z' } },
+      { startOn: 'Неверная дата' },
+    ],
+  ])(
+    'refuses a new event with %s, with messages at the fields, and stores nothing',
+    async (_n, dates, fields) => {
+      const before = eventCount();
+      const res = await s.call(s.ivan, 'POST', 'calendarEvent', { ...base, ...dates });
+      expect(res.status).toBe(422);
+      expect(res.json).toEqual({ result: fields });
+      expect(eventCount()).toBe(before);
+    },
+  );
+
+  it.each([
+    ['moved to end before its start', { dueOn: { dateTime: '2025-03-12T08:00:00Z' } }, 'dueOn'],
+    ['stripped of its start', { startOn: null }, 'startOn'],
+  ])('refuses an event %s and keeps it as it was', async (_n, change, field) => {
+    const path = 'calendarEvent/' + ids.event('demo');
+    const stored = (await s.call(s.ivan, 'GET', path)).json.result;
+    const res = await s.call(s.ivan, 'PUT', path, { ...stored, ...change });
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.json.result)).toEqual([field]);
+    expect((await s.call(s.ivan, 'GET', path)).json.result).toEqual(stored);
+  });
+});

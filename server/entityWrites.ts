@@ -78,9 +78,27 @@ export function deleteWithActivity(ctx: Ctx, type: EntityType, id: string, delet
   return { result: { id } };
 }
 
+/** Drops stored content once no attachment and no file refers to it any more. */
+export function deleteBlobIfUnused(svc: Service, blobId: string): void {
+  const count = (table: 'attachments' | 'file_items') =>
+    (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE blob_id = ?`).get(blobId) as { n: number }).n;
+  if (count('attachments') + count('file_items') === 0) {
+    svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(blobId);
+  }
+}
+
+/** Removes the attachments of an owner together with their stored contents. */
+function deleteAttachmentsOf(svc: Service, ownerType: string, ownerId: string): void {
+  const rows = svc.db
+    .prepare('SELECT blob_id FROM attachments WHERE owner_type = ? AND owner_id = ?')
+    .all(ownerType, ownerId) as { blob_id: string }[];
+  svc.db.prepare('DELETE FROM attachments WHERE owner_type = ? AND owner_id = ?').run(ownerType, ownerId);
+  for (const row of rows) deleteBlobIfUnused(svc, row.blob_id);
+}
+
 /** Removes a comment with its attachments; its activities then show it as deleted. */
 export function deleteCommentRows(svc: Service, commentId: string): void {
-  svc.db.prepare(`DELETE FROM attachments WHERE owner_type = 'comment' AND owner_id = ?`).run(commentId);
+  deleteAttachmentsOf(svc, 'comment', commentId);
   svc.db.prepare('DELETE FROM comments WHERE id = ?').run(commentId);
   markDeleted(svc, commentId);
 }
@@ -91,5 +109,5 @@ export function deleteOwnedContent(svc: Service, type: string, id: string): void
     .prepare('SELECT id FROM comments WHERE parent_type = ? AND parent_id = ?')
     .all(type, id) as { id: string }[];
   for (const c of comments) deleteCommentRows(svc, c.id);
-  svc.db.prepare('DELETE FROM attachments WHERE owner_type = ? AND owner_id = ?').run(type, id);
+  deleteAttachmentsOf(svc, type, id);
 }

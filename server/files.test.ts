@@ -43,9 +43,28 @@ describe('attachment uploads', () => {
     });
     expect(file.statusCode).toBe(200);
     expect(file.body).toBe('hello');
-    expect(file.headers['content-disposition']).toBe(
-      `attachment; filename="../../etc/passwd"; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd`,
-    );
+    expect(file.headers['content-disposition']).toBe('attachment; filename="passwd"');
+  });
+
+  it.each([
+    ['../../../x.txt', 'attachment; filename="x.txt"'],
+    ['C:\\Users\\ivan\\plan.txt', 'attachment; filename="plan.txt"'],
+    ['docs/', 'attachment; filename="file"'],
+    ['../..', 'attachment; filename="file"'],
+    ["it's (1).txt", `attachment; filename="it's (1).txt"`],
+    ['../Отчёт.pdf', `attachment; filename="_____.pdf"; filename*=UTF-8''%D0%9E%D1%82%D1%87%D1%91%D1%82.pdf`],
+    [
+      'Смета (v2)*.txt',
+      `attachment; filename="_____ (v2)*.txt"; filename*=UTF-8''%D0%A1%D0%BC%D0%B5%D1%82%D0%B0%20%28v2%29%2A.txt`,
+    ],
+  ])('downloads an attachment named %j under its base name', async (name, header) => {
+    const res = await upload(`task/${ids.task('crash')}/attachment`, 'file', name, 'x');
+    expect(res.statusCode).toBe(201);
+    const id = res.json().result.id;
+    expect(res.json().result.title).toBe(name);
+    const t = await ticketFor(id);
+    const file = await s.app.inject({ url: `${rest}attachment/${id}?ticket=${t.key}&expires=${t.expires}` });
+    expect(file.headers['content-disposition']).toBe(header);
   });
 
   it('records the upload as an activity of the entity', async () => {
@@ -217,5 +236,82 @@ describe('folders and files', () => {
     ).toBe(404);
     const locked = stableId('file:general:Договоры/Договор аренды.pdf');
     expect((await s.call(s.ivan, 'DELETE', 'file', { fileIDs: [locked], folderIDs: [] })).status).toBe(403);
+  });
+});
+
+describe('stored contents of deleted things', () => {
+  const plan = () => stableId('file:mobile:План релиза.txt');
+  const apiNotes = () => stableId('file:mobile:Документация/Заметки по API.txt');
+
+  /** Attaches a file of unique content to the owner and to a new comment on it; answers both contents. */
+  async function attachTwice(type: string, id: string): Promise<Buffer[]> {
+    const own = Buffer.from(`own ${type} ${Math.random()}`);
+    const inComment = Buffer.from(`in a comment ${type} ${Math.random()}`);
+    expect((await upload(`${type}/${id}/attachment`, 'file', 'own.txt', own)).statusCode).toBe(201);
+    const comment = await s.call(s.ivan, 'POST', 'comment', {
+      body: 'С вложением',
+      parentEntityID: id,
+      parentEntityType: type,
+    });
+    const commentId = comment.json.result.id;
+    expect((await upload(`comment/${commentId}/attachment`, 'file', 'c.txt', inComment)).statusCode).toBe(
+      201,
+    );
+    return [own, inComment];
+  }
+
+  const copies = (content: Buffer) =>
+    (s.app.korvane.db.prepare('SELECT COUNT(*) AS n FROM blobs WHERE data = ?').get(content) as { n: number })
+      .n;
+
+  it.each([
+    ['a task', 'task', () => ids.task('crash'), (id: string) => s.call(s.ivan, 'DELETE', 'task/' + id)],
+    [
+      'an event',
+      'calendarEvent',
+      () => ids.event('demo'),
+      (id: string) => s.call(s.ivan, 'DELETE', 'calendarEvent/' + id),
+    ],
+    [
+      'a discussion',
+      'discussionTopic',
+      () => ids.topic('charts'),
+      (id: string) => s.call(s.ivan, 'DELETE', 'discussionTopic/' + id),
+    ],
+    ['a file', 'file', plan, (id: string) => s.call(s.ivan, 'DELETE', 'file/' + id)],
+    [
+      'a file named in the lists',
+      'file',
+      plan,
+      (id: string) => s.call(s.ivan, 'DELETE', 'file', { fileIDs: [id], folderIDs: [] }),
+    ],
+    [
+      'a folder holding the file',
+      'file',
+      apiNotes,
+      () => s.call(s.ivan, 'DELETE', 'folder/' + stableId('file:mobile:Документация/')),
+    ],
+  ])(
+    'deleting %s removes the contents of its attachments and of its comments',
+    async (_n, type, id, remove) => {
+      const contents = await attachTwice(type, id());
+      expect(contents.map(copies)).toEqual([1, 1]);
+      expect((await remove(id())).status).toBe(200);
+      expect(contents.map(copies)).toEqual([0, 0]);
+    },
+  );
+
+  it('deleting a comment removes the contents of its attachments', async () => {
+    const content = Buffer.from('comment attachment ' + Math.random());
+    const comment = await s.call(s.ivan, 'POST', 'comment', {
+      body: 'Снимок',
+      parentEntityID: ids.task('crash'),
+      parentEntityType: 'task',
+    });
+    const id = comment.json.result.id;
+    await upload(`comment/${id}/attachment`, 'file', 'shot.png', content);
+    expect(copies(content)).toBe(1);
+    expect((await s.call(s.ivan, 'DELETE', 'comment/' + id)).status).toBe(200);
+    expect(copies(content)).toBe(0);
   });
 });

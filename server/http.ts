@@ -15,6 +15,8 @@ export const notFound = (): ApiError =>
   new ApiError(404, { error: 'not_found', error_description: 'Не найдено' });
 export const forbidden = (): ApiError =>
   new ApiError(403, { error: 'forbidden', error_description: 'Недостаточно прав' });
+export const tooLarge = (): ApiError =>
+  new ApiError(413, { error: 'too_large', error_description: 'Файл больше 10 МБ' });
 export const badRequest = (text: string): ApiError =>
   new ApiError(400, { error: 'bad_request', error_description: text });
 
@@ -81,6 +83,16 @@ export class Router {
   }
   delete(path: string, handler: Handler, options?: RouteOptions): void {
     this.add('DELETE', path, handler, options);
+  }
+
+  /** The routes in the order they are tried, with `:name` for each parameter. */
+  list(): { method: string; path: string; scoped: boolean; auth: Auth }[] {
+    return this.routes.map((r) => ({
+      method: r.method,
+      path: r.pattern.join('/'),
+      scoped: r.scoped,
+      auth: r.auth,
+    }));
   }
 
   /** Finds the route for a method and the decoded path segments after the REST base. */

@@ -1,12 +1,13 @@
 // Attachments of entities and comments: listing, uploading, deleting, and downloads through short-lived tickets.
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Router } from '../http';
-import { ApiError, badRequest, forbidden, notFound } from '../http';
+import { ApiError, badRequest, forbidden, notFound, tooLarge } from '../http';
 import { isAreaMember, visible } from '../access';
 import { serviceDateTime } from '../clock';
 import { attachmentJson } from '../records';
 import type { AttachmentRow, FileRow } from '../records';
 import { markDeleted, recordAndAnnounce, sentence, tag } from '../activities';
+import { deleteBlobIfUnused } from '../entityWrites';
 import { entityForUser, findEntity, nouns } from '../entities';
 import type { Entity } from '../entities';
 import { contentTypeFor } from '../media';
@@ -30,6 +31,9 @@ export async function readUpload(ctx: Ctx): Promise<Upload> {
   const part = await ctx.req.file();
   if (!part || part.fieldname !== 'file') throw badRequest('Файл ожидается в поле file');
   const data = await part.toBuffer();
+  // toBuffer() throws only when it sees the cut itself; a cut that falls after the last chunk it read
+  // leaves a buffer of exactly the limit, which must not pass for the whole file.
+  if (part.file.truncated) throw tooLarge();
   const given = Object.values(part.fields).find(
     (f) => f && !Array.isArray(f) && f.type === 'field' && f.fieldname === 'fileName',
   ) as { value?: unknown } | undefined;
@@ -51,15 +55,6 @@ export function storeBlob(svc: Service, upload: Upload): string {
     .prepare('INSERT INTO blobs (id, content_type, size, data) VALUES (?, ?, ?, ?)')
     .run(id, upload.contentType, upload.data.length, upload.data);
   return id;
-}
-
-/** Drops stored content once no attachment and no file refers to it any more. */
-export function deleteBlobIfUnused(svc: Service, blobId: string): void {
-  const count = (table: 'attachments' | 'file_items') =>
-    (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE blob_id = ?`).get(blobId) as { n: number }).n;
-  if (count('attachments') + count('file_items') === 0) {
-    svc.db.prepare('DELETE FROM blobs WHERE id = ?').run(blobId);
-  }
 }
 
 /**
@@ -195,19 +190,34 @@ function checkTicket(ctx: Ctx, subjectId: string, areaId: string): void {
   if (!isAreaMember({ ...ctx, user }, areaId)) throw refused;
 }
 
+/**
+ * The Content-Disposition of a download. A stored name is data and may hold a path; the browser gets only
+ * its last segment. The quoted name is plain ASCII; when that loses anything, `filename*` carries the
+ * whole name in UTF-8.
+ */
+function contentDisposition(name: string, inline: boolean): string {
+  const segments = name.split(/[/\\]/);
+  const last = segments[segments.length - 1]!.trim();
+  const base = last === '' || last === '.' || last === '..' ? 'file' : last;
+  const ascii = base.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const kind = inline ? 'inline' : 'attachment';
+  if (ascii === base) return `${kind}; filename="${base}"`;
+  const encoded = encodeURIComponent(base).replace(
+    /['()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
 export function sendContent(ctx: Ctx, blobId: string, name: string, inline: boolean) {
   const blob = ctx.svc.db.prepare('SELECT content_type, data FROM blobs WHERE id = ?').get(blobId) as
     { content_type: string; data: Buffer } | undefined;
   if (!blob) throw notFound();
-  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return ctx.reply
     .type(blob.content_type)
     .header('cache-control', 'private, no-store')
     .header('x-content-type-options', 'nosniff')
-    .header(
-      'content-disposition',
-      `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`,
-    )
+    .header('content-disposition', contentDisposition(name, inline))
     .send(blob.data);
 }
 

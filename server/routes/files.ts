@@ -8,9 +8,9 @@ import { fileJson } from '../records';
 import type { FileRow } from '../records';
 import { markDeleted, recordAndAnnounce, sentence, tag } from '../activities';
 import { concernedUsers, findEntity } from '../entities';
-import { announceChange, createWithActivity, deleteOwnedContent } from '../entityWrites';
+import { announceChange, createWithActivity, deleteBlobIfUnused, deleteOwnedContent } from '../entityWrites';
 import { ChangeList, text } from '../validation';
-import { deleteBlobIfUnused, readUpload, storeBlob } from './attachments';
+import { readUpload, storeBlob } from './attachments';
 
 const collator = new Intl.Collator('ru');
 
