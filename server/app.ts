@@ -16,7 +16,7 @@ import type { Ctx } from './http';
 import { PushHub } from './pushHub';
 import { seedDatabase } from './seed/index';
 import { createService } from './service';
-import type { Service, UserRow } from './service';
+import type { SeedName, Service, UserRow } from './service';
 import { sha256 } from './security';
 import { serviceDateTime } from './clock';
 import { registerAccount } from './routes/account';
@@ -48,6 +48,8 @@ export interface ServerOptions {
   demoPassword?: string;
   now?: () => Date;
   logger?: boolean;
+  /** The data a new (or reset) database receives: 'demo' (the default) or 'large'. */
+  seed?: SeedName;
 }
 
 /** A route as a test or a tool can walk them; REST routes carry their path under the REST base. */
@@ -70,9 +72,12 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Europe/Moscow';
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone ${timeZone}`);
+  const seed = options.seed ?? 'demo';
+  if (seed !== 'demo' && seed !== 'large') throw new Error(`Unknown seed ${String(seed)}`);
   const db: Db = openDatabase(options.dbFile ?? ':memory:');
   const svc = createService({
     db,
+    seed,
     timeZone,
     now: options.now ?? (() => new Date()),
     demoPassword: options.demoPassword ?? 'demo',

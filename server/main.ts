@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { users } from './seed/data';
+import type { SeedName } from './service';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -18,6 +19,7 @@ const app = await buildServer({
   corsOrigins: env.KV_CORS_ORIGINS ? env.KV_CORS_ORIGINS.split(',').map((s) => s.trim()) : undefined,
   timeZone: env.KV_TIME_ZONE ?? 'Europe/Moscow',
   demoPassword,
+  seed: (env.KV_SEED ?? 'demo') as SeedName,
 });
 
 await app.listen({ port, host });

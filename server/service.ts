@@ -21,8 +21,12 @@ export interface Ref {
   caption: string;
 }
 
+/** The demo data, or the demo data grown to the size of a busy team. */
+export type SeedName = 'demo' | 'large';
+
 export interface Service {
   db: Db;
+  seed: SeedName;
   timeZone: string;
   now: () => Date;
   demoPassword: string;

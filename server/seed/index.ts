@@ -8,11 +8,15 @@ import { avatarPng, contentTypeFor, mockupPng, simplePdf } from '../media';
 import { hashPassword, stableId } from '../security';
 import type { Service } from '../service';
 import * as data from './data';
+import { seedLarge } from './large';
 
 export const mainLogin = data.users[0]!.login;
 
 export function seedDatabase(svc: Service): void {
-  svc.db.transaction(() => new Seeder(svc).run())();
+  svc.db.transaction(() => {
+    new Seeder(svc).run();
+    if (svc.seed === 'large') seedLarge(svc);
+  })();
   svc.resetCaches();
 }
 
