@@ -246,3 +246,101 @@ describe('autoLink', () => {
     );
   });
 });
+
+describe('Russian month forms through the year', () => {
+  // Heading form, in-date form, heading abbreviation, in-date abbreviation.
+  it.each([
+    [0, 'январь', 'января', 'янв.', 'янв.'],
+    [1, 'февраль', 'февраля', 'февр.', 'февр.'],
+    [2, 'март', 'марта', 'март', 'мар.'],
+    [3, 'апрель', 'апреля', 'апр.', 'апр.'],
+    [4, 'май', 'мая', 'май', 'мая'],
+    [5, 'июнь', 'июня', 'июнь', 'июн.'],
+    [6, 'июль', 'июля', 'июль', 'июл.'],
+    [7, 'август', 'августа', 'авг.', 'авг.'],
+    [8, 'сентябрь', 'сентября', 'сент.', 'сент.'],
+    [9, 'октябрь', 'октября', 'окт.', 'окт.'],
+    [10, 'ноябрь', 'ноября', 'нояб.', 'нояб.'],
+    [11, 'декабрь', 'декабря', 'дек.', 'дек.'],
+  ])('month %i: %s / %s / %s / %s', (month, standalone, inDate, standaloneShort, inDateShort) => {
+    const d = new Date(2015, month, 8);
+    expect(monthName(d, 'standalone')).toBe(standalone);
+    expect(monthName(d, 'format')).toBe(inDate);
+    expect(monthName(d, 'standalone', 'short')).toBe(standaloneShort);
+    expect(monthName(d, 'format', 'short')).toBe(inDateShort);
+    expect(formatter.formatDate(d, 'D MMMM')).toBe('8 ' + inDate);
+  });
+});
+
+describe('every pattern', () => {
+  // 8 March 2015, 09:05:07 local time.
+  const at = new Date(2015, 2, 8, 9, 5, 7);
+
+  it.each([
+    ['serviceDateFormat', '2015-03-08'],
+    ['serviceDateTimeFormat', '2015-03-08T09:05:07Z'],
+    ['humanDateFormat', '08.03.2015'],
+    ['humanDateTimeFormat', '08.03.2015 09:05'],
+    ['humanDateTimeActivityFormat', '8 мар. 09:05'],
+    ['humanDateTimeVerbalFormat', '08 мар. 2015 09:05'],
+    ['humanTimeFormat', '09:05'],
+    ['fileNameDateTimeFormat', '20150308-090507'],
+  ] as const)('%s: %s', (name, expected) => {
+    expect(formatter.formatDate(at, formatter[name])).toBe(expected);
+  });
+
+  it.each([
+    [new Date(2015, 4, 1, 0, 0), 'humanDateTimeActivityFormat', '1 мая 00:00'],
+    [new Date(2015, 10, 30, 23, 59), 'humanDateTimeVerbalFormat', '30 нояб. 2015 23:59'],
+    [new Date(2015, 0, 1, 7, 0), 'humanDateTimeVerbalFormat', '01 янв. 2015 07:00'],
+  ] as const)('%s in %s: %s', (date, name, expected) => {
+    expect(formatter.formatDate(date, formatter[name])).toBe(expected);
+  });
+
+  it.each([
+    [{ date: '2015-05-31' }, 2015, '31 мая'],
+    [{ date: '2015-09-01' }, 2015, '1 сент.'],
+    [{ date: '2015-09-01' }, 2014, '1 сент. 2015'],
+  ])('task due %j in %i: %s', (timeOn, year, expected) => {
+    expect(formatter.formatTimeOnForTask(timeOn, year)).toBe(expected);
+  });
+});
+
+describe('which addresses become links', () => {
+  const links = (text: string) =>
+    [
+      ...new DOMParser().parseFromString(formatter.autoLink(text).text, 'text/html').querySelectorAll('a'),
+    ].map((a) => a.getAttribute('href'));
+
+  it.each([
+    ['http://x.ru', ['http://x.ru']],
+    ['https://x.ru/a?b=1#c', ['https://x.ru/a?b=1#c']],
+    ['WWW.X.RU', ['http://WWW.X.RU']],
+    ['http://localhost:8080/path', ['http://localhost:8080/path']],
+    ['https://пример.рф/путь', ['https://пример.рф/путь']],
+    ['http://a.ru, www.b.ru; https://c.ru!', ['http://a.ru', 'http://www.b.ru', 'https://c.ru']],
+    ['Смотрите http://x.ru/a.', ['http://x.ru/a']],
+    ['«http://x.ru/a»', ['http://x.ru/a']],
+    ['(см. http://x.ru/a)', ['http://x.ru/a']],
+    ['http://x.ru/wiki/A_(b)', ['http://x.ru/wiki/A_(b)']],
+    ['ссылка:http://x.ru', ['http://x.ru']],
+    ['www.x', []],
+    ['http://', []],
+    ['www.', []],
+    ['x.ru', []],
+    ['ftp://www.x.ru', []],
+    ['me@www.x.ru', []],
+    ['a.www.x.ru', []],
+    ['xhttp://x.ru', []],
+    ['mailto:me@x.ru', []],
+    ['tel:+7495', []],
+  ])('%j links %j', (text, expected) => {
+    expect(links(text)).toEqual(expected);
+  });
+
+  it('keeps the text around the links as it was', () => {
+    const text = 'до http://a.ru/x, между www.b.ru и после';
+    const doc = new DOMParser().parseFromString(formatter.autoLink(text).text, 'text/html');
+    expect(doc.body.textContent).toBe('до a.ru/x, между b.ru и после');
+  });
+});

@@ -3,24 +3,31 @@
 //
 // Service texts ending in Z are UTC; everything shown is local time. The one exception is
 // `nowAsString`, which writes the local wall-clock time followed by a literal Z.
-import { format as formatDate, isSameDay } from 'date-fns';
-import { ru } from 'date-fns/locale';
-import { find as findLinks } from 'linkifyjs';
+import { isSameDay } from './days';
 import { escapeHtml, escaped, isSafeHtml, raw } from './html';
 import type { SafeHtml } from './html';
+import { findLinks } from './linkDetector';
 
-// ---- Patterns (date-fns notation) ----
+// ---- Patterns ----
+// YYYY year, MM month, DD day, D day without a leading zero, HH hour (24), mm minute, ss second,
+// MMM and MMMM the short and full Russian month name as it reads inside a date ("мар.", "марта").
+// Every other character is written as it stands (the T and Z of the service forms).
 
 export const patterns = {
-  serviceDateFormat: 'yyyy-MM-dd',
-  serviceDateTimeFormat: "yyyy-MM-dd'T'HH:mm:ss'Z'",
-  humanDateFormat: 'dd.MM.yyyy',
-  humanDateTimeFormat: 'dd.MM.yyyy HH:mm',
-  humanDateTimeActivityFormat: 'd MMM HH:mm',
-  humanDateTimeVerbalFormat: 'dd MMM yyyy HH:mm',
+  serviceDateFormat: 'YYYY-MM-DD',
+  serviceDateTimeFormat: 'YYYY-MM-DDTHH:mm:ssZ',
+  humanDateFormat: 'DD.MM.YYYY',
+  humanDateTimeFormat: 'DD.MM.YYYY HH:mm',
+  humanDateTimeActivityFormat: 'D MMM HH:mm',
+  humanDateTimeVerbalFormat: 'DD MMM YYYY HH:mm',
   humanTimeFormat: 'HH:mm',
-  fileNameDateTimeFormat: 'yyyyMMdd-HHmmss',
+  fileNameDateTimeFormat: 'YYYYMMDD-HHmmss',
 } as const;
+
+const TASK_DATE = 'D MMM';
+const TASK_DATE_OTHER_YEAR = 'D MMM YYYY';
+const TASK_DATE_TIME = 'D MMM, HH:mm';
+const TASK_DATE_TIME_OTHER_YEAR = 'D MMM YYYY, HH:mm';
 
 const SERVICE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const SERVICE_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/;
@@ -79,8 +86,74 @@ export function parseService(text: Nullable<string>): Date | undefined {
   return parseServiceDateTime(text) ?? parseServiceDate(text);
 }
 
+// ---- Month names ----
+// Russian has two forms of each name: the one that stands alone in headings ("март") and the one
+// inside a date ("8 марта"). The platform's Intl data knows both; the names are read once per form
+// and width from formatters made once.
+
+type MonthForm = 'standalone' | 'format';
+type MonthWidth = 'full' | 'short';
+
+const monthNames = new Map<string, readonly string[]>();
+
+function readMonthNames(form: MonthForm, width: MonthWidth): readonly string[] {
+  const month = width === 'full' ? 'long' : 'short';
+  // With a day beside it the month takes its in-date form.
+  const names = new Intl.DateTimeFormat('ru', form === 'format' ? { day: 'numeric', month } : { month });
+  return Array.from({ length: 12 }, (_, m) => {
+    const parts = names.formatToParts(new Date(2000, m, 15));
+    return parts.find((p) => p.type === 'month')?.value ?? '';
+  });
+}
+
+function namesOf(form: MonthForm, width: MonthWidth): readonly string[] {
+  const key = form + width;
+  let names = monthNames.get(key);
+  if (!names) monthNames.set(key, (names = readMonthNames(form, width)));
+  return names;
+}
+
+/**
+ * Russian month name of a date: 'standalone' for headings ("март"), 'format' inside a date ("марта");
+ * 'short' gives the abbreviations ("март" / "мар.").
+ */
+export function monthName(date: Date, form: MonthForm = 'format', width: MonthWidth = 'full'): string {
+  return namesOf(form, width)[date.getMonth()]!;
+}
+
+// ---- Writing ----
+
+const TOKENS = /YYYY|MMMM|MMM|MM|DD|D|HH|mm|ss/g;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A local date in one of the patterns above. */
+export function formatDate(date: Date, pattern: string): string {
+  return pattern.replace(TOKENS, (token) => {
+    switch (token) {
+      case 'YYYY':
+        return String(date.getFullYear()).padStart(4, '0');
+      case 'MMMM':
+        return monthName(date, 'format', 'full');
+      case 'MMM':
+        return monthName(date, 'format', 'short');
+      case 'MM':
+        return two(date.getMonth() + 1);
+      case 'DD':
+        return two(date.getDate());
+      case 'D':
+        return String(date.getDate());
+      case 'HH':
+        return two(date.getHours());
+      case 'mm':
+        return two(date.getMinutes());
+      default:
+        return two(date.getSeconds());
+    }
+  });
+}
+
 function fmt(date: Date | undefined, pattern: string): string {
-  return date ? formatDate(date, pattern, { locale: ru }) : '';
+  return date ? formatDate(date, pattern) : '';
 }
 
 function attr<T>(record: unknown, name: string): T | undefined {
@@ -90,26 +163,12 @@ function attr<T>(record: unknown, name: string): T | undefined {
   return (record as Record<string, T>)[name];
 }
 
-// ---- Month names ----
-
-/**
- * Russian month name of a date: 'standalone' for headings ("март"), 'format' inside a date ("марта");
- * 'short' gives the abbreviations ("март" / "мар.").
- */
-export function monthName(
-  date: Date,
-  form: 'standalone' | 'format' = 'format',
-  width: 'full' | 'short' = 'full',
-): string {
-  const letters = form === 'standalone' ? 'LLL' : 'MMM';
-  return formatDate(date, width === 'full' ? letters + letters[0] : letters, { locale: ru });
-}
-
 // ---- The formatter ----
 
 export const formatter = {
   ...patterns,
   monthName,
+  formatDate,
 
   // Current time
 
@@ -192,11 +251,11 @@ export const formatter = {
     if (!timeOn) return '';
     if (timeOn.date) {
       const at = parseServiceDate(timeOn.date);
-      return at ? fmt(at, at.getFullYear() === currentYear ? 'd MMM' : 'd MMM yyyy') : '';
+      return at ? fmt(at, at.getFullYear() === currentYear ? TASK_DATE : TASK_DATE_OTHER_YEAR) : '';
     }
     if (timeOn.dateTime) {
       const at = parseServiceDateTime(timeOn.dateTime);
-      return at ? fmt(at, at.getFullYear() === currentYear ? 'd MMM, HH:mm' : 'd MMM yyyy, HH:mm') : '';
+      return at ? fmt(at, at.getFullYear() === currentYear ? TASK_DATE_TIME : TASK_DATE_TIME_OTHER_YEAR) : '';
     }
     return '';
   },
@@ -260,8 +319,7 @@ export const formatter = {
       options.newLines ? formatter.processNewLines(escapeHtml(part)) : escapeHtml(part);
     let out = '';
     let at = 0;
-    for (const link of findLinks(text, 'url')) {
-      if (!/^(https?:\/\/|www\.)/i.test(link.value)) continue;
+    for (const link of findLinks(text)) {
       const shown = link.value.replace(/^https?:\/\//i, '').replace(/^www\./i, '');
       const cut = shown.length > 30 ? shown.slice(0, 29) + '…' : shown;
       out += plain(text.slice(at, link.start));

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { format } from 'date-fns';
 import { MemoryDatePicker, platform, useMemoryPlatform } from '../platform';
 import { calendar, datePicker, dateTimePicker, hourSelector, minuteSelector, monthGrid } from './datePickers';
 import { refreshControls } from './picker';
 import { closeAll } from './popups';
 import { uiExtensions } from './uiExtensions';
 
-const day = (d: Date) => format(d, 'yyyy-MM-dd EEE');
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const day = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${WEEKDAYS[d.getDay()]}`;
 const captionOf = (field: HTMLInputElement) =>
   (field.nextElementSibling as HTMLElement).querySelector('.ui-pickerValue')!.textContent;
 

@@ -1,8 +1,8 @@
 // Date and time choice: the month calendar popup, the table chooser with its hour and minute tables,
 // and the date and date-time pickers built on them. Values travel in the service's forms (a date as
 // YYYY-MM-DD, a date-time in UTC with Z); captions are local time.
-import { addDays, addMonths, endOfMonth, format, isSameDay, startOfMonth, startOfWeek } from 'date-fns';
-import { formatter, parseService } from '../core/formatter';
+import { addDays, addMonths, endOfMonth, isSameDay, startOfMonth, startOfWeek } from '../core/days';
+import { formatDate, formatter, parseService } from '../core/formatter';
 import { html, raw } from '../core/html';
 import type { SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
@@ -21,7 +21,7 @@ import type { Fields, FormField, PickerOptions } from './picker';
 export function monthGrid(month: Date): Date[][] {
   const last = endOfMonth(month);
   const rows: Date[][] = [];
-  for (let day = startOfWeek(startOfMonth(month), { weekStartsOn: 1 }); day <= last;) {
+  for (let day = startOfWeek(startOfMonth(month)); day <= last;) {
     const row: Date[] = [];
     for (let i = 0; i < 7; i++, day = addDays(day, 1)) row.push(day);
     rows.push(row);
@@ -144,7 +144,7 @@ export interface CalendarOptions {
   classes?: string;
 }
 
-const dayKey = (d: Date) => format(d, formatter.serviceDateFormat);
+const dayKey = (d: Date) => formatDate(d, formatter.serviceDateFormat);
 const capitalized = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 function emptyRow(caption: string): SafeHtml {
@@ -166,12 +166,12 @@ function calendarMarkup(month: Date, selected: Date | undefined, options: Calend
     if (selected && isSameDay(d, selected)) classes.push('ui-calendar-selected');
     return html`<td class="${classes.join(' ')}" data-date="${dayKey(d)}">${d.getDate()}</td>`;
   };
-  return html`<table class="ui-calendar" data-month="${format(month, 'yyyy-MM')}">
+  return html`<table class="ui-calendar" data-month="${formatDate(month, 'YYYY-MM')}">
     <tr class="ui-calendar-nav">
       <td colspan="2" class="ui-calendar-prev js-calendar-prev">
         <i class="fa fa-chevron-left"></i> ${name(prev)}
       </td>
-      <td colspan="3" class="ui-calendar-title">${name(month)}, ${format(month, 'yyyy')}</td>
+      <td colspan="3" class="ui-calendar-title">${name(month)}, ${month.getFullYear()}</td>
       <td colspan="2" class="ui-calendar-next js-calendar-next">
         ${name(next)} <i class="fa fa-chevron-right"></i>
       </td>
@@ -310,11 +310,11 @@ export function dateTimePicker(fields: Fields, options: DatePickerOptions = {}):
       onSelected: (date) => {
         if (!date) return done(undefined);
         hourSelector({
-          selectedValue: current ? format(current, 'HH:00') : undefined,
+          selectedValue: current ? formatDate(current, 'HH:00') : undefined,
           onSelected: (hour) =>
             minuteSelector({
               hour: hour.split(':')[0],
-              selectedValue: current ? format(current, 'HH:mm') : undefined,
+              selectedValue: current ? formatDate(current, 'HH:mm') : undefined,
               onSelected: (time) => done(localToServiceDateTime(date, time)),
             }),
         });

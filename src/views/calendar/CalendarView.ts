@@ -1,7 +1,7 @@
 // The month calendar: a grid of one month of a workspace (or of all of them) in which every day shows
 // how many tasks and events fall on it. The user moves between months by the links above the grid or
 // by swiping across it, opens the day agenda of a day, filters by kind and person, and creates.
-import { addMonths, subMonths } from 'date-fns';
+import { addMonths } from '../../core/days';
 import { monthName } from '../../core/formatter';
 import { ru } from '../../nls/ru';
 import { navigationUtil } from '../../navigation/navigationUtil';
@@ -82,7 +82,7 @@ export class CalendarView extends FilteredToolView {
     const weekdays = ru.calendar.weekdays;
     return html`<div class="kv-calendar-months">
         <a href="#" class="kv-calendar-monthLink kv-calendar-prev js-prevMonth">
-          <i class="fa fa-chevron-left"></i> ${monthName(subMonths(month, 1), 'standalone')}
+          <i class="fa fa-chevron-left"></i> ${monthName(addMonths(month, -1), 'standalone')}
         </a>
         <span class="kv-calendar-month js-monthTitle"
           >${monthName(month, 'standalone', 'short')} ${month.getFullYear()}</span
@@ -207,7 +207,7 @@ export class CalendarView extends FilteredToolView {
 
   onPreviousMonth(evt?: Event): void {
     evt?.preventDefault();
-    this.router?.navigate(this.monthFragment(subMonths(this.startDate, 1)), { trigger: true });
+    this.router?.navigate(this.monthFragment(addMonths(this.startDate, -1)), { trigger: true });
   }
 
   onNextMonth(evt?: Event): void {

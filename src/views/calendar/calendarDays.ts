@@ -1,8 +1,8 @@
 // The days of the calendar: the weeks a month grid shows, the range and filters of a `calendar`
 // read, and how many tasks and events fall on each day of an answer.
 import { hasValue } from '../../core/values';
-import { addDays, endOfMonth, format, isSameDay, isSameMonth, startOfMonth, subDays } from 'date-fns';
-import { formatter, parseService, type TimeOn } from '../../core/formatter';
+import { addDays, endOfMonth, isSameDay, isSameMonth, startOfMonth } from '../../core/days';
+import { formatDate, formatter, parseService, type TimeOn } from '../../core/formatter';
 import type { QueryParams } from '../../service/srv';
 import { monthGrid } from '../../ui/datePickers';
 import type { FilterValues } from '../support/filterSupport';
@@ -25,7 +25,7 @@ export function asDayData(result: unknown): DayData {
 }
 
 export function serviceDate(date: Date): string {
-  return format(date, formatter.serviceDateFormat);
+  return formatDate(date, formatter.serviceDateFormat);
 }
 
 // ---- Month grid ----
@@ -60,7 +60,7 @@ export function monthStart(yearAndMonth: unknown, now: Date = new Date()): Date 
 }
 
 export function yearAndMonthOf(date: Date): string {
-  return format(date, 'yyyy-MM');
+  return formatDate(date, 'YYYY-MM');
 }
 
 // ---- Request ----
@@ -68,7 +68,7 @@ export function yearAndMonthOf(date: Date): string {
 /** A week either side of the month, so that every neighbouring day the grid shows is covered. */
 export function monthRange(month: Date): { dateFrom: string; dateTo: string } {
   return {
-    dateFrom: serviceDate(subDays(startOfMonth(month), 7)),
+    dateFrom: serviceDate(addDays(startOfMonth(month), -7)),
     dateTo: serviceDate(addDays(endOfMonth(month), 7)),
   };
 }

@@ -1,7 +1,7 @@
 // The agenda list embedded by the task list and the day agendas: one row per task or event, in the
 // order the owner received them, with the marks of each task and a checkbox that completes it.
 // It loads nothing; its owner builds a new one after every update of its own.
-import { differenceInHours, startOfDay } from 'date-fns';
+import { hoursBetween, startOfDay } from '../../core/days';
 import { formatter, parseService, type TimeOn } from '../../core/formatter';
 import { ru } from '../../nls/ru';
 import { BaseCollection, type Attributes } from '../../models';
@@ -49,7 +49,7 @@ export function taskMarks(task: Attributes, now: Date): TaskMarks {
     overdue: !!due && startOfDay(due) < startOfDay(now),
     important: task.priority === 'high',
     completed: task.status === 'completed',
-    isNew: !created || created > now || differenceInHours(now, created) < 24,
+    isNew: !created || created > now || hoursBetween(now, created) < 24,
   };
 }
 

@@ -2,7 +2,7 @@
 // time and the gap since the previous event, to see how taps are handled on a device (a click long
 // after the touchend means the tap delay is still there; a click not made by the user is marked).
 import '../../styles/dev.css';
-import { format } from 'date-fns';
+import { formatDate } from '../../core/formatter';
 import { ru } from '../../nls/ru';
 import { BaseView } from '../BaseView';
 import { html, renderInto, toElement, type SafeHtml } from '../template';
@@ -81,11 +81,12 @@ export class TouchTracerView extends BaseView {
   onTraced(evt: Event): void {
     const stamp = evt.timeStamp;
     const touches = (evt as TouchEvent).touches;
+    const now = new Date();
     const entry: TraceEntry = {
       type: evt.type,
       ...pointOf(evt),
       touches: touches ? touches.length : undefined,
-      time: format(new Date(), 'HH:mm:ss.SSS'),
+      time: formatDate(now, 'HH:mm:ss.') + String(now.getMilliseconds()).padStart(3, '0'),
       sincePrevious: this._lastStamp === undefined ? undefined : Math.round(stamp - this._lastStamp),
       synthetic: !evt.isTrusted,
     };
