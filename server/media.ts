@@ -144,9 +144,12 @@ export function contentTypeFor(fileName: string): string {
   return contentTypes[ext] ?? 'application/octet-stream';
 }
 
-/** The size as a Russian reader expects it: "512 байт", "1,5 КБ", "2,3 МБ". */
+const byteForms: Record<string, string> = { one: 'байт', few: 'байта', many: 'байт', other: 'байта' };
+const pluralRules = new Intl.PluralRules('ru');
+
+/** The size as a Russian reader expects it: "1 байт", "104 байта", "512 байт", "1,5 КБ", "2,3 МБ". */
 export function sizeString(bytes: number): string {
-  if (bytes < 1024) return `${bytes} байт`;
+  if (bytes < 1024) return `${bytes} ${byteForms[pluralRules.select(bytes)]}`;
   const units = ['КБ', 'МБ', 'ГБ'];
   let value = bytes / 1024;
   let unit = 0;

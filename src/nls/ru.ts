@@ -16,6 +16,21 @@ export const ru = {
   views: {
     notSet: 'Не задано',
   },
+  // Nouns after a number, by plural category (see core/plural).
+  nouns: {
+    byte: { one: 'байт', few: 'байта', many: 'байт', other: 'байта' },
+    comment: { one: 'комментарий', few: 'комментария', many: 'комментариев', other: 'комментария' },
+    file: { one: 'файл', few: 'файла', many: 'файлов', other: 'файла' },
+    notification: { one: 'уведомление', few: 'уведомления', many: 'уведомлений', other: 'уведомления' },
+    task: { one: 'задача', few: 'задачи', many: 'задач', other: 'задачи' },
+    event: { one: 'событие', few: 'события', many: 'событий', other: 'события' },
+    // Time spans are said as "… назад", so a minute is in the accusative.
+    minute: { one: 'минуту', few: 'минуты', many: 'минут', other: 'минуты' },
+    hour: { one: 'час', few: 'часа', many: 'часов', other: 'часа' },
+    day: { one: 'день', few: 'дня', many: 'дней', other: 'дня' },
+    month: { one: 'месяц', few: 'месяца', many: 'месяцев', other: 'месяца' },
+    year: { one: 'год', few: 'года', many: 'лет', other: 'года' },
+  },
   navigation: {
     newTask: 'Задача',
     newCalendarEvent: 'Событие',
@@ -346,6 +361,7 @@ export const ru = {
     empty: 'Нет уведомлений',
     emptyCard: 'Уведомления об активности',
     justNow: 'только что',
+    ago: 'назад',
   },
   feedback: {
     headerText: 'Поддержка',

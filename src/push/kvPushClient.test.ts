@@ -172,16 +172,18 @@ describe('received messages', () => {
     expect(bus.calls).toEqual([['Push:Message:Recieved', message]]);
     expect(kvPushClient.getNotViewedLength()).toBe(1);
     const badges = [...document.querySelectorAll('.js-pushCounter')];
-    expect(badges.map((b) => [b.textContent, b.classList.contains('ui-badge-empty')])).toEqual([
-      ['1', false],
-      ['1', false],
+    const shown = () =>
+      badges.map((b) => [b.textContent, b.classList.contains('ui-badge-empty'), b.getAttribute('title')]);
+    expect(shown()).toEqual([
+      ['1', false, '1 уведомление'],
+      ['1', false, '1 уведомление'],
     ]);
 
     kvPushClient.setAllViewed();
     await settle();
-    expect(badges.map((b) => [b.textContent, b.classList.contains('ui-badge-empty')])).toEqual([
-      ['', true],
-      ['', true],
+    expect(shown()).toEqual([
+      ['', true, null],
+      ['', true, null],
     ]);
   });
 

@@ -284,6 +284,8 @@ class PushClient {
     for (const badge of document.querySelectorAll<HTMLElement>('.' + PUSH_COUNTER_CLASS)) {
       const fresh = toElement(pushCounterBadge(count));
       badge.textContent = fresh.textContent;
+      if (fresh.title) badge.title = fresh.title;
+      else badge.removeAttribute('title');
       badge.classList.toggle(EMPTY_BADGE_CLASS, fresh.classList.contains(EMPTY_BADGE_CLASS));
     }
   }

@@ -86,13 +86,16 @@ afterEach(() => {
 
 describe('header', () => {
   it.each([
-    [0, '', true],
-    [3, '3', false],
-  ])('with %s unread notifications the badge reads "%s"', (count, text, empty) => {
+    [0, '', true, null],
+    [3, '3', false, '3 уведомления'],
+    [5, '5', false, '5 уведомлений'],
+    [21, '21', false, '21 уведомление'],
+  ])('with %s unread notifications the badge reads "%s"', (count, text, empty, title) => {
     useNotViewedCount(() => count);
     const badge = show().$('.js-sidebarToggle .ui-badge')!;
     expect(badge.textContent).toBe(text);
     expect(badge.classList.contains('ui-badge-empty')).toBe(empty);
+    expect(badge.getAttribute('title')).toBe(title);
   });
 
   it('names the tool (text or operation) and taps on the heading open the tool selector', () => {

@@ -4,7 +4,9 @@
 //
 // A tool declares statics: `headerText` (text, or an operation of the view), `rightButton`,
 // `cardEntityType`, `lowerToolbarClass`, and `refData` extending `BaseToolView.refData`.
+import { countOf } from '../core/plural';
 import { pubSub } from '../core/pubSub';
+import { ru } from '../nls/ru';
 import { platform } from '../platform';
 import { toolUtil } from '../navigation/toolUtil';
 import { uiManager, type CardOptions } from '../navigation/uiManager';
@@ -36,6 +38,7 @@ export type HeaderText = string | ((this: BaseToolView) => string);
 export const PUSH_COUNTER_CLASS = 'js-pushCounter';
 const EMPTY_BADGE_CLASS = 'ui-badge-empty';
 
+const notificationNoun = ru.nouns.notification;
 let notViewedCount: () => number = () => 0;
 
 /** The push client reports its count of notifications not yet viewed through this. */
@@ -43,10 +46,12 @@ export function useNotViewedCount(source: () => number): void {
   notViewedCount = source;
 }
 
-/** A badge with the number, empty and marked empty at 0. */
+/** A badge with the number, and in its title what it counts; empty and marked empty at 0. */
 export function pushCounterBadge(count = notViewedCount()): SafeHtml {
   return count > 0
-    ? html`<span class="ui-badge ${PUSH_COUNTER_CLASS}">${count}</span>`
+    ? html`<span class="ui-badge ${PUSH_COUNTER_CLASS}" title="${countOf(count, notificationNoun)}"
+        >${count}</span
+      >`
     : html`<span class="ui-badge ${PUSH_COUNTER_CLASS} ${EMPTY_BADGE_CLASS}"></span>`;
 }
 

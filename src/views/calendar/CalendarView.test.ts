@@ -116,6 +116,10 @@ describe('drawing', () => {
       ['kv-calendar-eventBadge', '1'],
     ]);
     expect(badges('2014-06-01')).toEqual([['kv-calendar-taskBadge', '1']]);
+    expect(cell('2014-05-06').querySelectorAll<HTMLElement>('.kv-calendar-badge')[0]!.title).toBe('2 задачи');
+    expect(cell('2014-05-06').querySelectorAll<HTMLElement>('.kv-calendar-badge')[1]!.title).toBe(
+      '1 событие',
+    );
     expect(cell('2014-05-06').classList).toContain('kv-calendar-hasContent');
     expect(cell('2014-05-07').classList).not.toContain('kv-calendar-hasContent');
 

@@ -3,6 +3,7 @@
 // by swiping across it, opens the day agenda of a day, filters by kind and person, and creates.
 import { addMonths } from '../../core/days';
 import { monthName } from '../../core/formatter';
+import { countOf, type NounForms } from '../../core/plural';
 import { ru } from '../../nls/ru';
 import { navigationUtil } from '../../navigation/navigationUtil';
 import { urlBuilder } from '../../navigation/urlBuilder';
@@ -169,16 +170,18 @@ export class CalendarView extends FilteredToolView {
     for (const [date, count] of countByDay(this.calendarData, { from: dateFrom, to: dateTo })) {
       const cell = this.dayCell(date);
       if (!cell) continue;
-      if (count.tasks > 0) cell.append(this._badge('kv-calendar-taskBadge', count.tasks));
-      if (count.events > 0) cell.append(this._badge('kv-calendar-eventBadge', count.events));
+      if (count.tasks > 0) cell.append(this._badge('kv-calendar-taskBadge', count.tasks, ru.nouns.task));
+      if (count.events > 0) cell.append(this._badge('kv-calendar-eventBadge', count.events, ru.nouns.event));
       cell.classList.add(HAS_CONTENT_CLASS);
     }
   }
 
-  private _badge(kind: string, count: number): HTMLElement {
+  /** The bare number, and in its title what it counts ("3 задачи"). */
+  private _badge(kind: string, count: number, noun: NounForms): HTMLElement {
     const badge = document.createElement('span');
     badge.className = `${BADGE_CLASS} ${kind}`;
     badge.textContent = String(count);
+    badge.title = countOf(count, noun);
     return badge;
   }
 

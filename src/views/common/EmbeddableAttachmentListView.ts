@@ -6,6 +6,7 @@
 // it runs.
 import { settings } from '../../core/settings';
 import { attachmentUtil, type Attachment } from '../../files/attachmentUtil';
+import { sizeText } from '../../files/sizeText';
 import { BaseCollection } from '../../models/BaseCollection';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
@@ -88,7 +89,7 @@ export class EmbeddableAttachmentListView extends BaseView {
   }
 
   itemTemplate(attachment: AttachmentRecord): SafeHtml {
-    const size = attachment.sizeString ?? '';
+    const size = sizeText(attachment.sizeString);
     // Only an explicit true: an owner that sends no permissions offers no deletion.
     const trash =
       this.parentPerms.canEdit === true

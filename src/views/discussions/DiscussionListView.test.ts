@@ -93,11 +93,13 @@ describe('the list', () => {
     expect(first!.querySelector('.kv-discussion-title')!.textContent).toBe('Переезд <b>офиса</b>');
     expect(text(first!.querySelector('.kv-discussion-comments'))).toBe('3');
     expect(first!.querySelector('.kv-discussion-comments .fa-comments-o')).not.toBeNull();
+    expect(first!.querySelector('.kv-discussion-comments')!.getAttribute('title')).toBe('3 комментария');
     // Moscow time; date and author are two no-break spaces apart.
     expect(first!.querySelector('.kv-discussion-updated')!.textContent).toBe(
       'Последнее обновление: 14 мая 2024 12:30\u00a0\u00a0Анна',
     );
     expect(text(second!.querySelector('.kv-discussion-comments'))).toBe('0');
+    expect(second!.querySelector('.kv-discussion-comments')!.getAttribute('title')).toBe('0 комментариев');
     expect(second!.querySelector('.kv-discussion-updated')).toBeNull();
     expect(view!.$('.kv-discussionList-spacer')).not.toBeNull();
   });

@@ -2,6 +2,7 @@
 // service sends them, each with its comment count and its last change. A topic opens in its card;
 // the plus button starts a new topic there.
 import { formatter } from '../../core/formatter';
+import { countOf } from '../../core/plural';
 import { settings } from '../../core/settings';
 import { DiscussionTopicCollection, type DiscussionTopicModel } from '../../models/discussionTopic';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
@@ -84,12 +85,15 @@ export class DiscussionListView extends BaseToolView {
     const location = this.showsLocations ? locationContextUtil.locationContextCaptionObj(t) : '';
     const when = formatter.serviceDateTimeToHumanVerbal(t.lastUpdateDateTime as string | undefined);
     const who = (t.lastUpdatedByRef as Ref | undefined)?.caption ?? '';
+    const comments = Number(t.commentCount) || 0;
     const updated = t.lastUpdateDateTime
       ? html`<div class="kv-discussion-updated">${texts.lastUpdate}${when}&nbsp;&nbsp;${who}</div>`
       : '';
     return html`<li class="ui-list-item kv-discussion">
       <a class="kv-discussion-link js-discussion" href="#" entity-id="${topic.id}">
-        <span class="kv-discussion-comments"> <i class="fa fa-comments-o"></i>${t.commentCount ?? 0} </span>
+        <span class="kv-discussion-comments" title="${countOf(comments, ru.nouns.comment)}">
+          <i class="fa fa-comments-o"></i>${comments}
+        </span>
         <div class="kv-discussion-title">${t.title ?? ''}</div>
         ${this.showsLocations ? html`<div class="kv-discussion-location">${location}</div>` : ''} ${updated}
       </a>

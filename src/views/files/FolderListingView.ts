@@ -6,6 +6,7 @@ import { settings } from '../../core/settings';
 import { attachmentUtil, type AttachChoice } from '../../files/attachmentUtil';
 import { fileManager } from '../../files/fileManager';
 import { fileUtil } from '../../files/fileUtil';
+import { sizeText } from '../../files/sizeText';
 import { FileItemCollection, type FileItemModel } from '../../models/fileItem';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
@@ -130,7 +131,7 @@ export class FolderListingView extends BaseToolView {
     const icon = typeClass
       ? html`<span class="kv-file-ico ${typeClass}"></span>`
       : html`<i class="fa fa-file-o kv-file-ico kv-file-ico-generic"></i>`;
-    const size = a.sizeString ? html`<span class="kv-fileItem-size">${String(a.sizeString)}</span>` : '';
+    const size = a.sizeString ? html`<span class="kv-fileItem-size">${sizeText(a.sizeString)}</span>` : '';
     return html`<li class="ui-list-item kv-fileItem kv-fileItem-file">
       <a class="kv-fileItem-link js-fileItem" href="#" entity-id="${item.id}">
         ${size}
