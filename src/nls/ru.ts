@@ -257,6 +257,7 @@ export const ru = {
     headerText: 'Файлы',
     back: 'Вернуться назад',
     emptyList: 'Пока нет файлов.',
+    chooseWorkspace: 'Выберите проект, чтобы увидеть его файлы.',
     lastUpdate: 'Последнее обновление: ',
     created: 'Создан: ',
     createFolder: 'Создать папку',
