@@ -126,13 +126,13 @@ describe('the listing', () => {
     ['no area and no workspace', { areaId: undefined, workspaceId: undefined }],
     ['an area alone', { workspaceId: undefined }],
   ])('with %s reads nothing and asks for a workspace', async (_n, options) => {
-    const failures: unknown[] = [];
-    pubSub.on('update:error', (e) => failures.push(e));
+    let failures = 0;
+    pubSub.on('update:error', () => failures++);
     await open(options);
     view!.update({ forceUpdate: true });
     await settle();
     expect(platform.http.requests).toEqual([]);
-    expect(failures).toEqual([]);
+    expect(failures).toBe(0);
     expect(view!.$$('li').map((li) => text(li))).toEqual([
       'Пока нет файлов. Выберите проект, чтобы увидеть его файлы.',
     ]);
