@@ -266,4 +266,15 @@ describe('the plus button', () => {
     expect(platform.http.requests.length).toBe(before);
     expect(rows()).toHaveLength(4);
   });
+
+  it('says so when the photo is too large for the service', async () => {
+    await open();
+    tap('.js-rightButton');
+    menu.onAttachmentCreated('local://photo-1');
+    sent().error!({ code: 3, httpStatus: 413, body: '' });
+    expect(text(document.querySelector('.ui-popup-message'))).toBe(
+      'Файл слишком большой: можно загрузить файл не больше 10 МБ.',
+    );
+    expect(rows()).toHaveLength(4);
+  });
 });

@@ -6,6 +6,7 @@ import { settings } from '../../core/settings';
 import { attachmentUtil, type AttachChoice } from '../../files/attachmentUtil';
 import { fileManager } from '../../files/fileManager';
 import { fileUtil } from '../../files/fileUtil';
+import { reportUploadFailure } from '../../files/uploadFailure';
 import { FileItemCollection, type FileItemModel } from '../../models/fileItem';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
@@ -229,8 +230,8 @@ export class FolderListingView extends BaseToolView {
       success: () => {
         if (!this.isRemoved) this.update({ forceUpdate: true });
       },
-      // A failed upload leaves the listing as it is; the transfer logged it.
-      error: () => {},
+      // A failed upload leaves the listing as it is.
+      error: (e) => reportUploadFailure(e),
     });
   }
 }
