@@ -224,3 +224,31 @@ test('a file is deleted after confirmation', async ({ page, request, takeScreens
   await settled(page);
   await takeScreenshot('file-deleted');
 });
+
+test('the files tool without a workspace reads nothing and asks for one', async ({
+  page,
+  takeScreenshot,
+}) => {
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/mobile\/1\.0\/(.*\/)?(file|folder)(\/|$|\?)/.test(r.url()))
+      reads.push(r.method() + ' ' + r.url());
+  });
+  await page.goto('/#!/files');
+  const empty = listing(page).locator('.ui-emptyList');
+  await expect(empty).toContainText('Пока нет файлов.');
+  await expect(empty.locator('.kv-folderListing-hint')).toHaveText(
+    'Выберите проект, чтобы увидеть его файлы.',
+  );
+  await settled(page);
+  await expect(page.locator('.ui-popup-error')).toHaveCount(0);
+
+  // The refresh button reads nothing either, and the plus button only repeats the hint.
+  await listing(page).locator('.ui-lowerToolbar-button[data-item-name="refresh"]').click();
+  await listing(page).locator('.js-rightButton').click();
+  await expect(page.locator('.ui-popup-message')).toHaveText('Выберите проект, чтобы увидеть его файлы.');
+  await expect(page.locator('.ui-popup-list')).toHaveCount(0);
+  await takeScreenshot('files-no-workspace');
+  expect(reads).toEqual([]);
+  await expect(page.locator('.ui-popup-error')).toHaveCount(0);
+});

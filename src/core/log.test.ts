@@ -228,6 +228,25 @@ describe('sync', () => {
     expect(log._messages.map((r) => r.message)).toEqual(['Sync completed successfully.']);
   });
 
+  it.each([
+    ['no user message', undefined],
+    ['an empty user message', ''],
+  ])('with %s sends a report without the member', async (_name, userMessage) => {
+    p.http.on('POST', 'logEntry', { status: 200, body: {} });
+    log.sync({ userMessage });
+    await settle();
+    const details = JSON.parse(String(p.http.requests.at(-1)!.body)).details;
+    expect(details).not.toHaveProperty('userMessage');
+    expect(Object.keys(details)).toEqual([
+      'clientErrors',
+      'device',
+      'userAgent',
+      'userEmail',
+      'userName',
+      'zDebugs',
+    ]);
+  });
+
   it('keeps errors written while the report was on its way', async () => {
     p.http.on('POST', 'logEntry', { status: 200, body: {} }).hold();
     log.error('sent');

@@ -109,7 +109,8 @@ export function buildReportBody(records: readonly LogRecord[], context: ReportCo
     userAgent: context.userAgent,
     userEmail: (user?.email as string | undefined) || 'No email',
     userName: (user?.name as string | undefined) || 'No name',
-    ...(context.userMessage !== undefined ? { userMessage: context.userMessage } : {}),
+    // An empty message is no message: the member is left out.
+    ...(context.userMessage ? { userMessage: context.userMessage } : {}),
     zDebugs: records.filter((r) => r.levelValue === LEVELS.debug).slice(-5),
   };
   const body: ReportBody = {

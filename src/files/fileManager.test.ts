@@ -155,6 +155,33 @@ describe('user photos', () => {
     expect(photoBank.getPhotoUrl('u2')).toBe('memory:data/photos/u2-small');
   });
 
+  it('forgets a photo whose file is gone, and shows it again once fetched anew', async () => {
+    await fileManager.initiatePhotoLoading();
+    await settle();
+    expect(photoBank.getPhotoUrl('u1')).toBe('memory:data/photos/u1-small');
+
+    await m.fileSystem.remove('data/photos/u1-small');
+    m.fileTransfer.served.delete(photoUrl('u1'));
+    fileManager.loadPhotos();
+    await settle();
+    expect(photoBank.getPhotoUrl('u1')).toBe(NO_PHOTO);
+    expect(photoBank.getPhotoUrl('u2')).toBe('memory:data/photos/u2-small');
+
+    // A user who left the list is checked as well, and not fetched.
+    allUsersCache.data = [{ id: 'u1', name: 'Иван' }];
+    await m.fileSystem.remove('data/photos/u2-small');
+    const fetched = m.fileTransfer.downloads.length;
+    fileManager.loadPhotos();
+    await settle();
+    expect(photoBank.getPhotoUrl('u2')).toBe(NO_PHOTO);
+    expect(m.fileTransfer.downloads.slice(fetched).map((d) => d.url)).toEqual([photoUrl('u1')]);
+
+    m.fileTransfer.serve(photoUrl('u1'), png());
+    fileManager.loadPhotos();
+    await settle();
+    expect(photoBank.getPhotoUrl('u1')).toBe('memory:data/photos/u1-small');
+  });
+
   it('keeps a hostile user id inside the photos folder', async () => {
     allUsersCache.data = [{ id: '../../Korvane/x', name: 'X' }];
     m.fileTransfer.serve(REST + 'user/..%2F..%2FKorvane%2Fx/photo?size=small', png());

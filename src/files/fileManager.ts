@@ -137,7 +137,8 @@ function download(remoteUrl: string, localFile: string, options: TransferOptions
 
 async function remember(userId: string, localFile: string): Promise<void> {
   const files = platform.fileSystem;
-  if (!files || photos.has(userId)) return;
+  if (!files) return;
+  // Asked every time: a file fetched anew may have a new address.
   photos.set(userId, await files.url(localFile));
 }
 
@@ -153,8 +154,9 @@ function loadPhotos(): void {
     log.warn('loadPhotos: no user cache');
     return;
   }
-  for (const userId of allUsersCache.allUserIds()) {
-    const id = String(userId ?? '');
+  const listed = new Set(allUsersCache.allUserIds().map((userId) => String(userId ?? '')));
+  // Known photos of users no longer listed are checked too, so that none keeps a dead address.
+  for (const id of new Set([...listed, ...photos.keys()])) {
     if (!id || fetching.has(id)) continue;
     const localFile = localPhotoFile(folder, id);
     fetching.add(id);
@@ -163,6 +165,9 @@ function loadPhotos(): void {
       .exists(localFile)
       .then((present) => {
         if (present) return remember(id, localFile).then(done, done);
+        // The file is gone (removed, or the storage was cleared): its address shows nothing now.
+        photos.delete(id);
+        if (!listed.has(id)) return done();
         download(remotePhotoUrl(id), localFile, {
           success: () => void remember(id, localFile).then(done, done),
           // Left out; the next run tries again.

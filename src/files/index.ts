@@ -4,6 +4,7 @@ import { entityCardFlows } from '../views/BaseEntityCardView';
 import { attachmentUtil } from './attachmentUtil';
 import { fileManager } from './fileManager';
 import './photoBank';
+import { reportUploadFailure } from './uploadFailure';
 
 export { attachmentUtil } from './attachmentUtil';
 export { fileManager } from './fileManager';
@@ -17,5 +18,8 @@ entityCardFlows.uploadAttachment = (options) =>
     target: options.target,
     fileName: options.fileName,
     success: options.success,
-    error: options.error,
+    error: (e) => {
+      options.error();
+      reportUploadFailure(e);
+    },
   });

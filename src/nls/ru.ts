@@ -203,6 +203,8 @@ export const ru = {
     loadFromGallery: 'Загрузить из галереи',
     cannotTakePhoto: 'Не удалось сделать снимок',
     noApplication: 'Не найдено приложения для открытия файлов с расширением *.',
+    uploadTooLarge: 'Файл слишком большой: можно загрузить файл не больше 10 МБ.',
+    uploadFailed: 'Не удалось загрузить файл. Попробуйте ещё раз.',
   },
   attachments: {
     downloading: 'Идет загрузка...',
@@ -272,6 +274,7 @@ export const ru = {
     headerText: 'Файлы',
     back: 'Вернуться назад',
     emptyList: 'Пока нет файлов.',
+    chooseWorkspace: 'Выберите проект, чтобы увидеть его файлы.',
     lastUpdate: 'Последнее обновление: ',
     created: 'Создан: ',
     createFolder: 'Создать папку',

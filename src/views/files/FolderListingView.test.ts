@@ -74,7 +74,6 @@ describe('the listing', () => {
   it.each([
     ['the top level', {}, REST + 'area/A/workspace/W/file'],
     ['a folder', { folder: 'f1' }, REST + 'area/A/workspace/W/folder/f1/file'],
-    ['all workspaces', { areaId: undefined, workspaceId: undefined }, REST + 'file'],
   ])('of %s is read from its address', async (_n, options, url) => {
     await open(options);
     expect(platform.http.requests.map((r) => r.url)).toEqual([url]);
@@ -121,6 +120,23 @@ describe('the listing', () => {
     await open(options, { result: [] });
     expect(rows()).toHaveLength(0);
     expect(view!.$$('li').map((li) => text(li))).toEqual([...back, 'Пока нет файлов.']);
+  });
+
+  it.each([
+    ['no area and no workspace', { areaId: undefined, workspaceId: undefined }],
+    ['an area alone', { workspaceId: undefined }],
+  ])('with %s reads nothing and asks for a workspace', async (_n, options) => {
+    let failures = 0;
+    pubSub.on('update:error', () => failures++);
+    await open(options);
+    view!.update({ forceUpdate: true });
+    await settle();
+    expect(platform.http.requests).toEqual([]);
+    expect(failures).toBe(0);
+    expect(view!.$$('li').map((li) => text(li))).toEqual([
+      'Пока нет файлов. Выберите проект, чтобы увидеть его файлы.',
+    ]);
+    pubSub.off('update:error');
   });
 
   it('accepts the list as a bare array and keeps its drawing when a refresh fails', async () => {
@@ -228,6 +244,17 @@ describe('the plus button', () => {
     expect(rows()).toHaveLength(5);
   });
 
+  it('without a workspace offers no photo to upload, only the hint', async () => {
+    await open({ areaId: undefined, workspaceId: undefined });
+    const photoMenu = vi.mocked(attachmentUtil.showAttachUI);
+    photoMenu.mockClear();
+    tap('.js-rightButton');
+    expect(photoMenu).not.toHaveBeenCalled();
+    expect(text(document.querySelector('.ui-popup-message'))).toBe(
+      'Выберите проект, чтобы увидеть его файлы.',
+    );
+  });
+
   it('leaves the listing as it was when the upload fails', async () => {
     await open();
     tap('.js-rightButton');
@@ -237,6 +264,17 @@ describe('the plus button', () => {
     sent().error!({ code: 1 } as never);
     await vi.advanceTimersByTimeAsync(50);
     expect(platform.http.requests.length).toBe(before);
+    expect(rows()).toHaveLength(4);
+  });
+
+  it('says so when the photo is too large for the service', async () => {
+    await open();
+    tap('.js-rightButton');
+    menu.onAttachmentCreated('local://photo-1');
+    sent().error!({ code: 3, httpStatus: 413, body: '' });
+    expect(text(document.querySelector('.ui-popup-message'))).toBe(
+      'Файл слишком большой: можно загрузить файл не больше 10 МБ.',
+    );
     expect(rows()).toHaveLength(4);
   });
 });

@@ -7,6 +7,7 @@ import { attachmentUtil, type AttachChoice } from '../../files/attachmentUtil';
 import { fileManager } from '../../files/fileManager';
 import { fileUtil } from '../../files/fileUtil';
 import { sizeText } from '../../files/sizeText';
+import { reportUploadFailure } from '../../files/uploadFailure';
 import { FileItemCollection, type FileItemModel } from '../../models/fileItem';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
@@ -63,10 +64,21 @@ export class FolderListingView extends BaseToolView {
       : srv.makeUrlWithLocationContext(context, 'file');
   }
 
+  /** Files live in a workspace: without one there is nothing to read and nowhere to upload. */
+  hasWorkspace(): boolean {
+    const { areaId, workspaceId } = this.locationContext();
+    return !!areaId && !!workspaceId;
+  }
+
   override updateData(updateOptions: UpdateOptions = {}): void {
     this._mainDataLoaded = false;
     const collection = new FileItemCollection();
     this.collection = collection;
+    if (!this.hasWorkspace()) {
+      this.listRead.cancel();
+      this.onDataUpdated();
+      return;
+    }
     // An answer for a listing replaced since by a newer update is not drawn.
     this.listRead.fetch({ collection, url: this.fetchUrl(), forceUpdate: updateOptions.forceUpdate }, () => {
       if (settings.ajaxDebugging) {
@@ -108,7 +120,10 @@ export class FolderListingView extends BaseToolView {
       ? items.map((item) =>
           item.get('isFolder') === true ? this.folderTemplate(item) : this.fileTemplate(item),
         )
-      : html`<li class="ui-emptyList">${texts.emptyList}</li>`;
+      : html`<li class="ui-emptyList">
+          ${texts.emptyList}
+          ${this.hasWorkspace() ? '' : html`<div class="kv-folderListing-hint">${texts.chooseWorkspace}</div>`}
+        </li>`;
     return html`<ul class="ui-list kv-folderListing-list">
         ${back}${rows}
       </ul>
@@ -185,6 +200,10 @@ export class FolderListingView extends BaseToolView {
 
   /** The photo menu, with a folder item that is not offered by the service yet. */
   onAddClicked(): void {
+    if (!this.hasWorkspace()) {
+      this.ui.popup.message({ text: texts.chooseWorkspace });
+      return;
+    }
     const items: AttachChoice[] = [
       {
         value: 'createFolder',
@@ -212,8 +231,8 @@ export class FolderListingView extends BaseToolView {
       success: () => {
         if (!this.isRemoved) this.update({ forceUpdate: true });
       },
-      // A failed upload leaves the listing as it is; the transfer logged it.
-      error: () => {},
+      // A failed upload leaves the listing as it is.
+      error: (e) => reportUploadFailure(e),
     });
   }
 }

@@ -1,0 +1,125 @@
+// Uploads that fail, from the folder listing's plus button and from a task card's attach control, in
+// both modes: the user is told why (the size limit for a file too large), and the screen stays usable,
+// so the next try goes through.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { cardControl, firstTaskId, openTaskCard, taskCard } from './cards';
+import { expect, planFault, resetService, ServiceReader, signIn, test } from './fixtures';
+import { openCamera, snapPhoto } from './photos';
+
+const REST = '/api/mobile/1.0/';
+const message = (page: Page) => page.locator('.ui-popup-message .ui-popup-text');
+
+const failures = [
+  {
+    name: 'too large (413)',
+    status: 413,
+    text: 'Файл слишком большой: можно загрузить файл не больше 10 МБ.',
+  },
+  {
+    name: 'refused by the service (500)',
+    status: 500,
+    text: 'Не удалось загрузить файл. Попробуйте ещё раз.',
+  },
+  { name: 'left without an answer', status: 0, text: 'Нет соединения с сетью' },
+];
+
+/**
+ * The failure for the next upload. When a kept-alive connection breaks, the browser sends the request
+ * again on another one (up to one per open connection), so a missing answer is planned for more tries
+ * than that; what is left of it is forgotten before the next upload.
+ */
+async function planUploadFailure(request: APIRequestContext, address: string, status: number) {
+  await planFault(request, { path: address, method: 'POST', status, count: status === 0 ? 10 : 1 });
+}
+
+async function forgetFaults(request: APIRequestContext): Promise<void> {
+  expect((await request.delete('api/dev/faults')).ok()).toBe(true);
+}
+
+/** Takes a photo through the menu the control opens; gives the upload's answer, or null when none came. */
+async function uploadPhoto(page: Page, control: () => Promise<void>, address: string) {
+  await control();
+  const menu = page.locator('.ui-popup-list');
+  await openCamera(page, menu);
+  const answered = page
+    .waitForEvent('requestfinished', {
+      predicate: (r) => r.method() === 'POST' && new URL(r.url()).pathname === address,
+    })
+    .then(async (r) => (await r.response())?.status() ?? null)
+    .catch(() => null);
+  const failed = page
+    .waitForEvent('requestfailed', {
+      predicate: (r) => r.method() === 'POST' && new URL(r.url()).pathname === address,
+    })
+    .then(() => null)
+    .catch(() => null);
+  await snapPhoto(page, [90, 160, 60]);
+  return Promise.race([answered, failed]);
+}
+
+/** The message goes away with a touch outside it. */
+async function dismiss(page: Page): Promise<void> {
+  await page.mouse.click(5, 400);
+  await expect(message(page)).toHaveCount(0);
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetService(request);
+  await signIn(page);
+});
+
+for (const failure of failures) {
+  test(`a photo upload from the folder listing ${failure.name} says so, and the next one is stored`, async ({
+    page,
+    request,
+    takeScreenshot,
+  }) => {
+    const at = await new ServiceReader(request).workspace('Северный ветер', 'Мобильное приложение');
+    const address = `${REST}area/${at.areaId}/workspace/${at.workspaceId}/file`;
+    await page.goto(`/#!/files/area/${at.areaId}/workspace/${at.workspaceId}`);
+    const listing = page.locator('.kv-folderListing');
+    const names = listing.locator('.kv-fileItem-name');
+    await expect(names).toHaveText(['Документация', 'Макеты', 'Разное', 'План релиза.txt']);
+    const plus = () => listing.locator('.js-rightButton').click();
+
+    await planUploadFailure(request, address, failure.status);
+    expect(await uploadPhoto(page, plus, address)).toBe(failure.status || null);
+    await expect(message(page)).toHaveText(failure.text);
+    await expect(page.locator('.ui-popup-error')).toHaveCount(0);
+    await expect(names).toHaveCount(4);
+    await takeScreenshot(`files-upload-failed-${failure.status}`);
+
+    await dismiss(page);
+    await forgetFaults(request);
+    expect(await uploadPhoto(page, plus, address)).toBe(201);
+    await expect(names).toHaveCount(5);
+    await expect(names.last()).toHaveText(/^image-\d{8}-\d{6}\.jpg$/);
+  });
+
+  test(`a photo attached on a task card ${failure.name} says so, and the next one is stored`, async ({
+    page,
+    request,
+    takeScreenshot,
+  }) => {
+    const taskId = await firstTaskId(page);
+    await openTaskCard(page, taskId);
+    const address = `${REST}task/${taskId}/attachment`;
+    const attach = () => cardControl(taskCard(page), 'attach').click();
+    const tiles = taskCard(page).locator('.kv-attachment');
+    const before = await tiles.count();
+
+    await planUploadFailure(request, address, failure.status);
+    expect(await uploadPhoto(page, attach, address)).toBe(failure.status || null);
+    await expect(message(page)).toHaveText(failure.text);
+    await expect(page.locator('.ui-popup-error')).toHaveCount(0);
+    // The progress has ended: nothing holds the card back.
+    await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
+    await expect(tiles).toHaveCount(before);
+    await takeScreenshot(`attach-failed-${failure.status}`);
+
+    await dismiss(page);
+    await forgetFaults(request);
+    expect(await uploadPhoto(page, attach, address)).toBe(201);
+    await expect(tiles).toHaveCount(before + 1);
+  });
+}
