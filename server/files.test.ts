@@ -155,8 +155,60 @@ describe('download tickets', () => {
         return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
       },
     ],
+    [
+      'a ticket already used',
+      async () => {
+        const t = await ticketFor(attachment());
+        const address = `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
+        expect((await s.app.inject({ url: rest + address })).statusCode).toBe(200);
+        return address;
+      },
+    ],
+    [
+      'a ticket used at the file address',
+      async () => {
+        const t = await ticketFor(attachment());
+        return `file/${attachment()}/content?ticket=${t.key}&expires=${t.expires}`;
+      },
+    ],
+    [
+      "a file's ticket used for an attachment",
+      async () => {
+        const t = await ticketFor(stableId('file:mobile:План релиза.txt'));
+        return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
+      },
+    ],
+    [
+      'a ticket at the moment it expires',
+      async () => {
+        const t = await ticketFor(attachment());
+        s.clock.now = new Date(Date.parse(t.expires));
+        return `attachment/${attachment()}?ticket=${t.key}&expires=${t.expires}`;
+      },
+    ],
+    [
+      'a made-up key',
+      async () => {
+        const t = await ticketFor(attachment());
+        return `attachment/${attachment()}?ticket=${t.key.slice(1)}A&expires=${t.expires}`;
+      },
+    ],
   ])('answers 403 with %s', async (_name, address) => {
     expect((await s.app.inject({ url: rest + (await address()) })).statusCode).toBe(403);
+  });
+
+  it('serves a file once per ticket, up to the last second of the ticket', async () => {
+    const id = stableId('file:mobile:План релиза.txt');
+    const t = await ticketFor(id);
+    s.clock.now = new Date(Date.parse(t.expires) - 1000);
+    const address = `${rest}file/${id}/content?ticket=${t.key}&expires=${t.expires}`;
+    expect((await s.app.inject({ url: address })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: address })).statusCode).toBe(403);
+    const fresh = await ticketFor(id);
+    const again = await s.app.inject({
+      url: `${rest}file/${id}/content?ticket=${fresh.key}&expires=${fresh.expires}`,
+    });
+    expect(again.statusCode).toBe(200);
   });
 
   it('gives no ticket for what the user may not see', async () => {

@@ -3,48 +3,21 @@
 // "my" area of his own: whatever lies there must stay out of his sight, in every list, search and feed.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { restBase } from './app';
-import { ids, useService } from './testSupport';
+import { foreignTo, ids, useService } from './testSupport';
+import type { ForeignItems } from './testSupport';
 
 const s = useService();
 
 let alexey: string;
-/** The areas he does not belong to, and everything in them, by kind. */
-let foreign: { areas: string[]; workspaces: string[]; entities: [string, string][]; activities: string[] };
-/** Every foreign identifier, to look for in answers. */
-let foreignIds: string[];
+let foreign: ForeignItems;
 
 beforeAll(async () => {
   s.reset();
   alexey = await s.token('alexey.smirnov@korvane.local');
-  const db = s.app.korvane.db;
-  const column = (sql: string, ...args: unknown[]) =>
-    (db.prepare(sql).all(...args) as { id: string }[]).map((r) => r.id);
-  const outside = `area_id NOT IN (SELECT area_id FROM area_members WHERE user_id = '${ids.user('alexey')}')`;
-  const entities = (table: string, type: string) =>
-    column(`SELECT id FROM ${table} WHERE ${outside}`).map((id) => [type, id] as [string, string]);
-  foreign = {
-    areas: column(
-      `SELECT id FROM areas WHERE id NOT IN (SELECT area_id FROM area_members WHERE user_id = ?)`,
-      ids.user('alexey'),
-    ),
-    workspaces: column(`SELECT id FROM workspaces WHERE ${outside}`),
-    entities: [
-      ...entities('tasks', 'task'),
-      ...entities('calendar_events', 'calendarEvent'),
-      ...entities('discussion_topics', 'discussionTopic'),
-      ...column(`SELECT id FROM file_items WHERE ${outside}`).map((id) => ['file', id] as [string, string]),
-    ],
-    activities: column(`SELECT id FROM activities WHERE ${outside}`),
-  };
-  foreignIds = [
-    ...foreign.areas,
-    ...foreign.workspaces,
-    ...foreign.entities.map(([, id]) => id),
-    ...foreign.activities,
-  ];
+  foreign = foreignTo(s.app, ids.user('alexey'));
 });
 
-const leaked = (body: string) => foreignIds.filter((id) => body.includes(id));
+const leaked = (body: string) => foreign.ids.filter((id) => body.includes(id));
 
 async function get(path: string) {
   const res = await s.app.inject({ url: restBase + path, headers: { authorization: 'Bearer ' + alexey } });
@@ -61,14 +34,7 @@ describe("another user's private items", () => {
   it('answer 404 in every list of a foreign area or workspace', async () => {
     const scopes = [
       ...foreign.areas.map((a) => `area/${a}/`),
-      ...(
-        s.app.korvane.db.prepare('SELECT id, area_id FROM workspaces').all() as {
-          id: string;
-          area_id: string;
-        }[]
-      )
-        .filter((w) => foreign.workspaces.includes(w.id))
-        .map((w) => `area/${w.area_id}/workspace/${w.id}/`),
+      ...foreign.workspaces.map((w) => `area/${w.areaId}/workspace/${w.id}/`),
       // A foreign workspace under an area of his own.
       `area/${ids.area('north')}/workspace/${ids.ws('move')}/`,
     ];

@@ -125,3 +125,44 @@ export function useService(options: ServerOptions = {}): SignedInService {
   afterAll(() => handle.app.close());
   return handle;
 }
+
+/** What lies in the areas a user does not belong to: the areas, their workspaces, entities and activities. */
+export interface ForeignItems {
+  areas: string[];
+  workspaces: { id: string; areaId: string }[];
+  /** Entity type and identifier; files and folders are both of type file. */
+  entities: [string, string][];
+  activities: string[];
+  /** Every identifier above, to look for in answers. */
+  ids: string[];
+}
+
+export function foreignTo(app: FastifyInstance, userId: string): ForeignItems {
+  const db = app.korvane.db;
+  const mine = 'SELECT area_id FROM area_members WHERE user_id = ?';
+  const column = (sql: string) => (db.prepare(sql).all(userId) as { id: string }[]).map((r) => r.id);
+  const outside = `area_id NOT IN (${mine})`;
+  const entities = (table: string, type: string) =>
+    column(`SELECT id FROM ${table} WHERE ${outside}`).map((id) => [type, id] as [string, string]);
+  const areas = column(`SELECT id FROM areas WHERE id NOT IN (${mine})`);
+  const workspaces = (
+    db.prepare(`SELECT id, area_id FROM workspaces WHERE ${outside}`).all(userId) as {
+      id: string;
+      area_id: string;
+    }[]
+  ).map((w) => ({ id: w.id, areaId: w.area_id }));
+  const all = [
+    ...entities('tasks', 'task'),
+    ...entities('calendar_events', 'calendarEvent'),
+    ...entities('discussion_topics', 'discussionTopic'),
+    ...entities('file_items', 'file'),
+  ];
+  const activities = column(`SELECT id FROM activities WHERE ${outside}`);
+  return {
+    areas,
+    workspaces,
+    entities: all,
+    activities,
+    ids: [...areas, ...workspaces.map((w) => w.id), ...all.map(([, id]) => id), ...activities],
+  };
+}

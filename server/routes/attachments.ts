@@ -173,7 +173,10 @@ function issueTicket(ctx: Ctx) {
   return { result: { key, expires: serviceDateTime(new Date(expires)) } };
 }
 
-/** The user of a valid, unexpired ticket for this subject; 403 otherwise. */
+/**
+ * Redeems a valid, unexpired ticket for this subject of a user who may still see it; 403 otherwise. A ticket
+ * serves one download: an address that leaks (history, logs, a shared link) is then worth nothing.
+ */
 function checkTicket(ctx: Ctx, subjectId: string, areaId: string): void {
   const refused = new ApiError(403, {
     error: 'invalid_ticket',
@@ -188,6 +191,7 @@ function checkTicket(ctx: Ctx, subjectId: string, areaId: string): void {
   const user = ctx.svc.user(row.user_id);
   if (!user || user.blocked) throw refused;
   if (!isAreaMember({ ...ctx, user }, areaId)) throw refused;
+  ctx.svc.db.prepare('DELETE FROM tickets WHERE key_hash = ?').run(sha256(ticket));
 }
 
 /**
