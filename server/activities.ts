@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { localDate, serviceDateTime } from './clock';
 import type { Entity } from './entities';
 import { concernedUsers, nouns } from './entities';
-import { areaRef, workspaceRef } from './records';
+import { idList, placeRefs } from './records';
 import type { Service } from './service';
 import { userName } from './service';
 
@@ -180,19 +180,17 @@ export interface ActivityRow {
 /** Activity records as the client reads them, with the day counts of their entities. */
 export function activitiesJson(svc: Service, rows: ActivityRow[]): Record<string, unknown>[] {
   const dayCounts = new Map<string, number>();
-  const entityIds = [...new Set(rows.map((r) => r.entity_id))];
-  for (let i = 0; i < entityIds.length; i += 500) {
-    const chunk = entityIds.slice(i, i + 500);
-    const all = svc.db
-      .prepare(
-        `SELECT entity_id, created_at FROM activities WHERE entity_id IN (${chunk.map(() => '?').join(',')})`,
-      )
-      .all(...chunk) as { entity_id: string; created_at: string }[];
-    for (const a of all) {
-      const key = a.entity_id + '|' + localDate(new Date(a.created_at), svc.timeZone);
-      dayCounts.set(key, (dayCounts.get(key) ?? 0) + 1);
-    }
+  const all = svc.db
+    .prepare(
+      'SELECT entity_id, created_at FROM activities WHERE entity_id IN (SELECT value FROM json_each(?))',
+    )
+    .all(idList(rows.map((r) => r.entity_id))) as { entity_id: string; created_at: string }[];
+  for (const a of all) {
+    const key = a.entity_id + '|' + localDate(new Date(a.created_at), svc.timeZone);
+    dayCounts.set(key, (dayCounts.get(key) ?? 0) + 1);
   }
+  const places = placeRefs(svc, rows);
+  const extraRefs = additionalRefs(svc, rows);
   return rows.map((r) => {
     const day = r.entity_id + '|' + localDate(new Date(r.created_at), svc.timeZone);
     const record: Record<string, unknown> = {
@@ -218,10 +216,10 @@ export function activitiesJson(svc: Service, rows: ActivityRow[]): Record<string
         : null,
       initiatorRef: svc.userRef(r.initiator_id) ?? null,
       dayTotalActivityCount: (dayCounts.get(day) ?? 1) - 1,
-      additionalRefDictionary: additionalRefs(svc, r),
+      additionalRefDictionary: extraRefs(r),
     };
-    const area = areaRef(svc, r.area_id);
-    const ws = workspaceRef(svc, r.workspace_id);
+    const area = places.area(r.area_id);
+    const ws = places.workspace(r.workspace_id);
     if (area) record.areaRef = area;
     if (ws) record.workspaceRef = ws;
     if (r.parent_task_id) record.parentTaskRef = { id: r.parent_task_id, caption: r.parent_task_caption };
@@ -229,27 +227,47 @@ export function activitiesJson(svc: Service, rows: ActivityRow[]): Record<string
   });
 }
 
-function additionalRefs(svc: Service, r: ActivityRow): Record<string, unknown> | null {
-  if (r.type === 'addAttachment' && r.dependent_id) {
-    const a = svc.db.prepare('SELECT id, title FROM attachments WHERE id = ?').get(r.dependent_id) as
-      { id: string; title: string } | undefined;
-    const ref = {
-      id: r.dependent_id,
-      caption: a?.title ?? r.dependent_caption,
-      type: 'attachment',
-      deleted: !a,
-    };
-    return { [r.dependent_id]: ref };
-  }
-  if (r.type !== 'createComment' || !r.dependent_id) return null;
-  // A comment's files are uploaded after the comment itself, so they are looked up when read.
-  const list = svc.db
-    .prepare(
-      `SELECT id, title FROM attachments WHERE owner_type = 'comment' AND owner_id = ? ORDER BY created_at, rowid`,
-    )
-    .all(r.dependent_id) as { id: string; title: string }[];
-  if (list.length === 0) return null;
-  return Object.fromEntries(
-    list.map((a) => [a.id, { id: a.id, caption: a.title, type: 'attachment', deleted: false }]),
+/** The attachments an activity names: the one it added, or the files of the comment it made. */
+function additionalRefs(svc: Service, rows: ActivityRow[]) {
+  const added = rows.filter((r) => r.type === 'addAttachment' && r.dependent_id).map((r) => r.dependent_id);
+  const titles = new Map(
+    (
+      svc.db
+        .prepare('SELECT id, title FROM attachments WHERE id IN (SELECT value FROM json_each(?))')
+        .all(idList(added)) as { id: string; title: string }[]
+    ).map((a) => [a.id, a.title]),
   );
+  // A comment's files are uploaded after the comment itself, so they are looked up when read.
+  const comments = rows
+    .filter((r) => r.type === 'createComment' && r.dependent_id)
+    .map((r) => r.dependent_id);
+  const files = new Map<string, { id: string; title: string }[]>();
+  for (const a of svc.db
+    .prepare(
+      `SELECT id, title, owner_id FROM attachments
+       WHERE owner_type = 'comment' AND owner_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`,
+    )
+    .all(idList(comments)) as { id: string; title: string; owner_id: string }[]) {
+    const list = files.get(a.owner_id);
+    if (list) list.push(a);
+    else files.set(a.owner_id, [a]);
+  }
+  return (r: ActivityRow): Record<string, unknown> | null => {
+    if (r.type === 'addAttachment' && r.dependent_id) {
+      const title = titles.get(r.dependent_id);
+      const ref = {
+        id: r.dependent_id,
+        caption: title ?? r.dependent_caption,
+        type: 'attachment',
+        deleted: title === undefined,
+      };
+      return { [r.dependent_id]: ref };
+    }
+    if (r.type !== 'createComment' || !r.dependent_id) return null;
+    const list = files.get(r.dependent_id);
+    if (!list) return null;
+    return Object.fromEntries(
+      list.map((a) => [a.id, { id: a.id, caption: a.title, type: 'attachment', deleted: false }]),
+    );
+  };
 }

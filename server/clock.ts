@@ -51,8 +51,39 @@ export function isValidTimeZone(timeZone: string): boolean {
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
+const quarterHour = 15 * 60_000;
+const fourDigitYears = [Date.UTC(1000, 0, 1), Date.UTC(10000, 0, 1)] as const;
+/** Per zone: the offset throughout each quarter of an hour, or null when it changes inside it. */
+const quarterOffsets = new Map<string, Map<number, number | null>>();
+
+/**
+ * The zone's offset at the instant, from a cache of quarter hours: zones change their offset on whole
+ * quarter hours, so the offset at both ends of a quarter holds throughout it.
+ */
+function cachedOffset(instant: Date, timeZone: string): number | undefined {
+  let offsets = quarterOffsets.get(timeZone);
+  if (!offsets) quarterOffsets.set(timeZone, (offsets = new Map()));
+  const quarter = Math.floor(instant.getTime() / quarterHour);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const first = offsetAt(new Date(quarter * quarterHour), timeZone);
+    const last = offsetAt(new Date((quarter + 1) * quarterHour - 1000), timeZone);
+    offset = first === last ? first : null;
+    if (offsets.size > 100_000) offsets.clear();
+    offsets.set(quarter, offset);
+  }
+  return offset ?? undefined;
+}
+
 /** The calendar day of the instant in the zone. */
 export function localDate(instant: Date, timeZone: string): string {
+  const offset = cachedOffset(instant, timeZone);
+  if (offset !== undefined) {
+    const wall = Math.floor(instant.getTime() / 1000) * 1000 + offset;
+    // Four-digit years only: the formatted year is not padded.
+    if (wall >= fourDigitYears[0] && wall < fourDigitYears[1])
+      return new Date(wall).toISOString().slice(0, 10);
+  }
   const w = wallClock(instant, timeZone);
   return `${w.year}-${pad(w.month!)}-${pad(w.day!)}`;
 }
@@ -120,10 +151,21 @@ export function dayOf(value: TimeOn | undefined, timeZone: string): string | und
   return undefined;
 }
 
+const dayStarts = new Map<string, number>();
+
 /** A sortable instant: a whole day counts from its start in the zone. */
 export function instantOf(value: TimeOn | undefined, timeZone: string): number | undefined {
   if (!value) return undefined;
   if (value.dateTime) return new Date(value.dateTime).getTime();
-  if (value.date) return zonedInstant(value.date, '00:00', timeZone).getTime();
+  if (value.date) {
+    const key = timeZone + ' ' + value.date;
+    let start = dayStarts.get(key);
+    if (start === undefined) {
+      start = zonedInstant(value.date, '00:00', timeZone).getTime();
+      if (dayStarts.size > 100_000) dayStarts.clear();
+      dayStarts.set(key, start);
+    }
+    return start;
+  }
   return undefined;
 }

@@ -13,8 +13,32 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  prepareOnce(db);
   migrate(db);
   return db;
+}
+
+const statementLimit = 2000;
+
+/**
+ * Makes `db.prepare` answer the statement prepared before for the same text: compiling is a good part of
+ * a short query's cost. A statement comes back in its default mode whatever a caller set before.
+ */
+function prepareOnce(db: Db): void {
+  const prepare = db.prepare.bind(db) as (sql: string) => Database.Statement;
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (statement) {
+      if (statement.reader) statement.raw(false).pluck(false).expand(false);
+      return statement;
+    }
+    statement = prepare(sql);
+    // Texts with generated lists of parameters come in many lengths; forget them all now and then.
+    if (statements.size >= statementLimit) statements.clear();
+    statements.set(sql, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Applies, in name order, every migration file not applied before. */

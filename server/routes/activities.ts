@@ -1,7 +1,8 @@
 // Activity lists: the feed of a scope with filters, one entity's history, and activities by identifier.
 import type { Ctx, Router } from '../http';
 import { badRequest, notFound } from '../http';
-import { isAreaMember, memberAreaIds, scopeFilter } from '../access';
+import { checkScope, isAreaMember, memberAreaIds } from '../access';
+import { idList } from '../records';
 import { activitiesJson } from '../activities';
 import type { ActivityRow } from '../activities';
 import { entityTypeOf, findEntity } from '../entities';
@@ -22,9 +23,9 @@ const entityTypes: Record<string, string[]> = {
 /** Newest first; `dateTimeTo` asks for the page before that time, and `dateTimeFrom` answers where a page ends. */
 function feed(ctx: Ctx) {
   const q = ctx.query;
-  const f = scopeFilter(ctx);
-  const where = [f.sql];
-  const args: string[] = [...f.args];
+  const scopes = feedScopes(ctx);
+  const where: string[] = [];
+  const args: string[] = [];
   if (q.entityType) {
     const types = entityTypes[q.entityType];
     if (!types) throw badRequest('Неизвестный тип сущности');
@@ -46,13 +47,30 @@ function feed(ctx: Ctx) {
     where.push('created_at < ?');
     args.push(serviceDateTime(before));
   }
-  const rows = ctx.svc.db
-    .prepare(
-      `SELECT * FROM activities WHERE ${where.join(' AND ')} ORDER BY created_at DESC, seq DESC LIMIT ${pageSize}`,
-    )
-    .all(...args) as ActivityRow[];
+  // A page of each area walks that area's index from its newest activity; the newest of them all make the page.
+  const pages = scopes.map(
+    (scope) =>
+      ctx.svc.db
+        .prepare(
+          `SELECT * FROM activities WHERE ${[scope.sql, ...where].join(' AND ')}
+           ORDER BY created_at DESC, seq DESC LIMIT ${pageSize}`,
+        )
+        .all(...scope.args, ...args) as ActivityRow[],
+  );
+  const rows = (pages.length === 1 ? pages[0]! : pages.flat().sort(newestFirst)).slice(0, pageSize);
   const oldest = rows.at(-1)?.created_at ?? serviceDateTime(ctx.svc.now());
   return { result: activitiesJson(ctx.svc, rows), dateTimeFrom: oldest };
+}
+
+const newestFirst = (a: ActivityRow, b: ActivityRow): number =>
+  a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.seq - a.seq;
+
+/** The scope of the address, or each area of the user. */
+function feedScopes(ctx: Ctx): { sql: string; args: string[] }[] {
+  const scope = checkScope(ctx);
+  if (scope.workspaceId) return [{ sql: 'workspace_id = ?', args: [scope.workspaceId] }];
+  if (scope.areaId) return [{ sql: 'area_id = ?', args: [scope.areaId] }];
+  return memberAreaIds(ctx).map((id) => ({ sql: 'area_id = ?', args: [id] }));
 }
 
 function entityFeed(ctx: Ctx) {
@@ -73,10 +91,17 @@ function byIds(ctx: Ctx) {
     throw badRequest('Ожидается список идентификаторов');
   }
   const areas = new Set(memberAreaIds(ctx));
+  const wanted = ids.slice(0, 200).map(String);
+  const found = new Map(
+    (
+      ctx.svc.db
+        .prepare('SELECT * FROM activities WHERE id IN (SELECT value FROM json_each(?))')
+        .all(idList(wanted)) as ActivityRow[]
+    ).map((row) => [row.id, row]),
+  );
   const rows: ActivityRow[] = [];
-  for (const id of ids.slice(0, 200)) {
-    const row = ctx.svc.db.prepare('SELECT * FROM activities WHERE id = ?').get(String(id)) as
-      ActivityRow | undefined;
+  for (const id of wanted) {
+    const row = found.get(id);
     if (row && row.area_id && areas.has(row.area_id)) rows.push(row);
   }
   return { result: activitiesJson(ctx.svc, rows) };

@@ -4,7 +4,7 @@ import type { Ctx, Router } from '../http';
 import { ApiError, badRequest, forbidden, notFound, tooLarge } from '../http';
 import { isAreaMember, visible } from '../access';
 import { serviceDateTime } from '../clock';
-import { attachmentJson } from '../records';
+import { attachmentJson, attachmentsJson } from '../records';
 import type { AttachmentRow, FileRow } from '../records';
 import { markDeleted, recordAndAnnounce, sentence, tag } from '../activities';
 import { deleteBlobIfUnused } from '../entityWrites';
@@ -87,7 +87,7 @@ function listAttachments(ctx: Ctx) {
   const rows = ctx.svc.db
     .prepare('SELECT * FROM attachments WHERE owner_type = ? AND owner_id = ? ORDER BY created_at, rowid')
     .all(owner.type, owner.id) as AttachmentRow[];
-  return { result: rows.map((a) => attachmentJson(ctx.svc, a)) };
+  return { result: attachmentsJson(ctx.svc, rows) };
 }
 
 /** Who may add to or remove from an owner's attachments. */

@@ -3,9 +3,17 @@ import { randomUUID } from 'node:crypto';
 import type { Ctx, Router } from '../http';
 import { badRequest, invalid } from '../http';
 import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceMemberIds } from '../access';
-import { dayOf, instantOf, isServiceDate, localDate, serviceDateTime } from '../clock';
+import { addDays, dayOf, instantOf, isServiceDate, localDate, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
-import { coAssigneeIds, eventJson, memberIds, taskJson, timeOn, writeListedUsers } from '../records';
+import {
+  eventJson,
+  eventsJson,
+  listedUserIdsOf,
+  memberIds,
+  tasksJson,
+  timeOn,
+  writeListedUsers,
+} from '../records';
 import type { EventRow, TaskRow } from '../records';
 import { createWithActivity, deleteWithActivity, updateWithActivity } from '../entityWrites';
 import { ChangeList, readPlacedRecord, readTimeOn, refIds, text } from '../validation';
@@ -30,6 +38,13 @@ function overlaps(span: [string, string] | undefined, from: string, to: string):
   return !!span && span[0] <= to && span[1] >= from;
 }
 
+/**
+ * A condition on the stored values that every item occupying a day of [from, to] meets: a point in time
+ * falls on its UTC date or a day either side of it in any zone. The exact test follows in code.
+ */
+const nearRange = `(substr(COALESCE(due_date, due_date_time, start_date, start_date_time), 1, 10) >= ?
+  AND (substr(COALESCE(start_date, start_date_time), 1, 10) <= ? OR substr(COALESCE(due_date, due_date_time), 1, 10) <= ?))`;
+
 function dayData(
   ctx: Ctx,
   from: string,
@@ -40,10 +55,16 @@ function dayData(
   const tz = svc.timeZone;
   const f = options.scoped ? scopeFilter(ctx) : scopeFilter({ ...ctx, scope: {} });
   const person = options.person === 'me' ? ctx.user.id : options.person;
+  const near = [addDays(from, -1), addDays(to, 1), addDays(to, 1)];
+  // Rows in the order stored, which the sorts below keep for equal times and titles.
+  const rows = (table: string) =>
+    svc.db
+      .prepare(`SELECT * FROM ${table} WHERE ${f.sql} AND ${nearRange} ORDER BY rowid`)
+      .all(...f.args, ...near);
   let tasks: TaskRow[] = [];
   let events: EventRow[] = [];
   if (options.dataType !== 'calendarEvent') {
-    tasks = (svc.db.prepare(`SELECT * FROM tasks WHERE ${f.sql}`).all(...f.args) as TaskRow[]).filter((t) => {
+    tasks = (rows('tasks') as TaskRow[]).filter((t) => {
       const due = timeOn(t.due_date, t.due_date_time);
       if (options.tasksByDueDay) {
         const d = dayOf(due, tz);
@@ -52,40 +73,51 @@ function dayData(
       return overlaps(daySpan(timeOn(t.start_date, t.start_date_time), due, tz), from, to);
     });
     if (person === 'unassigned') tasks = tasks.filter((t) => !t.assigned_to);
-    else if (person)
-      tasks = tasks.filter((t) => t.assigned_to === person || coAssigneeIds(svc, t.id).includes(person));
-    tasks.sort(
-      (a, b) =>
-        (instantOf(timeOn(a.due_date, a.due_date_time), tz) ?? Infinity) -
-          (instantOf(timeOn(b.due_date, b.due_date_time), tz) ?? Infinity) ||
-        a.title.localeCompare(b.title, 'ru'),
-    );
+    else if (person) {
+      const coAssignees = listedUserIdsOf(
+        svc,
+        'coAssignees',
+        tasks.map((t) => t.id),
+      );
+      tasks = tasks.filter((t) => t.assigned_to === person || !!coAssignees.get(t.id)?.includes(person));
+    }
+    tasks = sortedBy(tasks, (t) => instantOf(timeOn(t.due_date, t.due_date_time), tz) ?? Infinity);
   }
   if (options.dataType !== 'task') {
-    events = (
-      svc.db.prepare(`SELECT * FROM calendar_events WHERE ${f.sql}`).all(...f.args) as EventRow[]
-    ).filter((e) =>
+    events = (rows('calendar_events') as EventRow[]).filter((e) =>
       overlaps(
         daySpan(timeOn(e.start_date, e.start_date_time), timeOn(e.due_date, e.due_date_time), tz),
         from,
         to,
       ),
     );
-    if (person === 'unassigned') events = events.filter((e) => memberIds(svc, e.id).length === 0);
-    else if (person) events = events.filter((e) => memberIds(svc, e.id).includes(person));
-    events.sort(
-      (a, b) =>
-        (instantOf(timeOn(a.start_date, a.start_date_time), tz) ?? 0) -
-          (instantOf(timeOn(b.start_date, b.start_date_time), tz) ?? 0) ||
-        a.title.localeCompare(b.title, 'ru'),
-    );
+    if (person) {
+      const members = listedUserIdsOf(
+        svc,
+        'members',
+        events.map((e) => e.id),
+      );
+      events = events.filter((e) =>
+        person === 'unassigned' ? !members.get(e.id)?.length : !!members.get(e.id)?.includes(person),
+      );
+    }
+    events = sortedBy(events, (e) => instantOf(timeOn(e.start_date, e.start_date_time), tz) ?? 0);
   }
   return {
     result: {
-      tasks: tasks.map((t) => taskJson(svc, t)),
-      calendarEvents: events.map((e) => eventJson(svc, e)),
+      tasks: tasksJson(svc, tasks),
+      calendarEvents: eventsJson(svc, events),
     },
   };
+}
+
+const titleOrder = new Intl.Collator('ru');
+
+/** Earliest first, then by title; each item's time is worked out once. */
+function sortedBy<T extends { title: string }>(items: T[], time: (item: T) => number): T[] {
+  const keyed = items.map((item) => ({ item, time: time(item) }));
+  keyed.sort((a, b) => a.time - b.time || titleOrder.compare(a.item.title, b.item.title));
+  return keyed.map((k) => k.item);
 }
 
 function calendar(ctx: Ctx) {

@@ -4,7 +4,7 @@ import type { Ctx, Router } from '../http';
 import { forbidden, invalid } from '../http';
 import { checkScope, requireDelete, requireEdit, scopeFilter, visible } from '../access';
 import { serviceDateTime } from '../clock';
-import { topicJson } from '../records';
+import { topicJson, topicsJson } from '../records';
 import type { TopicRow } from '../records';
 import { entitySentence, recordAndAnnounce } from '../activities';
 import { entityForUser, findEntity } from '../entities';
@@ -21,13 +21,16 @@ function loadTopic(ctx: Ctx, id: string): TopicRow {
 function listTopics(ctx: Ctx) {
   const f = scopeFilter(ctx);
   const rows = ctx.svc.db
-    .prepare(`SELECT * FROM discussion_topics WHERE ${f.sql}`)
+    // In the order stored, which the sort below keeps for topics active at the same second.
+    .prepare(`SELECT * FROM discussion_topics WHERE ${f.sql} ORDER BY rowid`)
     .all(...f.args) as TopicRow[];
-  const list = rows.map((t) => topicJson(ctx.svc, t));
   // Most recently active first.
-  const last = (t: Record<string, unknown>) => String(t.lastUpdateDateTime ?? t.createdDate);
-  list.sort((a, b) => last(b).localeCompare(last(a)));
-  return { result: list };
+  const keyed = topicsJson(ctx.svc, rows).map((t) => ({
+    t,
+    last: String(t.lastUpdateDateTime ?? t.createdDate),
+  }));
+  keyed.sort((a, b) => b.last.localeCompare(a.last));
+  return { result: keyed.map((k) => k.t) };
 }
 
 function readTopic(ctx: Ctx, existing?: TopicRow) {

@@ -4,7 +4,7 @@ import type { Ctx, Router } from '../http';
 import { badRequest, invalid, notFound } from '../http';
 import { checkScope, requireDelete, requireEdit, visible } from '../access';
 import { serviceDateTime } from '../clock';
-import { fileJson } from '../records';
+import { fileJson, filesJson } from '../records';
 import type { FileRow } from '../records';
 import { markDeleted, recordAndAnnounce, sentence, tag } from '../activities';
 import { concernedUsers, findEntity } from '../entities';
@@ -47,7 +47,7 @@ function listing(ctx: Ctx) {
           .all(workspaceId)
   ) as FileRow[];
   rows.sort((a, b) => b.is_folder - a.is_folder || collator.compare(a.name, b.name));
-  return { result: rows.map((r) => fileJson(ctx.svc, r)) };
+  return { result: filesJson(ctx.svc, rows) };
 }
 
 async function uploadFile(ctx: Ctx) {

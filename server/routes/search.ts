@@ -2,9 +2,9 @@
 import type { Ctx, Router } from '../http';
 import { scopeFilter } from '../access';
 import { plain, tag } from '../activities';
-import { findEntity, nouns } from '../entities';
+import { nouns } from '../entities';
 import type { EntityType } from '../entities';
-import { areaRef, workspaceRef } from '../records';
+import { placeRefs } from '../records';
 
 const hitLimit = 50;
 
@@ -36,71 +36,113 @@ interface Hit {
   sortKey: string;
 }
 
-function location(ctx: Ctx, areaId: string, workspaceId: string): string {
-  const a = areaRef(ctx.svc, areaId)?.caption ?? '';
-  const w = workspaceRef(ctx.svc, workspaceId)?.caption ?? '';
-  return plain(a === w ? a : `${a} > ${w}`);
+interface Located {
+  id: string;
+  area_id: string;
+  workspace_id: string;
+  created_at: string;
 }
+
+/** Where the comments of each kind of entity live, and what the entity is called. */
+const commented = [
+  { table: 'tasks', parentTypes: ['task'], caption: 'title', kind: () => 'task' as EntityType },
+  {
+    table: 'calendar_events',
+    parentTypes: ['calendarEvent'],
+    caption: 'title',
+    kind: () => 'calendarEvent' as EntityType,
+  },
+  {
+    table: 'discussion_topics',
+    parentTypes: ['discussionTopic'],
+    caption: 'title',
+    kind: () => 'discussionTopic' as EntityType,
+  },
+  {
+    table: 'file_items',
+    parentTypes: ['file', 'folder'],
+    caption: 'name',
+    kind: (p: { is_folder?: number }) => (p.is_folder ? 'folder' : 'file') as EntityType,
+  },
+];
 
 function search(ctx: Ctx) {
   const query = (ctx.params.query ?? '').trim();
   if (!query) return { result: [] };
   const f = scopeFilter({ ...ctx, scope: {} });
+  const fp = scopeFilter({ ...ctx, scope: {} }, 'p');
   const db = ctx.svc.db;
-  const hits: Hit[] = [];
+  const found: { type: EntityType; row: Located; title: string; markedTitle?: string; bodyMatch?: string }[] =
+    [];
 
-  const entityHit = (
-    type: EntityType,
-    row: { id: string; area_id: string; workspace_id: string; created_at: string },
-    title: string,
-    bodies: string[],
-  ): void => {
+  const entityHit = (type: EntityType, row: Located, title: string, bodies: string[]): void => {
     const markedTitle = markFirst(title, query);
     const bodyMatch = bodies.map((b) => snippet(b, query)).find(Boolean);
-    if (!markedTitle && !bodyMatch) return;
-    const where = location(ctx, row.area_id, row.workspace_id);
-    hits.push({
+    if (markedTitle || bodyMatch) found.push({ type, row, title, markedTitle, bodyMatch });
+  };
+
+  type Row = Located & Record<string, unknown>;
+  // Rows of the user's areas, in the order stored.
+  const rows = (table: string) =>
+    db.prepare(`SELECT * FROM ${table} WHERE ${f.sql} ORDER BY rowid`).all(...f.args) as Row[];
+  for (const t of rows('tasks')) entityHit('task', t, t.title as string, [t.description as string]);
+  for (const e of rows('calendar_events')) {
+    entityHit('calendarEvent', e, e.title as string, [e.description as string, e.location as string]);
+  }
+  for (const d of rows('discussion_topics'))
+    entityHit('discussionTopic', d, d.title as string, [d.body as string]);
+  for (const file of rows('file_items')) {
+    entityHit(file.is_folder ? 'folder' : 'file', file, file.name as string, [file.description as string]);
+  }
+
+  const places = placeRefs(
+    ctx.svc,
+    found.map((h) => h.row),
+  );
+  const hits: Hit[] = found.map(({ type, row, title, markedTitle, bodyMatch }) => {
+    const a = places.area(row.area_id)?.caption ?? '';
+    const w = places.workspace(row.workspace_id)?.caption ?? '';
+    const where = plain(a === w ? a : `${a} > ${w}`);
+    return {
       brief: `${tag('entity', nouns[type]!.title)} <name>${markedTitle ?? plain(title)}</name>`,
       details: markedTitle ? where : `${where}: ${bodyMatch}`,
       entityRef: { id: row.id, type, caption: title },
       sortKey: row.created_at,
-    });
-  };
+    };
+  });
 
-  type Row = { id: string; area_id: string; workspace_id: string; created_at: string; [k: string]: unknown };
-  for (const t of db.prepare(`SELECT * FROM tasks WHERE ${f.sql}`).all(...f.args) as Row[]) {
-    entityHit('task', t, t.title as string, [t.description as string]);
+  // Comments of the entities of the user's areas, reached from those entities.
+  for (const kind of commented) {
+    const comments = db
+      .prepare(
+        `SELECT c.body, c.created_by, c.created_at, p.id AS parent_id, p.${kind.caption} AS parent_caption
+           ${kind.table === 'file_items' ? ', p.is_folder' : ''}
+         FROM ${kind.table} p CROSS JOIN comments c
+           ON c.parent_type IN (${kind.parentTypes.map(() => '?').join(', ')}) AND c.parent_id = p.id
+         WHERE ${fp.sql} ORDER BY c.rowid`,
+      )
+      .all(...kind.parentTypes, ...fp.args) as {
+      body: string;
+      created_by: string;
+      created_at: string;
+      parent_id: string;
+      parent_caption: string;
+      is_folder?: number;
+    }[];
+    for (const c of comments) {
+      const s = snippet(c.body, query);
+      if (!s) continue;
+      const type = kind.kind(c);
+      hits.push({
+        brief: `${tag('entity', 'Комментарий')} ${tag('initiator', ctx.svc.userRef(c.created_by)?.caption ?? '')} к ${nouns[type]!.dative} <name>${plain(c.parent_caption)}</name>`,
+        details: s,
+        entityRef: { id: c.parent_id, type, caption: c.parent_caption },
+        sortKey: c.created_at,
+      });
+    }
   }
-  for (const e of db.prepare(`SELECT * FROM calendar_events WHERE ${f.sql}`).all(...f.args) as Row[]) {
-    entityHit('calendarEvent', e, e.title as string, [e.description as string, e.location as string]);
-  }
-  for (const d of db.prepare(`SELECT * FROM discussion_topics WHERE ${f.sql}`).all(...f.args) as Row[]) {
-    entityHit('discussionTopic', d, d.title as string, [d.body as string]);
-  }
-  for (const file of db.prepare(`SELECT * FROM file_items WHERE ${f.sql}`).all(...f.args) as Row[]) {
-    entityHit(file.is_folder ? 'folder' : 'file', file, file.name as string, [file.description as string]);
-  }
-  const comments = db.prepare('SELECT * FROM comments ORDER BY created_at DESC').all() as {
-    id: string;
-    parent_type: EntityType;
-    parent_id: string;
-    body: string;
-    created_by: string;
-    created_at: string;
-  }[];
-  const areas = new Set(f.args);
-  for (const c of comments) {
-    const s = snippet(c.body, query);
-    if (!s) continue;
-    const parent = findEntity(ctx.svc, c.parent_type, c.parent_id);
-    if (!parent || !areas.has(parent.area_id)) continue;
-    hits.push({
-      brief: `${tag('entity', 'Комментарий')} ${tag('initiator', ctx.svc.userRef(c.created_by)?.caption ?? '')} к ${nouns[parent.type]!.dative} <name>${plain(parent.caption)}</name>`,
-      details: s,
-      entityRef: { id: parent.id, type: parent.type, caption: parent.caption },
-      sortKey: c.created_at,
-    });
-  }
+  // Newest first; the sort keeps the order above for hits of the same second.
+  hits.sort((a, b) => (a.sortKey < b.sortKey ? 1 : a.sortKey > b.sortKey ? -1 : 0));
   return {
     result: hits.slice(0, hitLimit).map(({ brief, details, entityRef }) => ({ brief, details, entityRef })),
   };

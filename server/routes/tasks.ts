@@ -5,7 +5,7 @@ import { badRequest, invalid } from '../http';
 import { checkScope, requireDelete, requireEdit, scopeFilter, visible, workspaceMemberIds } from '../access';
 import { addDays, dayOf, instantOf, localDate, mondayOf, serviceDateTime } from '../clock';
 import type { TimeOn } from '../clock';
-import { coAssigneeIds, taskJson, timeOn, workspaceRef, writeListedUsers } from '../records';
+import { coAssigneeIds, taskJson, tasksJson, timeOn, workspaceRef, writeListedUsers } from '../records';
 import type { TaskRow } from '../records';
 import { createWithActivity, deleteWithActivity, updateWithActivity } from '../entityWrites';
 import { ChangeList, readPlacedRecord, readTimeOn, refId, refIds, text } from '../validation';
@@ -127,7 +127,7 @@ function listTasks(ctx: Ctx) {
       inWindow(timeOn(t.due_date, t.due_date_time), q.dueDateTimeFrom, q.dueDateTimeTo),
     );
   }
-  return { result: sortTasks(ctx.svc, rows, q.orderBy).map((t) => taskJson(ctx.svc, t)) };
+  return { result: tasksJson(ctx.svc, sortTasks(ctx.svc, rows, q.orderBy)) };
 }
 
 interface TaskInput {
