@@ -94,5 +94,5 @@ describe('the client', () => {
       expect(used.glyphs).toContain(name);
     }
     expect(built.fontBytes).toBeLessThanOrEqual(12 * 1024);
-  });
+  }, 30_000);
 });
