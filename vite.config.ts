@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFont } from './tools/iconFont.mjs';
 
 /** The path under which the service answers on this origin ("/" for a same-origin or a local service). */
 function servicePath(base: string | undefined): string {
@@ -20,10 +21,19 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     envPrefix: 'KV_',
-    build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      target: 'es2022',
+      // The size check (tools/size-budgets.mjs) reads what loads with what from the manifest.
+      manifest: true,
+      // One small style sheet for every screen: a chunk loaded later never waits for its styles.
+      cssCodeSplit: false,
+    },
     server: { port: 5173 },
     preview: { port: 4173 },
     plugins: [
+      iconFont(),
       // The offline shell: a worker that keeps every built file, registered by src/platform (prompt mode:
       // a new version waits until the user asks for it).
       VitePWA({

@@ -1,5 +1,6 @@
 // The client's entry: the styles every screen stands on, then start-up.
-import 'font-awesome/css/font-awesome.css';
+// The icon font, fitted at build time to the glyphs the code uses (tools/iconFont.mjs).
+import 'virtual:icon-font.css';
 import './styles/base.css';
 import './styles/layout.css';
 import './styles/popups.css';

@@ -1,5 +1,4 @@
 // The UI toolkit every view reaches as `ui`: popups, form controls, shared helpers.
-import 'font-awesome/css/font-awesome.css';
 import '../styles/base.css';
 import '../styles/layout.css';
 import '../styles/popups.css';

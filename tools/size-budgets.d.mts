@@ -1,0 +1,12 @@
+export interface SizeFigures {
+  startJs: number;
+  allJs: number;
+  css: number;
+  iconFont: number;
+  fontFiles: string[];
+  chunks: number;
+}
+export declare const budgets: Record<'startJs' | 'allJs' | 'css' | 'iconFont', number>;
+export declare const FIRST_SCREEN: string;
+export declare function measure(dist: string, firstScreen?: string): SizeFigures;
+export declare function check(figures: SizeFigures): { lines: string[]; exceeded: string[] };
