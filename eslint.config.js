@@ -27,4 +27,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Layers point one way: views → service → core → platform. Core is handed what it needs from
+    // above (the log's report sender) at start-up instead of importing it.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(service|refData|models|navigation|ui|views|files|push|app)(/|$)',
+              message: 'Core stands below these layers; pass what it needs in at start-up.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -29,12 +29,17 @@ const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
 console.log(`Korvane development service: http://${shownHost}:${actualPort}/`);
 console.log(`Database: ${dbFile === ':memory:' ? 'in memory' : dbFile}`);
-if (env.KV_DEV_CONTROLS === '1') console.log('Development controls: on (/api/dev/)');
+console.log(
+  env.KV_DEV_CONTROLS === '1'
+    ? 'Development controls: on (/api/dev/)'
+    : 'Development controls: off (start with KV_DEV_CONTROLS=1 to turn them on: reset, log reports, push by hand, planned failures)',
+);
 console.log('Demo accounts (password "' + demoPassword + '"):');
 for (const u of users) {
   const note = u === users[0] ? '  (main account)' : u.blocked ? '  (blocked)' : '';
   console.log(`  ${u.login.padEnd(34)} ${u.firstName} ${u.lastName}${note}`);
 }
+console.log(`Ready: open http://${shownHost}:${actualPort}/ in a browser (Ctrl+C stops the service).`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

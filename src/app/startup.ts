@@ -65,6 +65,8 @@ export interface StartOptions {
 }
 
 function initModules(): void {
+  // Log reports go through the request layer like every request.
+  log.useSender((report) => srv.post(report));
   loader.init();
   // Orientation changes, and the card layout for the creation menu.
   uiManager.init();

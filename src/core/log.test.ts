@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform';
 import { Events } from './events';
 import type { BusEvents } from './pubSub';
-import { pubSub } from './pubSub';
-import { srv } from '../service/srv';
-import { buildReportBody, log, Log, MAX_RECORDS, type LogRecord } from './log';
+import { buildReportBody, log, Log, MAX_RECORDS, type LogRecord, type ReportRequest } from './log';
 
 let p: MemoryPlatform;
 let lines: string[];
@@ -200,30 +198,32 @@ describe('report body', () => {
 });
 
 describe('sync', () => {
-  const settle = () => vi.runAllTimersAsync();
+  /** A sender that keeps the requests, to be answered by the test. */
+  let sent: ReportRequest[];
   beforeEach(() => {
+    sent = [];
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    log.useSender((request) => sent.push(request));
   });
   afterEach(() => {
-    srv.setAuthenticationToken(undefined);
+    log.useSender(undefined);
     log._messages.length = 0;
     vi.restoreAllMocks();
   });
 
-  it('sends the report and then starts a new list', async () => {
-    p.http.on('POST', 'logEntry', { status: 200, body: {} });
+  it('sends the report and then starts a new list', () => {
     log.error('broken');
     log.info('noise');
     const success = vi.fn();
     log.sync({ userMessage: 'hi', success });
-    await settle();
-    const request = p.http.requests.at(-1)!;
-    expect(request.method).toBe('POST');
-    expect(request.url).toMatch(/logEntry$/);
-    expect(request.headers?.['Content-Type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(String(request.body))).toMatchObject({
+    expect(sent).toHaveLength(1);
+    const request = sent[0]!;
+    expect(request.url).toBe('logEntry');
+    expect(request.contentType).toBe('application/json; charset=utf-8');
+    expect(request.postData).toMatchObject({
       details: { clientErrors: [{ message: 'broken' }], userMessage: 'hi' },
     });
+    request.success({});
     expect(success).toHaveBeenCalledOnce();
     expect(log._messages.map((r) => r.message)).toEqual(['Sync completed successfully.']);
   });
@@ -231,11 +231,9 @@ describe('sync', () => {
   it.each([
     ['no user message', undefined],
     ['an empty user message', ''],
-  ])('with %s sends a report without the member', async (_name, userMessage) => {
-    p.http.on('POST', 'logEntry', { status: 200, body: {} });
+  ])('with %s sends a report without the member', (_name, userMessage) => {
     log.sync({ userMessage });
-    await settle();
-    const details = JSON.parse(String(p.http.requests.at(-1)!.body)).details;
+    const details = (sent[0]!.postData as { details: Record<string, unknown> }).details;
     expect(details).not.toHaveProperty('userMessage');
     expect(Object.keys(details)).toEqual([
       'clientErrors',
@@ -247,38 +245,35 @@ describe('sync', () => {
     ]);
   });
 
-  it('keeps errors written while the report was on its way', async () => {
-    p.http.on('POST', 'logEntry', { status: 200, body: {} }).hold();
+  it('keeps errors written while the report was on its way', () => {
     log.error('sent');
     log.sync();
     log.error('late');
     log.debug('late noise');
-    p.http.releaseAll();
-    await settle();
+    sent[0]!.success({});
     expect(log._messages.map((r) => r.message)).toEqual(['late', 'Sync completed successfully.']);
   });
 
-  it('keeps every record on failure and shows no popup', async () => {
-    p.http.on('POST', 'logEntry', {
-      status: 500,
-      statusText: 'Server Error',
-      body: '{"access_token":"s3cret"}',
-    });
-    srv.setAuthenticationToken('s3cret');
-    const raised = vi.fn();
-    pubSub.on('error:apiCall', raised);
+  it('keeps every record on failure', () => {
     log.error('broken');
     log.debug('detail');
     const before = [...log._messages];
     // A caller that logs the failure must not leak what the answer held.
     const error = vi.fn((failure: unknown) => log.error('Report failed', { failure }));
     log.sync({ error });
-    await settle();
-    pubSub.off('error:apiCall', raised);
+    sent[0]!.error({ statusCode: 500, responseBody: '{"access_token":"s3cret"}' });
     expect(error).toHaveBeenCalledOnce();
-    expect(raised).not.toHaveBeenCalled();
     expect(log._messages.slice(0, before.length)).toEqual(before);
     expect(log._messages.some((r) => r.message === 'Sync completed successfully.')).toBe(false);
     expect(JSON.stringify(log._messages)).not.toContain('s3cret');
+  });
+
+  it('without a sender yet reports a failure and keeps the records', () => {
+    log.useSender(undefined);
+    log.error('broken');
+    const error = vi.fn();
+    log.sync({ error });
+    expect(error).toHaveBeenCalledOnce();
+    expect(log._messages[0]).toMatchObject({ message: 'broken' });
   });
 });

@@ -5,7 +5,6 @@
 // texts are masked the same way.
 import { platform } from '../platform';
 import type { DeviceInfo } from '../platform';
-import { srv } from '../service/srv';
 import type { Events } from './events';
 import { formatter } from './formatter';
 import { pubSub } from './pubSub';
@@ -131,6 +130,19 @@ export interface SyncOptions {
   error?: (failure: unknown) => void;
 }
 
+/** A report on its way: what to post, relative to the REST base, and what to do with the outcome. */
+export interface ReportRequest {
+  url: string;
+  postData: ReportBody;
+  contentType: string;
+  success: (body: unknown) => void;
+  /** Given: the request layer's default failure handling does not run. */
+  error: (failure: unknown) => void;
+}
+
+/** Posts a report through the request layer; start-up hands it over, so that core needs no service. */
+export type ReportSender = (request: ReportRequest) => void;
+
 export interface LogOptions {
   /** Level name of the threshold; the settings' by default. */
   logLevel?: string;
@@ -145,6 +157,7 @@ export class Log {
   private readonly _threshold: number;
   private readonly _write: (line: string) => void;
   private _user: Record<string, unknown> | undefined;
+  private _send: ReportSender | undefined;
 
   constructor(options: LogOptions = {}) {
     this._threshold = thresholdFor(options.logLevel ?? settings.logging.logLevel);
@@ -189,6 +202,11 @@ export class Log {
     this.log('debug', message, params);
   }
 
+  /** How reports reach the service; start-up sets it before anything can ask for a report. */
+  useSender(send: ReportSender | undefined): void {
+    this._send = send;
+  }
+
   /** The current user as last announced, if any. */
   currentUser(): Record<string, unknown> | undefined {
     return this._user;
@@ -205,8 +223,13 @@ export class Log {
 
   /** Sends a log report; a failure keeps every record and shows no popup. */
   sync(options: SyncOptions = {}): void {
+    if (!this._send) {
+      this.warn('No way to send the log report yet');
+      options.error?.({ statusCode: 0, statusText: 'No report sender' });
+      return;
+    }
     const sent = new Set(this._messages);
-    srv.post({
+    this._send({
       url: 'logEntry',
       postData: this.reportBody(options.userMessage),
       contentType: 'application/json; charset=utf-8',

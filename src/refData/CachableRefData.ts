@@ -3,7 +3,6 @@
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { srv } from '../service/srv';
-import type { RefDataView } from '../views/support/refDataSupport';
 
 /** Runs with the data and whether it was freshly read (false: the copy in memory). */
 export type RefDataSuccess<T> = (data: T, fresh: boolean) => void;
@@ -14,6 +13,11 @@ export interface CachableRefDataOptions<T> {
 }
 
 export const DEFAULT_EXPIRATION_SECONDS = 360;
+
+/** A view that takes reference data by name (what refDataSupport gives it). */
+export interface RefDataReceiver {
+  onDataLoaded(name?: string, data?: unknown): void;
+}
 
 export class CachableRefData<T = unknown> {
   readonly url: string;
@@ -76,7 +80,7 @@ export class CachableRefData<T = unknown> {
   }
 
   /** The loader a view declares in its reference data: hands the data to the view under its name. */
-  readonly refDataLoader: (this: RefDataView, name: string) => void;
+  readonly refDataLoader: (this: RefDataReceiver, name: string) => void;
 
   /** Refreshes after every sign-in. Subscribing again replaces the earlier subscription. */
   listenForSignIn(): void {

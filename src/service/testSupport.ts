@@ -11,6 +11,8 @@ export function freshService(): MemoryPlatform {
   pubSub.trigger('network:online');
   srv.setAuthenticationToken(undefined);
   log._messages.length = 0;
+  // As start-up does: log reports go through the request layer.
+  log.useSender((report) => srv.post(report));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   return p;
 }

@@ -6,7 +6,6 @@
 // which later calls `onDataLoaded(name, data)`. An arrived datum replaces its loader.
 import { settings } from '../../core/settings';
 import { srv } from '../../service/srv';
-import type { BaseView } from '../BaseView';
 
 export type RefDataLoaderFn = (this: RefDataView, name: string) => void;
 export type RefDataLoader = RefDataLoaderFn | string | null | undefined;
@@ -25,7 +24,17 @@ export interface RefDataMembers {
   isAllDataReady(): boolean;
 }
 
-export type RefDataView = BaseView & RefDataMembers;
+/** What the support needs of the view that includes it; named here, so that it need not know BaseView. */
+export interface RefDataHost {
+  renderDataWrapper(): void;
+}
+
+export type RefDataView = RefDataHost & RefDataMembers;
+
+/** The class of a view, whose `refData` declares the reference data. */
+interface RefDataClass {
+  refData?: RefDataRecord;
+}
 
 /** Only records and lists count as arrived data; loaders and plain values do not. */
 export function isRefDatumPresent(value: unknown): boolean {
@@ -37,7 +46,7 @@ export const refDataSupport = {
 
   /** Every datum absent again: a shallow copy of the class's declaration. */
   prepareRefData(this: RefDataView): void {
-    const declared = (this.constructor as typeof BaseView).refData;
+    const declared = (this.constructor as RefDataClass).refData;
     this.refData = { ...(declared ?? {}) };
   },
 
