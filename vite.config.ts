@@ -1,78 +1,69 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './tools/iconFont.mjs';
 
-/** The path under which the service answers on this origin ("/" for a same-origin or a local service). */
-function servicePath(base: string | undefined): string {
-  if (!base) return '/';
-  const path = base.startsWith('/') ? base : new URL(base).pathname;
-  return path.endsWith('/') ? path : path + '/';
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Addresses of the service on this origin (under "/" for a same-origin or a local service): never the shell. */
+function serviceAddresses(base = process.env.KV_SERVICE_BASE): RegExp {
+  let path = !base ? '/' : base.startsWith('/') ? base : new URL(base).pathname;
+  if (!path.endsWith('/')) path += '/';
+  return new RegExp('^' + (path + 'api/').replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 }
 
 // KV_SERVICE_BASE, KV_PUSH_SENDER_ID and KV_DEVELOPER_EMAILS are read at build time (see src/core/buildSettings.ts).
-export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'KV_'), ...process.env };
-  // The service's own addresses are never the application shell: no fallback page, no worker cache.
-  const serviceAddresses = new RegExp('^' + escapeRegExp(servicePath(env.KV_SERVICE_BASE) + 'api/'));
-  return {
-    base: './',
-    envPrefix: 'KV_',
-    build: {
-      outDir: 'dist',
-      sourcemap: true,
-      target: 'es2022',
-      // The size check (tools/size-budgets.mjs) reads what loads with what from the manifest.
-      manifest: true,
-      // One small style sheet for every screen: a chunk loaded later never waits for its styles.
-      cssCodeSplit: false,
-    },
-    server: { port: 5173 },
-    preview: { port: 4173 },
-    plugins: [
-      iconFont(),
-      // The offline shell: a worker that keeps every built file, registered by src/platform (prompt mode:
-      // a new version waits until the user asks for it).
-      VitePWA({
-        strategies: 'generateSW',
-        registerType: 'prompt',
-        injectRegister: false,
-        // The glob patterns below already take the icons and images of public/.
-        includeManifestIcons: false,
-        manifest: {
-          name: 'Korvane',
-          short_name: 'Korvane',
-          lang: 'ru',
-          start_url: './#!/',
-          scope: './',
-          display: 'standalone',
-          // The header colour of the default theme, "consensus".
-          theme_color: '#d0d0d0',
-          background_color: '#ffffff',
-          icons: [
-            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
-        },
-        workbox: {
-          // Every file of the build, lazily loaded chunks and every font format included; source maps are not
-          // (the plugin adds the manifest itself).
-          globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,eot,otf,svg,png,jpg,jpeg,gif,webp,ico}'],
-          // The icon font's SVG form is large; nothing of the shell may be left out for its size.
-          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          navigateFallbackDenylist: [serviceAddresses],
-          // Answers of the service stay in the client's own response cache.
-          runtimeCaching: [],
-          cleanupOutdatedCaches: true,
-          clientsClaim: false,
-          skipWaiting: false,
-        },
-      }),
-    ],
-  };
+export default defineConfig({
+  base: './',
+  envPrefix: 'KV_',
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    // The size check (tools/size-budgets.mjs) reads what loads with what from the manifest.
+    manifest: true,
+    // One small style sheet for every screen: a chunk loaded later never waits for its styles.
+    cssCodeSplit: false,
+  },
+  server: { port: 5173 },
+  preview: { port: 4173 },
+  plugins: [
+    iconFont(),
+    // The offline shell: a worker that keeps every built file, registered through src/platform (prompt
+    // mode: a new version waits until the user asks for it).
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      // The glob patterns below already take the icons and images of public/.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Korvane',
+        short_name: 'Korvane',
+        lang: 'ru',
+        start_url: './#!/',
+        scope: './',
+        display: 'standalone',
+        // The header colour of the default theme, "consensus".
+        theme_color: '#d0d0d0',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every file of the build, lazily loaded chunks and every font format included; source maps are
+        // not (the plugin adds the manifest itself).
+        globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,eot,otf,svg,png,jpg,jpeg,gif,webp,ico}'],
+        // The icon font's SVG form is large; no part of the shell may be left out for its size.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [serviceAddresses()],
+        // Answers of the service stay in the client's own response cache.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
 });

@@ -302,3 +302,58 @@ describe('failures', () => {
     expect(p.store.get(TOKEN_KEY)).toContain('T1');
   });
 });
+
+describe('network state', () => {
+  const bar = () => document.getElementById('offlineBar');
+
+  it.each([
+    ['online', true, null],
+    ['offline', false, 'Нет сети — показаны сохранённые данные'],
+  ])('starting %s shows the offline bar accordingly', async (_name, online, text) => {
+    if (!online) pubSub.trigger('network:offline');
+    await startApp('!/tasks');
+    expect(bar()?.textContent ?? null).toBe(text);
+    expect(document.body.classList.contains('kv-offline')).toBe(!online);
+  });
+
+  it('the bar comes with the offline event and leaves with the online one', async () => {
+    await startApp('!/tasks');
+    p.network.setOnline(false);
+    expect(bar()?.textContent).toBe('Нет сети — показаны сохранённые данные');
+    p.network.setOnline(true);
+    expect(bar()).toBeNull();
+    expect(document.body.classList.contains('kv-offline')).toBe(false);
+  });
+});
+
+describe('offline shell', () => {
+  const updateNotice = () => document.querySelector<HTMLElement>('.kv-notice[data-key="appUpdate"]');
+
+  it.each([
+    ['in a browser', undefined, 1],
+    ['inside the device application', { model: 'Pixel', platform: 'Android', version: '14', uuid: 'u' }, 0],
+  ])('%s: the worker is registered as often as expected', async (_name, deviceInfo, registrations) => {
+    p.device.deviceInfo = deviceInfo;
+    await startApp('!/tasks');
+    expect(p.serviceWorker.registrations).toBe(registrations);
+  });
+
+  it('a new version is offered quietly and taken only on "Обновить"', async () => {
+    await startApp('!/tasks');
+    p.serviceWorker.announceUpdate();
+    expect(updateNotice()?.querySelector('.kv-notice-text')?.textContent).toBe('Доступна новая версия');
+    // Quiet: no popup, and closing the popups or changing the route leaves it.
+    expect(ui.popup.anyPopupsAreVisible()).toBe(false);
+    ui.popup.closeAll();
+    pubSub.trigger('router:navigate');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(updateNotice()).not.toBeNull();
+    expect(p.serviceWorker.updatesApplied).toBe(0);
+
+    const button = updateNotice()!.querySelector<HTMLButtonElement>('.js-noticeAction')!;
+    expect(button.textContent?.trim()).toBe('Обновить');
+    button.click();
+    expect(p.serviceWorker.updatesApplied).toBe(1);
+    expect(updateNotice()).toBeNull();
+  });
+});

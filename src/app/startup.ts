@@ -34,8 +34,10 @@ import { customPopupRegistry } from '../navigation/customPopupRegistry';
 import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
+import { offlineBar } from '../ui/offlineBar';
 import { SidebarView } from '../views/sidebar/SidebarView';
 import { appRoutes } from './routes';
+import { startOfflineShell } from './offlineShell';
 // The photo cache follows "allUsers:updated"; entity cards get the photo menu and the upload.
 import '../files';
 
@@ -182,6 +184,9 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
     platform.network.onOnline(() => pubSub.trigger('network:online')),
     platform.network.onOffline(() => pubSub.trigger('network:offline')),
   );
+  offlineBar.set(!srv.isOnline());
+  bus.listenTo(pubSub, 'network:online', () => offlineBar.set(false));
+  bus.listenTo(pubSub, 'network:offline', () => offlineBar.set(true));
   const buttons: Record<DeviceButton, () => void> = {
     searchbutton: () => router.navigate(urlBuilder.tool('search'), { trigger: true }),
     menubutton: () => {
@@ -230,12 +235,14 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
   });
 
   router.start();
+  startOfflineShell();
 
   return {
     router,
     sidebar,
     stop() {
       bus.stopListening();
+      offlineBar.set(false);
       for (const stopOne of stops.splice(0)) stopOne();
       router.stop();
       uiManager.setRouter(undefined);

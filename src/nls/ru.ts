@@ -5,6 +5,7 @@ export const ru = {
     apply: 'Выбрать',
     sendReport: 'Загрузить',
     generalError: 'Произошла непредвиденная ошибка. Отправьте, пожалуйста, отчёт разработчикам.',
+    closeNotice: 'Закрыть',
     themes: {
       consensus: 'Консенсус',
       greymood: 'Московская осень',
@@ -137,6 +138,15 @@ export const ru = {
     sendReport: 'Отправить',
     noNetwork: 'Нет соединения с сетью',
     sidebarNotLoaded: 'Меню еще не загрузилось, подождите...',
+  },
+  network: {
+    offlineBar: 'Нет сети — показаны сохранённые данные',
+    /** Followed by the elapsed time: "обновлено 5 минут назад". */
+    storedAt: 'обновлено',
+  },
+  appUpdate: {
+    ready: 'Доступна новая версия',
+    apply: 'Обновить',
   },
   search: {
     headerText: 'Поиск',

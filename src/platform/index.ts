@@ -29,6 +29,9 @@ import { MemoryCamera } from './memory/camera';
 import { MemoryFileSystem } from './memory/fileSystem';
 import { MemoryFileTransfer } from './memory/fileTransfer';
 import { MemoryFileOpener } from './memory/fileOpener';
+import type { ServiceWorkerFacility } from './serviceWorker';
+import { WebServiceWorker } from './web/serviceWorker';
+import { MemoryServiceWorker } from './memory/serviceWorker';
 
 export type * from './types';
 export type * from './dialogs';
@@ -43,6 +46,8 @@ export { MemoryCamera } from './memory/camera';
 export { MemoryFileSystem } from './memory/fileSystem';
 export { MemoryFileTransfer } from './memory/fileTransfer';
 export { MemoryFileOpener } from './memory/fileOpener';
+export type * from './serviceWorker';
+export { MemoryServiceWorker } from './memory/serviceWorker';
 
 export interface Platform {
   store: KeyValueStore;
@@ -61,6 +66,8 @@ export interface Platform {
   fileTransfer: FileTransfer | undefined;
   fileOpener: FileOpener | undefined;
   push: PushFacility;
+  /** The worker that keeps the application for offline starts (browsers only; unused in the device application). */
+  serviceWorker: ServiceWorkerFacility;
 }
 
 export function webPlatform(): Platform {
@@ -79,6 +86,7 @@ export function webPlatform(): Platform {
     fileTransfer: new WebFileTransfer(),
     fileOpener: new WebFileOpener(),
     push: new WebPush(),
+    serviceWorker: new WebServiceWorker(),
   };
 }
 
@@ -98,6 +106,7 @@ export interface MemoryPlatform extends Platform {
   fileTransfer: MemoryFileTransfer;
   fileOpener: MemoryFileOpener;
   push: MemoryPush;
+  serviceWorker: MemoryServiceWorker;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -116,6 +125,7 @@ export function memoryPlatform(): MemoryPlatform {
     fileTransfer: new MemoryFileTransfer(),
     fileOpener: new MemoryFileOpener(),
     push: new MemoryPush(),
+    serviceWorker: new MemoryServiceWorker(),
   };
 }
 

@@ -596,3 +596,20 @@ describe('a full store', () => {
     expect(records('Storage is full, not caching ajax_huge')).toHaveLength(1);
   });
 });
+
+describe('the online flag at start', () => {
+  it.each([
+    ['a browser that knows it is offline, whatever type it reports', false, '4g', false],
+    ['a connection type of none', true, 'none', false],
+    ['a connection type that cannot be told', true, 'unknown', false],
+    ['a known connection type', true, 'wifi', true],
+    ['no network information at all', true, undefined, true],
+  ])('%s', async (_name, browserOnline, type, expected) => {
+    vi.resetModules();
+    const { platform } = await import('../platform');
+    const { MemoryNetwork } = await import('../platform/memory/network');
+    platform.network = new MemoryNetwork(browserOnline, type);
+    const { srv: started } = await import('./srv');
+    expect(started.isOnline()).toBe(expected);
+  });
+});

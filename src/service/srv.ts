@@ -15,6 +15,7 @@ import { platform, type HttpResponse } from '../platform';
 import { networkActivity } from './networkActivity';
 import { buildQueryUrl, hasParams, type QueryParams } from './queryString';
 import { cacheKey, readCachedAnswer, writeCachedAnswer } from './responseCache';
+import { noteStoredAnswer } from './storedAnswers';
 import { encodeUriComponentSafe } from './uriEncoding';
 import { showValidationErrors, type ValidatedView } from './validationDisplay';
 
@@ -137,6 +138,8 @@ export interface PostOptions {
 // ---- Module state ----
 
 function initialOnline(): boolean {
+  // A browser that knows it is offline says so, whatever connection type it reports.
+  if (!platform.network.isOnline()) return false;
   const type = platform.network.connectionType();
   return type === undefined || (type !== 'none' && type !== 'unknown');
 }
@@ -252,6 +255,7 @@ function send(o: SendOptions): RequestHandle {
     const cached = readCachedAnswer(key);
     if (cached.hit) {
       removeOne(url);
+      noteStoredAnswer(key);
       succeed(o, debug, key, cached.data, undefined);
       return { abort() {}, fromCache: true };
     }

@@ -12,6 +12,7 @@ import { addObstacle, removeObstacle } from './obstacle';
 import { popupPage } from './popupPage';
 import { anyPopupsAreVisible, closeAll, error, generic, message, sidebar } from './popups';
 import { scrollToBottom } from './scrollToBottom';
+import { closeNotice, isNoticeShown, showNotice } from './notice';
 
 export const ui = {
   popup: {
@@ -32,6 +33,8 @@ export const ui = {
     requestAnimationFrame,
     ...formHelpers,
   },
+  /** Quiet notices at the foot of the screen: no dimming, no locked fields. */
+  notice: { show: showNotice, close: closeNotice, isShown: isNoticeShown },
   scrollToBottom,
   createLinks,
 };
@@ -41,3 +44,4 @@ export type { ListEntry, ListEntryRecord, ListPopupOptions } from './listPopup';
 export type { PopupPageView, PopupPageOptions } from './popupPage';
 export type { ObstacleOptions } from './obstacle';
 export type { ScrollToBottomOptions } from './scrollToBottom';
+export type { NoticeOptions } from './notice';

@@ -9,6 +9,7 @@ import { BaseView, type ViewOptions } from './BaseView';
 import type { LowerToolbarClass } from './BasePageView';
 import { mountLowerToolbar, type BaseLowerToolbar } from './common/BaseLowerToolbar';
 import { html, type SafeHtml, type Template } from './template';
+import { StoredAnswerLine, storedAnswerLineTemplate } from './support/storedAnswerLine';
 
 export class BaseCardView extends BaseView {
   static override className = 'ui-card';
@@ -17,6 +18,7 @@ export class BaseCardView extends BaseView {
 
   /** The toolbar of the current rendering. */
   declare lowerToolbar: BaseLowerToolbar | undefined;
+  declare private _storedAnswerLine: StoredAnswerLine | undefined;
 
   // Supplied by subclasses; either part stays empty without its template.
   headerTemplate?(data: any): SafeHtml;
@@ -25,7 +27,9 @@ export class BaseCardView extends BaseView {
   constructor(options?: ViewOptions) {
     super(options);
     this.listenTo(pubSub, 'update:success', (viewId) => {
-      if (viewId === this.cid) pubSub.trigger('entity:stopProgress');
+      if (viewId !== this.cid) return;
+      this.storedAnswerLine.show(this.answersStoredAt);
+      pubSub.trigger('entity:stopProgress');
     });
   }
 
@@ -39,6 +43,7 @@ export class BaseCardView extends BaseView {
     const content = this.renderTemplate(this.contentTemplate as Template<this> | undefined, data);
     return html`<div class="ui-cardHeader js-cardHeader">${header}</div>
       <div class="ui-cardContentWrapper js-cardContentWrapper">
+        ${storedAnswerLineTemplate()}
         <div class="ui-cardContent js-cardContent">${content}</div>
       </div>`;
   }
@@ -49,6 +54,13 @@ export class BaseCardView extends BaseView {
 
   get $content(): HTMLElement | null {
     return this.$('.js-cardContent');
+  }
+
+  /** The line telling how old the stored answers on the card are. */
+  get storedAnswerLine(): StoredAnswerLine {
+    return (this._storedAnswerLine ??= new StoredAnswerLine(() =>
+      this.$('.js-cardContentWrapper > .js-storedAt'),
+    ));
   }
 
   override render(template?: Template<this>): this {
@@ -65,6 +77,7 @@ export class BaseCardView extends BaseView {
   override remove(): this {
     this.lowerToolbar?.remove();
     this.lowerToolbar = undefined;
+    this._storedAnswerLine?.stop();
     pubSub.trigger('entity:stopProgress');
     return super.remove();
   }

@@ -16,6 +16,7 @@ import {
   type LowerToolbarOptions,
 } from './common/BaseLowerToolbar';
 import { html, type SafeHtml, type Template } from './template';
+import { StoredAnswerLine, storedAnswerLineTemplate } from './support/storedAnswerLine';
 
 export type LowerToolbarClass = new (options: LowerToolbarOptions) => BaseLowerToolbar;
 
@@ -39,6 +40,7 @@ export class BasePageView extends BaseView {
   /** The entry last highlighted. */
   declare _lastSelectedId: string | undefined;
   declare private _highlightTimers: Set<ReturnType<typeof setTimeout>> | undefined;
+  declare private _storedAnswerLine: StoredAnswerLine | undefined;
 
   constructor(options?: ViewOptions) {
     super(options);
@@ -72,6 +74,7 @@ export class BasePageView extends BaseView {
         ${this.renderTemplate(this.headerTemplate as Template<this>, data)}
       </div>
       <div class="ui-contentWrapper js-contentWrapper">
+        ${storedAnswerLineTemplate()}
         <div class="ui-content js-content">${content}</div>
       </div>`;
   }
@@ -136,6 +139,7 @@ export class BasePageView extends BaseView {
   // ---- End of loading and highlighting ----
 
   onUpdateSuccess(viewId: string): void {
+    if (viewId === this.cid) this.storedAnswerLine.show(this.answersStoredAt);
     if (this.notSelectableByCard || viewId !== this.cid) return;
     this.ui.helpers.requestAnimationFrame(() => {
       if (this.isRemoved) return;
@@ -206,6 +210,13 @@ export class BasePageView extends BaseView {
     }
   }
 
+  /** The line telling how old the stored answers on the page are. */
+  get storedAnswerLine(): StoredAnswerLine {
+    return (this._storedAnswerLine ??= new StoredAnswerLine(() =>
+      this.$('.js-contentWrapper > .js-storedAt'),
+    ));
+  }
+
   private _clearHighlightTimers(): void {
     for (const timer of this._highlightTimers ?? []) clearTimeout(timer);
     this._highlightTimers?.clear();
@@ -215,6 +226,7 @@ export class BasePageView extends BaseView {
     this.lowerToolbar?.remove();
     this.lowerToolbar = undefined;
     this._clearHighlightTimers();
+    this._storedAnswerLine?.stop();
     return super.remove();
   }
 }

@@ -18,6 +18,7 @@ import { ru } from '../nls/ru';
 import { ui } from '../ui';
 import { NO_PHOTO, userPhotos } from '../ui/userPhotos';
 import { urlBuilder } from '../navigation/urlBuilder';
+import { oldestStoredAnswer } from '../service/storedAnswers';
 import type { Router } from '../navigation/Router';
 import { html, renderInto, runTemplate, type SafeHtml, type Template } from './template';
 import type { RefDataMembers, RefDataRecord } from './support/refDataSupport';
@@ -113,6 +114,11 @@ export class BaseView extends Events {
   views: BaseView[] = [];
   /** The main-data flag of refDataSupport (absent until the view includes it). */
   declare _mainDataLoaded: boolean;
+  /**
+   * When the oldest stored answer that the last load of the main data was given was stored (whole
+   * seconds since the epoch); nothing when the data came from the network.
+   */
+  declare answersStoredAt: number | undefined;
 
   // Hooks of subclasses.
   /** The view's markup, run with the view as `this` and `options` as data when the view renders itself. */
@@ -293,7 +299,8 @@ export class BaseView extends Events {
       if (self._mainDataLoaded && this.updateData) self._mainDataLoaded = false;
     }
     self.startRefDataLoading?.();
-    this.updateData?.(updateOptions);
+    // Stored answers arrive before the call returns, so the watch sees all that the data is drawn from.
+    this.answersStoredAt = oldestStoredAnswer(() => this.updateData?.(updateOptions));
   }
 
   /** Main data has arrived. */

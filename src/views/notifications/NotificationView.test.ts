@@ -7,7 +7,7 @@ import { uiManager } from '../../navigation/uiManager';
 import { kvPushClient, type PushActivity, type PushMessage } from '../../push/kvPushClient';
 import { structureCache } from '../../refData/structureCache';
 import { NEW_HIGHLIGHT_MS, NotificationView } from './NotificationView';
-import { elapsedTime } from './elapsedTime';
+import { elapsedTime } from '../support/elapsedTime';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 

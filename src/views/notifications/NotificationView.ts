@@ -18,7 +18,7 @@ import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
 import { detailsMarkup } from '../common/EmbeddableActivitiesView';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from '../support/refDataSupport';
 import { html, renderInto, type SafeHtml } from '../template';
-import { elapsedTime } from './elapsedTime';
+import { elapsedTime } from '../support/elapsedTime';
 import './NotificationCardView';
 
 const texts = ru.notifications;

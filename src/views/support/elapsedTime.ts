@@ -1,4 +1,5 @@
-// The short Russian phrase of the time passed since an activity: "5 минут назад", "2 часа назад".
+// The short Russian phrase of the time passed since a moment: "5 минут назад", "2 часа назад". Activities
+// give their service date-time; stored answers the write time of their meta record.
 import { formatter } from '../../core/formatter';
 import { ru } from '../../nls/ru';
 
@@ -23,13 +24,17 @@ function largestUnit(minutes: number): [number, Intl.RelativeTimeFormatUnit] {
   return [minutes / MINUTES_IN_YEAR, 'year'];
 }
 
-/** Under a minute (or a clock that runs behind the service's) is "только что"; nothing for no date. */
-export function elapsedTime(createdDateTime: string | null | undefined, now: Date = new Date()): string {
-  const created = formatter.timeOnToMoment({ dateTime: createdDateTime });
-  if (!created) return '';
-  const passed = now.getTime() - created.getTime();
+/** Under a minute (or a clock that runs behind the moment) is "только что". */
+export function elapsedSince(moment: Date, now: Date = new Date()): string {
+  const passed = now.getTime() - moment.getTime();
   if (passed < MINUTE_MS) return ru.notifications.justNow;
   const [amount, unit] = largestUnit(passed / MINUTE_MS);
   phrases ??= new Intl.RelativeTimeFormat('ru', { numeric: 'always' });
   return phrases.format(-Math.floor(amount), unit);
+}
+
+/** The phrase for a service date-time; nothing for no date. */
+export function elapsedTime(createdDateTime: string | null | undefined, now: Date = new Date()): string {
+  const created = formatter.timeOnToMoment({ dateTime: createdDateTime });
+  return created ? elapsedSince(created, now) : '';
 }

@@ -1,0 +1,88 @@
+// The offline shell against the development service: after one online visit the worker keeps the
+// application, so a reload without a network draws it, signed in, with the visited screens from the
+// stored answers; the service's own addresses are never answered by the worker.
+import type { Page } from '@playwright/test';
+import { openTaskCard, taskCard, title } from './cards';
+import { expect, resetService, signIn, test } from './fixtures';
+
+const taskRows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
+const offlineBar = (page: Page) => page.locator('#offlineBar');
+
+/** Waits until the worker has kept every file of the application. */
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        registration.active?.addEventListener('statechange', () => resolve(), { once: true }),
+      );
+    }
+  });
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetService(request);
+  await signIn(page);
+});
+
+test('after one online visit a reload without network draws the app, signed in, with the visited screens', async ({
+  page,
+  context,
+  takeScreenshot,
+}) => {
+  await page.goto('/#!/tasks');
+  await expect(taskRows(page).first()).toBeVisible();
+  const id = (await taskRows(page).first().getAttribute('entity-id'))!;
+  await openTaskCard(page, id);
+  const caption = await title(page).textContent();
+  await page.goto('/#!/calendar');
+  await expect(page.locator('.kv-calendar td.kv-calendar-hasContent').first()).toBeVisible();
+  await shellKept(page);
+
+  await context.setOffline(true);
+  await page.goto('/#!/tasks');
+  await page.reload();
+  // The application, not the browser's own page about the missing network.
+  await expect(page).toHaveTitle('Korvane Mobile');
+  await expect(offlineBar(page)).toHaveText('Нет сети — показаны сохранённые данные');
+  await expect(taskRows(page).first()).toBeVisible();
+  await expect(page.locator('.kv-loginPage')).toHaveCount(0);
+  await takeScreenshot('offline-task-list');
+
+  await taskRows(page).first().click();
+  await expect(taskCard(page)).toBeVisible();
+  await expect(title(page)).toHaveText(caption!);
+  await page.evaluate(() => (location.hash = '#!/calendar'));
+  await expect(page.locator('.kv-calendar td.kv-calendar-hasContent').first()).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('the worker answers no address of the service: reads and downloads reach the service', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/#!/tasks');
+  await expect(taskRows(page).first()).toBeVisible();
+  await shellKept(page);
+  await page.reload();
+  await expect(taskRows(page).first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // A page opened at an address of the service gets the service's answer, not the application.
+  const opened = await page.goto('/api/mobile/1.0/task');
+  expect(opened?.status()).toBe(401);
+  expect(opened?.fromServiceWorker()).toBe(false);
+  expect(await page.content()).not.toContain('Korvane Mobile');
+  // No answer of the service is kept in the worker's caches.
+  await page.goto('/#!/tasks');
+  await expect(taskRows(page).first()).toBeVisible();
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    }
+    return urls;
+  });
+  expect(kept).toContain('/index.html');
+  expect(kept.filter((u) => u.startsWith('/api/'))).toEqual([]);
+  expect((await request.get('manifest.webmanifest')).ok()).toBe(true);
+});

@@ -1,0 +1,24 @@
+// The offline shell: in a browser a worker keeps the application's files, so that a start without a
+// network still draws the application. A new version waits for the user: a quiet notice offers it and
+// only the user's tap reloads into it, so nothing ever reloads under someone editing a card.
+import { environment } from '../core/environment';
+import { ru } from '../nls/ru';
+import { platform } from '../platform';
+import { ui } from '../ui';
+
+export const UPDATE_NOTICE_KEY = 'appUpdate';
+
+function offerUpdate(): void {
+  ui.notice.show({
+    key: UPDATE_NOTICE_KEY,
+    text: ru.appUpdate.ready,
+    actionCaption: ru.appUpdate.apply,
+    onAction: () => platform.serviceWorker.applyUpdate(),
+  });
+}
+
+/** Registers the worker, except inside the device application, whose files are installed with it. */
+export function startOfflineShell(): void {
+  if (environment.isMobileBrowser()) return;
+  platform.serviceWorker.register({ onUpdateReady: offerUpdate });
+}
