@@ -26,6 +26,13 @@ export interface NavigateRequest {
   options?: { trigger?: boolean; replace?: boolean };
 }
 
+/** An entry of the outbox the service has taken; `localId` when it created the entity. */
+export interface OutboxSent {
+  entityType: string;
+  entityId: string;
+  localId?: string;
+}
+
 /** Every event of the application bus with its payload. */
 export type BusEvents = {
   // sign-in
@@ -67,6 +74,10 @@ export type BusEvents = {
   'Push:Registered': [];
   'Push:Message:Recieved': [message: Record<string, unknown>];
   'Push:ClearNotifications': [];
+  // the user's unsent work
+  'drafts:changed': [];
+  'outbox:changed': [];
+  'outbox:sent': [sent: OutboxSent];
 };
 
 export type BusEventName = keyof BusEvents & string;

@@ -25,6 +25,7 @@ import { withSupport, type BaseView, type UpdateOptions, type ViewOptions } from
 import type { LowerToolbarClass } from './BasePageView';
 import { BaseLowerToolbar, type ToolbarItem } from './common/BaseLowerToolbar';
 import { bindingSupport, type BindingSupport } from './support/bindingSupport';
+import { cardDrafts } from './support/cardDrafts';
 import { deleteSupport, type DeleteMembers } from './support/deleteSupport';
 import { locationContextSupport, type LocationContextMembers } from './support/locationContextSupport';
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
@@ -448,6 +449,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this._renderActivities();
     this._createControls?.();
     this.applyPermissions();
+    cardDrafts.drawn(this);
   }
 
   private _renderAttachments(): void {
@@ -583,10 +585,12 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       this.beforeSave?.();
       const { workspaceId } = this.locationContext();
       if (!model.get('workspaceRef') && hasValue(workspaceId)) model.set('workspaceRef', { id: workspaceId });
+      cardDrafts.saving(this);
       srv.save({
         model,
         validatedView: this,
         success: () => {
+          cardDrafts.done(this);
           this.onModelChangesHandled();
           this.onSaved?.();
           this.reloadAfterSave();
@@ -640,6 +644,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this._closeKeyboard();
     this._showSaveButtons(true);
     evt?.preventDefault();
+    cardDrafts.done(this);
     this.onModelChangesHandled();
     if (this.isNew()) {
       if (uiManager.isTabletMode()) this.showEmptyCard();
@@ -654,6 +659,14 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     evt?.preventDefault();
     if (uiManager.isSmartphoneMode()) this.router?.navigateBack();
     else this.showEmptyCard();
+  }
+
+  /** The device's back button (Escape) on the list beside: a card in editing is left first. */
+  leaveOnBackButton(): boolean {
+    cardDrafts.flushEditors(this);
+    if (!this.editMode || this.isEmpty()) return false;
+    this.onBackClicked();
+    return true;
   }
 
   /** The empty card of this kind in the card container. */
@@ -749,6 +762,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   }
 
   override remove(): this {
+    cardDrafts.leaving(this);
     this.timers.clear();
     return super.remove();
   }
