@@ -13,12 +13,15 @@ import {
   typeTitle,
   cardSaved,
   card,
+  cardControl,
   titleEditor,
 } from './cards';
 import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test } from './fixtures';
 
 const notice = (page: Page, text: string) => page.locator('.kv-quietNotice', { hasText: text });
 const offer = (page: Page) => page.locator('.js-draftOffer');
+const composer = (page: Page) => page.locator('.kv-commentComposer');
+const composerText = (page: Page) => composer(page).locator('.js-composerText');
 
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
@@ -112,4 +115,29 @@ test('a save answered 401 keeps the draft; after signing in the card offers it',
   await expect(offer(page)).toBeVisible();
   await offer(page).getByText('Восстановить').click();
   await expect(title(page)).toContainText('После входа');
+});
+
+test('a composer text is kept through a tap on the cover and a reload, and gone once posted', async ({
+  page,
+}) => {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await cardControl(taskCard(page), 'comment').click();
+  await composerText(page).fill('Недописанный комментарий');
+  await page.locator('.kv-commentComposer-cover').click({ position: { x: 10, y: 10 } });
+  await expect(composer(page)).toHaveCount(0);
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('Недописанный комментарий');
+
+  await composerText(page).fill('Недописанный комментарий, дописан');
+  await page.reload();
+  await openTaskCard(page, id);
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('Недописанный комментарий, дописан');
+  const posted = page.waitForResponse((r) => r.url().endsWith('/comment') && r.request().method() === 'POST');
+  await composer(page).locator('.js-composerSend').click();
+  expect((await posted).ok()).toBe(true);
+  await expect(composer(page)).toHaveCount(0);
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('');
 });

@@ -75,3 +75,66 @@ export const drafts = {
     return found.sort((a, b) => b.keptAt - a.keptAt);
   },
 };
+
+// ---- Comments not yet sent ----
+
+export interface CommentDraft {
+  /** The commented entity: its resource name and identifier. */
+  entityType: string;
+  entityId: string;
+  text: string;
+  /** Local files of the picked photos, in order. */
+  photos: string[];
+  keptAt: number;
+}
+
+const COMMENT_PREFIX = KEPT_PREFIX + 'comment:';
+
+function commentKey(entityType: string, entityId: string): string {
+  return COMMENT_PREFIX + entityType + '/' + entityId;
+}
+
+function parseComment(text: string | undefined): CommentDraft | undefined {
+  if (!text) return undefined;
+  try {
+    const d = JSON.parse(text) as CommentDraft;
+    return d && typeof d.text === 'string' && Array.isArray(d.photos) ? d : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const commentDrafts = {
+  get(entityType: string, entityId: string): CommentDraft | undefined {
+    return parseComment(storage.get(commentKey(entityType, entityId)));
+  },
+
+  /** Keeps the composer's text and photos; an empty composer keeps nothing. */
+  keep(draft: CommentDraft): void {
+    const key = commentKey(draft.entityType, draft.entityId);
+    const had = storage.get(key) !== undefined;
+    if (draft.text === '' && !draft.photos.length) {
+      if (had) storage.unset(key);
+    } else {
+      storeMakingRoom(key, JSON.stringify(draft));
+    }
+    if (had !== (storage.get(key) !== undefined)) pubSub.trigger('drafts:changed');
+  },
+
+  remove(entityType: string, entityId: string): void {
+    const key = commentKey(entityType, entityId);
+    if (storage.get(key) === undefined) return;
+    storage.unset(key);
+    pubSub.trigger('drafts:changed');
+  },
+
+  all(): CommentDraft[] {
+    const found: CommentDraft[] = [];
+    for (const key of platform.store.keys()) {
+      if (!key.startsWith(COMMENT_PREFIX)) continue;
+      const d = parseComment(storage.get(key));
+      if (d) found.push(d);
+    }
+    return found.sort((a, b) => b.keptAt - a.keptAt);
+  },
+};
