@@ -35,6 +35,7 @@ import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
 import { SidebarView } from '../views/sidebar/SidebarView';
+import { startOutbox } from '../views/support/outboxReactions';
 import { appRoutes } from './routes';
 // The photo cache follows "allUsers:updated"; entity cards get the photo menu and the upload.
 import '../files';
@@ -228,6 +229,8 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
   });
 
   router.start();
+  // Saves kept while the service could not be reached go out now, and whenever the network returns.
+  startOutbox();
 
   return {
     router,

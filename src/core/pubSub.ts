@@ -33,6 +33,17 @@ export interface OutboxSent {
   localId?: string;
 }
 
+/** An outbox entry the user must look at: answered with a conflict, refused, or its entity gone. */
+export interface OutboxAttention {
+  reason: 'conflict' | 'invalid' | 'deleted' | 'failed';
+  entityType: string;
+  entityId: string;
+  cardType: string;
+  title: string;
+  areaId?: string;
+  workspaceId?: string;
+}
+
 /** Every event of the application bus with its payload. */
 export type BusEvents = {
   // sign-in
@@ -78,6 +89,7 @@ export type BusEvents = {
   'drafts:changed': [];
   'outbox:changed': [];
   'outbox:sent': [sent: OutboxSent];
+  'outbox:attention': [about: OutboxAttention];
 };
 
 export type BusEventName = keyof BusEvents & string;

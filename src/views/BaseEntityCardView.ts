@@ -26,6 +26,7 @@ import type { LowerToolbarClass } from './BasePageView';
 import { BaseLowerToolbar, type ToolbarItem } from './common/BaseLowerToolbar';
 import { bindingSupport, type BindingSupport } from './support/bindingSupport';
 import { cardDrafts } from './support/cardDrafts';
+import { cardOutbox } from './support/cardOutbox';
 import { deleteSupport, type DeleteMembers } from './support/deleteSupport';
 import { locationContextSupport, type LocationContextMembers } from './support/locationContextSupport';
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
@@ -189,6 +190,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this.defaultToolbarClass =
       uiManager.isSmartphoneMode() && !this.isEmpty() && !this.isNew() ? EntityCardLowerToolbar : undefined;
     this.listenTo(pubSub, 'Push:Message:Recieved', (message) => this.onPushMessageReceived(message));
+    cardOutbox.follow(this);
   }
 
   // ---- Class declarations ----
@@ -371,7 +373,16 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   private _loadEntity(updateOptions: UpdateOptions): void {
     const given = this.options.model as { id?: unknown } | undefined;
     const model = this._useModel(this.createModel());
-    model.set({ id: hasValue(this.options.entityId) ? this.options.entityId : given?.id }, { silent: true });
+    if (cardOutbox.isLocal(this)) {
+      // Not yet created on the service: the record is what waits in the outbox.
+      cardOutbox.fillLocal(this, model);
+      this._setArrived(true);
+      this.onDataUpdated();
+      this.startModelChangeTracking();
+      return;
+    }
+    const entityId = cardOutbox.entityId(this);
+    model.set({ id: hasValue(entityId) ? entityId : given?.id }, { silent: true });
     this._modelLoaded = false;
     const attachments = (this.attachmentCollection = new BaseCollection());
     const activities = (this.activityCollection = new ActivityCollection());
@@ -450,6 +461,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this._createControls?.();
     this.applyPermissions();
     cardDrafts.drawn(this);
+    cardOutbox.drawn(this);
   }
 
   private _renderAttachments(): void {
@@ -586,11 +598,18 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       const { workspaceId } = this.locationContext();
       if (!model.get('workspaceRef') && hasValue(workspaceId)) model.set('workspaceRef', { id: workspaceId });
       cardDrafts.saving(this);
+      if (cardOutbox.savesThroughOutbox(this)) {
+        cardOutbox.queue(this);
+        this._saveAnswered();
+        return;
+      }
       srv.save({
         model,
         validatedView: this,
+        unreachable: cardOutbox.unreachable(this),
         success: () => {
           cardDrafts.done(this);
+          cardOutbox.saved(this);
           this.onModelChangesHandled();
           this.onSaved?.();
           this.reloadAfterSave();

@@ -182,6 +182,7 @@ export class CommentComposerPopupView extends BaseView {
     srv.save({
       model: comment,
       url: settings.restUrlBase + 'comment',
+      unreachable: composerDrafts.unreachable(this),
       success: () => {
         if (environment.isMobileBrowser() && platform.keyboard.isVisible()) platform.keyboard.close();
         this._uploadPhotos(comment, this.previews.slice());

@@ -1,7 +1,10 @@
 // The comment composer's draft: its text and picked photos, kept per commented entity as the user
 // types and picks, so that a tap on the cover, a route change or a restart loses nothing; brought
 // back when the composer opens on that entity again, forgotten once the comment is posted.
+import { ru } from '../../nls/ru';
 import { commentDrafts } from '../../service/drafts';
+import { outbox } from '../../service/outbox';
+import { quietNotice } from '../../ui/quietNotice';
 import type { CardTarget } from '../BaseEntityCardView';
 
 /** What the hooks need of the composer. */
@@ -10,7 +13,11 @@ export interface DraftComposer {
   previews: { localFile: string }[];
   textArea(): HTMLTextAreaElement | null;
   addPreview(localFile: string): void;
+  close(): void;
 }
+
+/** The card kind that shows a commented entity. */
+const CARD_OF: Record<string, string> = { discussionTopic: 'discussion' };
 
 const posted = new WeakSet<DraftComposer>();
 
@@ -48,5 +55,20 @@ export const composerDrafts = {
     posted.add(composer);
     const { entityType, entityId } = composer.commentTarget;
     commentDrafts.remove(entityType, entityId);
+  },
+
+  /** A comment without photos waits in the outbox when the service cannot be reached; with photos it needs the network. */
+  unreachable(composer: DraftComposer): (() => void) | undefined {
+    if (composer.previews.length) return undefined;
+    return () => {
+      const { entityType, entityId } = composer.commentTarget;
+      outbox.queueComment(
+        { entityType, entityId, cardType: CARD_OF[entityType] ?? entityType },
+        composer.textArea()?.value ?? '',
+      );
+      composerDrafts.posted(composer);
+      quietNotice({ text: ru.drafts.queuedNotice });
+      composer.close();
+    };
   },
 };
