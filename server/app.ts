@@ -11,6 +11,7 @@ import { clearSeededData, isEmpty, openDatabase } from './db';
 import type { Db } from './db';
 import { isValidTimeZone } from './clock';
 import { FaultPlan } from './faults';
+import { earlierAnswer, rememberAnswer, requestKeyOf } from './idempotency';
 import { ApiError, Router, notFound, splitAddress, tooLarge } from './http';
 import type { Ctx } from './http';
 import { PushHub } from './pushHub';
@@ -98,7 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(cors, {
     origin: options.corsOrigins ?? ['http://127.0.0.1:5173', 'http://localhost:5173'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
   await app.register(multipart, {
@@ -191,8 +192,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       query,
       body: req.body,
     };
+    const key = ctx.user ? requestKeyOf(req) : undefined;
+    const earlier = key ? earlierAnswer(svc.db, ctx.user.id, key) : undefined;
+    if (earlier) return reply.code(earlier.status).type('application/json; charset=utf-8').send(earlier.body);
     const result = await found.route.handler(ctx);
     if (reply.sent) return reply;
+    if (key && reply.statusCode < 300)
+      rememberAnswer(svc.db, ctx.user.id, key, reply.statusCode, JSON.stringify(result ?? {}));
     return reply.send(result ?? {});
   };
   for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {

@@ -68,6 +68,7 @@ export function migrate(db: Db): void {
 
 /** Tables emptied by a reset to the seed, children first. */
 const seededTables = [
+  'client_requests',
   'log_entries',
   'push_subscriptions',
   'tickets',

@@ -36,6 +36,7 @@ import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
 import { offlineBar } from '../ui/offlineBar';
 import { SidebarView } from '../views/sidebar/SidebarView';
+import { startOutbox } from '../views/support/outboxReactions';
 import { appRoutes } from './routes';
 import { startOfflineShell } from './offlineShell';
 // The photo cache follows "allUsers:updated"; entity cards get the photo menu and the upload.
@@ -236,6 +237,8 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
 
   router.start();
   startOfflineShell();
+  // Saves kept while the service could not be reached go out now, and whenever the network returns.
+  startOutbox();
 
   return {
     router,

@@ -26,6 +26,24 @@ export interface NavigateRequest {
   options?: { trigger?: boolean; replace?: boolean };
 }
 
+/** An entry of the outbox the service has taken; `localId` when it created the entity. */
+export interface OutboxSent {
+  entityType: string;
+  entityId: string;
+  localId?: string;
+}
+
+/** An outbox entry the user must look at: answered with a conflict, refused, or its entity gone. */
+export interface OutboxAttention {
+  reason: 'conflict' | 'invalid' | 'deleted' | 'failed';
+  entityType: string;
+  entityId: string;
+  cardType: string;
+  title: string;
+  areaId?: string;
+  workspaceId?: string;
+}
+
 /** Every event of the application bus with its payload. */
 export type BusEvents = {
   // sign-in
@@ -67,6 +85,11 @@ export type BusEvents = {
   'Push:Registered': [];
   'Push:Message:Recieved': [message: Record<string, unknown>];
   'Push:ClearNotifications': [];
+  // the user's unsent work
+  'drafts:changed': [];
+  'outbox:changed': [];
+  'outbox:sent': [sent: OutboxSent];
+  'outbox:attention': [about: OutboxAttention];
 };
 
 export type BusEventName = keyof BusEvents & string;

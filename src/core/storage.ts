@@ -4,6 +4,9 @@ import { nowSeconds } from './clock';
 // Every write also stores "meta:" + key with the write time; nothing reads it back but the cleanup.
 const META = 'meta:';
 
+/** Keys of the user's unsent work (drafts, the outbox): no cache clearing ever removes them. */
+export const KEPT_PREFIX = '$kept:';
+
 export const storage = {
   get(key: string): string | undefined {
     return platform.store.get(key);
@@ -21,10 +24,10 @@ export const storage = {
     platform.store.remove(META + key);
   },
 
-  /** Unsets every key holding the text (case-sensitive), except meta records themselves. */
+  /** Unsets every key holding the text (case-sensitive), except meta records and kept work. */
   unsetContaining(part: string): void {
     for (const key of platform.store.keys()) {
-      if (key.includes(part) && !key.startsWith(META)) storage.unset(key);
+      if (key.includes(part) && !key.startsWith(META) && !key.startsWith(KEPT_PREFIX)) storage.unset(key);
     }
   },
 

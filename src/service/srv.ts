@@ -106,6 +106,8 @@ export interface SaveOptions {
   validatedView?: ValidatedView;
   url?: string;
   context?: unknown;
+  /** Runs instead of the default handling when the service was not reached (no answer, 502, 504). */
+  unreachable?: (failure: HttpFailure) => void;
   success?: (model: any, response?: any, options?: SaveOptions) => void;
   error?: FailureAction;
   complete?: () => void;
@@ -407,13 +409,23 @@ function fill(target: Fetchable, data: unknown): void {
   target.set(target.parse(data));
 }
 
+/** Changes a read's values before its record or list takes them (the outbox shows what waits). */
+export type ReadOverlay = (url: string, values: unknown) => unknown;
+const readOverlays: ReadOverlay[] = [];
+
+function fillRead(target: Fetchable, url: string, data: unknown): void {
+  let values = target.parse(data);
+  for (const overlay of readOverlays) values = overlay(url, values);
+  target.set(values);
+}
+
 function fetchInto(target: Fetchable, o: FetchOptions): RequestHandle | undefined {
   let address = o.url;
   if (hasParams(o.urlParams)) address = buildQueryUrl(o.url ?? target.url(), o.urlParams);
   const failureUrl = address;
   const error: FailureAction = o.error ?? ((f) => handleFailure(f, failureUrl));
   const answered = (data: unknown) => {
-    fill(target, data);
+    fillRead(target, address ?? target.url(), data);
     o.success?.call(o.context, target, data, o);
   };
   if (
@@ -506,7 +518,13 @@ export const srv = {
     if (!model) return undefined;
     if (options.attributes) model.set(options.attributes);
     const url = options.url ?? model.url();
-    const error: FailureAction = options.error ?? ((f) => saveFailed(f, options, url));
+    const unreachable = options.unreachable;
+    const error: FailureAction =
+      options.error ??
+      ((f) => {
+        if (unreachable && (f.status === 0 || f.status === 502 || f.status === 504)) unreachable(f);
+        else saveFailed(f, options, url);
+      });
     return send({
       method: model.isNew() ? 'POST' : 'PUT',
       url,
@@ -601,6 +619,10 @@ export const srv = {
       url += (url.endsWith('/') ? '' : '/') + encodeUriComponentSafe(id);
     }
     return url;
+  },
+
+  addReadOverlay(overlay: ReadOverlay): void {
+    readOverlays.push(overlay);
   },
 
   /** The default failure handling, for callers that give their own failure action and want it too. */

@@ -25,6 +25,8 @@ import { withSupport, type BaseView, type UpdateOptions, type ViewOptions } from
 import type { LowerToolbarClass } from './BasePageView';
 import { BaseLowerToolbar, type ToolbarItem } from './common/BaseLowerToolbar';
 import { bindingSupport, type BindingSupport } from './support/bindingSupport';
+import { cardDrafts } from './support/cardDrafts';
+import { cardOutbox } from './support/cardOutbox';
 import { deleteSupport, type DeleteMembers } from './support/deleteSupport';
 import { locationContextSupport, type LocationContextMembers } from './support/locationContextSupport';
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
@@ -189,6 +191,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this.defaultToolbarClass =
       uiManager.isSmartphoneMode() && !this.isEmpty() && !this.isNew() ? EntityCardLowerToolbar : undefined;
     this.listenTo(pubSub, 'Push:Message:Recieved', (message) => this.onPushMessageReceived(message));
+    cardOutbox.follow(this);
   }
 
   // ---- Class declarations ----
@@ -375,7 +378,16 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   private _loadEntity(updateOptions: UpdateOptions): void {
     const given = this.options.model as { id?: unknown } | undefined;
     const model = this._useModel(this.createModel());
-    model.set({ id: hasValue(this.options.entityId) ? this.options.entityId : given?.id }, { silent: true });
+    if (cardOutbox.isLocal(this)) {
+      // Not yet created on the service: the record is what waits in the outbox.
+      cardOutbox.fillLocal(this, model);
+      this._setArrived(true);
+      this.onDataUpdated();
+      this.startModelChangeTracking();
+      return;
+    }
+    const entityId = cardOutbox.entityId(this);
+    model.set({ id: hasValue(entityId) ? entityId : given?.id }, { silent: true });
     this._modelLoaded = false;
     const attachments = (this.attachmentCollection = new BaseCollection());
     const activities = (this.activityCollection = new ActivityCollection());
@@ -453,6 +465,8 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this._renderActivities();
     this._createControls?.();
     this.applyPermissions();
+    cardDrafts.drawn(this);
+    cardOutbox.drawn(this);
   }
 
   private _renderAttachments(): void {
@@ -588,10 +602,19 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       this.beforeSave?.();
       const { workspaceId } = this.locationContext();
       if (!model.get('workspaceRef') && hasValue(workspaceId)) model.set('workspaceRef', { id: workspaceId });
+      cardDrafts.saving(this);
+      if (cardOutbox.savesThroughOutbox(this)) {
+        cardOutbox.queue(this);
+        this._saveAnswered();
+        return;
+      }
       srv.save({
         model,
         validatedView: this,
+        unreachable: cardOutbox.unreachable(this),
         success: () => {
+          cardDrafts.done(this);
+          cardOutbox.saved(this);
           this.onModelChangesHandled();
           this.onSaved?.();
           this.reloadAfterSave();
@@ -645,6 +668,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this._closeKeyboard();
     this._showSaveButtons(true);
     evt?.preventDefault();
+    cardDrafts.done(this);
     this.onModelChangesHandled();
     if (this.isNew()) {
       if (uiManager.isTabletMode()) this.showEmptyCard();
@@ -659,6 +683,14 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     evt?.preventDefault();
     if (uiManager.isSmartphoneMode()) this.router?.navigateBack();
     else this.showEmptyCard();
+  }
+
+  /** The device's back button (Escape) on the list beside: a card in editing is left first. */
+  leaveOnBackButton(): boolean {
+    cardDrafts.flushEditors(this);
+    if (!this.editMode || this.isEmpty()) return false;
+    this.onBackClicked();
+    return true;
   }
 
   /** The empty card of this kind in the card container. */
@@ -754,6 +786,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   }
 
   override remove(): this {
+    cardDrafts.leaving(this);
     this.timers.clear();
     return super.remove();
   }

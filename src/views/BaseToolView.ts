@@ -208,8 +208,10 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
     if (uiManager.isTabletMode()) uiManager.currentCardView?.update?.({ forceUpdate: true });
   }
 
-  /** The hardware back button on a tool page with no popup open leaves the application. */
+  /** The hardware back button on a tool page with no popup open leaves the application (a card in editing beside it first). */
   onBackButton(): void {
+    const card = uiManager.currentCardView as { leaveOnBackButton?(): boolean } | undefined;
+    if (uiManager.isTabletMode() && card?.leaveOnBackButton?.()) return;
     platform.device.exitApp();
   }
 }

@@ -1,6 +1,6 @@
 // The comment composer: rises from the bottom edge over the card, posts the text as a comment of the
 // card's entity and then uploads the picked photos, one after the other, as attachments of the new
-// comment. Nothing of it is kept: an unsent text or photo is lost when it closes.
+// comment. An unsent text and its photos stay as a draft of the commented entity (composerDrafts).
 import autosize from 'autosize';
 import { environment } from '../../core/environment';
 import { pubSub } from '../../core/pubSub';
@@ -15,6 +15,7 @@ import { srv } from '../../service/srv';
 import { entityCardFlows, type CardTarget } from '../BaseEntityCardView';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
+import { composerDrafts } from './composerDrafts';
 import '../../styles/attachments.css';
 
 const texts = ru.comments;
@@ -85,7 +86,9 @@ export class CommentComposerPopupView extends BaseView {
   }
 
   override render(): this {
+    const first = !this.cover;
     super.render();
+    if (first) composerDrafts.drawn(this);
     if (!this.cover) {
       const cover = document.createElement('div');
       cover.className = 'kv-commentComposer-cover';
@@ -129,6 +132,7 @@ export class CommentComposerPopupView extends BaseView {
     img.alt = '';
     place.append(img);
     this.previews.push({ localFile, el: img });
+    composerDrafts.changed(this);
     fileManager.localFileUrl(localFile).then(
       (url) => (img.src = url),
       (e: unknown) => this.log.warn('Cannot show the photo ' + localFile + ': ' + String(e)),
@@ -154,6 +158,7 @@ export class CommentComposerPopupView extends BaseView {
   removePreview(preview: Preview): void {
     preview.el.remove();
     this.previews = this.previews.filter((p) => p !== preview);
+    composerDrafts.changed(this);
   }
 
   // ---- Sending ----
@@ -177,6 +182,7 @@ export class CommentComposerPopupView extends BaseView {
     srv.save({
       model: comment,
       url: settings.restUrlBase + 'comment',
+      unreachable: composerDrafts.unreachable(this),
       success: () => {
         if (environment.isMobileBrowser() && platform.keyboard.isVisible()) platform.keyboard.close();
         this._uploadPhotos(comment, this.previews.slice());
@@ -213,6 +219,7 @@ export class CommentComposerPopupView extends BaseView {
   }
 
   private _finish(comment: CommentModel): void {
+    composerDrafts.posted(this);
     const text = this.textArea();
     if (text) text.value = '';
     // The commented entity's feed is read from the service next time.
@@ -230,6 +237,7 @@ export class CommentComposerPopupView extends BaseView {
 
   override remove(): this {
     if (this.isRemoved) return this;
+    composerDrafts.changed(this);
     if (this.focusTimer !== undefined) clearTimeout(this.focusTimer);
     customPopupRegistry.unregister(this);
     this.cover?.remove();

@@ -1,0 +1,143 @@
+// Edits that survive: a card left in editing keeps a draft, offered when the card opens again; a save
+// refused for want of a sign-in keeps it too; the comment composer keeps its text; the profile lists
+// the drafts.
+import type { Page } from '@playwright/test';
+import {
+  editorRow,
+  firstTaskId,
+  isTablet,
+  openTaskCard,
+  saveButton,
+  taskCard,
+  title,
+  typeTitle,
+  cardSaved,
+  card,
+  cardControl,
+  titleEditor,
+} from './cards';
+import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test } from './fixtures';
+
+const notice = (page: Page, text: string) => page.locator('.kv-quietNotice', { hasText: text });
+const offer = (page: Page) => page.locator('.js-draftOffer');
+const composer = (page: Page) => page.locator('.kv-commentComposer');
+const composerText = (page: Page) => composer(page).locator('.js-composerText');
+
+test.beforeEach(async ({ page, request }) => {
+  await resetService(request);
+  await signIn(page);
+});
+
+test('a title edited and left with Escape comes back with "Восстановить" and is saved', async ({
+  page,
+  request,
+}, testInfo) => {
+  const service = new ServiceReader(request);
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await typeTitle(page, 'Черновик заголовка');
+  await page.keyboard.press('Escape');
+  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  if (!isTablet(testInfo)) await expect(taskCard(page)).toHaveCount(0);
+  else await expect(title(page)).toHaveCount(0);
+
+  await openTaskCard(page, id);
+  await expect(offer(page)).toContainText('Есть несохранённые изменения от');
+  await expect(title(page)).not.toContainText('Черновик заголовка');
+  await offer(page).getByText('Восстановить').click();
+  await expect(title(page)).toContainText('Черновик заголовка');
+  await expect(editorRow(page)).toBeVisible();
+  const saved = cardSaved(page, 'task', 'PUT');
+  await saveButton(page).click();
+  expect((await saved).ok()).toBe(true);
+  await expect
+    .poll(async () => (await service.get<{ title: string }>('task/' + id)).title)
+    .toBe('Черновик заголовка');
+  // Saved: nothing is offered any more.
+  await openTaskCard(page, id);
+  await expect(title(page)).toContainText('Черновик заголовка');
+  await expect(offer(page)).toHaveCount(0);
+});
+
+test('"Отбросить" forgets the draft, and a reload keeps an unanswered one', async ({ page }) => {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  const before = (await title(page).textContent())!.trim();
+  await typeTitle(page, 'Не нужно');
+  await page.keyboard.press('Escape');
+  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await page.reload();
+  await openTaskCard(page, id);
+  await expect(offer(page)).toBeVisible();
+  await offer(page).getByText('Отбросить').click();
+  await expect(offer(page)).toHaveCount(0);
+  await expect(title(page)).toContainText(before);
+  await openTaskCard(page, id);
+  await expect(title(page)).toBeVisible();
+  await expect(offer(page)).toHaveCount(0);
+});
+
+test('a new task with a typed title is kept as a draft and offered on the next new task', async ({
+  page,
+}) => {
+  const newTask = async () => {
+    await page.goto('/#!/tasks');
+    await page.locator('.kv-taskList .js-rightButton').click();
+    await expect(titleEditor(page)).toBeFocused();
+  };
+  await newTask();
+  await typeTitle(page, 'Новая задача из черновика');
+  await page.keyboard.press('Escape');
+  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await page.reload();
+  await newTask();
+  await expect(offer(page)).toBeVisible();
+  await offer(page).getByText('Восстановить').click();
+  await expect(title(page)).toContainText('Новая задача из черновика');
+});
+
+test('a save answered 401 keeps the draft; after signing in the card offers it', async ({
+  page,
+  request,
+}) => {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await typeTitle(page, 'После входа');
+  await card(page).locator('.js-location').click();
+  await planFault(request, { path: `/api/mobile/1.0/task/${id}`, method: 'PUT', status: 401 });
+  await saveButton(page).click();
+  await expect(page).toHaveURL(/#!\/login/);
+  await page.locator('.js-email').fill(demoUser.login);
+  await page.locator('.js-password').fill(demoUser.password);
+  await page.locator('.js-login').click();
+  await expect(page).not.toHaveURL(/#!\/login/);
+  await openTaskCard(page, id);
+  await expect(offer(page)).toBeVisible();
+  await offer(page).getByText('Восстановить').click();
+  await expect(title(page)).toContainText('После входа');
+});
+
+test('a composer text is kept through a tap on the cover and a reload, and gone once posted', async ({
+  page,
+}) => {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await cardControl(taskCard(page), 'comment').click();
+  await composerText(page).fill('Недописанный комментарий');
+  await page.locator('.kv-commentComposer-cover').click({ position: { x: 10, y: 10 } });
+  await expect(composer(page)).toHaveCount(0);
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('Недописанный комментарий');
+
+  await composerText(page).fill('Недописанный комментарий, дописан');
+  await page.reload();
+  await openTaskCard(page, id);
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('Недописанный комментарий, дописан');
+  const posted = page.waitForResponse((r) => r.url().endsWith('/comment') && r.request().method() === 'POST');
+  await composer(page).locator('.js-composerSend').click();
+  expect((await posted).ok()).toBe(true);
+  await expect(composer(page)).toHaveCount(0);
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('');
+});

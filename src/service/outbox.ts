@@ -1,0 +1,499 @@
+// The outbox: saves the service could not be reached for (no network, no answer, 502, 504), kept in
+// storage until they can be sent, and sent one at a time in the order they were made.
+//
+// - A new entity gets a local identifier ("local-…") until the service gives its own; later entries
+//   and routes use the service's one once it is known. Every create carries its own request key
+//   (header Idempotency-Key), so that a create whose answer was lost is answered, not repeated.
+// - An update first reads the record as the service has it now and merges: a field changed only by
+//   the user or only on the service merges without a question; one both changed is a conflict that
+//   waits for the user's answer ("conflict").
+// - 422 keeps the entry with the field messages for the card ("invalid"); 401 waits for the next
+//   sign-in; 404 turns the values into a draft; any other refusal is reported and becomes a draft.
+import { log } from '../core/log';
+import { pubSub, type OutboxAttention } from '../core/pubSub';
+import { settings } from '../core/settings';
+import { KEPT_PREFIX, storage } from '../core/storage';
+import { hasValue, isRecord } from '../core/values';
+import { drafts } from './drafts';
+import { mergeRecords, type Values } from './recordDiff';
+import { storeMakingRoom } from './responseCache';
+import { srv, type HttpFailure } from './srv';
+
+export type EntryState = 'pending' | 'conflict' | 'invalid';
+
+export interface OutboxEntry {
+  /** The entry's own identifier. */
+  id: string;
+  /** The record's resource name: task, calendarEvent, discussionTopic, comment. */
+  entityType: string;
+  /** The card kind that shows the entity (for a comment: the commented entity's card). */
+  cardType: string;
+  /** The service's identifier, or the local one of an entity not yet created. */
+  entityId: string;
+  create: boolean;
+  /** Where a create is posted (with the location it was made in). */
+  createUrl?: string;
+  /** The whole record to send. */
+  values: Values;
+  /** An update: the record as it was when the edit began. */
+  base?: Values;
+  /** A create: sent as Idempotency-Key, the same on every attempt. */
+  requestKey?: string;
+  queuedAt: number;
+  title: string;
+  areaId?: string;
+  workspaceId?: string;
+  state: EntryState;
+  /** A conflict: the service's record and the fields both sides changed. */
+  theirs?: Values;
+  conflicts?: string[];
+  /** Refused with 422: the field messages. */
+  errors?: Record<string, unknown>;
+  /** A comment: the commented entity (its identifier may be a local one). */
+  parent?: { entityType: string; entityId: string };
+}
+
+/** What a card hands over when its save cannot reach the service. */
+export interface QueuedSave {
+  entityType: string;
+  cardType: string;
+  /** Absent for a new entity. */
+  entityId?: string;
+  createUrl?: string;
+  values: Values;
+  base?: Values;
+  title: string;
+  areaId?: string;
+  workspaceId?: string;
+}
+
+const KEY = KEPT_PREFIX + 'outbox';
+const IDS_KEY = KEPT_PREFIX + 'outboxIds';
+const LOCAL_PREFIX = 'local-';
+export const RETRY_MS = 30000;
+
+/** The cached answers a sent change makes stale, as the cards clear them after a save. */
+const STALE_AFTER: Record<string, string[]> = {
+  task: ['task', 'calendar', 'planning'],
+  calendarEvent: ['calendarEvent', 'calendar', 'planning'],
+  discussionTopic: ['discussionTopic', 'discussion'],
+};
+
+/** The failures that mean the service was not reached. */
+export function isUnreachable(failure: HttpFailure): boolean {
+  return failure.status === 0 || failure.status === 502 || failure.status === 504;
+}
+
+function readJson<T>(key: string, fallback: T): T {
+  const text = storage.get(key);
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+function load(): OutboxEntry[] {
+  const list = readJson<unknown>(KEY, []);
+  return Array.isArray(list) ? (list as OutboxEntry[]) : [];
+}
+
+function save(entries: OutboxEntry[]): void {
+  if (entries.length) storeMakingRoom(KEY, JSON.stringify(entries));
+  else storage.unset(KEY);
+  pubSub.trigger('outbox:changed');
+}
+
+function knownIds(): Record<string, string> {
+  const ids = readJson<unknown>(IDS_KEY, {});
+  return isRecord(ids) ? (ids as Record<string, string>) : {};
+}
+
+function newId(): string {
+  return crypto.randomUUID();
+}
+
+function resultOf(data: unknown): unknown {
+  return isRecord(data) && data.result !== undefined ? data.result : data;
+}
+
+function recordUrl(entityType: string, id: string): string {
+  return settings.restUrlBase + entityType + '/' + encodeURIComponent(id);
+}
+
+function attention(entry: OutboxEntry, reason: OutboxAttention['reason']): void {
+  pubSub.trigger('outbox:attention', {
+    reason,
+    entityType: entry.entityType,
+    entityId: entry.entityId,
+    cardType: entry.cardType,
+    title: entry.title,
+    ...(entry.areaId ? { areaId: entry.areaId } : {}),
+    ...(entry.workspaceId ? { workspaceId: entry.workspaceId } : {}),
+  });
+}
+
+// ---- Sending ----
+
+let running = false;
+let started = false;
+let waitingForSignIn = false;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+type Step = 'next' | 'stop';
+
+function scheduleRetry(): void {
+  if (retryTimer !== undefined) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    outbox.flush();
+  }, RETRY_MS);
+}
+
+function request(
+  method: string,
+  url: string,
+  body: Values | undefined,
+  headers: Record<string, string> | undefined,
+): Promise<{ ok: true; data: unknown } | { ok: false; failure: HttpFailure }> {
+  return new Promise((resolve) => {
+    srv.send({
+      method,
+      url,
+      forceUpdate: true,
+      ...(body ? { body: JSON.stringify(body), contentType: 'application/json' } : {}),
+      headers,
+      success: (data: unknown) => resolve({ ok: true, data }),
+      error: (failure) => resolve({ ok: false, failure }),
+    });
+  });
+}
+
+/** Replaces the entry (by identifier) in the stored list, or removes it. */
+function update(entry: OutboxEntry, replacement: OutboxEntry | undefined): void {
+  const entries = load();
+  const i = entries.findIndex((e) => e.id === entry.id);
+  if (i < 0) return;
+  if (replacement) entries[i] = replacement;
+  else entries.splice(i, 1);
+  save(entries);
+}
+
+/** The values go back to the user as a draft of the entity. */
+function toDraft(entry: OutboxEntry, errors?: Record<string, unknown>): void {
+  if (entry.entityType === 'comment') return;
+  drafts.keep({
+    entityType: entry.entityType,
+    entityId: entry.create ? 'new' : entry.entityId,
+    cardType: entry.cardType,
+    title: entry.title,
+    values: entry.values,
+    ...(entry.base ? { base: entry.base } : {}),
+    keptAt: Date.now(),
+    ...(entry.areaId ? { areaId: entry.areaId } : {}),
+    ...(entry.workspaceId ? { workspaceId: entry.workspaceId } : {}),
+    ...(errors ? { errors } : {}),
+  });
+}
+
+/** What every refusal but a validation one does; gives whether to go on with the next entry. */
+function refused(entry: OutboxEntry, failure: HttpFailure, url: string): Step {
+  if (isUnreachable(failure)) {
+    scheduleRetry();
+    return 'stop';
+  }
+  if (failure.status === 401) {
+    waitingForSignIn = true;
+    return 'stop';
+  }
+  update(entry, undefined);
+  toDraft(entry);
+  if (failure.status === 404) {
+    attention(entry, 'deleted');
+  } else {
+    attention(entry, 'failed');
+    srv.handleFailure(failure, url);
+  }
+  return 'next';
+}
+
+function invalid(entry: OutboxEntry, failure: HttpFailure): Step {
+  let errors: Record<string, unknown> = {};
+  try {
+    const body = JSON.parse(failure.responseText) as { result?: unknown };
+    if (isRecord(body.result)) errors = body.result;
+  } catch {
+    // A refusal without a field map still opens the card with the values.
+  }
+  const kept: OutboxEntry = { ...entry, state: 'invalid', errors };
+  update(entry, kept);
+  attention(kept, 'invalid');
+  return 'next';
+}
+
+function sent(entry: OutboxEntry, serviceId: string): void {
+  update(entry, undefined);
+  const patterns = STALE_AFTER[entry.entityType] ?? [entry.parent?.entityType ?? entry.entityType];
+  for (const p of patterns) srv.clearCache(p);
+  pubSub.trigger('outbox:sent', {
+    entityType: entry.entityType,
+    entityId: serviceId,
+    ...(entry.create && entry.entityId !== serviceId ? { localId: entry.entityId } : {}),
+  });
+}
+
+async function sendCreate(entry: OutboxEntry): Promise<Step> {
+  const values = { ...entry.values };
+  delete values.id;
+  let url = entry.createUrl ?? settings.restUrlBase + entry.entityType;
+  if (entry.parent) {
+    const parentId = outbox.resolveId(entry.parent.entityId);
+    // The commented entity is itself still waiting to be created.
+    if (outbox.isLocalId(parentId)) return 'stop';
+    values.parentEntityID = parentId;
+    url = settings.restUrlBase + 'comment';
+  }
+  const answer = await request('POST', url, values, { 'Idempotency-Key': entry.requestKey ?? entry.id });
+  if (!answer.ok)
+    return answer.failure.status === 422
+      ? invalid(entry, answer.failure)
+      : refused(entry, answer.failure, url);
+  const result = resultOf(answer.data);
+  const serviceId = isRecord(result) && hasValue(result.id) ? String(result.id) : undefined;
+  if (!serviceId) {
+    log.error('The service answered a queued create without an identifier', { entityType: entry.entityType });
+    update(entry, undefined);
+    return 'next';
+  }
+  if (outbox.isLocalId(entry.entityId)) {
+    storage.set(IDS_KEY, { ...knownIds(), [entry.entityId]: serviceId });
+    // Later entries of the entity now name it as the service does.
+    const entries = load().map((e) =>
+      e.entityId === entry.entityId && e.id !== entry.id ? { ...e, entityId: serviceId } : e,
+    );
+    save(entries);
+  }
+  sent(entry, serviceId);
+  return 'next';
+}
+
+async function sendUpdate(entry: OutboxEntry): Promise<Step> {
+  const id = outbox.resolveId(entry.entityId);
+  if (outbox.isLocalId(id)) return 'stop';
+  const url = recordUrl(entry.entityType, id);
+  const current = await request('GET', url, undefined, undefined);
+  if (!current.ok) return refused(entry, current.failure, url);
+  const theirs = resultOf(current.data);
+  if (!isRecord(theirs))
+    return refused(entry, { status: 404, statusText: '', responseText: '', headers: {} }, url);
+  const { merged, conflicts } = mergeRecords(entry.base ?? theirs, entry.values, theirs);
+  if (conflicts.length) {
+    const waiting: OutboxEntry = { ...entry, state: 'conflict', theirs, conflicts };
+    update(entry, waiting);
+    attention(waiting, 'conflict');
+    return 'next';
+  }
+  const answer = await request('PUT', url, merged, undefined);
+  if (!answer.ok)
+    return answer.failure.status === 422
+      ? invalid(entry, answer.failure)
+      : refused(entry, answer.failure, url);
+  sent(entry, id);
+  return 'next';
+}
+
+async function sendAll(): Promise<void> {
+  // Entries already tried this round (waiting for the user) are passed over; the list may change meanwhile.
+  const passed = new Set<string>();
+  for (;;) {
+    const entry = load().find((e) => e.state === 'pending' && !passed.has(e.id));
+    if (!entry) return;
+    passed.add(entry.id);
+    const step = entry.create ? await sendCreate(entry) : await sendUpdate(entry);
+    if (step === 'stop') return;
+  }
+}
+
+// ---- The outbox ----
+
+export const outbox = {
+  entries(): OutboxEntry[] {
+    return load();
+  },
+
+  isLocalId(id: unknown): boolean {
+    return typeof id === 'string' && id.startsWith(LOCAL_PREFIX);
+  },
+
+  /** The service's identifier of a local one once it is known; any other identifier as it is. */
+  resolveId(id: string): string {
+    return this.isLocalId(id) ? (knownIds()[id] ?? id) : id;
+  },
+
+  /** The entry of the entity (by either of its identifiers). */
+  forEntity(entityId: string): OutboxEntry | undefined {
+    const id = this.resolveId(entityId);
+    return load().find((e) => e.entityType !== 'comment' && (e.entityId === entityId || e.entityId === id));
+  },
+
+  /**
+   * Keeps a save for later. A later save of the same entity replaces the values of its waiting entry
+   * (the base of the first edit stays, a create stays a create). Gives the entry.
+   */
+  queueSave(queued: QueuedSave): OutboxEntry {
+    const entries = load();
+    const existing = queued.entityId
+      ? entries.find((e) => e.entityType !== 'comment' && e.entityId === queued.entityId)
+      : undefined;
+    const entry: OutboxEntry = existing
+      ? { ...existing, values: queued.values, title: queued.title, state: 'pending', queuedAt: Date.now() }
+      : {
+          id: newId(),
+          entityType: queued.entityType,
+          cardType: queued.cardType,
+          entityId: queued.entityId ?? LOCAL_PREFIX + newId(),
+          create: !queued.entityId,
+          values: queued.values,
+          queuedAt: Date.now(),
+          title: queued.title,
+          state: 'pending',
+          ...(queued.entityId ? { base: queued.base } : { requestKey: newId(), createUrl: queued.createUrl }),
+          ...(queued.areaId ? { areaId: queued.areaId } : {}),
+          ...(queued.workspaceId ? { workspaceId: queued.workspaceId } : {}),
+        };
+    delete entry.errors;
+    delete entry.theirs;
+    delete entry.conflicts;
+    if (existing) entries[entries.indexOf(existing)] = entry;
+    else entries.push(entry);
+    save(entries);
+    return entry;
+  },
+
+  /** Keeps a comment (without photos) for later. */
+  queueComment(
+    parent: { entityType: string; entityId: string; cardType: string },
+    body: string,
+  ): OutboxEntry {
+    const entry: OutboxEntry = {
+      id: newId(),
+      entityType: 'comment',
+      cardType: parent.cardType,
+      entityId: LOCAL_PREFIX + newId(),
+      create: true,
+      values: { body, parentEntityID: parent.entityId, parentEntityType: parent.entityType, permissions: {} },
+      requestKey: newId(),
+      queuedAt: Date.now(),
+      title: body,
+      state: 'pending',
+      parent: { entityType: parent.entityType, entityId: parent.entityId },
+    };
+    save([...load(), entry]);
+    return entry;
+  },
+
+  /** The user answered every conflict: the chosen values go out on the next send. */
+  resolveConflicts(entityId: string, choices: Record<string, 'mine' | 'theirs'>): void {
+    const entry = this.forEntity(entityId);
+    if (!entry || entry.state !== 'conflict' || !entry.theirs) return;
+    const { merged } = mergeRecords(entry.base ?? entry.theirs, entry.values, entry.theirs);
+    for (const field of entry.conflicts ?? [])
+      merged[field] = choices[field] === 'mine' ? entry.values[field] : entry.theirs[field];
+    // The service's record is what the answer was given against.
+    update(entry, {
+      ...entry,
+      values: merged,
+      base: entry.theirs,
+      state: 'pending',
+      theirs: undefined,
+      conflicts: undefined,
+    });
+    this.flush();
+  },
+
+  /** The entity was saved by the user directly: whatever waited for it is done. */
+  forget(entityId: string): void {
+    const id = this.resolveId(entityId);
+    const entries = load();
+    const left = entries.filter(
+      (e) => e.entityType === 'comment' || (e.entityId !== entityId && e.entityId !== id),
+    );
+    if (left.length !== entries.length) save(left);
+  },
+
+  /** Sends what waits, one entry at a time; a second call while sending does nothing. */
+  flush(): void {
+    if (running || waitingForSignIn || !srv.isOnline()) return;
+    running = true;
+    void sendAll().finally(() => {
+      running = false;
+    });
+  },
+
+  /** Sends at start-up, when the network returns and after every sign-in. */
+  start(): void {
+    if (!started) {
+      started = true;
+      pubSub.on('network:online', () => outbox.flush());
+      pubSub.on('login:success', () => {
+        waitingForSignIn = false;
+        outbox.flush();
+      });
+    }
+    outbox.flush();
+  },
+
+  /** Forgets the sending state (tests). */
+  _reset(): void {
+    running = false;
+    waitingForSignIn = false;
+    if (retryTimer !== undefined) clearTimeout(retryTimer);
+    retryTimer = undefined;
+  },
+};
+
+// ---- Reads show what waits ----
+
+/** The address's entity type and location: ".../area/A/workspace/W/task?…" gives task, A, W. */
+function addressParts(url: string): { entityType?: string; areaId?: string; workspaceId?: string } {
+  const base = settings.restUrlBase;
+  const path = (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0]!;
+  const steps = path.split('/').filter(Boolean);
+  const out: { entityType?: string; areaId?: string; workspaceId?: string } = {};
+  let i = 0;
+  if (steps[i] === 'area' && steps.length > i + 2) {
+    out.areaId = steps[i + 1];
+    i += 2;
+    if (steps[i] === 'workspace' && steps.length > i + 2) {
+      out.workspaceId = steps[i + 1];
+      i += 2;
+    }
+  }
+  if (steps.length === i + 1) out.entityType = steps[i];
+  return out;
+}
+
+/** A stored or fresh answer of a record or list with the waiting changes on it. */
+export function withQueuedChanges(url: string, values: unknown): unknown {
+  const entries = load().filter((e) => e.entityType !== 'comment');
+  if (!entries.length) return values;
+  const byId = new Map(entries.map((e) => [e.entityId, e]));
+  const over = (item: unknown): unknown => {
+    if (!isRecord(item) || !hasValue(item.id)) return item;
+    const e = byId.get(String(item.id));
+    return e ? { ...item, ...e.values, id: item.id } : item;
+  };
+  if (!Array.isArray(values)) return over(values);
+  const { entityType, areaId, workspaceId } = addressParts(url);
+  const created = entries.filter(
+    (e) =>
+      e.create &&
+      e.entityType === entityType &&
+      (!areaId || !e.areaId || e.areaId === areaId) &&
+      (!workspaceId || !e.workspaceId || e.workspaceId === workspaceId),
+  );
+  return [...created.map((e) => ({ ...e.values, id: e.entityId })), ...values.map(over)];
+}
+
+srv.addReadOverlay(withQueuedChanges);

@@ -1,0 +1,74 @@
+// The comment composer's draft: its text and picked photos, kept per commented entity as the user
+// types and picks, so that a tap on the cover, a route change or a restart loses nothing; brought
+// back when the composer opens on that entity again, forgotten once the comment is posted.
+import { ru } from '../../nls/ru';
+import { commentDrafts } from '../../service/drafts';
+import { outbox } from '../../service/outbox';
+import { quietNotice } from '../../ui/quietNotice';
+import type { CardTarget } from '../BaseEntityCardView';
+
+/** What the hooks need of the composer. */
+export interface DraftComposer {
+  commentTarget: CardTarget;
+  previews: { localFile: string }[];
+  textArea(): HTMLTextAreaElement | null;
+  addPreview(localFile: string): void;
+  close(): void;
+}
+
+/** The card kind that shows a commented entity. */
+const CARD_OF: Record<string, string> = { discussionTopic: 'discussion' };
+
+const posted = new WeakSet<DraftComposer>();
+
+function keep(composer: DraftComposer): void {
+  if (posted.has(composer)) return;
+  const { entityType, entityId } = composer.commentTarget;
+  commentDrafts.keep({
+    entityType,
+    entityId,
+    text: composer.textArea()?.value ?? '',
+    photos: composer.previews.map((p) => p.localFile),
+    keptAt: Date.now(),
+  });
+}
+
+export const composerDrafts = {
+  /** After the first drawing: the kept text and photos come back, and typing is kept from now on. */
+  drawn(composer: DraftComposer): void {
+    const text = composer.textArea();
+    if (!text) return;
+    const { entityType, entityId } = composer.commentTarget;
+    const draft = commentDrafts.get(entityType, entityId);
+    if (draft) {
+      text.value = draft.text;
+      for (const photo of draft.photos) composer.addPreview(photo);
+    }
+    text.addEventListener('input', () => keep(composer));
+  },
+
+  /** The photos changed, or the composer closes without posting. */
+  changed: keep,
+
+  /** The comment is stored: nothing is left to keep. */
+  posted(composer: DraftComposer): void {
+    posted.add(composer);
+    const { entityType, entityId } = composer.commentTarget;
+    commentDrafts.remove(entityType, entityId);
+  },
+
+  /** A comment without photos waits in the outbox when the service cannot be reached; with photos it needs the network. */
+  unreachable(composer: DraftComposer): (() => void) | undefined {
+    if (composer.previews.length) return undefined;
+    return () => {
+      const { entityType, entityId } = composer.commentTarget;
+      outbox.queueComment(
+        { entityType, entityId, cardType: CARD_OF[entityType] ?? entityType },
+        composer.textArea()?.value ?? '',
+      );
+      composerDrafts.posted(composer);
+      quietNotice({ text: ru.drafts.queuedNotice });
+      composer.close();
+    };
+  },
+};

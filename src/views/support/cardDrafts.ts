@@ -1,0 +1,167 @@
+// The entity card's drafts: what the card was showing when the edit began, keeping the changed record
+// when the user leaves the card while editing (or before a save goes out, so that a save the service
+// refuses for want of a sign-in loses nothing), and offering a kept draft when the card opens again.
+// The card calls the hooks below; everything the card need not know lives here.
+import { format } from 'date-fns';
+import type { BaseModel } from '../../models/BaseModel';
+import { ru } from '../../nls/ru';
+import { drafts, type Draft } from '../../service/drafts';
+import { changedFields, type Values } from '../../service/recordDiff';
+import { showValidationErrors, type ValidatedView } from '../../service/validationDisplay';
+import { quietNotice } from '../../ui/quietNotice';
+import { html, renderInto } from '../template';
+
+const texts = ru.drafts;
+const OFFER_TIME_FORMAT = 'dd.MM.yyyy HH:mm';
+
+/** What the hooks need of an entity card. */
+export interface DraftCard extends ValidatedView {
+  el: HTMLElement;
+  model: BaseModel | undefined;
+  editMode: boolean;
+  isRemoved: boolean;
+  entityType: string | undefined;
+  options: Record<string, unknown>;
+  $content: HTMLElement | null;
+  $$<E extends Element = HTMLElement>(selector: string): E[];
+  renderData(): void;
+  onModelChanged(): void;
+  locationContext(): { areaId?: string; workspaceId?: string };
+}
+
+interface CardState {
+  /** The record the base belongs to: every load makes a new one. */
+  model: BaseModel;
+  base: Values;
+  offered: boolean;
+}
+
+const states = new WeakMap<DraftCard, CardState>();
+
+function snapshot(model: BaseModel): Values {
+  return structuredClone(model.toJSON()) as Values;
+}
+
+function idOf(card: DraftCard, model: BaseModel): string {
+  return model.isNew() ? String(card.options.entityId ?? 'new') : String(model.id);
+}
+
+function stateOf(card: DraftCard): CardState | undefined {
+  const s = states.get(card);
+  return s && s.model === card.model ? s : undefined;
+}
+
+/** The draft of what the card shows now, or undefined when nothing differs from the base. */
+function currentDraft(card: DraftCard): Draft | undefined {
+  const model = card.model;
+  const state = stateOf(card);
+  if (!model || !model.entityType || !card.entityType || !state) return undefined;
+  const values = snapshot(model);
+  if (!changedFields(state.base, values).length) return undefined;
+  const { areaId, workspaceId } = card.locationContext();
+  return {
+    entityType: model.entityType,
+    entityId: idOf(card, model),
+    cardType: card.entityType,
+    title: String(values.title ?? ''),
+    values,
+    base: model.isNew() ? undefined : state.base,
+    keptAt: Date.now(),
+    ...(areaId ? { areaId: String(areaId) } : {}),
+    ...(workspaceId ? { workspaceId: String(workspaceId) } : {}),
+  };
+}
+
+export const cardDrafts = {
+  /** Open in-place editors hand their text to the record, as they do on saving. */
+  flushEditors(card: DraftCard): void {
+    for (const field of card.$$<HTMLElement>('input, textarea')) field.blur();
+  },
+
+  /** After every drawing: the first drawing of a record is what the edit starts from; a kept draft is offered. */
+  drawn(card: DraftCard): void {
+    const model = card.model;
+    if (!model) return;
+    if (!stateOf(card)) states.set(card, { model, base: snapshot(model), offered: false });
+    const state = stateOf(card)!;
+    if (state.offered || !model.entityType) return;
+    state.offered = true;
+    const draft = drafts.get(model.entityType, idOf(card, model));
+    if (draft) offer(card, draft);
+  },
+
+  /** The card is going away: a record changed in editing becomes a draft, with a quiet word. */
+  leaving(card: DraftCard): void {
+    if (!card.model || card.isRemoved) return;
+    cardDrafts.flushEditors(card);
+    if (!card.editMode) return;
+    const draft = currentDraft(card);
+    if (draft && drafts.keep(draft)) quietNotice({ text: texts.kept });
+  },
+
+  /** A save is about to go out; until it succeeds the record stays a draft. */
+  saving(card: DraftCard): void {
+    const draft = currentDraft(card);
+    if (draft) drafts.keep(draft);
+  },
+
+  /** Saved or cancelled: the draft has served. */
+  done(card: DraftCard): void {
+    const model = card.model;
+    if (!model?.entityType) return;
+    drafts.remove(model.entityType, idOf(card, model));
+    // A new entity's draft lives under "new" until the service names it.
+    if (card.options.entityId === 'new' || !model.isNew()) drafts.remove(model.entityType, 'new');
+  },
+
+  /** What the record was when the edit began (for the outbox's merge). */
+  base(card: DraftCard): Values | undefined {
+    return stateOf(card)?.base;
+  },
+};
+
+// ---- The offer ----
+
+function offer(card: DraftCard, draft: Draft): void {
+  const content = card.$content;
+  if (!content) return;
+  content.querySelector('.js-draftOffer')?.remove();
+  const bar = document.createElement('div');
+  bar.className = 'kv-draftOffer js-draftOffer';
+  renderInto(
+    bar,
+    html`<span class="kv-draftOffer-text"
+        >${texts.offer}${format(new Date(draft.keptAt), OFFER_TIME_FORMAT)}</span
+      >
+      <span class="kv-draftOffer-buttons">
+        <button type="button" class="ui-button ui-button-highlighted js-draftRestore">
+          ${texts.restore}
+        </button>
+        <button type="button" class="ui-button js-draftDiscard">${texts.discard}</button>
+      </span>`,
+  );
+  bar.querySelector('.js-draftRestore')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    bar.remove();
+    restore(card, draft);
+  });
+  bar.querySelector('.js-draftDiscard')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    bar.remove();
+    drafts.remove(draft.entityType, draft.entityId);
+  });
+  content.prepend(bar);
+}
+
+/** The card in editing with the draft's values, ready to save; the draft stays until then. */
+function restore(card: DraftCard, draft: Draft): void {
+  const model = card.model;
+  if (!model || card.isRemoved) return;
+  const values = { ...draft.values };
+  // A new entity stays new whatever the draft holds.
+  if (model.isNew()) delete values.id;
+  model.set(values);
+  card.renderData();
+  card.onModelChanged();
+  if (draft.errors) showValidationErrors(card, { result: draft.errors }, card.customValidationHandlers);
+}

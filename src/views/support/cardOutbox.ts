@@ -1,0 +1,201 @@
+// The entity card and the outbox: a save that cannot reach the service is queued and the card shows
+// the saved values marked "Ожидает отправки"; a new entity is shown under its local identifier until
+// the service names it; a conflict found when sending is asked here, field by field; a refused queued
+// save puts the card back in editing with the service's messages.
+import { formatter } from '../../core/formatter';
+import { hasValue, isRecord } from '../../core/values';
+import type { BaseModel } from '../../models/BaseModel';
+import { uiManager } from '../../navigation/uiManager';
+import { ru } from '../../nls/ru';
+import { outbox, type OutboxEntry } from '../../service/outbox';
+import type { HttpFailure } from '../../service/srv';
+import { showValidationErrors } from '../../service/validationDisplay';
+import { quietNotice } from '../../ui/quietNotice';
+import type { BaseEntityCardView } from '../BaseEntityCardView';
+import { html, renderInto, type SafeHtml } from '../template';
+import { cardDrafts } from './cardDrafts';
+
+const texts = ru.drafts;
+
+/** The records whose saves may wait in the outbox. */
+const QUEUEABLE = new Set(['task', 'calendarEvent', 'discussionTopic']);
+
+type Card = BaseEntityCardView;
+
+function entryOf(card: Card): OutboxEntry | undefined {
+  const model = card.model;
+  const id = outbox.isLocalId(card.options.entityId) ? String(card.options.entityId) : model?.id;
+  return hasValue(id) ? outbox.forEntity(String(id)) : undefined;
+}
+
+// ---- Showing values ----
+
+function shown(value: unknown): string {
+  if (!hasValue(value) || (Array.isArray(value) && !value.length)) return texts.empty;
+  if (typeof value === 'string') return formatter.cleanTags(value);
+  if (Array.isArray(value)) return value.map(shown).join(', ');
+  if (isRecord(value)) {
+    if (hasValue(value.caption)) return String(value.caption);
+    if (hasValue(value.date) || hasValue(value.dateTime)) return formatter.timeOnToHuman(value);
+    if (hasValue(value.id)) return String(value.id);
+    return JSON.stringify(value);
+  }
+  return String(value);
+}
+
+function conflictRow(field: string, mine: unknown, theirs: unknown): SafeHtml {
+  return html`<div class="kv-conflict js-conflict" data-field="${field}">
+    <div class="kv-conflict-field">${texts.fields[field] ?? field}</div>
+    <div>${texts.mine}${shown(mine)}</div>
+    <div>${texts.theirs}${shown(theirs)}</div>
+    <div class="kv-conflict-buttons">
+      <button type="button" class="ui-button js-keepMine">${texts.keepMine}</button>
+      <button type="button" class="ui-button js-takeTheirs">${texts.takeTheirs}</button>
+    </div>
+  </div>`;
+}
+
+function askConflicts(card: Card, entry: OutboxEntry, content: HTMLElement): void {
+  const panel = document.createElement('div');
+  panel.className = 'kv-conflicts js-conflicts';
+  const fields = entry.conflicts ?? [];
+  renderInto(
+    panel,
+    html`<div class="kv-conflicts-title">${texts.conflictTitle}</div>
+      ${fields.map((f) => conflictRow(f, entry.values[f], entry.theirs?.[f]))}`,
+  );
+  const choices: Record<string, 'mine' | 'theirs'> = {};
+  panel.addEventListener('click', (e) => {
+    const button = (e.target as Element).closest('.js-keepMine, .js-takeTheirs');
+    const row = button?.closest<HTMLElement>('.js-conflict');
+    const field = row?.dataset.field;
+    if (!button || !row || !field) return;
+    e.preventDefault();
+    choices[field] = button.classList.contains('js-keepMine') ? 'mine' : 'theirs';
+    row.remove();
+    if (fields.every((f) => choices[f])) {
+      panel.remove();
+      outbox.resolveConflicts(entry.entityId, choices);
+      if (!card.isRemoved) card.update();
+    }
+  });
+  content.prepend(panel);
+}
+
+// ---- The hooks ----
+
+export const cardOutbox = {
+  /** The card's identifier with a local one replaced by the service's once known. */
+  entityId(card: Card): unknown {
+    const id = card.options.entityId;
+    return typeof id === 'string' ? outbox.resolveId(id) : id;
+  },
+
+  /** A new entity not yet created on the service: the card shows it from the outbox. */
+  isLocal(card: Card): boolean {
+    return outbox.isLocalId(cardOutbox.entityId(card));
+  },
+
+  /** Fills a local entity's record from its waiting entry. */
+  fillLocal(card: Card, model: BaseModel): void {
+    const values = { ...(entryOf(card)?.values ?? {}) };
+    delete values.id;
+    model.set(values, { silent: true });
+  },
+
+  /** The save's action for an unreachable service; none where the record cannot wait. */
+  unreachable(card: Card): ((failure: HttpFailure) => void) | undefined {
+    const type = card.model?.entityType;
+    return type && QUEUEABLE.has(type) ? () => cardOutbox.queue(card) : undefined;
+  },
+
+  /** A local entity is saved only through the outbox, so that it is never created twice. */
+  savesThroughOutbox(card: Card): boolean {
+    return cardOutbox.isLocal(card);
+  },
+
+  /** The save waits in the outbox; the card leaves editing and shows what was saved. */
+  queue(card: Card): void {
+    const model = card.model;
+    const cardType = card.entityType;
+    if (!model?.entityType || !cardType) return;
+    const local = cardOutbox.isLocal(card);
+    const { areaId, workspaceId } = card.entityLocationContext();
+    const values = structuredClone(model.toJSON()) as Record<string, unknown>;
+    const entry = outbox.queueSave({
+      entityType: model.entityType,
+      cardType,
+      entityId: local ? String(cardOutbox.entityId(card)) : model.isNew() ? undefined : String(model.id),
+      createUrl: model.urlRoot(),
+      values,
+      base: cardDrafts.base(card),
+      title: String(values.title ?? ''),
+      ...(areaId ? { areaId: String(areaId) } : {}),
+      ...(workspaceId ? { workspaceId: String(workspaceId) } : {}),
+    });
+    cardDrafts.done(card);
+    card.onModelChangesHandled();
+    quietNotice({ text: texts.queuedNotice });
+    if (card.isNew()) {
+      uiManager.openCard(cardType, {
+        ...card.options,
+        router: card.router,
+        entityId: entry.entityId,
+        replace: true,
+      });
+    } else {
+      card.update();
+    }
+    outbox.flush();
+  },
+
+  /** Saved directly: nothing waits for the entity any more. */
+  saved(card: Card): void {
+    const id = card.model?.id;
+    if (outbox.isLocalId(card.options.entityId)) outbox.forget(String(card.options.entityId));
+    if (hasValue(id)) outbox.forget(String(id));
+  },
+
+  /** After every drawing: the mark, the questions of a conflict, the messages of a refusal. */
+  drawn(card: Card): void {
+    const content = card.$content;
+    if (!content) return;
+    content.querySelector('.js-queuedMark')?.remove();
+    content.querySelector('.js-conflicts')?.remove();
+    const entry = entryOf(card);
+    if (!entry) return;
+    const mark = document.createElement('div');
+    mark.className = 'kv-queuedMark js-queuedMark';
+    mark.textContent = texts.queued;
+    content.prepend(mark);
+    if (entry.state === 'conflict') askConflicts(card, entry, content);
+    else if (entry.state === 'invalid') {
+      card.onModelChanged();
+      showValidationErrors(card, { result: entry.errors ?? {} });
+    }
+  },
+
+  /** The card follows what the outbox does with its entity. */
+  follow(card: Card): void {
+    card.listenTo(card.pubSub, 'outbox:sent', (sent) => {
+      if (card.isRemoved) return;
+      if (sent.localId && sent.localId === card.options.entityId && card.entityType) {
+        // The entity now has the service's identifier: its card and route take it.
+        uiManager.openCard(card.entityType, {
+          ...card.options,
+          router: card.router,
+          entityId: sent.entityId,
+          replace: true,
+        });
+      } else if (!card.editMode && hasValue(card.model?.id) && String(card.model?.id) === sent.entityId) {
+        card.update();
+      }
+    });
+    card.listenTo(card.pubSub, 'outbox:attention', (about) => {
+      if (card.isRemoved || card.editMode) return;
+      const id = card.model?.id ?? card.options.entityId;
+      if (hasValue(id) && (String(id) === about.entityId || card.options.entityId === about.entityId))
+        card.update();
+    });
+  },
+};

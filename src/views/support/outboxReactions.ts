@@ -1,0 +1,54 @@
+// What the user hears of the outbox while sending goes on behind the screens: a conflict to answer,
+// a refused save (its card opens in editing with the messages), an entity deleted meanwhile.
+import { pubSub, type OutboxAttention } from '../../core/pubSub';
+import { uiManager } from '../../navigation/uiManager';
+import { ru } from '../../nls/ru';
+import { outbox } from '../../service/outbox';
+import { quietNotice } from '../../ui/quietNotice';
+
+const texts = ru.drafts;
+
+function openCard(about: OutboxAttention): void {
+  uiManager.openCard(about.cardType, {
+    entityId: about.entityId,
+    ...(about.areaId ? { areaId: about.areaId } : {}),
+    ...(about.workspaceId ? { workspaceId: about.workspaceId } : {}),
+  });
+}
+
+/** Whether the entity's card is on screen already (it then shows the news itself). */
+function shownNow(entityId: string): boolean {
+  const views = [uiManager.currentCardView, uiManager.router?.currentView] as (
+    { model?: { id?: unknown } | null; options?: { entityId?: unknown } } | undefined
+  )[];
+  return views.some((v) => v && (String(v.model?.id) === entityId || v.options?.entityId === entityId));
+}
+
+function onAttention(about: OutboxAttention): void {
+  switch (about.reason) {
+    case 'conflict':
+      if (!shownNow(about.entityId)) {
+        quietNotice({
+          text: texts.conflictNotice,
+          actionCaption: texts.open,
+          onAction: () => openCard(about),
+        });
+      }
+      break;
+    case 'invalid':
+      if (!shownNow(about.entityId)) openCard(about);
+      break;
+    case 'deleted':
+      quietNotice({ text: texts.deletedOnService });
+      break;
+    case 'failed':
+      quietNotice({ text: texts.notSent });
+      break;
+  }
+}
+
+/** Start-up: the reactions, then the first sending of what waits. */
+export function startOutbox(): void {
+  pubSub.on('outbox:attention', onAttention);
+  outbox.start();
+}
