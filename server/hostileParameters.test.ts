@@ -1,7 +1,7 @@
 // @vitest-environment node
 // SQL metacharacters (and prototype keys) in every parameter: path segments, query members, body members.
 // Each must be data: no failure of the service, no change beyond the record written, no row it should not show.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { restBase } from './app';
 import type { RouteEntry } from './app';
 import { stableId } from './security';
@@ -35,7 +35,6 @@ beforeAll(async () => {
   alexey = await s.token('alexey.smirnov@korvane.local');
   foreign = foreignTo(s.app, ids.user('alexey'));
 });
-beforeEach(() => s.reset());
 
 const mobile = `area/${ids.area('north')}/workspace/${ids.ws('mobile')}/`;
 const leaked = (body: string) => foreign.ids.filter((id) => body.includes(id));
@@ -352,9 +351,9 @@ describe('metacharacters in body members', () => {
   );
 
   it.each(cases)('%s keeps %s as data', async (_name, member, write, shape) => {
+    const before = snapshot();
     const failures: string[] = [];
     for (const value of hostile) {
-      const before = snapshot();
       const base =
         write.method === 'PUT'
           ? { ...(await s.call(alexey, 'GET', write.path())).json.result, ...write.body }
@@ -368,10 +367,10 @@ describe('metacharacters in body members', () => {
         // What was accepted as text is kept exactly as sent.
         if (JSON.parse(res.body).result[member] !== value) failures.push(`${at} stored otherwise`);
       }
-      const changed = changedSince(before, write.target ? [write.target()] : []);
-      if (changed.length) failures.push(`${at} changed ${changed.join(', ')}`);
     }
     expect(failures).toEqual([]);
+    // Rows other than the record written are as they were.
+    expect(changedSince(before, write.target ? [write.target()] : [])).toEqual([]);
   });
 
   it.each(hostile)('activities asked for by identifier %j are only looked up', async (value) => {
