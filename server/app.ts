@@ -65,7 +65,7 @@ export interface RouteEntry {
 declare module 'fastify' {
   interface FastifyInstance {
     korvane: Service;
-    /** Every route, as Fastify registered it; the REST interface's one wildcard stands for its own routes. */
+    /** Every route Fastify registered, with the REST interface's wildcard replaced by the routes behind it. */
     routeList: RouteEntry[];
   }
 }

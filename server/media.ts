@@ -141,7 +141,7 @@ const contentTypes: Record<string, string> = {
 export function contentTypeFor(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  return contentTypes[ext] ?? 'application/octet-stream';
+  return Object.hasOwn(contentTypes, ext) ? contentTypes[ext]! : 'application/octet-stream';
 }
 
 const byteForms: Record<string, string> = { one: 'байт', few: 'байта', many: 'байт', other: 'байта' };

@@ -80,3 +80,28 @@ describe.each(targets)('uploading %s', (_target, path) => {
     expect(stored()).toEqual(before);
   });
 });
+
+describe('uploads over a real connection', () => {
+  it('answer 201 at the limit and 413 to every try above it, storing nothing cut short', async () => {
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const send = async (size: number) => {
+      const body = multipartBody('file', 'big.bin', Buffer.alloc(size, 0x62));
+      const res = await fetch(`${address}${rest}task/${ids.task('crash')}/attachment`, {
+        method: 'POST',
+        headers: { ...body.headers, authorization: 'Bearer ' + s.ivan },
+        body: body.payload,
+      });
+      await res.arrayBuffer();
+      return res.status;
+    };
+    const sizes = [
+      uploadLimitBytes,
+      ...Array(8).fill(uploadLimitBytes + 1),
+      uploadLimitBytes + 2 * 1024 * 1024,
+    ];
+    const statuses = [];
+    for (const size of sizes) statuses.push(await send(size));
+    expect(statuses).toEqual([201, ...Array(9).fill(413)]);
+    expect(count(`SELECT COUNT(*) AS n FROM blobs WHERE size = ${uploadLimitBytes}`)).toBe(1);
+  }, 30_000);
+});

@@ -23,6 +23,11 @@ export function readTimeOn(value: unknown): Parsed<TimeOn | null> {
   return { ok: true, value: null };
 }
 
+/** Whether the word names an entry of the table itself: "constructor" and "__proto__" name none. */
+export function isEntryOf(table: object, word: string): boolean {
+  return Object.hasOwn(table, word);
+}
+
 /** The identifier of an entity reference ({id, caption}), or of a bare identifier. */
 export function refId(value: unknown): string | undefined {
   if (typeof value === 'string') return value || undefined;

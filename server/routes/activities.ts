@@ -7,6 +7,7 @@ import { activitiesJson } from '../activities';
 import type { ActivityRow } from '../activities';
 import { entityTypeOf, findEntity } from '../entities';
 import { parseServiceDateTime, serviceDateTime } from '../clock';
+import { isEntryOf } from '../validation';
 
 const pageSize = 50;
 
@@ -27,7 +28,7 @@ function feed(ctx: Ctx) {
   const where: string[] = [];
   const args: string[] = [];
   if (q.entityType) {
-    const types = entityTypes[q.entityType];
+    const types = isEntryOf(entityTypes, q.entityType) ? entityTypes[q.entityType] : undefined;
     if (!types) throw badRequest('Неизвестный тип сущности');
     where.push(`entity_type IN (${types.map(() => '?').join(', ')})`);
     args.push(...types);

@@ -177,7 +177,7 @@ function issueTicket(ctx: Ctx) {
  * Redeems a valid, unexpired ticket for this subject of a user who may still see it; 403 otherwise. A ticket
  * serves one download: an address that leaks (history, logs, a shared link) is then worth nothing.
  */
-function checkTicket(ctx: Ctx, subjectId: string, areaId: string): void {
+function redeemTicket(ctx: Ctx, subjectId: string, areaId: string): void {
   const refused = new ApiError(403, {
     error: 'invalid_ticket',
     error_description: 'Ссылка для скачивания недействительна',
@@ -232,10 +232,10 @@ function downloadAttachment(ctx: Ctx) {
   const owner = row && findEntity(svc, row.owner_type as Entity['type'], row.owner_id);
   if (!row || !owner) {
     // Without a valid ticket nobody learns whether the attachment exists.
-    checkTicket(ctx, ctx.params.id!, '');
+    redeemTicket(ctx, ctx.params.id!, '');
     throw notFound();
   }
-  checkTicket(ctx, row.id, owner.area_id);
+  redeemTicket(ctx, row.id, owner.area_id);
   return sendContent(ctx, row.blob_id, row.title, ctx.query.inline === 'true');
 }
 
@@ -243,10 +243,10 @@ function downloadFile(ctx: Ctx) {
   const f = ctx.svc.db.prepare('SELECT * FROM file_items WHERE id = ?').get(ctx.params.id) as
     FileRow | undefined;
   if (!f || f.is_folder || !f.blob_id) {
-    checkTicket(ctx, ctx.params.id!, '');
+    redeemTicket(ctx, ctx.params.id!, '');
     throw notFound();
   }
-  checkTicket(ctx, f.id, f.area_id);
+  redeemTicket(ctx, f.id, f.area_id);
   return sendContent(ctx, f.blob_id, f.name, ctx.query.inline === 'true');
 }
 

@@ -8,7 +8,7 @@ import type { TimeOn } from '../clock';
 import { coAssigneeIds, taskJson, tasksJson, timeOn, workspaceRef, writeListedUsers } from '../records';
 import type { TaskRow } from '../records';
 import { createWithActivity, deleteWithActivity, updateWithActivity } from '../entityWrites';
-import { ChangeList, readPlacedRecord, readTimeOn, refId, refIds, text } from '../validation';
+import { ChangeList, isEntryOf, readPlacedRecord, readTimeOn, refId, refIds, text } from '../validation';
 import type { Service } from '../service';
 
 const statusCaptions: Record<string, string> = { active: 'Активная', completed: 'Завершена' };
@@ -78,7 +78,7 @@ function compareKeys(a: SortKey, b: SortKey): number {
 export function sortTasks(svc: Service, rows: TaskRow[], orderBy: string | undefined): TaskRow[] {
   const order = (orderBy ?? 'dueOn+').replace(/ $/, '+');
   const m = /^(\w+)([+-]?)$/.exec(order);
-  const field = m && sortFields[m[1]!] ? m[1]! : 'dueOn';
+  const field = m && isEntryOf(sortFields, m[1]!) ? m[1]! : 'dueOn';
   const sign = m?.[2] === '-' ? -1 : 1;
   const key = sortFields[field]!;
   const keyed = rows.map((row) => ({ row, k: key(svc, row) }));
@@ -113,7 +113,7 @@ function listTasks(ctx: Ctx) {
     args.push(q.createdBy === 'me' ? ctx.user.id : q.createdBy);
   }
   if (q.status) {
-    if (!statusCaptions[q.status]) throw badRequest('Неизвестный статус');
+    if (!isEntryOf(statusCaptions, q.status)) throw badRequest('Неизвестный статус');
     where.push('status = ?');
     args.push(q.status);
   }
@@ -151,9 +151,9 @@ function readTask(ctx: Ctx, existing?: TaskRow): TaskInput {
   });
 
   const status = body.status === undefined || body.status === null ? 'active' : String(body.status);
-  if (!statusCaptions[status]) errors.status = 'Неизвестный статус';
+  if (!isEntryOf(statusCaptions, status)) errors.status = 'Неизвестный статус';
   const priority = body.priority === undefined || body.priority === null ? 'normal' : String(body.priority);
-  if (!priorityCaptions[priority]) errors.priority = 'Неизвестный приоритет';
+  if (!isEntryOf(priorityCaptions, priority)) errors.priority = 'Неизвестный приоритет';
 
   const dueOn = readTimeOn(body.dueOn);
   if (!dueOn.ok) errors.dueOn = 'Неверная дата';
