@@ -2,7 +2,7 @@
 // the development service.
 import type { Page } from '@playwright/test';
 import { cardControl, firstTaskId, openTaskCard, taskCard } from './cards';
-import { expect, requestToken, resetService, ServiceReader, signIn, test } from './fixtures';
+import { expect, planFault, requestToken, resetService, ServiceReader, signIn, test } from './fixtures';
 import { openCamera, snapPhoto } from './photos';
 
 const api = 'api/mobile/1.0/';
@@ -153,4 +153,123 @@ test('the task’s attachment list shows an attached file and deletes it after c
   await openTaskCard(page, taskId);
   await reread;
   await expect(taskCard(page).locator('.kv-attachment', { hasText: 'Смета.txt' })).toHaveCount(0);
+});
+
+const sendButton = (page: Page) => composer(page).locator('.js-composerSend');
+const commentPosts = (page: Page) => {
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/mobile/1.0/comment') posts.push(r.url());
+  });
+  return posts;
+};
+
+/** The composer is ready again: the send button has its arrow back. */
+async function expectReady(page: Page, text: string): Promise<void> {
+  await expect(sendButton(page)).not.toHaveClass(/kv-commentComposer-busy/);
+  await expect(sendButton(page).locator('.fa')).toHaveClass(/fa-arrow-circle-right/);
+  await expect(composer(page).locator('.js-composerText')).toHaveValue(text);
+}
+
+for (const failure of [
+  { name: 'refused (422)', status: 422, count: 1 },
+  { name: 'failed on the service (500)', status: 500, count: 1 },
+  // A broken connection is tried again by the browser on another one: plan enough of them.
+  { name: 'left without an answer', status: 0, count: 10 },
+]) {
+  test(`a comment whose post is ${failure.name} keeps the text and goes out on the next send`, async ({
+    page,
+    request,
+    takeScreenshot,
+  }) => {
+    const posts = commentPosts(page);
+    await openTaskCard(page, await firstTaskId(page));
+    await cardControl(taskCard(page), 'comment').click();
+    const comment = `Повторная отправка ${failure.status} ${Date.now()}`;
+    await composer(page).locator('.js-composerText').fill(comment);
+    await planFault(request, {
+      path: '/api/mobile/1.0/comment',
+      method: 'POST',
+      status: failure.status,
+      count: failure.count,
+    });
+    await sendButton(page).click();
+
+    if (failure.status === 422) {
+      // The service's own words, in the composer.
+      await expect(composer(page).locator('.js-composerRefusal')).toHaveText('Запланированный сбой');
+    } else if (failure.status === 500) {
+      await expect(page.locator('.ui-popup-error')).toBeVisible();
+    } else {
+      await expect(page.locator('.ui-popup-message')).toContainText('Нет соединения с сетью');
+    }
+    await expectReady(page, comment);
+    await takeScreenshot(`comment-post-failed-${failure.status}`);
+    expect((await request.delete('api/dev/faults')).ok()).toBe(true);
+    if (failure.status !== 422) {
+      // A touch beside the popup closes it; the composer stays.
+      await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
+      await page
+        .locator('.ui-popup-obstacle')
+        .last()
+        .click({ position: { x: 5, y: 60 } });
+      await expect(page.locator('.ui-popup-error, .ui-popup-message')).toHaveCount(0);
+      await expect(composer(page).locator('.js-composerText')).toHaveValue(comment);
+    }
+
+    await sendButton(page).click();
+    await expect(composer(page)).toHaveCount(0);
+    await expect(commentItems(page).filter({ hasText: comment })).toHaveCount(1);
+    expect(posts.length).toBeGreaterThan(1);
+  });
+}
+
+test('after a failed photo upload the next send uploads only the photo, posting the comment once', async ({
+  page,
+  request,
+  takeScreenshot,
+}) => {
+  const posts = commentPosts(page);
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/comment\/[^/]+\/attachment$/.test(r.url())) uploads.push(r.url());
+  });
+  const taskId = await firstTaskId(page);
+  await openTaskCard(page, taskId);
+  await cardControl(taskCard(page), 'comment').click();
+  await composer(page).locator('.js-composerAttach').click();
+  await openCamera(page, page.locator('.ui-popup-list'));
+  await snapPhoto(page, [30, 140, 90]);
+  await expect(composer(page).locator('.js-composerPreview')).toHaveCount(1);
+  const text = composer(page).locator('.js-composerText');
+  await expect(text).toBeEnabled();
+  const comment = `Фото не дошло ${Date.now()}`;
+  await text.fill(comment);
+
+  await planFault(request, { path: '/api/mobile/1.0/comment/*', method: 'POST', status: 500 });
+  await sendButton(page).click();
+  const alert = page.locator('.kv-alert');
+
+  await expect(alert.locator('.kv-alert-message')).toHaveText('Cannot upload the file');
+  // Taps reach the screen again a moment after the comment's post has ended.
+  await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
+  await alert.locator('.kv-alert-button').click();
+  await expect(alert).toHaveCount(0);
+  await expectReady(page, comment);
+  await expect(composer(page).locator('.js-composerPreview')).toHaveCount(1);
+  await takeScreenshot('comment-upload-failed');
+
+  await sendButton(page).click();
+  await expect(composer(page)).toHaveCount(0);
+  expect(posts).toHaveLength(1);
+  expect(uploads).toHaveLength(2);
+  expect(uploads[1]).toBe(uploads[0]);
+  const newest = commentItems(page).filter({ hasText: comment });
+  await expect(newest).toHaveCount(1);
+  await expect(newest.locator('.kv-attachment-title')).toHaveText('image-1.jpg');
+  const commentId = uploads[0]!.split('/').at(-2)!;
+  const stored = await new ServiceReader(request).get<{ title?: string }[]>(
+    `comment/${commentId}/attachment`,
+  );
+  expect(stored.map((a) => a.title)).toEqual(['image-1.jpg']);
 });

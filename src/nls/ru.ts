@@ -226,6 +226,7 @@ export const ru = {
     removePhoto: 'Удалить вложение!',
     keepPhoto: 'Оставить как есть',
     uploadFailed: 'Cannot upload the file',
+    refused: 'Комментарий не принят.',
   },
   entityCard: {
     cancel: 'Отменить',

@@ -219,6 +219,20 @@ describe('received messages', () => {
     expect(bus.calls).toEqual([]);
   });
 
+  it('an iOS notification tapped in the tray opens the notifications screen too', async () => {
+    const bus = recordBus(/^routing:doNavigate$/);
+    kvPushClient.register();
+    p.push.raise({
+      data_entityID: 'T',
+      data_entityType: 'task',
+      data_activityIDs: '["act-1"]',
+      foreground: 0,
+    });
+    await settle();
+    expect(kvPushClient.messages[0]).toMatchObject({ viewed: true, tapped: true, open: true });
+    expect(bus.calls).toEqual([['routing:doNavigate', { fragment: '#!/notifications/' }]]);
+  });
+
   it('a message whose activity does not come keeps no activity and is not announced', async () => {
     p.http.on('POST', /\/activity$/, { body: { result: [] } });
     const bus = recordBus(/^Push:Message:Recieved$/);

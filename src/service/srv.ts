@@ -519,12 +519,12 @@ export const srv = {
     if (options.attributes) model.set(options.attributes);
     const url = options.url ?? model.url();
     const unreachable = options.unreachable;
-    const error: FailureAction =
-      options.error ??
-      ((f) => {
-        if (unreachable && (f.status === 0 || f.status === 502 || f.status === 504)) unreachable(f);
-        else saveFailed(f, options, url);
-      });
+    // A save kept for later when the service cannot be reached wins over the caller's own failure action.
+    const error: FailureAction = (f, debug) => {
+      if (unreachable && (f.status === 0 || f.status === 502 || f.status === 504)) unreachable(f);
+      else if (options.error) options.error.call(options.context, f, debug);
+      else saveFailed(f, options, url);
+    };
     return send({
       method: model.isNew() ? 'POST' : 'PUT',
       url,

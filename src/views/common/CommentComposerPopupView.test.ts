@@ -4,6 +4,7 @@ import { settings } from '../../core/settings';
 import type { CommentModel } from '../../models/comment';
 import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { useMemoryPlatform, type MemoryPlatform, type UploadOptions } from '../../platform';
+import { recordBus } from '../../service/testSupport';
 import { ui } from '../../ui';
 import { entityCardFlows } from '../BaseEntityCardView';
 import { CommentComposerPopupView, FOCUS_DELAY_MS } from './CommentComposerPopupView';
@@ -65,7 +66,10 @@ beforeEach(() => {
     );
 });
 
-afterEach(() => composer?.remove());
+afterEach(() => {
+  composer?.remove();
+  vi.restoreAllMocks();
+});
 
 describe('opening and closing', () => {
   it('rises over a cover, registered as a custom popup, and focuses the text after a moment', async () => {
@@ -154,16 +158,53 @@ describe('sending', () => {
     expect(m.http.requests).toHaveLength(1);
   });
 
-  it('stays open and busy when the service refuses the comment', async () => {
-    m.http.on('POST', REST + 'comment', { status: 422, body: { body: ['Пусто'] } });
-    open();
-    type(' ');
-    send().click();
-    await settle();
-    expect(onPosted).not.toHaveBeenCalled();
-    expect(composer.isRemoved).toBe(false);
-    expect(send().classList.contains('kv-commentComposer-busy')).toBe(true);
-  });
+  it.each([
+    [
+      'refused with field messages',
+      { status: 422, body: { result: { body: 'Введите текст комментария' } } },
+      'Введите текст комментария',
+      [],
+    ],
+    [
+      'refused with a description',
+      { status: 422, body: { error: 'x', error_description: 'Запланированный сбой' } },
+      'Запланированный сбой',
+      [],
+    ],
+    ['refused with a bare field map', { status: 422, body: { body: ['Пусто'] } }, 'Пусто', []],
+    ['refused without a reason', { status: 422, body: '' }, 'Комментарий не принят.', []],
+    ['answered with a server error', { status: 500, body: {} }, null, ['error:apiCall']],
+    ['left without an answer', { status: 0, body: '' }, null, ['error:networkError']],
+  ])(
+    'when the post is %s, keeps the text and photos and is ready to send again',
+    async (_name, answer, refusal, events) => {
+      const bus = recordBus(/^error:/);
+      m.http.on('POST', REST + 'comment', answer, 1);
+      open();
+      await addPhotos('a.jpg');
+      type(' ');
+      send().click();
+      await settle();
+      expect(onPosted).not.toHaveBeenCalled();
+      expect(composer.isRemoved).toBe(false);
+      expect(text().value).toBe(' ');
+      expect(previews()).toHaveLength(1);
+      expect(send().classList.contains('kv-commentComposer-busy')).toBe(false);
+      expect(send().querySelector('.fa')!.className).toBe('fa fa-arrow-circle-right');
+      const shown = composer.$('.js-composerRefusal')!;
+      expect(shown.hidden ? null : shown.textContent).toBe(refusal);
+      expect(bus.names).toEqual(events);
+
+      send().click();
+      await settle();
+      expect(shown.hidden).toBe(true);
+      uploads[0]!.done(true);
+      await settle();
+      expect(m.http.requests.filter((r) => r.url === REST + 'comment')).toHaveLength(2);
+      expect(onPosted).toHaveBeenCalledOnce();
+      expect(composer.isRemoved).toBe(true);
+    },
+  );
 
   it('closes the on-screen keyboard of a device once the comment is stored', async () => {
     m.device.hasBridge = () => true;
@@ -231,7 +272,7 @@ describe('photos', () => {
     expect(uploads.map((u) => (u.file as File).name)).toEqual(['b.jpg', 'c.jpg']);
   });
 
-  it('stops at a failed upload with an alert; the comment is not finished', async () => {
+  it('stops at a failed upload with an alert; the next send uploads only the rest, posting nothing', async () => {
     open();
     await addPhotos('a.jpg', 'b.jpg', 'c.jpg');
     type('Сбой');
@@ -245,7 +286,28 @@ describe('photos', () => {
     expect(m.alertDialog.shown.map((a) => a.options.message)).toEqual(['Cannot upload the file']);
     expect(onPosted).not.toHaveBeenCalled();
     expect(composer.isRemoved).toBe(false);
-    expect(send().classList.contains('kv-commentComposer-busy')).toBe(true);
+    expect(send().classList.contains('kv-commentComposer-busy')).toBe(false);
+    expect(text().value).toBe('Сбой');
+    expect(previews()).toHaveLength(3);
+    // The stored photo is the comment's: it offers no removal.
+    previews()[0].click();
+    expect(popupRows()).toHaveLength(0);
+
+    send().click();
+    await settle();
+    uploads[2].done(true);
+    await settle();
+    uploads[3].done(true);
+    await settle();
+    expect(m.http.requests.filter((r) => r.url === REST + 'comment')).toHaveLength(1);
+    expect(uploads.map((u) => [(u.file as File).name, u.options.fileName, u.url])).toEqual([
+      ['a.jpg', 'image-1.jpg', ATTACHMENT_URL],
+      ['b.jpg', 'image-2.jpg', ATTACHMENT_URL],
+      ['b.jpg', 'image-2.jpg', ATTACHMENT_URL],
+      ['c.jpg', 'image-3.jpg', ATTACHMENT_URL],
+    ]);
+    expect(onPosted).toHaveBeenCalledOnce();
+    expect(composer.isRemoved).toBe(true);
   });
 
   it('adds the photo taken through the attach button', async () => {

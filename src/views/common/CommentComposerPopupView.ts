@@ -1,10 +1,14 @@
 // The comment composer: rises from the bottom edge over the card, posts the text as a comment of the
 // card's entity and then uploads the picked photos, one after the other, as attachments of the new
 // comment. An unsent text and its photos stay as a draft of the commented entity (composerDrafts).
+//
+// A send that fails leaves the text and the photos in place and the send button ready again. Once the
+// comment is stored, another send uploads only the photos not stored yet: the comment is posted once.
 import autosize from 'autosize';
 import { environment } from '../../core/environment';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
+import { isRecord } from '../../core/values';
 import { attachmentUtil } from '../../files/attachmentUtil';
 import { fileManager } from '../../files/fileManager';
 import { CommentModel } from '../../models/comment';
@@ -35,6 +39,26 @@ export interface CommentComposerOptions extends ViewOptions {
 interface Preview {
   localFile: string;
   el: HTMLElement;
+  /** Uploaded as an attachment of the stored comment. */
+  stored?: boolean;
+}
+
+/** The texts of a refusal: the field messages under `result`, else the service's description. */
+function refusalTexts(responseText: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(responseText);
+  } catch {
+    return [];
+  }
+  if (!isRecord(parsed)) return [];
+  if (!isRecord(parsed.result) && typeof parsed.error_description === 'string') {
+    return [parsed.error_description];
+  }
+  const fields = isRecord(parsed.result) ? parsed.result : parsed;
+  return Object.values(fields)
+    .flatMap((value) => (Array.isArray(value) ? value : [value]))
+    .filter((value): value is string => typeof value === 'string' && value !== '');
 }
 
 export class CommentComposerPopupView extends BaseView {
@@ -50,8 +74,10 @@ export class CommentComposerPopupView extends BaseView {
   declare options: CommentComposerOptions;
   /** The picked photos, in the order they are sent. */
   previews: Preview[] = [];
-  /** True from the post until the composer closes; further taps on send are ignored. */
+  /** True while a send runs; further taps on send are ignored. */
   sending = false;
+  /** The comment once the service has stored it. */
+  storedComment: CommentModel | undefined;
   cover: HTMLElement | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -70,6 +96,7 @@ export class CommentComposerPopupView extends BaseView {
 
   override template(): SafeHtml {
     return html`<div class="kv-commentComposer-previews js-composerPreviews"></div>
+      <div class="kv-commentComposer-refusal js-composerRefusal" hidden></div>
       <div class="kv-commentComposer-row">
         <button type="button" class="kv-commentComposer-button js-composerAttach">
           <i class="fa fa-paperclip"></i>
@@ -142,7 +169,8 @@ export class CommentComposerPopupView extends BaseView {
   onPreviewClicked(evt: Event, target: Element): void {
     evt.preventDefault();
     const preview = this.previews.find((p) => p.el === target);
-    if (!preview) return;
+    // A stored photo belongs to the comment now.
+    if (!preview || preview.stored) return;
     this.ui.popup.list({
       items: [
         { caption: texts.removePhoto, value: REMOVE_PHOTO, classes: 'danger' },
@@ -165,12 +193,18 @@ export class CommentComposerPopupView extends BaseView {
 
   onApply(evt?: Event): void {
     evt?.preventDefault();
-    const body = this.textArea()?.value ?? '';
-    if (body.length === 0) return;
     // The busy look alone would let a second tap post the comment twice.
     if (this.sending) return;
-    this.sending = true;
-    this._showBusy();
+    const stored = this.storedComment;
+    if (stored) {
+      this._setSending(true);
+      this._uploadPhotos(stored);
+      return;
+    }
+    const body = this.textArea()?.value ?? '';
+    if (body.length === 0) return;
+    this._setSending(true);
+    this._showRefusal([]);
     const target = this.commentTarget;
     const comment = new CommentModel({
       body,
@@ -178,28 +212,55 @@ export class CommentComposerPopupView extends BaseView {
       parentEntityType: target.entityType,
       permissions: {},
     });
-    // A refused comment has no view to show the validation on: the request layer only logs it.
+    const url = settings.restUrlBase + 'comment';
     srv.save({
       model: comment,
-      url: settings.restUrlBase + 'comment',
+      url,
       unreachable: composerDrafts.unreachable(this),
       success: () => {
         if (environment.isMobileBrowser() && platform.keyboard.isVisible()) platform.keyboard.close();
-        this._uploadPhotos(comment, this.previews.slice());
+        this.storedComment = comment;
+        // The text is the stored comment's now; only photos can still follow it.
+        const text = this.textArea();
+        if (text) text.readOnly = true;
+        this._uploadPhotos(comment);
+      },
+      error: (failure) => {
+        this._setSending(false);
+        if (failure.status !== 422) {
+          srv.handleFailure(failure, url);
+          return;
+        }
+        const refusal = refusalTexts(failure.responseText);
+        this._showRefusal(refusal.length ? refusal : [texts.refused]);
       },
     });
   }
 
-  private _showBusy(): void {
+  /** The busy look while a send runs, the ready one otherwise. */
+  private _setSending(sending: boolean): void {
+    this.sending = sending;
     const send = this.$('.js-composerSend');
-    send?.classList.add('kv-commentComposer-busy');
+    send?.classList.toggle('kv-commentComposer-busy', sending);
     const icon = send?.querySelector('.fa');
-    if (icon) icon.className = 'fa fa-refresh fa-spin';
+    if (icon) icon.className = sending ? 'fa fa-refresh fa-spin' : 'fa fa-arrow-circle-right';
   }
 
-  /** One after the other, each only once the one before is stored; named by position from 1. */
-  private _uploadPhotos(comment: CommentModel, photos: Preview[]): void {
+  /** The service's reasons for refusing the comment, over the text; none hides them. */
+  private _showRefusal(lines: string[]): void {
+    const place = this.$('.js-composerRefusal');
+    if (!place) return;
+    place.textContent = lines.join('\n');
+    place.hidden = lines.length === 0;
+  }
+
+  /**
+   * The photos not stored yet, one after the other, each only once the one before is stored; named by
+   * their position in the row, from 1, so that a photo sent again keeps its name.
+   */
+  private _uploadPhotos(comment: CommentModel): void {
     const entityId = comment.id;
+    const photos = this.previews.filter((p) => !p.stored);
     if (!photos.length) return this._finish(comment);
     if (entityId === undefined || entityId === null || entityId === '') {
       this.log.error('The service answered the comment without an identifier; its photos are not sent');
@@ -207,12 +268,20 @@ export class CommentComposerPopupView extends BaseView {
     }
     const next = (i: number): void => {
       if (i === photos.length) return this._finish(comment);
-      fileManager.uploadAttachment(photos[i]!.localFile, {
+      const photo = photos[i]!;
+      fileManager.uploadAttachment(photo.localFile, {
         target: { entityType: 'comment', entityId: String(entityId) },
-        fileName: 'image-' + (i + 1) + '.jpg',
-        success: () => next(i + 1),
-        // The comment stays with the photos sent so far; the rest are not sent.
-        error: () => platform.alertDialog.alert({ message: texts.uploadFailed }),
+        fileName: 'image-' + (this.previews.indexOf(photo) + 1) + '.jpg',
+        success: () => {
+          photo.stored = true;
+          photo.el.classList.add('kv-commentComposer-preview-stored');
+          next(i + 1);
+        },
+        // The comment stays with the photos sent so far; another send tries the rest.
+        error: () => {
+          this._setSending(false);
+          platform.alertDialog.alert({ message: texts.uploadFailed });
+        },
       });
     };
     next(0);
