@@ -17,7 +17,9 @@ import { seedDatabase } from './seed/index';
 import { createService } from './service';
 import type { SeedName, Service, UserRow } from './service';
 import { sha256 } from './security';
-import { serviceDateTime } from './clock';
+import { localDate, serviceDateTime } from './clock';
+import { AnswerCache } from './answerCache';
+import type { CacheTime } from './answerCache';
 import { registerAccount } from './routes/account';
 import { registerReference } from './routes/reference';
 import { registerTasks } from './routes/tasks';
@@ -145,6 +147,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerPushChannel(app, svc);
   if (options.devControls) registerDevControls(app, svc, () => resetToSeed(svc));
 
+  const answers = new AnswerCache(db);
   const api = new Router();
   registerReference(api);
   registerTasks(api);
@@ -170,9 +173,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       query,
       body: req.body,
     };
+    const cache = req.method === 'GET' && ctx.user ? found.route.cache : undefined;
+    if (!cache) {
+      const result = await found.route.handler(ctx);
+      if (reply.sent) return reply;
+      return reply.send(result ?? {});
+    }
+    const key = `${ctx.user.id} ${cacheMoment(svc, cache)} ${req.raw.url}`;
+    const kept = answers.get(key);
+    if (kept) return reply.type(jsonType).send(kept);
+    const version = answers.dataVersion();
     const result = await found.route.handler(ctx);
     if (reply.sent) return reply;
-    return reply.send(result ?? {});
+    // The same bytes the serializer would send for the record.
+    const body = Buffer.from(JSON.stringify(result ?? {}));
+    if (reply.statusCode === 200) answers.set(key, version, body);
+    return reply.type(jsonType).send(body);
   };
   for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
     app.route({ method, url: restBase + '*', handler: dispatch });
@@ -191,6 +207,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
   return app;
+}
+
+const jsonType = 'application/json; charset=utf-8';
+
+/** The part of a cached answer's key that the clock decides. */
+function cacheMoment(svc: Service, time: CacheTime): string {
+  if (time === 'day') return localDate(svc.now(), svc.timeZone);
+  if (time === 'second') return serviceDateTime(svc.now());
+  return '';
 }
 
 /** The user of a valid bearer token; 401 otherwise. */
