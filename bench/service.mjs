@@ -24,19 +24,20 @@ async function startService() {
       KV_SEED: 'large',
       KV_CLIENT_DIR: '/nonexistent',
       KV_LATENCY_MS: '0',
+      KV_DEMO_PASSWORD: 'demo',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Reads on to the end: a closed pipe would end the service at its next line of output.
   let out = '';
-  for await (const chunk of child.stdout) {
-    out += chunk;
-    const m = /development service: (http:\/\/[^/\s]+)\//.exec(out);
-    if (m) {
-      child.stdout.resume();
-      return { child, base: m[1], startMs: Date.now() - started };
-    }
-  }
-  throw new Error('the service did not start:\n' + out);
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /development service: (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) resolve({ child, base: m[1], startMs: Date.now() - started });
+    });
+    child.on('exit', () => reject(new Error('the service did not start:\n' + out)));
+  });
 }
 
 async function startBare() {

@@ -1,6 +1,10 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixedNow, ids, useService } from './testSupport';
+import { fixedNow, ids, startService, useService } from './testSupport';
 
 const s = useService();
 beforeEach(() => s.reset());
@@ -75,5 +79,26 @@ describe('answers of read routes kept between requests', () => {
     expect((await s.call(outsider, 'GET', task)).status).toBe(404);
     expect((await s.call(s.ivan, 'GET', task)).status).toBe(200);
     expect((await s.call(outsider, 'GET', task)).status).toBe(404);
+  });
+});
+
+describe('answers kept over a database file', () => {
+  it('forgets them when another connection changes the file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-'));
+    const file = join(dir, 'korvane.db');
+    const service = await startService({ dbFile: file });
+    const other = new Database(file);
+    try {
+      const token = await service.token();
+      const read = async () =>
+        (await service.call(token, 'GET', `task/${ids.task('release')}`)).json.result.title;
+      expect(await read()).toBe('Подготовить релиз 2.0 для App Store');
+      other.prepare('UPDATE tasks SET title = ? WHERE id = ?').run('Изменено снаружи', ids.task('release'));
+      expect(await read()).toBe('Изменено снаружи');
+    } finally {
+      other.close();
+      await service.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

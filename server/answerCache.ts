@@ -18,13 +18,14 @@ export class AnswerCache {
     private readonly limitBytes = 64 * 1024 * 1024,
   ) {
     this.changes = db.prepare('SELECT total_changes() AS n');
-    this.commits = db.prepare('PRAGMA data_version');
+    // Nothing else can reach a database in memory.
+    this.commits = db.memory ? undefined : db.prepare('PRAGMA data_version');
   }
 
   /** The state of the data now; an answer stored under another one is stale. */
   dataVersion(): string {
     const changes = (this.changes.get() as { n: number }).n;
-    const commits = (this.commits.get() as { data_version: number }).data_version;
+    const commits = (this.commits?.get() as { data_version: number } | undefined)?.data_version ?? 0;
     return `${changes}:${commits}`;
   }
 

@@ -222,16 +222,18 @@ function cacheMoment(svc: Service, time: CacheTime): string {
 export function authenticate(svc: Service, req: FastifyRequest): UserRow {
   const header = req.headers.authorization ?? '';
   const m = /^Bearer\s+(\S+)$/i.exec(header);
-  const unauthorized = new ApiError(401, {
-    error: 'unauthorized',
-    error_description: 'Требуется вход в систему',
-  });
-  if (!m) throw unauthorized;
+  // Made only when needed: an error records its stack, which costs more than the rest of this check.
+  const unauthorized = () =>
+    new ApiError(401, {
+      error: 'unauthorized',
+      error_description: 'Требуется вход в систему',
+    });
+  if (!m) throw unauthorized();
   const row = svc.db
     .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
     .get(sha256(m[1]!), serviceDateTime(svc.now())) as { user_id: string } | undefined;
   const user = row && svc.user(row.user_id);
-  if (!user || user.blocked) throw unauthorized;
+  if (!user || user.blocked) throw unauthorized();
   return user;
 }
 
