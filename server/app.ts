@@ -19,7 +19,9 @@ import { seedDatabase } from './seed/index';
 import { createService } from './service';
 import type { SeedName, Service, UserRow } from './service';
 import { sha256 } from './security';
-import { serviceDateTime } from './clock';
+import { localDate, serviceDateTime } from './clock';
+import { AnswerCache } from './answerCache';
+import type { CacheTime } from './answerCache';
 import { registerAccount } from './routes/account';
 import { registerReference } from './routes/reference';
 import { registerTasks } from './routes/tasks';
@@ -167,6 +169,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerPushChannel(app, svc);
   if (options.devControls) registerDevControls(app, svc, () => resetToSeed(svc));
 
+  const answers = new AnswerCache(db);
   const api = new Router();
   registerReference(api);
   registerTasks(api);
@@ -192,14 +195,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       query,
       body: req.body,
     };
-    const key = ctx.user ? requestKeyOf(req) : undefined;
-    const earlier = key ? earlierAnswer(svc.db, ctx.user.id, key) : undefined;
-    if (earlier) return reply.code(earlier.status).type('application/json; charset=utf-8').send(earlier.body);
+    const cache = req.method === 'GET' && ctx.user ? found.route.cache : undefined;
+    if (!cache) {
+      // A write repeated with the same request key gets the first answer again, and is not done twice.
+      const key = ctx.user ? requestKeyOf(req) : undefined;
+      const earlier = key ? earlierAnswer(svc.db, ctx.user.id, key) : undefined;
+      if (earlier) return reply.code(earlier.status).type(jsonType).send(earlier.body);
+      const result = await found.route.handler(ctx);
+      if (reply.sent) return reply;
+      if (key && reply.statusCode < 300)
+        rememberAnswer(svc.db, ctx.user.id, key, reply.statusCode, JSON.stringify(result ?? {}));
+      return reply.send(result ?? {});
+    }
+    const key = `${ctx.user.id} ${cacheMoment(svc, cache)} ${req.raw.url}`;
+    const kept = answers.get(key);
+    if (kept) return reply.type(jsonType).send(kept);
+    const version = answers.dataVersion();
     const result = await found.route.handler(ctx);
     if (reply.sent) return reply;
-    if (key && reply.statusCode < 300)
-      rememberAnswer(svc.db, ctx.user.id, key, reply.statusCode, JSON.stringify(result ?? {}));
-    return reply.send(result ?? {});
+    // The same bytes the serializer would send for the record.
+    const body = Buffer.from(JSON.stringify(result ?? {}));
+    if (reply.statusCode === 200) answers.set(key, version, body);
+    return reply.type(jsonType).send(body);
   };
   for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
     app.route({ method, url: restBase + '*', handler: dispatch });
@@ -229,20 +246,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   return app;
 }
 
+const jsonType = 'application/json; charset=utf-8';
+
+/** The part of a cached answer's key that the clock decides. */
+function cacheMoment(svc: Service, time: CacheTime): string {
+  if (time === 'day') return localDate(svc.now(), svc.timeZone);
+  if (time === 'second') return serviceDateTime(svc.now());
+  return '';
+}
+
 /** The user of a valid bearer token; 401 otherwise. */
 export function authenticate(svc: Service, req: FastifyRequest): UserRow {
   const header = req.headers.authorization ?? '';
   const m = /^Bearer\s+(\S+)$/i.exec(header);
-  const unauthorized = new ApiError(401, {
-    error: 'unauthorized',
-    error_description: 'Требуется вход в систему',
-  });
-  if (!m) throw unauthorized;
+  // Made only when needed: an error records its stack, which costs more than the rest of this check.
+  const unauthorized = () =>
+    new ApiError(401, {
+      error: 'unauthorized',
+      error_description: 'Требуется вход в систему',
+    });
+  if (!m) throw unauthorized();
   const row = svc.db
     .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
     .get(sha256(m[1]!), serviceDateTime(svc.now())) as { user_id: string } | undefined;
   const user = row && svc.user(row.user_id);
-  if (!user || user.blocked) throw unauthorized;
+  if (!user || user.blocked) throw unauthorized();
   return user;
 }
 

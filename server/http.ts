@@ -1,5 +1,6 @@
 // A small router for the REST interface: optional area/A/workspace/W scope, path patterns, errors as answers.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CacheTime } from './answerCache';
 import type { Service, UserRow } from './service';
 
 export class ApiError extends Error {
@@ -51,12 +52,15 @@ interface Route {
   scoped: boolean;
   auth: Auth;
   handler: Handler;
+  cache?: CacheTime;
 }
 
 export interface RouteOptions {
   /** May be preceded by area/A[/workspace/W]. */
   scoped?: boolean;
   auth?: Auth;
+  /** A read whose answer depends only on the data, the user, the address and (if named) the day or second. */
+  cache?: CacheTime;
 }
 
 export class Router {
@@ -69,6 +73,7 @@ export class Router {
       scoped: options.scoped ?? false,
       auth: options.auth ?? 'bearer',
       handler,
+      cache: options.cache,
     });
   }
 

@@ -109,7 +109,8 @@ function byIds(ctx: Ctx) {
 }
 
 export function registerActivities(api: Router): void {
-  api.get('activity', feed, { scoped: true });
+  // An empty page answers the present moment as where it ends.
+  api.get('activity', feed, { scoped: true, cache: 'second' });
   api.post('activity', byIds);
-  api.get(':type/:id/activity', entityFeed);
+  api.get(':type/:id/activity', entityFeed, { cache: 'data' });
 }

@@ -259,10 +259,12 @@ function deleteEvent(ctx: Ctx) {
 }
 
 export function registerCalendar(api: Router): void {
-  api.get('calendar', calendar, { scoped: true });
-  api.get('planning/today', planningToday);
+  api.get('calendar', calendar, { scoped: true, cache: 'data' });
+  api.get('planning/today', planningToday, { cache: 'day' });
   api.post('calendarEvent', createEvent, { scoped: true });
-  api.get('calendarEvent/:id', (ctx) => ({ result: eventJson(ctx.svc, loadEvent(ctx, ctx.params.id!)) }));
+  api.get('calendarEvent/:id', (ctx) => ({ result: eventJson(ctx.svc, loadEvent(ctx, ctx.params.id!)) }), {
+    cache: 'data',
+  });
   api.put('calendarEvent/:id', updateEvent);
   api.delete('calendarEvent/:id', deleteEvent);
 }

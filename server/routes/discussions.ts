@@ -165,13 +165,15 @@ function deleteComment(ctx: Ctx) {
 }
 
 export function registerDiscussions(api: Router): void {
-  api.get('discussionTopic', listTopics, { scoped: true });
+  api.get('discussionTopic', listTopics, { scoped: true, cache: 'data' });
   api.post('discussionTopic', createTopic, { scoped: true });
-  api.get('discussionTopic/:id', (ctx) => ({ result: topicJson(ctx.svc, loadTopic(ctx, ctx.params.id!)) }));
+  api.get('discussionTopic/:id', (ctx) => ({ result: topicJson(ctx.svc, loadTopic(ctx, ctx.params.id!)) }), {
+    cache: 'data',
+  });
   api.put('discussionTopic/:id', updateTopic);
   api.delete('discussionTopic/:id', deleteTopic);
   api.post('comment', createComment);
   api.delete('comment/:id', deleteComment);
   // The discussion card's own word for the list.
-  api.get('discussion', listTopics, { scoped: true });
+  api.get('discussion', listTopics, { scoped: true, cache: 'data' });
 }

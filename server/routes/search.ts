@@ -5,12 +5,17 @@ import { plain, tag } from '../activities';
 import { nouns } from '../entities';
 import type { EntityType } from '../entities';
 import { placeRefs } from '../records';
+import type { Db } from '../db';
 
 const hitLimit = 50;
 
+// Russian has no casing rules of its own (only Turkish, Azeri and Lithuanian do), so its lower case is the
+// plain one, which is much quicker to ask for.
+const lower = (text: string): string => text.toLowerCase();
+
 /** The text with its first occurrence of the query marked, or undefined when it does not occur. */
 export function markFirst(textValue: string, query: string): string | undefined {
-  const i = textValue.toLocaleLowerCase('ru').indexOf(query.toLocaleLowerCase('ru'));
+  const i = lower(textValue).indexOf(lower(query));
   if (i < 0) return undefined;
   return (
     plain(textValue.slice(0, i)) +
@@ -19,14 +24,35 @@ export function markFirst(textValue: string, query: string): string | undefined 
   );
 }
 
+const flatten = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
 /** A short stretch of a long text around its first match. */
 function snippet(textValue: string, query: string): string | undefined {
-  const flat = textValue.replace(/\s+/g, ' ').trim();
-  const i = flat.toLocaleLowerCase('ru').indexOf(query.toLocaleLowerCase('ru'));
+  const flat = flatten(textValue);
+  const i = lower(flat).indexOf(lower(query));
   if (i < 0) return undefined;
   const from = Math.max(0, i - 40);
   const to = Math.min(flat.length, i + query.length + 60);
   return (from > 0 ? '…' : '') + markFirst(flat.slice(from, to), query) + (to < flat.length ? '…' : '');
+}
+
+const withMatchers = new WeakSet<Db>();
+
+/**
+ * SQL functions that tell whether a title (as `markFirst` reads it) or a body (as `snippet` reads it) holds
+ * the lower-cased query, so that only the rows that match leave the database.
+ */
+function matchers(db: Db): Db {
+  if (withMatchers.has(db)) return db;
+  const options = { deterministic: true, directOnly: true };
+  db.function('kv_title_has', options, (text: unknown, query: unknown) =>
+    typeof text === 'string' && lower(text).includes(query as string) ? 1 : 0,
+  );
+  db.function('kv_body_has', options, (text: unknown, query: unknown) =>
+    typeof text === 'string' && lower(flatten(text)).includes(query as string) ? 1 : 0,
+  );
+  withMatchers.add(db);
+  return db;
 }
 
 interface Hit {
@@ -71,7 +97,8 @@ function search(ctx: Ctx) {
   if (!query) return { result: [] };
   const f = scopeFilter({ ...ctx, scope: {} });
   const fp = scopeFilter({ ...ctx, scope: {} }, 'p');
-  const db = ctx.svc.db;
+  const db = matchers(ctx.svc.db);
+  const lowered = lower(query);
   const found: { type: EntityType; row: Located; title: string; markedTitle?: string; bodyMatch?: string }[] =
     [];
 
@@ -82,16 +109,23 @@ function search(ctx: Ctx) {
   };
 
   type Row = Located & Record<string, unknown>;
-  // Rows of the user's areas, in the order stored.
-  const rows = (table: string) =>
-    db.prepare(`SELECT * FROM ${table} WHERE ${f.sql} ORDER BY rowid`).all(...f.args) as Row[];
-  for (const t of rows('tasks')) entityHit('task', t, t.title as string, [t.description as string]);
-  for (const e of rows('calendar_events')) {
+  // The matching rows of the user's areas, in the order stored.
+  const rows = (table: string, title: string, bodies: string[]) =>
+    db
+      .prepare(
+        `SELECT * FROM ${table} WHERE ${f.sql}
+           AND (kv_title_has(${title}, ?) ${bodies.map((b) => `OR kv_body_has(${b}, ?)`).join(' ')})
+         ORDER BY rowid`,
+      )
+      .all(...f.args, ...[title, ...bodies].map(() => lowered)) as Row[];
+  for (const t of rows('tasks', 'title', ['description']))
+    entityHit('task', t, t.title as string, [t.description as string]);
+  for (const e of rows('calendar_events', 'title', ['description', 'location'])) {
     entityHit('calendarEvent', e, e.title as string, [e.description as string, e.location as string]);
   }
-  for (const d of rows('discussion_topics'))
+  for (const d of rows('discussion_topics', 'title', ['body']))
     entityHit('discussionTopic', d, d.title as string, [d.body as string]);
-  for (const file of rows('file_items')) {
+  for (const file of rows('file_items', 'name', ['description'])) {
     entityHit(file.is_folder ? 'folder' : 'file', file, file.name as string, [file.description as string]);
   }
 
@@ -119,9 +153,9 @@ function search(ctx: Ctx) {
            ${kind.table === 'file_items' ? ', p.is_folder' : ''}
          FROM ${kind.table} p CROSS JOIN comments c
            ON c.parent_type IN (${kind.parentTypes.map(() => '?').join(', ')}) AND c.parent_id = p.id
-         WHERE ${fp.sql} ORDER BY c.rowid`,
+         WHERE ${fp.sql} AND kv_body_has(c.body, ?) ORDER BY c.rowid`,
       )
-      .all(...kind.parentTypes, ...fp.args) as {
+      .all(...kind.parentTypes, ...fp.args, lowered) as {
       body: string;
       created_by: string;
       created_at: string;
@@ -149,5 +183,5 @@ function search(ctx: Ctx) {
 }
 
 export function registerSearch(api: Router): void {
-  api.get('search/:query', search);
+  api.get('search/:query', search, { cache: 'data' });
 }

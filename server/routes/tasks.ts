@@ -295,9 +295,12 @@ function deleteTask(ctx: Ctx) {
 }
 
 export function registerTasks(api: Router): void {
-  api.get('task', listTasks, { scoped: true });
+  // The due-date filters count from today.
+  api.get('task', listTasks, { scoped: true, cache: 'day' });
   api.post('task', createTask, { scoped: true });
-  api.get('task/:id', (ctx) => ({ result: taskJson(ctx.svc, loadTask(ctx, ctx.params.id!)) }));
+  api.get('task/:id', (ctx) => ({ result: taskJson(ctx.svc, loadTask(ctx, ctx.params.id!)) }), {
+    cache: 'data',
+  });
   api.put('task/:id', updateTask);
   api.delete('task/:id', deleteTask);
 }
