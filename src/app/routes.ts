@@ -58,23 +58,23 @@ export const appScreens: ScreenTable = {
     view: (await import('../views/tasks/TaskListView')).TaskListView,
     fromRoute: taskListOptionsFromRoute,
   })),
-  taskCard: onFirstRoute(async () => ({ view: (await import('../views/tasks/TaskCardView')).TaskCardView })),
+  taskCard: onFirstRoute(async () => ({ view: (await import('../views/cards')).TaskCardView })),
   calendarEventCard: onFirstRoute(async () => ({
-    view: (await import('../views/calendar/CalendarEventCardView')).CalendarEventCardView,
+    view: (await import('../views/cards')).CalendarEventCardView,
   })),
   discussionList: onFirstRoute(async () => ({
     view: (await import('../views/discussions/DiscussionListView')).DiscussionListView,
     fromRoute: taskListOptionsFromRoute,
   })),
   discussionCard: onFirstRoute(async () => ({
-    view: (await import('../views/discussions/DiscussionCardView')).DiscussionCardView,
+    view: (await import('../views/cards')).DiscussionCardView,
   })),
   folderListing: onFirstRoute(async () => ({
     view: (await import('../views/files/FolderListingView')).FolderListingView,
   })),
-  fileCard: onFirstRoute(async () => ({ view: (await import('../views/files/FileCardView')).FileCardView })),
+  fileCard: onFirstRoute(async () => ({ view: (await import('../views/cards')).FileCardView })),
   folderCard: onFirstRoute(async () => ({
-    view: (await import('../views/files/FolderCardView')).FolderCardView,
+    view: (await import('../views/cards')).FolderCardView,
   })),
   monthCalendar: onFirstRoute(async () => ({
     view: (await import('../views/calendar/CalendarView')).CalendarView,

@@ -6,6 +6,8 @@ import { OnDemand } from '../navigation/onDemand';
 import { entityCardFlows } from './BaseEntityCardView';
 import './common/EmbeddableActivitiesView';
 import './common/EmbeddableAttachmentListView';
+// The date pickers of the cards' date fields.
+import '../ui/datePickers';
 
 entityCardFlows.choosePhoto ??= (done) => attachmentUtil.showAttachUI({ onAttachmentCreated: done });
 entityCardFlows.uploadAttachment ??= (options) =>
