@@ -2,6 +2,22 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './tools/iconFont.mjs';
 
+// Chunks loaded after start-up, few and large enough to compress well. A module goes to the first
+// group that wants it, with what it imports that no earlier group took: what start-up needs stays in
+// the entry, the task list (the usual first screen) takes what it needs, the cards what they need.
+const sep = '[\\\\/]';
+const CHUNKS = [
+  { name: 'index', tags: ['$initial' as const] },
+  {
+    name: 'tasks',
+    test: new RegExp(`views${sep}tasks${sep}(TaskListView|TaskFiltersPopupView|TaskSortPopupView)`),
+  },
+  { name: 'login', test: new RegExp(`views${sep}login${sep}`) },
+  { name: 'cards', test: /CardView\.ts$|views[\\/]cards\.ts$|entityCardParts|CommentComposerPopupView/ },
+  { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },
+  { name: 'tools', test: new RegExp(`src${sep}views${sep}`) },
+].map((group, i, all) => ({ ...group, priority: all.length - i }));
+
 /** Addresses of the service on this origin (under "/" for a same-origin or a local service): never the shell. */
 function serviceAddresses(base = process.env.KV_SERVICE_BASE): RegExp {
   let path = !base ? '/' : base.startsWith('/') ? base : new URL(base).pathname;
@@ -21,6 +37,9 @@ export default defineConfig({
     manifest: true,
     // One small style sheet for every screen: a chunk loaded later never waits for its styles.
     cssCodeSplit: false,
+    // Every browser the client runs in knows modulepreload.
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNKS } } },
   },
   server: { port: 5173 },
   preview: { port: 4173 },
@@ -54,7 +73,7 @@ export default defineConfig({
         // Every file of the build, lazily loaded chunks and every font format included; source maps are
         // not (the plugin adds the manifest itself).
         globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,eot,otf,svg,png,jpg,jpeg,gif,webp,ico}'],
-        // The icon font's SVG form is large; no part of the shell may be left out for its size.
+        // No part of the shell may be left out for its size.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [serviceAddresses()],

@@ -31,6 +31,21 @@ function withStaticImports(manifest, key, into = new Set()) {
   return into;
 }
 
+/**
+ * The manifest key of the chunk holding a source module: its own key when the module is a chunk's
+ * entry, else the chunk whose source map lists it (a module grouped into a larger chunk).
+ */
+function chunkKeyOf(dist, manifest, module) {
+  if (manifest[module]) return module;
+  for (const [key, entry] of Object.entries(manifest)) {
+    const map = join(dist, entry.file + '.map');
+    if (!entry.file.endsWith('.js') || !existsSync(map)) continue;
+    const sources = JSON.parse(readFileSync(map, 'utf8')).sources ?? [];
+    if (sources.some((s) => s.endsWith(module))) return key;
+  }
+  return undefined;
+}
+
 /** The figures of the build in `dist`. */
 export function measure(dist, firstScreen = FIRST_SCREEN) {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
@@ -40,8 +55,9 @@ export function measure(dist, firstScreen = FIRST_SCREEN) {
   const start = new Set();
   for (const [key, entry] of Object.entries(manifest))
     if (entry.isEntry) withStaticImports(manifest, key, start);
-  // Before step-by-step loading the first screen is part of the entry and adds nothing.
-  withStaticImports(manifest, firstScreen, start);
+  // When the first screen is part of the entry it adds nothing.
+  const first = chunkKeyOf(dist, manifest, firstScreen);
+  if (first) withStaticImports(manifest, first, start);
 
   const js = assets.filter((f) => f.endsWith('.js')).map((f) => 'assets/' + f);
   const css = assets.filter((f) => f.endsWith('.css')).map((f) => 'assets/' + f);

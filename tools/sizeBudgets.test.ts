@@ -48,6 +48,22 @@ describe('size budgets', () => {
     expect(check(figures).exceeded).toEqual([]);
   });
 
+  it('finds the first screen inside a chunk it shares with others through the source maps', () => {
+    const grouped = {
+      'index.html': { file: 'assets/index.js', isEntry: true },
+      '_tools.js': { file: 'assets/list.js', imports: ['_shared.js'] },
+      '_cards.js': { file: 'assets/card.js', imports: ['_shared.js'] },
+      '_shared.js': { file: 'assets/shared.js' },
+    };
+    const dist = fakeBuild(files, grouped);
+    writeFileSync(
+      join(dist, 'assets/list.js.map'),
+      JSON.stringify({ sources: ['../../src/other.ts', '../../list.ts'] }),
+    );
+    writeFileSync(join(dist, 'assets/card.js.map'), JSON.stringify({ sources: ['../../card.ts'] }));
+    expect(measure(dist, 'list.ts').startJs).toBe(gz(entry) + gz(shared) + gz(list));
+  });
+
   it('fails on a budget exceeded and on font formats beside woff2', () => {
     const big = {
       ...files,

@@ -1,38 +1,24 @@
 // The route table: which screen each route word builds, with which options.
 //
-// A screen's work registers it in `appScreens` below, e.g.
-//   taskList: { view: TaskListView, fromRoute: taskListOptionsFromRoute },
-//   discussionList: { view: DiscussionListView, fromRoute: taskListOptionsFromRoute },
-// (the discussion list reads the route values as the task list does).
-// Until then its route builds nothing and the previous screen stays, as for an unknown route word.
+// Each screen's code is a chunk of its own, loaded on the screen's first route (`appScreens` below);
+// start-up carries none of them. While the chunk loads, the page's progress bar moves and the screen
+// before stays usable; when it cannot load, the network message shows and that screen stays, with its
+// address. A route whose screen is not in the table builds nothing, as for an unknown route word.
+import { OnDemand } from '../navigation/onDemand';
 import type { PageViewClass, Route, RouteContext, ViewOptions } from '../navigation/Router';
 import type { RouteValues } from '../navigation/routeArgs';
+import { platform } from '../platform';
 import { authentication } from '../service/authentication';
-import { ActivitiesView } from '../views/activities/ActivitiesView';
-import { CalendarDayAgendaView } from '../views/calendar/CalendarDayAgendaView';
-import { CalendarEventCardView } from '../views/calendar/CalendarEventCardView';
-import { CalendarView } from '../views/calendar/CalendarView';
-import { TodayAgendaView } from '../views/calendar/TodayAgendaView';
-import { DevView } from '../views/dev/DevView';
-import { ToolkitSampleView } from '../views/dev/ToolkitSampleView';
-import { DiscussionCardView } from '../views/discussions/DiscussionCardView';
-import { DiscussionListView } from '../views/discussions/DiscussionListView';
-import { LoginView } from '../views/login/LoginView';
-import { FeedbackView } from '../views/maintenance/FeedbackView';
-import { FileCardView } from '../views/files/FileCardView';
-import { FolderCardView } from '../views/files/FolderCardView';
-import { FolderListingView } from '../views/files/FolderListingView';
-import { SearchView } from '../views/search/SearchView';
-import { TaskListView, routeArgsToOptions as taskListOptionsFromRoute } from '../views/tasks/TaskListView';
-import { TaskCardView } from '../views/tasks/TaskCardView';
-import { NotificationView } from '../views/notifications/NotificationView';
-import { ProfileView } from '../views/users/ProfileView';
+import { routeArgsToOptions as taskListOptionsFromRoute } from '../views/tasks/taskListRoute';
 
 export interface Screen {
   view: PageViewClass;
   /** The screen's own reading of the route values (the task list's, for instance). */
   fromRoute?: (values: RouteValues) => ViewOptions;
 }
+
+/** A screen whose code loads on its first route. */
+export type ScreenLoader = OnDemand<Screen>;
 
 export type ScreenName =
   | 'login'
@@ -56,28 +42,60 @@ export type ScreenName =
   | 'sample';
 
 export type Screens = Partial<Record<ScreenName, Screen>>;
+/** Screens at hand, or loaded on their first route. */
+export type ScreenTable = Partial<Record<ScreenName, Screen | ScreenLoader>>;
 
-/** The screens built so far. */
-export const appScreens: Screens = {
-  login: { view: LoginView },
-  activities: { view: ActivitiesView },
-  search: { view: SearchView },
-  taskList: { view: TaskListView, fromRoute: taskListOptionsFromRoute },
-  taskCard: { view: TaskCardView },
-  calendarEventCard: { view: CalendarEventCardView },
-  discussionList: { view: DiscussionListView, fromRoute: taskListOptionsFromRoute },
-  discussionCard: { view: DiscussionCardView },
-  folderListing: { view: FolderListingView },
-  fileCard: { view: FileCardView },
-  folderCard: { view: FolderCardView },
-  monthCalendar: { view: CalendarView },
-  dayAgenda: { view: CalendarDayAgendaView },
-  todayAgenda: { view: TodayAgendaView },
-  profile: { view: ProfileView },
-  feedback: { view: FeedbackView },
-  notifications: { view: NotificationView },
-  dev: { view: DevView },
-  sample: { view: ToolkitSampleView },
+const onFirstRoute = (load: () => Promise<Screen>): ScreenLoader => new OnDemand(load);
+
+/** Every screen is a chunk of its own, loaded on its first route. */
+export const appScreens: ScreenTable = {
+  login: onFirstRoute(async () => ({ view: (await import('../views/login/LoginView')).LoginView })),
+  activities: onFirstRoute(async () => ({
+    view: (await import('../views/activities/ActivitiesView')).ActivitiesView,
+  })),
+  search: onFirstRoute(async () => ({ view: (await import('../views/search/SearchView')).SearchView })),
+  taskList: onFirstRoute(async () => ({
+    view: (await import('../views/tasks/TaskListView')).TaskListView,
+    fromRoute: taskListOptionsFromRoute,
+  })),
+  taskCard: onFirstRoute(async () => ({ view: (await import('../views/cards')).TaskCardView })),
+  calendarEventCard: onFirstRoute(async () => ({
+    view: (await import('../views/cards')).CalendarEventCardView,
+  })),
+  discussionList: onFirstRoute(async () => ({
+    view: (await import('../views/discussions/DiscussionListView')).DiscussionListView,
+    fromRoute: taskListOptionsFromRoute,
+  })),
+  discussionCard: onFirstRoute(async () => ({
+    view: (await import('../views/cards')).DiscussionCardView,
+  })),
+  folderListing: onFirstRoute(async () => ({
+    view: (await import('../views/files/FolderListingView')).FolderListingView,
+  })),
+  fileCard: onFirstRoute(async () => ({ view: (await import('../views/cards')).FileCardView })),
+  folderCard: onFirstRoute(async () => ({
+    view: (await import('../views/cards')).FolderCardView,
+  })),
+  monthCalendar: onFirstRoute(async () => ({
+    view: (await import('../views/calendar/CalendarView')).CalendarView,
+  })),
+  dayAgenda: onFirstRoute(async () => ({
+    view: (await import('../views/calendar/CalendarDayAgendaView')).CalendarDayAgendaView,
+  })),
+  todayAgenda: onFirstRoute(async () => ({
+    view: (await import('../views/calendar/TodayAgendaView')).TodayAgendaView,
+  })),
+  profile: onFirstRoute(async () => ({ view: (await import('../views/users/ProfileView')).ProfileView })),
+  feedback: onFirstRoute(async () => ({
+    view: (await import('../views/maintenance/FeedbackView')).FeedbackView,
+  })),
+  notifications: onFirstRoute(async () => ({
+    view: (await import('../views/notifications/NotificationView')).NotificationView,
+  })),
+  dev: onFirstRoute(async () => ({ view: (await import('../views/dev/DevView')).DevView })),
+  sample: onFirstRoute(async () => ({
+    view: (await import('../views/dev/ToolkitSampleView')).ToolkitSampleView,
+  })),
 };
 
 interface ShowOptions {
@@ -94,26 +112,49 @@ function present(options: Record<string, string | undefined>): ViewOptions {
   return out;
 }
 
-export function appRoutes(screens: Screens = appScreens): Route[] {
+export function appRoutes(screens: ScreenTable = appScreens): Route[] {
+  // The latest screen asked for: a screen whose code arrives after a later route was taken is not shown.
+  let latest = 0;
+  // The fragment of the screen on show, put back in the address when the next one cannot load.
+  let shownFragment: string | undefined;
+
   function show(
     { router, fragment }: RouteContext,
     name: ScreenName,
-    options: ViewOptions,
+    options: ViewOptions | ((screen: Screen) => ViewOptions),
     how: ShowOptions = {},
   ): void {
-    const screen = screens[name];
-    if (!screen) return;
-    router.flipView(() => router.prepareView(screen.view, options, how.location));
-    if (how.toolRoute) router._lastToolRoute = fragment;
+    const entry = screens[name];
+    if (!entry) return;
+    const ticket = ++latest;
+    const build = (screen: Screen) => {
+      router.pendingView = undefined;
+      const viewOptions = typeof options === 'function' ? options(screen) : options;
+      router.flipView(() => router.prepareView(screen.view, viewOptions, how.location));
+      shownFragment = fragment;
+      if (how.toolRoute) router._lastToolRoute = fragment;
+    };
+    if (!(entry instanceof OnDemand)) return build(entry);
+    if (entry.value) return build(entry.value);
+    router.pendingView = entry.get('tool').then(
+      (screen) => {
+        if (ticket === latest) build(screen);
+      },
+      () => {
+        if (ticket !== latest) return;
+        router.pendingView = undefined;
+        // The screen before stays, and so does its address.
+        if (shownFragment !== undefined && platform.history.fragment() === fragment) {
+          platform.history.setFragment(shownFragment, { replace: true });
+        }
+      },
+    );
   }
 
   /** A tool's list screen, given the options its own conversion makes of the route values. */
   function showList(context: RouteContext, name: ScreenName): void {
-    const fromRoute = screens[name]?.fromRoute;
-    show(context, name, fromRoute ? fromRoute(context.values) : {}, {
-      location: context.values,
-      toolRoute: true,
-    });
+    const options = (screen: Screen) => (screen.fromRoute ? screen.fromRoute(context.values) : {});
+    show(context, name, options, { location: context.values, toolRoute: true });
   }
 
   return [

@@ -18,11 +18,6 @@ import '../refData/structureCache';
 import '../push/kvPushClient';
 // Applies the stored theme to the body.
 import '../ui/uiTheme';
-// Every entity card shows its activity feed at the bottom.
-import '../views/common/EmbeddableActivitiesView';
-// Entity cards get the comment composer and the attachment list (also inside the feed's comments).
-import '../views/common/CommentComposerPopupView';
-import '../views/common/EmbeddableAttachmentListView';
 import { uiManager } from '../navigation/uiManager';
 import { loader } from '../ui/loader';
 import { Events } from '../core/events';
@@ -39,8 +34,10 @@ import { SidebarView } from '../views/sidebar/SidebarView';
 import { startOutbox } from '../views/support/outboxReactions';
 import { appRoutes } from './routes';
 import { startOfflineShell } from './offlineShell';
-// The photo cache follows "allUsers:updated"; entity cards get the photo menu and the upload.
+// The photo cache follows "allUsers:updated".
 import '../files';
+// Cards and screens load on first use (cardModules, routes); their modules bring what they need.
+import { registerCardModules } from './cardModules';
 
 const texts = ru.startup;
 
@@ -73,6 +70,7 @@ function initModules(): void {
   loader.init();
   // Orientation changes, and the card layout for the creation menu.
   uiManager.init();
+  registerCardModules();
   installTestHooks();
 }
 

@@ -72,6 +72,8 @@ export class Router extends Events {
   prevId: string | undefined;
   /** Fragment of the last dispatched tool list route (the layout manager returns to it). */
   _lastToolRoute: string | undefined;
+  /** Set while the code of the screen being opened loads; settles once it is shown (or is not). */
+  pendingView: Promise<void> | undefined;
 
   private readonly routes: Route[];
   private readonly body: HTMLElement;

@@ -9,6 +9,7 @@ import { platform, type Unsubscribe } from '../platform';
 import { customPopupRegistry } from './customPopupRegistry';
 import { entityUtil } from './entityUtil';
 import { navigationUtil } from './navigationUtil';
+import { OnDemand } from './onDemand';
 import type { Router } from './Router';
 import { urlBuilder } from './urlBuilder';
 import { urlParser } from './urlParser';
@@ -93,7 +94,12 @@ class UiManager {
   router: Router | undefined;
 
   private readonly cardClasses = new Map<string, CardViewClass>();
+  /** Where the code of a card class comes from until it has loaded and registered its class. */
+  private readonly cardLoaders = new Map<string, OnDemand<unknown>>();
   private card: CardView | undefined;
+  /** Counts card requests: a card whose code arrives after a later request (or route) is not shown. */
+  private cardTicket = 0;
+  private stopWatchingRoutes: Unsubscribe | undefined;
   private stopWatchingRotation: Unsubscribe | undefined;
   private rotationTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -101,6 +107,10 @@ class UiManager {
   init(): void {
     this.stopWatchingRotation?.();
     this.stopWatchingRotation = platform.device.on('orientationchange', () => this.onDeviceRotated());
+    this.stopWatchingRoutes?.();
+    const onNavigate = () => this.cardTicket++;
+    pubSub.on('router:navigate', onNavigate);
+    this.stopWatchingRoutes = () => pubSub.off('router:navigate', onNavigate);
     navigationUtil.useCardLayout({
       isTabletMode: () => this.isTabletMode(),
       openCard: (entityType, options) => this.openCard(entityType, { ...options }),
@@ -111,6 +121,8 @@ class UiManager {
   stop(): void {
     this.stopWatchingRotation?.();
     this.stopWatchingRotation = undefined;
+    this.stopWatchingRoutes?.();
+    this.stopWatchingRoutes = undefined;
     if (this.rotationTimer !== undefined) clearTimeout(this.rotationTimer);
     this.rotationTimer = undefined;
   }
@@ -148,6 +160,14 @@ class UiManager {
     this.cardClasses.set(entityType, cardClass);
   }
 
+  /**
+   * Names where the card class of an entity type comes from: `load` brings its module, which
+   * registers the class as it initialises. A class registered already is used as it is.
+   */
+  registerCardLoader(entityType: string, load: () => Promise<unknown>): void {
+    this.cardLoaders.set(entityType, new OnDemand(load));
+  }
+
   cardViewClass(entityType: string): CardViewClass | undefined {
     return this.cardClasses.get(entityType);
   }
@@ -160,6 +180,7 @@ class UiManager {
   }
 
   removeCard(): void {
+    this.cardTicket++;
     const card = this.card;
     this.card = undefined;
     card?.remove();
@@ -191,12 +212,27 @@ class UiManager {
 
   /** Tablet mode: the card goes into the card container beside the list. */
   private showCard(entityType: string, options: CardOptions): void {
+    const ticket = ++this.cardTicket;
     const CardClass = this.cardClasses.get(entityType);
-    if (!CardClass) {
+    if (CardClass) return this.placeCard(CardClass, options);
+    const loader = this.cardLoaders.get(entityType);
+    if (!loader) {
       // Keep whatever card is shown rather than leave an empty column.
       log.warn('No card class registered for ' + entityType);
       return;
     }
+    loader.get('entity').then(
+      () => {
+        if (ticket !== this.cardTicket || !this.isTabletMode()) return;
+        const Loaded = this.cardClasses.get(entityType);
+        if (Loaded) this.placeCard(Loaded, options);
+        else log.warn('No card class registered for ' + entityType);
+      },
+      () => undefined, // the network message has been shown; the card shown stays
+    );
+  }
+
+  private placeCard(CardClass: CardViewClass, options: CardOptions): void {
     const router = options.router ?? this.router;
     const card = new CardClass({ ...options, router });
     card.render();
@@ -259,7 +295,11 @@ class UiManager {
     // A card reached directly (a link, a notification) has no list behind it: the home tool's list serves.
     const listRoute = router._lastToolRoute ?? urlBuilder.tool(router.getLastActiveTool());
     router.navigate(listRoute, { trigger: true, replace: true });
-    if (entityType) this.openCard(entityType, { entityId, ...location, router });
+    if (!entityType) return;
+    const open = () => this.openCard(entityType, { entityId, ...location, router });
+    // The list opens its empty card when it is drawn; the entity's card comes after it.
+    if (router.pendingView) void router.pendingView.then(open);
+    else open();
   }
 
   /** The body is hidden while the device turns; the new layout is laid out once it has settled. */

@@ -129,7 +129,8 @@ export function memoryPlatform(): MemoryPlatform {
   };
 }
 
-const inTests = typeof process !== 'undefined' && !!process.env?.VITEST;
+// Known when the client is built, so a production build carries none of the memory facilities.
+const inTests = import.meta.env.MODE === 'test';
 
 /** Tests start on the memory facilities; the app on the browser's. */
 export const platform: Platform = inTests ? memoryPlatform() : webPlatform();

@@ -15,7 +15,7 @@ import { isRecord } from '../core/values';
 import { platform } from '../platform';
 import { srv } from '../service/srv';
 import { PUSH_COUNTER_CLASS, pushCounterBadge, useNotViewedCount } from '../views/BaseToolView';
-import { usePushMessages } from '../views/common/EmbeddableActivitiesView';
+import { usePushMessages } from '../views/common/pushMessages';
 import { toElement } from '../views/template';
 import { pushSwitch, usePushClient } from './pushSwitch';
 

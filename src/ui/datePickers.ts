@@ -8,6 +8,7 @@ import type { SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
 import { closeAll, generic } from './popups';
 import { defaultEmptyCaption, showPickerValue } from './formHelpers';
+import { useDateControls } from './form';
 import { picker, raiseChange } from './picker';
 import { addClasses, swallow } from './screen';
 import type { Fields, FormField, PickerOptions } from './picker';
@@ -327,3 +328,5 @@ export function dateTimePicker(fields: Fields, options: DatePickerOptions = {}):
 
 export const datePopups = { calendar, chooseFromTable, hourSelector, minuteSelector };
 export const dateControls = { datePicker, dateTimePicker };
+
+useDateControls(dateControls);

@@ -9,7 +9,7 @@ import { ru } from '../nls/ru';
 import { list, type ListEntryRecord } from './listPopup';
 import { popupPage } from './popupPage';
 import type { PopupPageView } from './popupPage';
-import { dateControls } from './datePickers';
+import type { dateControls as DateControls } from './datePickers';
 import { defaultEmptyCaption, isEmptyValue, showPickerValue } from './formHelpers';
 import { destroy, numberControl, onFieldRefresh, picker, pickerRoot, raiseChange, toFields } from './picker';
 import type { Fields, FormField, PickerOptions } from './picker';
@@ -454,6 +454,22 @@ export function createLinks(container: ParentNode, router: LinkRouter, options: 
 
 // ---- The group ----
 
+// ---- Date pickers ----
+// They come with the screens that have date fields (the cards), not with start-up: their module hands
+// them over here as it loads.
+
+let dateControls: typeof DateControls | undefined;
+
+export function useDateControls(controls: typeof DateControls): void {
+  dateControls = controls;
+}
+
+function dateControlsLoaded(): typeof DateControls {
+  if (!dateControls)
+    throw new Error('The date pickers are used before their module (ui/datePickers) is loaded');
+  return dateControls;
+}
+
 export const form = {
   picker,
   select,
@@ -465,5 +481,8 @@ export const form = {
   destroy,
   autoSizeAllInContainer,
   link,
-  ...dateControls,
+  datePicker: ((fields, options) =>
+    dateControlsLoaded().datePicker(fields, options)) as (typeof DateControls)['datePicker'],
+  dateTimePicker: ((fields, options) =>
+    dateControlsLoaded().dateTimePicker(fields, options)) as (typeof DateControls)['dateTimePicker'],
 };

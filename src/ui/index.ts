@@ -5,7 +5,6 @@ import '../styles/popups.css';
 import '../styles/themes.css';
 import { requestAnimationFrame } from './animationFrame';
 import { createLinks, form } from './form';
-import { datePopups } from './datePickers';
 import { formHelpers } from './formHelpers';
 import { list } from './listPopup';
 import { addObstacle, removeObstacle } from './obstacle';
@@ -26,7 +25,6 @@ export const ui = {
     popupPage,
     addObstacle,
     removeObstacle,
-    ...datePopups,
   },
   form,
   helpers: {

@@ -14,6 +14,8 @@ import { ActivitiesFiltersPopupView } from './ActivitiesFiltersPopupView';
 // The empty card beside the screen in tablet mode registers itself.
 import './ActivityCardView';
 import '../../styles/activity.css';
+// The attachment list of the feed's comments, and the cards opened from it.
+import '../entityCardParts';
 
 const FILTER_PARAMS = ['entityType', 'initiator', 'operationType'] as const;
 

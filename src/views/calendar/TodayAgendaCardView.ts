@@ -2,6 +2,8 @@
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
 import { BaseEntityCardView, type EmptyCard } from '../BaseEntityCardView';
+// The feed, attachment list, photo menu and upload that come with an entity card.
+import '../entityCardParts';
 
 export class TodayAgendaCardView extends BaseEntityCardView {
   static override entityType = 'todayAgenda';

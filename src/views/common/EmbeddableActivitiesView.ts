@@ -24,6 +24,7 @@ import {
   type CollectionReductionMembers,
 } from '../support/collectionReductionSupport';
 import { html, type SafeHtml } from '../template';
+import { pushMessages, type PushMessageLike } from './pushMessages';
 import '../../styles/activity.css';
 
 // ---- Types ----
@@ -34,12 +35,6 @@ export interface TypedRef {
   caption?: string;
   type?: string;
   deleted?: boolean;
-}
-
-/** What the feed reads of a push message of the current run. */
-export interface PushMessageLike {
-  activity?: { id?: unknown; get?(name: string): unknown } | null;
-  data?: { activityIDs?: unknown } | null;
 }
 
 export interface ActivitiesFeedOptions extends ViewOptions {
@@ -53,12 +48,7 @@ export interface ActivitiesFeedOptions extends ViewOptions {
 
 // ---- Push messages ----
 
-let pushMessages: () => readonly PushMessageLike[] = () => [];
-
-/** The push client hands over its list of messages through this (until then none are known). */
-export function usePushMessages(source: (() => readonly PushMessageLike[]) | undefined): void {
-  pushMessages = source ?? (() => []);
-}
+export { usePushMessages, type PushMessageLike } from './pushMessages';
 
 function idOf(record: PushMessageLike['activity']): string | undefined {
   if (!record) return undefined;

@@ -18,6 +18,8 @@ import type { ChoiceItem, ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
 import { LatestRequest } from '../support/latestRequest';
 import { html, type SafeHtml } from '../template';
+// The feed, attachment list, photo menu and upload that come with an entity card.
+import '../entityCardParts';
 
 interface Ref {
   id?: string | number;

@@ -15,6 +15,8 @@ import type { ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
 import { html, type SafeHtml } from '../template';
 import '../../styles/discussions.css';
+// The feed, attachment list, photo menu and upload that come with an entity card.
+import '../entityCardParts';
 
 const texts = ru.discussionCard;
 

@@ -10,6 +10,8 @@ import { srv } from '../../service/srv';
 import { BaseEntityCardView } from '../BaseEntityCardView';
 import { html, type SafeHtml } from '../template';
 import '../../styles/files.css';
+// The feed, attachment list, photo menu and upload that come with an entity card.
+import '../entityCardParts';
 
 /** Cached answers a changed file or folder makes stale: the listings and the items. */
 export const CACHES_CLEARED_AFTER_CHANGE = ['folder', 'file'];

@@ -1,9 +1,7 @@
 // The task list: the tasks of one workspace or of all of them, filtered and ordered by the service
 // with the user's stored filters and sort choice, drawn through the agenda list in the order received.
-import { formatter } from '../../core/formatter';
 import { ru } from '../../nls/ru';
 import { TaskCollection } from '../../models/task';
-import type { RouteValues } from '../../navigation/routeArgs';
 import { uiManager, type CardOptions } from '../../navigation/uiManager';
 import { srv, type QueryParams } from '../../service/srv';
 import type { RightButton } from '../BaseToolView';
@@ -20,33 +18,8 @@ import '../../styles/lists.css';
 
 // ---- Route values and the request ----
 
-/** A window of due dates the route asks for (today's list, a day of the calendar). */
-export interface DueDateWindow {
-  param: 'date';
-  valueFrom: string;
-  valueTo: string;
-}
-
-export interface TaskListOptions extends ViewOptions {
-  /** Due-date windows from the route (not the screen's filter choice). */
-  filters?: DueDateWindow[];
-}
-
-function dayWindow(date: string): DueDateWindow {
-  return { param: 'date', valueFrom: formatter.startOfDay(date), valueTo: formatter.endOfDay(date) };
-}
-
-/** The screen options of a `tasks` route: its location, and a due-date window for list/today or a date. */
-export function routeArgsToOptions(values: RouteValues): TaskListOptions {
-  const options: TaskListOptions = {};
-  if (values.area) options.areaId = values.area;
-  if (values.workspace) options.workspaceId = values.workspace;
-  const windows: DueDateWindow[] = [];
-  if (values.list === 'today') windows.push(dayWindow(formatter.todayAsString()));
-  if (values.date && formatter.isServiceDate(values.date)) windows.push(dayWindow(values.date));
-  if (windows.length) options.filters = windows;
-  return options;
-}
+export { routeArgsToOptions, type DueDateWindow, type TaskListOptions } from './taskListRoute';
+import type { DueDateWindow, TaskListOptions } from './taskListRoute';
 
 /** The query of the list request from the route's windows, the filter choice and the sort choice. */
 export function taskFetchParams(
