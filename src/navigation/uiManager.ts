@@ -59,6 +59,7 @@ export const USER_LAYOUT_MODE_KEY = 'UserLayoutMode';
 const TABLET_MIN_PHYSICAL_WIDTH = 800;
 const ROTATION_SETTLE_MS = 1000;
 const CARD_CONTAINER_ID = 'cardContainer';
+const EMPTY_PANE_CLASS = 'ui-emptyPane';
 
 // ---- Screen metrics ----
 
@@ -95,6 +96,7 @@ class UiManager {
   private readonly cardClasses = new Map<string, CardViewClass>();
   private card: CardView | undefined;
   private stopWatchingRotation: Unsubscribe | undefined;
+  private stopFollowingPages: (() => void) | undefined;
   private rotationTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Starts following device rotations and lets the creation menu open cards; start-up calls it once. */
@@ -116,7 +118,22 @@ class UiManager {
   }
 
   setRouter(router: Router | undefined): void {
+    this.stopFollowingPages?.();
+    this.stopFollowingPages = undefined;
     this.router = router;
+    if (!router) return;
+    let cardBefore: CardView | undefined;
+    const placing = () => (cardBefore = this.card);
+    const placed = () => {
+      // A page that opened no card of its own must not stand beside the previous screen's card.
+      if (this.isTabletMode() && this.card === cardBefore) this.showEmptyPane();
+    };
+    router.on('page:placing', placing);
+    router.on('page:placed', placed);
+    this.stopFollowingPages = () => {
+      router.off('page:placing', placing);
+      router.off('page:placed', placed);
+    };
   }
 
   isTabletMode(): boolean {
@@ -163,6 +180,14 @@ class UiManager {
     const card = this.card;
     this.card = undefined;
     card?.remove();
+  }
+
+  /** Tablet mode: the card column holds no card, only a quiet surface. */
+  showEmptyPane(): void {
+    this.removeCard();
+    const pane = document.createElement('div');
+    pane.className = EMPTY_PANE_CLASS;
+    cardContainer().replaceChildren(pane);
   }
 
   /** Smartphone mode: the entity is a page of its own, reached through its route. */
@@ -252,6 +277,7 @@ class UiManager {
     const entityId = isRouteText(route.edit) ? route.edit : isRouteText(route.view) ? route.view : undefined;
     if (!entityId) {
       if (page?.cardEntityType) this.openCard(page.cardEntityType, { router });
+      else this.showEmptyPane();
       return;
     }
     if (!router) return;
