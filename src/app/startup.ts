@@ -35,6 +35,7 @@ import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
 import { SidebarView } from '../views/sidebar/SidebarView';
+import { offerOneColumn } from './oneColumnOffer';
 import { appRoutes } from './routes';
 // The photo cache follows "allUsers:updated"; entity cards get the photo menu and the upload.
 import '../files';
@@ -230,6 +231,7 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
   });
 
   router.start();
+  offerOneColumn();
 
   return {
     router,

@@ -58,6 +58,8 @@ interface LayoutPage {
 export const USER_LAYOUT_MODE_KEY = 'UserLayoutMode';
 const TABLET_MIN_PHYSICAL_WIDTH = 800;
 const ROTATION_SETTLE_MS = 1000;
+/** The page stays hidden this long while a layout choice is laid out. */
+export const LAYOUT_CHOICE_SETTLE_MS = 100;
 const CARD_CONTAINER_ID = 'cardContainer';
 const EMPTY_PANE_CLASS = 'ui-emptyPane';
 
@@ -286,6 +288,26 @@ class UiManager {
     const listRoute = router._lastToolRoute ?? urlBuilder.tool(router.getLastActiveTool());
     router.navigate(listRoute, { trigger: true, replace: true });
     if (entityType) this.openCard(entityType, { entityId, ...location, router });
+  }
+
+  /**
+   * The user's layout choice (the profile's switch, the offer on a narrow tablet): one column for good,
+   * or back to the screen's own choice. The screen is rearranged as after a turn of the device, out of
+   * sight; the body comes back whatever page is shown by then.
+   */
+  chooseLayout(oneColumn: boolean): void {
+    if (oneColumn) storage.set(USER_LAYOUT_MODE_KEY, modes.smartphone);
+    else storage.unset(USER_LAYOUT_MODE_KEY);
+    const body = document.body;
+    body.style.visibility = 'hidden';
+    setTimeout(() => {
+      try {
+        this.onOrientationChange();
+      } finally {
+        body.style.removeProperty('visibility');
+        window.dispatchEvent(new Event('resize'));
+      }
+    }, LAYOUT_CHOICE_SETTLE_MS);
   }
 
   /** The body is hidden while the device turns; the new layout is laid out once it has settled. */

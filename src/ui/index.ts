@@ -11,6 +11,7 @@ import { formHelpers } from './formHelpers';
 import { list } from './listPopup';
 import { addObstacle, removeObstacle } from './obstacle';
 import { popupPage } from './popupPage';
+import { quietNotice } from './quietNotice';
 import { anyPopupsAreVisible, closeAll, error, generic, message, sidebar } from './popups';
 import { scrollToBottom } from './scrollToBottom';
 
@@ -35,6 +36,7 @@ export const ui = {
   },
   scrollToBottom,
   createLinks,
+  quietNotice,
 };
 
 export type { GenericPopupOptions, MessageOptions, ErrorOptions } from './popups';
@@ -42,3 +44,4 @@ export type { ListEntry, ListEntryRecord, ListPopupOptions } from './listPopup';
 export type { PopupPageView, PopupPageOptions } from './popupPage';
 export type { ObstacleOptions } from './obstacle';
 export type { ScrollToBottomOptions } from './scrollToBottom';
+export type { NoticeAnswer, QuietNotice, QuietNoticeOptions } from './quietNotice';
