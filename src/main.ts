@@ -7,6 +7,7 @@ import './styles/popups.css';
 import './styles/progress.css';
 import './styles/themes.css';
 import './styles/screens.css';
+import './styles/narrowTablet.css';
 import { start } from './app/startup';
 
 void start();

@@ -32,6 +32,7 @@ import { ui } from '../ui';
 import { offlineBar } from '../ui/offlineBar';
 import { SidebarView } from '../views/sidebar/SidebarView';
 import { startOutbox } from '../views/support/outboxReactions';
+import { offerOneColumn } from './oneColumnOffer';
 import { appRoutes } from './routes';
 import { startOfflineShell } from './offlineShell';
 // The photo cache follows "allUsers:updated".
@@ -237,6 +238,7 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
   startOfflineShell();
   // Saves kept while the service could not be reached go out now, and whenever the network returns.
   startOutbox();
+  offerOneColumn();
 
   return {
     router,

@@ -208,7 +208,11 @@ export class Router extends Events {
     return view;
   }
 
-  /** Removes the current page view (unsaved changes are not asked about) and puts the new one first in the body. */
+  /**
+   * Removes the current page view (unsaved changes are not asked about) and puts the new one first in
+   * the body. "page:placing" and "page:placed" (with the view) frame the change: the layout manager
+   * tells by them whether the new page opened a card of its own.
+   */
   flipView(create: () => PageView): PageView {
     const old = this.currentView;
     if (old) {
@@ -216,9 +220,11 @@ export class Router extends Events {
       old.remove();
       this.currentView = undefined;
     }
+    this.trigger('page:placing');
     const view = create();
     this.currentView = view;
     this.body.insertBefore(view.el, this.body.firstChild);
+    this.trigger('page:placed', view);
     return view;
   }
 }

@@ -56,7 +56,19 @@ class TaskListView extends BaseToolView {
   }
 }
 
-const screens: Screens = { taskList: { view: TaskListView }, taskCard: { view: FakeCard } };
+/** A tool page without a card of its own (search, support, profile's sub-screens). */
+class SearchView extends BaseToolView {
+  static override headerText = 'Поиск';
+  override updateData() {
+    this.onDataUpdated();
+  }
+}
+
+const screens: Screens = {
+  taskList: { view: TaskListView },
+  taskCard: { view: FakeCard },
+  search: { view: SearchView },
+};
 
 let router: Router;
 
@@ -228,6 +240,48 @@ describe('openCard in tablet mode', () => {
     expect(card.removed).toBe(true);
     expect(uiManager.currentCardView).toBeUndefined();
     expect(container().children).toHaveLength(0);
+  });
+});
+
+describe('pages without a card of their own', () => {
+  const pane = () => container().querySelector('.ui-emptyPane');
+
+  it.each([
+    ['a tool page without a card', '!/search'],
+    ['a card shown as a page', '!/tasks/edit/T'],
+  ])('in tablet mode %s stands beside an empty pane, not the card before', (_, fragment) => {
+    uiManager.initLayout();
+    startRouter('!/tasks');
+    uiManager.openCard('task', { entityId: 'U', router });
+    const before = uiManager.currentCardView as FakeCard;
+
+    router.navigate(fragment, { trigger: true });
+    expect(before.removed).toBe(true);
+    expect(uiManager.currentCardView).toBeUndefined();
+    expect(container().children).toHaveLength(1);
+    expect(pane()).not.toBeNull();
+
+    // A page with a card puts its card back in place of the pane.
+    router.navigate('!/tasks', { trigger: true });
+    expect(pane()).toBeNull();
+    expect(container().firstElementChild).toBe(uiManager.currentCardView!.el);
+  });
+
+  it('in smartphone mode the card column is left alone', () => {
+    setScreen(390, 1);
+    uiManager.initLayout();
+    startRouter('!/tasks');
+    router.navigate('!/search', { trigger: true });
+    expect(pane()).toBeNull();
+  });
+
+  it('a turn to tablet on such a page shows the empty pane', () => {
+    setScreen(390, 1);
+    uiManager.initLayout();
+    startRouter('!/search');
+    setScreen(1280, 1);
+    uiManager.onOrientationChange();
+    expect(pane()).not.toBeNull();
   });
 });
 

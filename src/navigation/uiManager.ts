@@ -59,7 +59,10 @@ interface LayoutPage {
 export const USER_LAYOUT_MODE_KEY = 'UserLayoutMode';
 const TABLET_MIN_PHYSICAL_WIDTH = 800;
 const ROTATION_SETTLE_MS = 1000;
+/** The page stays hidden this long while a layout choice is laid out. */
+export const LAYOUT_CHOICE_SETTLE_MS = 100;
 const CARD_CONTAINER_ID = 'cardContainer';
+const EMPTY_PANE_CLASS = 'ui-emptyPane';
 
 // ---- Screen metrics ----
 
@@ -101,6 +104,7 @@ class UiManager {
   private cardTicket = 0;
   private stopWatchingRoutes: Unsubscribe | undefined;
   private stopWatchingRotation: Unsubscribe | undefined;
+  private stopFollowingPages: (() => void) | undefined;
   private rotationTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Starts following device rotations and lets the creation menu open cards; start-up calls it once. */
@@ -128,7 +132,22 @@ class UiManager {
   }
 
   setRouter(router: Router | undefined): void {
+    this.stopFollowingPages?.();
+    this.stopFollowingPages = undefined;
     this.router = router;
+    if (!router) return;
+    let cardBefore: CardView | undefined;
+    const placing = () => (cardBefore = this.card);
+    const placed = () => {
+      // A page that opened no card of its own must not stand beside the previous screen's card.
+      if (this.isTabletMode() && this.card === cardBefore) this.showEmptyPane();
+    };
+    router.on('page:placing', placing);
+    router.on('page:placed', placed);
+    this.stopFollowingPages = () => {
+      router.off('page:placing', placing);
+      router.off('page:placed', placed);
+    };
   }
 
   isTabletMode(): boolean {
@@ -184,6 +203,14 @@ class UiManager {
     const card = this.card;
     this.card = undefined;
     card?.remove();
+  }
+
+  /** Tablet mode: the card column holds no card, only a quiet surface. */
+  showEmptyPane(): void {
+    this.removeCard();
+    const pane = document.createElement('div');
+    pane.className = EMPTY_PANE_CLASS;
+    cardContainer().replaceChildren(pane);
   }
 
   /** Smartphone mode: the entity is a page of its own, reached through its route. */
@@ -288,6 +315,7 @@ class UiManager {
     const entityId = isRouteText(route.edit) ? route.edit : isRouteText(route.view) ? route.view : undefined;
     if (!entityId) {
       if (page?.cardEntityType) this.openCard(page.cardEntityType, { router });
+      else this.showEmptyPane();
       return;
     }
     if (!router) return;
@@ -300,6 +328,26 @@ class UiManager {
     // The list opens its empty card when it is drawn; the entity's card comes after it.
     if (router.pendingView) void router.pendingView.then(open);
     else open();
+  }
+
+  /**
+   * The user's layout choice (the profile's switch, the offer on a narrow tablet): one column for good,
+   * or back to the screen's own choice. The screen is rearranged as after a turn of the device, out of
+   * sight; the body comes back whatever page is shown by then.
+   */
+  chooseLayout(oneColumn: boolean): void {
+    if (oneColumn) storage.set(USER_LAYOUT_MODE_KEY, modes.smartphone);
+    else storage.unset(USER_LAYOUT_MODE_KEY);
+    const body = document.body;
+    body.style.visibility = 'hidden';
+    setTimeout(() => {
+      try {
+        this.onOrientationChange();
+      } finally {
+        body.style.removeProperty('visibility');
+        window.dispatchEvent(new Event('resize'));
+      }
+    }, LAYOUT_CHOICE_SETTLE_MS);
   }
 
   /** The body is hidden while the device turns; the new layout is laid out once it has settled. */

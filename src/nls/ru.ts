@@ -129,6 +129,11 @@ export const ru = {
     notifications: 'Уведомления',
     profile: 'Профиль',
   },
+  layoutOffer: {
+    question: 'Показывать одну колонку?',
+    yes: 'Да',
+    no: 'Нет',
+  },
   startup: {
     errorText: [
       'Ой! Ошибочка вышла! Помогите нам улучшить приложение. Нажмите на кнопку ',

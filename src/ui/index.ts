@@ -9,6 +9,7 @@ import { formHelpers } from './formHelpers';
 import { list } from './listPopup';
 import { addObstacle, removeObstacle } from './obstacle';
 import { popupPage } from './popupPage';
+import { offerNotice } from './offerNotice';
 import { anyPopupsAreVisible, closeAll, error, generic, message, sidebar } from './popups';
 import { scrollToBottom } from './scrollToBottom';
 import { closeNotice, isNoticeShown, showNotice } from './notice';
@@ -35,6 +36,7 @@ export const ui = {
   notice: { show: showNotice, close: closeNotice, isShown: isNoticeShown },
   scrollToBottom,
   createLinks,
+  offerNotice,
 };
 
 export type { GenericPopupOptions, MessageOptions, ErrorOptions } from './popups';
@@ -43,3 +45,4 @@ export type { PopupPageView, PopupPageOptions } from './popupPage';
 export type { ObstacleOptions } from './obstacle';
 export type { ScrollToBottomOptions } from './scrollToBottom';
 export type { NoticeOptions } from './notice';
+export type { NoticeAnswer, OfferNotice, OfferNoticeOptions } from './offerNotice';

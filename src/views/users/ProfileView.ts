@@ -7,7 +7,7 @@ import { settings } from '../../core/settings';
 import { storage } from '../../core/storage';
 import { version } from '../../core/version';
 import { UserModel } from '../../models/user';
-import { modes, uiManager, USER_LAYOUT_MODE_KEY } from '../../navigation/uiManager';
+import { LAYOUT_CHOICE_SETTLE_MS, uiManager, USER_LAYOUT_MODE_KEY } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
 import { platform } from '../../platform';
 import { pushSwitch } from '../../push/pushSwitch';
@@ -29,7 +29,7 @@ const texts = ru.profile;
 /** The layout switch is offered from this many physical pixels of width or height on. */
 export const LAYOUT_SWITCH_MIN_PIXELS = 800;
 /** The page stays hidden this long while the layout is rearranged. */
-export const LAYOUT_SETTLE_MS = 100;
+export const LAYOUT_SETTLE_MS = LAYOUT_CHOICE_SETTLE_MS;
 /** Pause between emptying the cache and reading the reference data again. */
 export const CLEAR_CACHE_PAUSE_MS = 500;
 const CURRENT_USER_REFRESH_MS = 1;
@@ -224,21 +224,8 @@ export class ProfileView extends BasePageView {
   onLayoutSwitchClicked(evt: Event, control: Element): void {
     this.blockEvent(evt);
     const twoColumns = isChecked(control);
-    if (twoColumns) storage.set(USER_LAYOUT_MODE_KEY, modes.smartphone);
-    else storage.unset(USER_LAYOUT_MODE_KEY);
     showChecked(control, !twoColumns);
-    // Rearranged as after a turn of the device, out of sight. Not tied to this page: the body must
-    // come back even when the page is gone by then.
-    const body = document.body;
-    body.style.visibility = 'hidden';
-    setTimeout(() => {
-      try {
-        uiManager.onOrientationChange();
-      } finally {
-        body.style.removeProperty('visibility');
-        window.dispatchEvent(new Event('resize'));
-      }
-    }, LAYOUT_SETTLE_MS);
+    uiManager.chooseLayout(twoColumns);
   }
 
   // ---- Push switch ----
