@@ -141,3 +141,22 @@ test('a composer text is kept through a tap on the cover and a reload, and gone 
   await cardControl(taskCard(page), 'comment').click();
   await expect(composerText(page)).toHaveValue('');
 });
+
+test('the profile lists the drafts and opens each one’s card', async ({ page }) => {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await typeTitle(page, 'Из профиля');
+  await page.keyboard.press('Escape');
+  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await page.goto('/#!/profile');
+  const list = page.locator('.kv-profile-unsent', { hasText: 'Черновики (1)' });
+  await expect(list).toBeVisible();
+  const item = list.locator('.js-unsentItem');
+  await expect(item).toContainText('Задача');
+  await expect(item).toContainText('Из профиля');
+  await expect(item).toContainText(/\d\d\.\d\d\.\d{4} \d\d:\d\d/);
+  await item.click();
+  await expect(offer(page)).toBeVisible();
+  await offer(page).getByText('Восстановить').click();
+  await expect(title(page)).toContainText('Из профиля');
+});

@@ -137,6 +137,7 @@ function attention(entry: OutboxEntry, reason: OutboxAttention['reason']): void 
 // ---- Sending ----
 
 let running = false;
+let again = false;
 let started = false;
 let waitingForSignIn = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -422,12 +423,18 @@ export const outbox = {
     if (left.length !== entries.length) save(left);
   },
 
-  /** Sends what waits, one entry at a time; a second call while sending does nothing. */
+  /** Sends what waits, one entry at a time; asked while sending, it goes round once more after. */
   flush(): void {
-    if (running || waitingForSignIn || !srv.isOnline()) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    if (waitingForSignIn || !srv.isOnline()) return;
     running = true;
+    again = false;
     void sendAll().finally(() => {
       running = false;
+      if (again) outbox.flush();
     });
   },
 

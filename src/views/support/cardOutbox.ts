@@ -136,6 +136,7 @@ export const cardOutbox = {
     cardDrafts.done(card);
     card.onModelChangesHandled();
     quietNotice({ text: texts.queuedNotice });
+    // The record holds the saved values already: shown as they are, without reading anything.
     if (card.isNew()) {
       uiManager.openCard(cardType, {
         ...card.options,
@@ -144,7 +145,7 @@ export const cardOutbox = {
         replace: true,
       });
     } else {
-      card.update();
+      cardOutbox.drawn(card);
     }
     outbox.flush();
   },
@@ -187,6 +188,8 @@ export const cardOutbox = {
           entityId: sent.entityId,
           replace: true,
         });
+        // The list beside names it by the service's identifier too.
+        if (uiManager.isTabletMode()) card.router?.tryForceUpdateCurrentView();
       } else if (!card.editMode && hasValue(card.model?.id) && String(card.model?.id) === sent.entityId) {
         card.update();
       }

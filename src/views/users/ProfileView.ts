@@ -23,6 +23,7 @@ import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
 import { ViewTimers } from '../support/viewTimers';
 import { html, renderInto, type SafeHtml } from '../template';
 import './ProfileCardView';
+import { profileDrafts } from './profileDrafts';
 
 const texts = ru.profile;
 
@@ -124,6 +125,7 @@ export class ProfileView extends BasePageView {
     'click .js-layoutSwitch': 'onLayoutSwitchClicked',
     'click .js-pushSwitch': 'onPushSwitchClicked',
     'click .js-clearCache': 'onClearCacheClicked',
+    'click .js-unsentItem': 'onUnsentItemClicked',
   };
   /** The accounts that see the push diagnostics. */
   static developerEmails: readonly string[] = settings.developerEmails;
@@ -137,6 +139,9 @@ export class ProfileView extends BasePageView {
   constructor(options?: ViewOptions) {
     super(options);
     if (uiManager.isTabletMode()) uiManager.openCard('profile', { router: this.router });
+    const redrawUnsent = () => this._renderUnsent();
+    this.listenTo(pubSub, 'drafts:changed', redrawUnsent);
+    this.listenTo(pubSub, 'outbox:changed', redrawUnsent);
   }
 
   // ---- Templates ----
@@ -210,6 +215,7 @@ export class ProfileView extends BasePageView {
             >`,
           )}
         </div>
+        <div class="js-unsent">${profileDrafts.template()}</div>
         <button type="button" class="ui-button ui-button-large kv-profile-clearCache js-clearCache">
           ${texts.clearCache}
         </button>
@@ -217,6 +223,18 @@ export class ProfileView extends BasePageView {
           ${diagnostics.map((line) => html`<li>${diagnosticText(line)}</li>`)}
         </ul>`,
     );
+  }
+
+  // ---- Unsent work ----
+
+  private _renderUnsent(): void {
+    const place = this.$('.js-unsent');
+    if (place) renderInto(place, profileDrafts.template());
+  }
+
+  onUnsentItemClicked(evt: Event, item: Element): void {
+    this.blockEvent(evt);
+    profileDrafts.open(item, this.router);
   }
 
   // ---- Layout switch ----

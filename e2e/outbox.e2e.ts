@@ -1,0 +1,295 @@
+// Saves made without the service: kept on the device with a mark, kept through a reload, sent once when
+// the network returns; a field both sides changed is asked, one changed on one side only merges.
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import {
+  card,
+  cardControl,
+  editorRow,
+  firstTaskId,
+  isTablet,
+  openTaskCard,
+  saveButton,
+  taskCard,
+  title,
+  titleEditor,
+  typeTitle,
+  viewerRow,
+} from './cards';
+import {
+  demoUser,
+  expect,
+  planFault,
+  requestToken,
+  resetService,
+  ServiceReader,
+  signIn,
+  test,
+} from './fixtures';
+
+const api = 'api/mobile/1.0/';
+const maria = { login: 'maria.sokolova@korvane.local', password: demoUser.password };
+
+const notice = (page: Page, text: string) => page.locator('.kv-quietNotice', { hasText: text });
+const queuedMark = (page: Page) => card(page).locator('.js-queuedMark');
+const conflicts = (page: Page) => card(page).locator('.js-conflicts');
+
+interface Task {
+  id: string;
+  title: string;
+  description?: string;
+  permissions?: { canEdit?: boolean };
+}
+
+/**
+ * A device without a connection that is reloaded: the service answers nothing, the page itself is still
+ * served (no offline shell here), and the device reports no connection from the start.
+ */
+async function reloadWithoutConnection(
+  page: Page,
+  request: APIRequestContext,
+  context: BrowserContext,
+): Promise<void> {
+  await planFault(request, { path: '/' + api + '*', status: 0, count: 10000 });
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { value: { type: 'none' }, configurable: true }),
+  );
+  await context.setOffline(false);
+  await page.reload();
+}
+
+/** The request layer's own word on a failed background read, touched away. */
+async function dismissMessages(page: Page): Promise<void> {
+  const obstacle = page.locator('.ui-popup-obstacle');
+  // Background reads fail one after another while there is no network: each may bring the message.
+  for (let i = 0; i < 4; i++) {
+    await page.waitForTimeout(250);
+    if (await obstacle.count()) await obstacle.first().click({ position: { x: 5, y: 5 } });
+  }
+}
+
+/** The service answers again, and the page hears that the network is back. */
+async function backOnline(page: Page, request: APIRequestContext): Promise<void> {
+  expect((await request.delete('api/dev/faults')).ok()).toBe(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** Counts the requests of a method whose address matches. */
+function countRequests(page: Page, method: string, address: RegExp): { readonly count: number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === method && address.test(r.url())) n++;
+  });
+  return {
+    get count() {
+      return n;
+    },
+  };
+}
+
+async function commitTitle(page: Page, text: string): Promise<void> {
+  await typeTitle(page, text);
+  await card(page).locator('.js-location').click();
+  await expect(editorRow(page)).toBeVisible();
+}
+
+/** Another demo user's side: reads and changes a task through the service interface. */
+async function asMaria(request: APIRequestContext) {
+  const token = await requestToken(request, maria);
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    async task(id: string): Promise<Task & Record<string, unknown>> {
+      const r = await request.get(api + 'task/' + id, { headers });
+      return ((await r.json()) as { result: Task & Record<string, unknown> }).result;
+    },
+    async status(id: string): Promise<number> {
+      return (await request.get(api + 'task/' + id, { headers })).status();
+    },
+    async change(id: string, values: Record<string, unknown>): Promise<void> {
+      const task = await this.task(id);
+      const r = await request.put(api + 'task/' + id, { headers, data: { ...task, ...values } });
+      expect(r.ok(), `Maria's change answered ${r.status()}`).toBe(true);
+    },
+  };
+}
+
+/** A task of Ivan's list that Maria may read and change too. */
+async function sharedTask(request: APIRequestContext): Promise<Task> {
+  const ivan = new ServiceReader(request);
+  const m = await asMaria(request);
+  for (const t of await ivan.get<Task[]>('task?status=active')) {
+    if (t.permissions?.canEdit === false) continue;
+    if ((await m.status(t.id)) === 200 && (await m.task(t.id)).permissions?.canEdit !== false) return t;
+  }
+  throw new Error('The seed has no task Ivan and Maria share');
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetService(request);
+  await signIn(page);
+});
+
+test('an edit saved offline is marked, survives a reload and is sent once when the network returns', async ({
+  page,
+  request,
+  context,
+}) => {
+  const service = new ServiceReader(request);
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await context.setOffline(true);
+  await commitTitle(page, 'Сохранено без сети');
+  await saveButton(page).click();
+  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(page.locator('.ui-popup-message')).toHaveCount(0);
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(queuedMark(page)).toHaveText('Ожидает отправки');
+  await expect(title(page)).toContainText('Сохранено без сети');
+
+  await reloadWithoutConnection(page, request, context);
+  await page.goto('/#!/tasks');
+  const row = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
+  await expect(row).toContainText('Сохранено без сети');
+  await dismissMessages(page);
+  await row.click();
+  await expect(queuedMark(page)).toBeVisible();
+  await expect(title(page)).toContainText('Сохранено без сети');
+
+  const puts = countRequests(page, 'PUT', new RegExp(`/task/${id}$`));
+  await backOnline(page, request);
+  await expect.poll(async () => (await service.get<Task>('task/' + id)).title).toBe('Сохранено без сети');
+  await expect(queuedMark(page)).toHaveCount(0);
+  expect(puts.count).toBe(1);
+});
+
+test('a new task saved offline gets its service id once, even when the first answer is lost', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const service = new ServiceReader(request);
+  const name = 'Новая без сети ' + Date.now();
+  const { areaId, workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
+  const list = `/#!/tasks/area/${areaId}/workspace/${workspaceId}`;
+  await page.goto(list);
+  await page.locator('.kv-taskList .js-rightButton').click();
+  await expect(titleEditor(page)).toBeFocused();
+  await typeTitle(page, name);
+  await context.setOffline(true);
+  await saveButton(page).click();
+  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(queuedMark(page)).toBeVisible();
+  await expect(title(page)).toContainText(name);
+
+  await reloadWithoutConnection(page, request, context);
+  await page.goto(list);
+  const row = page.locator('.kv-taskList .kv-agenda-item', { hasText: name });
+  await expect(row).toBeVisible();
+  await dismissMessages(page);
+  await row.locator('.kv-agenda-title').click();
+  await expect(queuedMark(page)).toBeVisible();
+
+  // The service creates the task, but its answer never arrives: the next attempt must not create another.
+  let lost = false;
+  await page.route('**/api/mobile/1.0/task', async (route) => {
+    if (route.request().method() !== 'POST' || lost) return route.fallback();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionfailed');
+  });
+  const posts = countRequests(page, 'POST', /\/api\/mobile\/1\.0\/task$/);
+  const failed = page.waitForEvent('requestfailed', (r) => r.method() === 'POST' && /\/task$/.test(r.url()));
+  await backOnline(page, request);
+  await failed;
+  expect(lost).toBe(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(queuedMark(page)).toHaveCount(0, { timeout: 10000 });
+  const named = (await service.get<Task[]>('task')).filter((t) => t.title === name);
+  expect(named).toHaveLength(1);
+  expect(posts.count).toBe(2);
+  await expect(title(page)).toContainText(name);
+  if (isTablet(testInfo)) {
+    await expect(page.locator(`.kv-taskList .kv-agenda-item[entity-id="${named[0]!.id}"]`)).toBeVisible();
+  } else {
+    await expect(page).toHaveURL(new RegExp(named[0]!.id));
+  }
+});
+
+test('a comment written offline is posted once when the network returns', async ({
+  page,
+  request,
+  context,
+}) => {
+  const service = new ServiceReader(request);
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await context.setOffline(true);
+  await cardControl(taskCard(page), 'comment').click();
+  const text = 'Комментарий без сети ' + Date.now();
+  await page.locator('.kv-commentComposer .js-composerText').fill(text);
+  await page.locator('.kv-commentComposer .js-composerSend').click();
+  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(page.locator('.kv-commentComposer')).toHaveCount(0);
+  const posts = countRequests(page, 'POST', /\/api\/mobile\/1\.0\/comment$/);
+  await reloadWithoutConnection(page, request, context);
+  await expect(page.locator('.kv-taskList, .ui-entityCard').first()).toBeVisible();
+  await backOnline(page, request);
+  const comments = async () =>
+    (await service.get<{ details?: string }[]>(`task/${id}/activity`)).filter((a) => a.details === text)
+      .length;
+  await expect.poll(comments).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await comments()).toBe(1);
+  expect(posts.count).toBeGreaterThan(0);
+});
+
+for (const [answer, expected] of [
+  ['Оставить мои', 'mine'],
+  ['Взять с сервера', 'theirs'],
+] as const) {
+  test(`a title changed on both sides is asked about; "${answer}" wins`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    const service = new ServiceReader(request);
+    const task = await sharedTask(request);
+    const m = await asMaria(request);
+    await openTaskCard(page, task.id);
+    await context.setOffline(true);
+    await commitTitle(page, 'Моё название');
+    await saveButton(page).click();
+    await expect(queuedMark(page)).toBeVisible();
+    await m.change(task.id, { title: 'Название Марии' });
+    await context.setOffline(false);
+    await expect(conflicts(page)).toBeVisible();
+    await expect(conflicts(page)).toContainText('Название');
+    await expect(conflicts(page)).toContainText('Моё название');
+    await expect(conflicts(page)).toContainText('Название Марии');
+    await dismissMessages(page);
+    await conflicts(page).getByText(answer).click();
+    const wanted = expected === 'mine' ? 'Моё название' : 'Название Марии';
+    await expect.poll(async () => (await service.get<Task>('task/' + task.id)).title).toBe(wanted);
+    await expect(queuedMark(page)).toHaveCount(0);
+    await expect(title(page)).toContainText(wanted);
+  });
+}
+
+test('a field changed only on the service merges with the offline edit without a question', async ({
+  page,
+  request,
+  context,
+}) => {
+  const service = new ServiceReader(request);
+  const task = await sharedTask(request);
+  const m = await asMaria(request);
+  await openTaskCard(page, task.id);
+  await context.setOffline(true);
+  await commitTitle(page, 'Моё название');
+  await saveButton(page).click();
+  await expect(queuedMark(page)).toBeVisible();
+  await m.change(task.id, { description: 'Описание от Марии' });
+  await context.setOffline(false);
+  await expect.poll(async () => (await service.get<Task>('task/' + task.id)).title).toBe('Моё название');
+  expect((await service.get<Task>('task/' + task.id)).description).toBe('Описание от Марии');
+  await expect(conflicts(page)).toHaveCount(0);
+});

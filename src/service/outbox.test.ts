@@ -1,0 +1,285 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pubSub } from '../core/pubSub';
+import { settings } from '../core/settings';
+import { storage } from '../core/storage';
+import type { MemoryPlatform } from '../platform';
+import { commentDrafts, drafts } from './drafts';
+import { outbox, withQueuedChanges } from './outbox';
+import { mergeRecords } from './recordDiff';
+import { flush, freshService } from './testSupport';
+
+const REST = settings.restUrlBase;
+
+let p: MemoryPlatform;
+beforeEach(() => {
+  p = freshService();
+  outbox._reset();
+});
+
+/** Lets the outbox go through its queue (each step waits for an answer). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await flush();
+}
+
+const task = {
+  id: 'T1',
+  title: 'Смета',
+  description: 'Старое',
+  assignedToRef: { id: 'U1', caption: 'Иван' },
+};
+
+describe('merging the user’s version with the service’s', () => {
+  it.each([
+    ['only the user changed the title', { title: 'Моё' }, {}, { title: 'Моё' }, []],
+    ['only the service changed the description', {}, { description: 'Их' }, { description: 'Их' }, []],
+    [
+      'each changed another field',
+      { title: 'Моё' },
+      { description: 'Их' },
+      { title: 'Моё', description: 'Их' },
+      [],
+    ],
+    ['both changed the title differently', { title: 'Моё' }, { title: 'Их' }, { title: 'Их' }, ['title']],
+    ['both changed the title alike', { title: 'Одно' }, { title: 'Одно' }, { title: 'Одно' }, []],
+    // The card sends a reference as {id}; the service reads it back with a caption: no change.
+    ['a reference rewritten without its caption', { assignedToRef: { id: 'U1' } }, {}, {}, []],
+    ['an emptied text against a missing one', { description: '' }, { description: null }, {}, []],
+  ])('%s', (_name, mine, theirs, expected, conflicts) => {
+    const result = mergeRecords(task, { ...task, ...mine }, { ...task, ...theirs });
+    expect(result.conflicts).toEqual(conflicts);
+    expect(result.merged).toMatchObject(expected);
+  });
+});
+
+describe('drafts', () => {
+  const draft = (entityId: string, keptAt: number) => ({
+    entityType: 'task',
+    entityId,
+    cardType: 'task',
+    title: 'Черновик ' + entityId,
+    values: { id: entityId, title: 'Черновик ' + entityId },
+    keptAt,
+  });
+
+  it('survive every cache clearing and are listed newest first', () => {
+    drafts.keep(draft('T1', 1000));
+    drafts.keep(draft('T2', 2000));
+    commentDrafts.keep({
+      entityType: 'task',
+      entityId: 'T1',
+      text: 'Почти готово',
+      photos: [],
+      keptAt: 3000,
+    });
+    storage.set('ajax_task/T1', '{}');
+    storage.unsetContaining('task');
+    storage.unsetContaining('ajax');
+    storage.clearAllAjax();
+    expect(storage.get('ajax_task/T1')).toBeUndefined();
+    expect(drafts.all().map((d) => d.entityId)).toEqual(['T2', 'T1']);
+    expect(commentDrafts.get('task', 'T1')?.text).toBe('Почти готово');
+  });
+
+  it.each([
+    ['text', 'Текст', [], true],
+    ['a photo alone', '', ['file:///p1.jpg'], true],
+    ['nothing', '', [], false],
+  ])('a composer with %s keeps a draft: %s', (_name, text, photos, kept) => {
+    commentDrafts.keep({ entityType: 'task', entityId: 'T1', text: 'раньше', photos: [], keptAt: 1 });
+    commentDrafts.keep({ entityType: 'task', entityId: 'T1', text, photos, keptAt: 2 });
+    expect(commentDrafts.get('task', 'T1') !== undefined).toBe(kept);
+  });
+});
+
+describe('the outbox', () => {
+  it('merges a second save of the same entity into its waiting entry, keeping the first base', () => {
+    const base = { ...task };
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      values: { ...task, title: 'А' },
+      base,
+      title: 'А',
+    });
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      values: { ...task, title: 'Б' },
+      base: { ...task, title: 'А' },
+      title: 'Б',
+    });
+    const entries = outbox.entries();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ values: { title: 'Б' }, base: { title: 'Смета' }, state: 'pending' });
+  });
+
+  it('sends an update merged with the service’s changes', async () => {
+    p.http.on('GET', REST + 'task/T1', { body: { result: { ...task, description: 'Их' } } });
+    p.http.on('PUT', REST + 'task/T1', { body: { result: task } });
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      values: { ...task, title: 'Моё' },
+      base: task,
+      title: 'Моё',
+    });
+    outbox.flush();
+    await settle();
+    const put = p.http.requests.find((r) => r.method === 'PUT');
+    expect(JSON.parse(String(put?.body))).toMatchObject({ title: 'Моё', description: 'Их' });
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it('holds a conflicting update for the user and sends his answer', async () => {
+    const attention = vi.fn();
+    pubSub.on('outbox:attention', attention);
+    p.http.on('GET', REST + 'task/T1', { body: { result: { ...task, title: 'Их' } } });
+    p.http.on('PUT', REST + 'task/T1', { body: { result: task } });
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      values: { ...task, title: 'Моё' },
+      base: task,
+      title: 'Моё',
+    });
+    outbox.flush();
+    await settle();
+    expect(p.http.requests.some((r) => r.method === 'PUT')).toBe(false);
+    expect(outbox.entries()[0]).toMatchObject({ state: 'conflict', conflicts: ['title'] });
+    expect(attention).toHaveBeenCalledWith(expect.objectContaining({ reason: 'conflict', entityId: 'T1' }));
+
+    outbox.resolveConflicts('T1', { title: 'mine' });
+    await settle();
+    const put = p.http.requests.find((r) => r.method === 'PUT');
+    expect(JSON.parse(String(put?.body)).title).toBe('Моё');
+    pubSub.off('outbox:attention', attention);
+  });
+
+  it.each([
+    ['no answer', 0, 1, undefined],
+    ['502', 502, 1, undefined],
+    ['504', 504, 1, undefined],
+    ['401', 401, 1, undefined],
+    ['404', 404, 0, 'deleted'],
+  ])('an update answered %s', async (_name, status, left, reason) => {
+    const attention = vi.fn();
+    pubSub.on('outbox:attention', attention);
+    p.http.on('GET', REST + 'task/T1', { status, body: '' });
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      values: { ...task, title: 'Моё' },
+      base: task,
+      title: 'Моё',
+    });
+    outbox.flush();
+    await settle();
+    expect(outbox.entries()).toHaveLength(left);
+    if (reason) {
+      expect(attention).toHaveBeenCalledWith(expect.objectContaining({ reason }));
+      // The values are not lost: they are a draft now.
+      expect(drafts.get('task', 'T1')?.values.title).toBe('Моё');
+    } else {
+      expect(attention).not.toHaveBeenCalled();
+    }
+    pubSub.off('outbox:attention', attention);
+  });
+
+  it('creates a new entity once, with its request key, then uses the service’s id for later entries', async () => {
+    const sent = vi.fn();
+    pubSub.on('outbox:sent', sent);
+    p.http.on('POST', REST + 'task', { body: { result: { id: 'S1', title: 'Новая' } } });
+    p.http.on('POST', REST + 'comment', { body: { result: { id: 'C1' } } });
+    const created = outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      createUrl: REST + 'task',
+      values: { title: 'Новая' },
+      title: 'Новая',
+    });
+    outbox.queueComment({ entityType: 'task', entityId: created.entityId, cardType: 'task' }, 'Первый');
+    expect(outbox.isLocalId(created.entityId)).toBe(true);
+    outbox.flush();
+    await settle();
+    const [post, comment] = p.http.requests;
+    expect(post?.headers?.['Idempotency-Key']).toBe(created.requestKey);
+    expect(JSON.parse(String(comment?.body))).toMatchObject({ body: 'Первый', parentEntityID: 'S1' });
+    expect(outbox.resolveId(created.entityId)).toBe('S1');
+    expect(sent).toHaveBeenCalledWith({ entityType: 'task', entityId: 'S1', localId: created.entityId });
+    expect(outbox.entries()).toEqual([]);
+    pubSub.off('outbox:sent', sent);
+  });
+
+  it('repeats a create whose answer was lost with the same request key', async () => {
+    let answers = 0;
+    p.http.on('POST', REST + 'task', () => (answers++ ? { body: { result: { id: 'S1' } } } : { status: 0 }));
+    const created = outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      values: { title: 'Новая' },
+      title: 'Новая',
+    });
+    outbox.flush();
+    await settle();
+    expect(outbox.entries()).toHaveLength(1);
+    outbox.flush();
+    await settle();
+    const keys = p.http.requests.map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toEqual([created.requestKey, created.requestKey]);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it('keeps a refused create with the field messages', async () => {
+    p.http.on('POST', REST + 'task', { status: 422, body: { result: { workspaceRef: 'Укажите проект' } } });
+    outbox.queueSave({ entityType: 'task', cardType: 'task', values: { title: 'Новая' }, title: 'Новая' });
+    outbox.flush();
+    await settle();
+    expect(outbox.entries()[0]).toMatchObject({
+      state: 'invalid',
+      errors: { workspaceRef: 'Укажите проект' },
+    });
+  });
+});
+
+describe('reads show what waits', () => {
+  beforeEach(() => {
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      values: { ...task, title: 'Моё' },
+      base: task,
+      title: 'Моё',
+    });
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      values: { title: 'Новая' },
+      title: 'Новая',
+      areaId: 'A',
+      workspaceId: 'W',
+    });
+  });
+
+  it.each([
+    ['a record read', REST + 'task/T1', task, { title: 'Моё' }],
+    ['another record', REST + 'task/T2', { id: 'T2', title: 'Чужая' }, { title: 'Чужая' }],
+  ])('%s', (_name, url, values, expected) => {
+    expect(withQueuedChanges(url, values)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the list of all workspaces', REST + 'task?status=active', ['Новая', 'Моё']],
+    ['the list of its workspace', REST + 'area/A/workspace/W/task', ['Новая', 'Моё']],
+    ['the list of another workspace', REST + 'area/A/workspace/X/task', ['Моё']],
+    ['a list of another kind', REST + 'calendarEvent', ['Моё']],
+  ])('%s', (_name, url, titles) => {
+    const list = withQueuedChanges(url, [task]) as { title: string }[];
+    expect(list.map((t) => t.title)).toEqual(titles);
+  });
+});
