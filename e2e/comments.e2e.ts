@@ -174,8 +174,7 @@ async function expectReady(page: Page, text: string): Promise<void> {
 for (const failure of [
   { name: 'refused (422)', status: 422, count: 1 },
   { name: 'failed on the service (500)', status: 500, count: 1 },
-  // A broken connection is tried again by the browser on another one: plan enough of them.
-  { name: 'left without an answer', status: 0, count: 10 },
+  // A post of text alone left without an answer is kept on the device (outbox.e2e.ts).
 ]) {
   test(`a comment whose post is ${failure.name} keeps the text and goes out on the next send`, async ({
     page,
@@ -198,10 +197,8 @@ for (const failure of [
     if (failure.status === 422) {
       // The service's own words, in the composer.
       await expect(composer(page).locator('.js-composerRefusal')).toHaveText('Запланированный сбой');
-    } else if (failure.status === 500) {
-      await expect(page.locator('.ui-popup-error')).toBeVisible();
     } else {
-      await expect(page.locator('.ui-popup-message')).toContainText('Нет соединения с сетью');
+      await expect(page.locator('.ui-popup-error')).toBeVisible();
     }
     await expectReady(page, comment);
     await takeScreenshot(`comment-post-failed-${failure.status}`);

@@ -2,7 +2,7 @@
 // when the user leaves the card while editing (or before a save goes out, so that a save the service
 // refuses for want of a sign-in loses nothing), and offering a kept draft when the card opens again.
 // The card calls the hooks below; everything the card need not know lives here.
-import { format } from 'date-fns';
+import { formatDate, patterns } from '../../core/formatter';
 import type { BaseModel } from '../../models/BaseModel';
 import { ru } from '../../nls/ru';
 import { drafts, type Draft } from '../../service/drafts';
@@ -12,7 +12,6 @@ import { quietNotice } from '../../ui/quietNotice';
 import { html, renderInto } from '../template';
 
 const texts = ru.drafts;
-const OFFER_TIME_FORMAT = 'dd.MM.yyyy HH:mm';
 
 /** What the hooks need of an entity card. */
 export interface DraftCard extends ValidatedView {
@@ -131,7 +130,7 @@ function offer(card: DraftCard, draft: Draft): void {
   renderInto(
     bar,
     html`<span class="kv-draftOffer-text"
-        >${texts.offer}${format(new Date(draft.keptAt), OFFER_TIME_FORMAT)}</span
+        >${texts.offer}${formatDate(new Date(draft.keptAt), patterns.humanDateTimeFormat)}</span
       >
       <span class="kv-draftOffer-buttons">
         <button type="button" class="ui-button ui-button-highlighted js-draftRestore">

@@ -1,6 +1,6 @@
 // The profile's lists of unsent work: the drafts ("Черновики (N)") and the saves waiting in the outbox
 // ("Ожидают отправки (N)"), each line with the entity's kind, title and time, opening its card.
-import { format } from 'date-fns';
+import { formatDate, patterns } from '../../core/formatter';
 import { uiManager } from '../../navigation/uiManager';
 import type { Router } from '../../navigation/Router';
 import { ru } from '../../nls/ru';
@@ -9,7 +9,6 @@ import { outbox } from '../../service/outbox';
 import { html, type SafeHtml } from '../template';
 
 const texts = ru.drafts;
-const TIME_FORMAT = 'dd.MM.yyyy HH:mm';
 const CARD_OF: Record<string, string> = { discussionTopic: 'discussion' };
 
 interface Line {
@@ -60,7 +59,9 @@ function section(title: string, items: Line[], offset: number): SafeHtml {
           html`<li class="kv-profile-unsentItem js-unsentItem" data-index="${offset + i}">
             <span class="kv-profile-unsentKind">${texts.kinds[l.kind] ?? l.kind}</span>
             <span class="kv-profile-unsentName">${l.title.trim() || texts.noTitle}</span>
-            <span class="kv-profile-unsentTime">${format(new Date(l.at), TIME_FORMAT)}</span>
+            <span class="kv-profile-unsentTime"
+              >${formatDate(new Date(l.at), patterns.humanDateTimeFormat)}</span
+            >
           </li>`,
       )}
     </ul>
