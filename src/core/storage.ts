@@ -6,6 +6,21 @@ const META = 'meta:';
 
 /** Keys of the user's unsent work (drafts, the outbox): no cache clearing ever removes them. */
 export const KEPT_PREFIX = '$kept:';
+/** The account whose kept work is read and written; set at each sign-in. */
+export const KEPT_OWNER_KEY = KEPT_PREFIX + 'owner';
+
+/**
+ * The start of the kept keys of the account last signed in: another account signed in on the same
+ * device neither sees nor sends them, and they are back when their own account signs in again.
+ */
+export function keptPrefix(): string {
+  return KEPT_PREFIX + (platform.store.get(KEPT_OWNER_KEY) ?? '') + ':';
+}
+
+/** How an account names its kept work. */
+export function keptOwnerOf(login: string): string {
+  return login.trim().toLowerCase();
+}
 
 export const storage = {
   get(key: string): string | undefined {

@@ -6,7 +6,7 @@
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
-import { storage } from '../core/storage';
+import { KEPT_OWNER_KEY, keptOwnerOf, storage } from '../core/storage';
 import { isRecord } from '../core/values';
 import { storeMakingRoom } from './responseCache';
 import { srv, type HttpFailure } from './srv';
@@ -69,6 +69,8 @@ function onTokenAnswer(login: string, answer: unknown): void {
   token = newToken;
   // A full store must not stop the sign-in: the token then lives for this run only.
   storeMakingRoom(TOKEN_KEY, newToken);
+  // Drafts and queued saves are the account's own: another account signed in here never sees or sends them.
+  storeMakingRoom(KEPT_OWNER_KEY, keptOwnerOf(login));
   srv.setAuthenticationToken(newToken);
   log.info('Successfully logged in with login ' + login);
   pubSub.trigger('login:success');

@@ -3,7 +3,7 @@
 // that neither the cache clearing nor the eviction of a full store touches it. A draft is never sent
 // by itself: only the user's own "Сохранить" does that.
 import { pubSub } from '../core/pubSub';
-import { KEPT_PREFIX, storage } from '../core/storage';
+import { keptPrefix, storage } from '../core/storage';
 import { platform } from '../platform';
 import { storeMakingRoom } from './responseCache';
 
@@ -29,10 +29,10 @@ export interface Draft {
   errors?: Record<string, unknown>;
 }
 
-const PREFIX = KEPT_PREFIX + 'draft:';
+const prefix = () => keptPrefix() + 'draft:';
 
 function keyOf(entityType: string, entityId: string): string {
-  return PREFIX + entityType + '/' + entityId;
+  return prefix() + entityType + '/' + entityId;
 }
 
 function parse(text: string | undefined): Draft | undefined {
@@ -67,8 +67,9 @@ export const drafts = {
   /** Every draft, the most recently kept first. */
   all(): Draft[] {
     const found: Draft[] = [];
+    const start = prefix();
     for (const key of platform.store.keys()) {
-      if (!key.startsWith(PREFIX)) continue;
+      if (!key.startsWith(start)) continue;
       const d = parse(storage.get(key));
       if (d) found.push(d);
     }
@@ -88,10 +89,10 @@ export interface CommentDraft {
   keptAt: number;
 }
 
-const COMMENT_PREFIX = KEPT_PREFIX + 'comment:';
+const commentPrefix = () => keptPrefix() + 'comment:';
 
 function commentKey(entityType: string, entityId: string): string {
-  return COMMENT_PREFIX + entityType + '/' + entityId;
+  return commentPrefix() + entityType + '/' + entityId;
 }
 
 function parseComment(text: string | undefined): CommentDraft | undefined {
@@ -130,8 +131,9 @@ export const commentDrafts = {
 
   all(): CommentDraft[] {
     const found: CommentDraft[] = [];
+    const start = commentPrefix();
     for (const key of platform.store.keys()) {
-      if (!key.startsWith(COMMENT_PREFIX)) continue;
+      if (!key.startsWith(start)) continue;
       const d = parseComment(storage.get(key));
       if (d) found.push(d);
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
-import { storage } from '../core/storage';
+import { KEPT_OWNER_KEY, keptOwnerOf, storage } from '../core/storage';
 import type { MemoryPlatform } from '../platform';
 import { commentDrafts, drafts } from './drafts';
 import { outbox, withQueuedChanges } from './outbox';
@@ -281,5 +281,36 @@ describe('reads show what waits', () => {
   ])('%s', (_name, url, titles) => {
     const list = withQueuedChanges(url, [task]) as { title: string }[];
     expect(list.map((t) => t.title)).toEqual(titles);
+  });
+});
+
+describe('kept work belongs to the account that made it', () => {
+  const signIn = (login: string) => storage.set(KEPT_OWNER_KEY, keptOwnerOf(login));
+  const queued = {
+    entityType: 'task',
+    cardType: 'task',
+    entityId: 'T1',
+    values: task,
+    base: task,
+    title: 'Ивана',
+  };
+
+  it('another account signed in on the device neither lists nor sends it, and its owner gets it back', async () => {
+    signIn('ivan@korvane.local');
+    outbox.queueSave(queued);
+    drafts.keep({ ...queued, keptAt: 1 });
+    commentDrafts.keep({ entityType: 'task', entityId: 'T1', text: 'Ивана', photos: [], keptAt: 1 });
+
+    signIn('Alexey@korvane.local');
+    outbox.flush();
+    await settle();
+    expect(p.http.requests).toEqual([]);
+    expect([outbox.entries(), drafts.all(), commentDrafts.all()]).toEqual([[], [], []]);
+    expect(drafts.get('task', 'T1')).toBeUndefined();
+
+    signIn(' IVAN@korvane.local');
+    expect(outbox.entries()).toHaveLength(1);
+    expect(drafts.get('task', 'T1')).toMatchObject({ title: 'Ивана' });
+    expect(commentDrafts.all()).toHaveLength(1);
   });
 });

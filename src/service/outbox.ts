@@ -12,7 +12,7 @@
 import { log } from '../core/log';
 import { pubSub, type OutboxAttention } from '../core/pubSub';
 import { settings } from '../core/settings';
-import { KEPT_PREFIX, storage } from '../core/storage';
+import { keptPrefix, storage } from '../core/storage';
 import { hasValue, isRecord } from '../core/values';
 import { drafts } from './drafts';
 import { mergeRecords, type Values } from './recordDiff';
@@ -67,8 +67,8 @@ export interface QueuedSave {
   workspaceId?: string;
 }
 
-const KEY = KEPT_PREFIX + 'outbox';
-const IDS_KEY = KEPT_PREFIX + 'outboxIds';
+const outboxKey = () => keptPrefix() + 'outbox';
+const idsKey = () => keptPrefix() + 'outboxIds';
 const LOCAL_PREFIX = 'local-';
 export const RETRY_MS = 30000;
 
@@ -95,18 +95,18 @@ function readJson<T>(key: string, fallback: T): T {
 }
 
 function load(): OutboxEntry[] {
-  const list = readJson<unknown>(KEY, []);
+  const list = readJson<unknown>(outboxKey(), []);
   return Array.isArray(list) ? (list as OutboxEntry[]) : [];
 }
 
 function save(entries: OutboxEntry[]): void {
-  if (entries.length) storeMakingRoom(KEY, JSON.stringify(entries));
-  else storage.unset(KEY);
+  if (entries.length) storeMakingRoom(outboxKey(), JSON.stringify(entries));
+  else storage.unset(outboxKey());
   pubSub.trigger('outbox:changed');
 }
 
 function knownIds(): Record<string, string> {
-  const ids = readJson<unknown>(IDS_KEY, {});
+  const ids = readJson<unknown>(idsKey(), {});
   return isRecord(ids) ? (ids as Record<string, string>) : {};
 }
 
@@ -268,7 +268,7 @@ async function sendCreate(entry: OutboxEntry): Promise<Step> {
     return 'next';
   }
   if (outbox.isLocalId(entry.entityId)) {
-    storage.set(IDS_KEY, { ...knownIds(), [entry.entityId]: serviceId });
+    storage.set(idsKey(), { ...knownIds(), [entry.entityId]: serviceId });
     // Later entries of the entity now name it as the service does.
     const entries = load().map((e) =>
       e.entityId === entry.entityId && e.id !== entry.id ? { ...e, entityId: serviceId } : e,
