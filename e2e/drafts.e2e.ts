@@ -18,7 +18,7 @@ import {
 } from './cards';
 import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test } from './fixtures';
 
-const notice = (page: Page, text: string) => page.locator('.kv-quietNotice', { hasText: text });
+const notice = (page: Page, text: string) => page.locator('.kv-notice', { hasText: text });
 const offer = (page: Page) => page.locator('.js-draftOffer');
 const composer = (page: Page) => page.locator('.kv-commentComposer');
 const composerText = (page: Page) => composer(page).locator('.js-composerText');

@@ -46,7 +46,7 @@ function illegible(page: Page): Promise<Problem[]> {
     }
     // A button whose caption does not fit it.
     for (const button of document.querySelectorAll(
-      'button, .ui-button, .ui-lowerToolbar-button, .ui-offerNotice-answer',
+      'button, .ui-button, .ui-lowerToolbar-button, .kv-notice-answer',
     )) {
       if (!visible(button) || !button.textContent!.trim()) continue;
       for (const el of [button, ...button.querySelectorAll('*')]) {

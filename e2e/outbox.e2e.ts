@@ -29,7 +29,7 @@ import {
 const api = 'api/mobile/1.0/';
 const maria = { login: 'maria.sokolova@korvane.local', password: demoUser.password };
 
-const notice = (page: Page, text: string) => page.locator('.kv-quietNotice', { hasText: text });
+const notice = (page: Page, text: string) => page.locator('.kv-notice', { hasText: text });
 const queuedMark = (page: Page) => card(page).locator('.js-queuedMark');
 const conflicts = (page: Page) => card(page).locator('.js-conflicts');
 

@@ -12,8 +12,7 @@ function offerUpdate(): void {
   ui.notice.show({
     key: UPDATE_NOTICE_KEY,
     text: ru.appUpdate.ready,
-    actionCaption: ru.appUpdate.apply,
-    onAction: () => platform.serviceWorker.applyUpdate(),
+    answers: [{ caption: ru.appUpdate.apply, action: () => platform.serviceWorker.applyUpdate() }],
   });
 }
 

@@ -43,7 +43,7 @@ describe('the one-column offer', () => {
     if (offered) {
       expect(notice()!.textContent).toContain('Показывать одну колонку?');
       expect([...notice()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Да', 'Нет']);
-      expect(notice()!.getAttribute('aria-live')).toBe('polite');
+      expect(notice()!.closest('[aria-live]')?.getAttribute('aria-live')).toBe('polite');
     }
   });
 

@@ -21,9 +21,10 @@ export function offerOneColumn(): void {
     return;
   }
   storage.set(ONE_COLUMN_OFFERED_KEY, true);
-  ui.offerNotice({
+  ui.notice.show({
     text: texts.question,
     classes: 'kv-oneColumnOffer',
+    closable: false,
     answers: [{ caption: texts.yes, action: () => uiManager.chooseLayout(true) }, { caption: texts.no }],
   });
 }

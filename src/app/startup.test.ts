@@ -350,7 +350,7 @@ describe('offline shell', () => {
     expect(updateNotice()).not.toBeNull();
     expect(p.serviceWorker.updatesApplied).toBe(0);
 
-    const button = updateNotice()!.querySelector<HTMLButtonElement>('.js-noticeAction')!;
+    const button = updateNotice()!.querySelector<HTMLButtonElement>('[data-answer]')!;
     expect(button.textContent?.trim()).toBe('Обновить');
     button.click();
     expect(p.serviceWorker.updatesApplied).toBe(1);

@@ -9,10 +9,9 @@ import { formHelpers } from './formHelpers';
 import { list } from './listPopup';
 import { addObstacle, removeObstacle } from './obstacle';
 import { popupPage } from './popupPage';
-import { offerNotice } from './offerNotice';
 import { anyPopupsAreVisible, closeAll, error, generic, message, sidebar } from './popups';
 import { scrollToBottom } from './scrollToBottom';
-import { closeNotice, isNoticeShown, showNotice } from './notice';
+import { closeNotice, isNoticeShown, quietNotice, showNotice } from './notice';
 
 export const ui = {
   popup: {
@@ -33,10 +32,9 @@ export const ui = {
     ...formHelpers,
   },
   /** Quiet notices at the foot of the screen: no dimming, no locked fields. */
-  notice: { show: showNotice, close: closeNotice, isShown: isNoticeShown },
+  notice: { show: showNotice, quiet: quietNotice, close: closeNotice, isShown: isNoticeShown },
   scrollToBottom,
   createLinks,
-  offerNotice,
 };
 
 export type { GenericPopupOptions, MessageOptions, ErrorOptions } from './popups';
@@ -44,5 +42,4 @@ export type { ListEntry, ListEntryRecord, ListPopupOptions } from './listPopup';
 export type { PopupPageView, PopupPageOptions } from './popupPage';
 export type { ObstacleOptions } from './obstacle';
 export type { ScrollToBottomOptions } from './scrollToBottom';
-export type { NoticeOptions } from './notice';
-export type { NoticeAnswer, OfferNotice, OfferNoticeOptions } from './offerNotice';
+export type { NoticeAnswer, NoticeOptions } from './notice';

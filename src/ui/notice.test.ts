@@ -23,11 +23,15 @@ describe('quiet notices', () => {
   });
 
   it.each([
-    ['its button', '.js-noticeAction', 1],
+    ['its answer', '[data-answer]', 1],
     ['its close button', '.js-noticeClose', 0],
   ])('a tap on %s closes it; only the button runs the action', (_name, selector, actions) => {
     const onAction = vi.fn();
-    ui.notice.show({ key: 'a', text: 'Доступна новая версия', actionCaption: 'Обновить', onAction });
+    ui.notice.show({
+      key: 'a',
+      text: 'Доступна новая версия',
+      answers: [{ caption: 'Обновить', action: onAction }],
+    });
     notices()[0]!.querySelector<HTMLElement>(selector)!.click();
     expect(onAction).toHaveBeenCalledTimes(actions);
     expect(notices()).toEqual([]);

@@ -1,20 +1,33 @@
-// Quiet notices: a short line at the foot of the screen, with an optional button. They neither dim nor
-// lock the screen, take no part in closing the popups and stay across route changes.
+// Quiet notices: a short line at the foot of the screen, with its answers as buttons. They neither dim
+// nor lock the screen, take no part in closing the popups, stay across route changes, and screen
+// readers hear them politely. News may leave by itself; a question stays until it is answered.
 import '../styles/notices.css';
 import { html } from '../core/html';
 import { ru } from '../nls/ru';
 import { topLevel } from './screen';
 
+export interface NoticeAnswer {
+  caption: string;
+  /** Runs once the notice has gone. */
+  action?: () => void;
+}
+
 export interface NoticeOptions {
-  /** A notice under the same key replaces the one shown. */
-  key: string;
+  /** A notice under the same key replaces the one shown; the text is its key when none is given. */
+  key?: string;
   text: string;
-  actionCaption?: string;
-  /** Runs on a tap on the button; the notice closes first. */
-  onAction?: () => void;
+  answers?: NoticeAnswer[];
+  /** Extra style classes, to find this notice among others. */
+  classes?: string;
   /** Closes by itself after this many milliseconds; without it the notice stays until closed. */
   durationMs?: number;
+  /** A close button of its own; a question that wants one of its answers goes without. */
+  closable?: boolean;
 }
+
+/** How long news stays, and news the user may act on. */
+export const NOTICE_MS = 4000;
+export const NOTICE_WITH_ANSWER_MS = 10000;
 
 interface Shown {
   el: HTMLElement;
@@ -28,41 +41,52 @@ function container(): HTMLElement {
   if (!box) {
     box = document.createElement('div');
     box.className = 'kv-notices';
+    box.setAttribute('role', 'status');
+    box.setAttribute('aria-live', 'polite');
     topLevel().append(box);
   }
   return box;
 }
 
+const answerButton = (a: NoticeAnswer, i: number) =>
+  html`<button type="button" class="kv-notice-answer" data-answer="${i}">${a.caption}</button>`;
+
+const closeButton = () =>
+  html`<button type="button" class="kv-notice-close js-noticeClose" aria-label="${ru.ui.closeNotice}">
+    <i class="fa fa-times"></i>
+  </button>`;
+
 /** Shows the notice (replacing one of the same key) and gives its element. */
 export function showNotice(options: NoticeOptions): HTMLElement {
-  closeNotice(options.key);
+  const key = options.key ?? options.text;
+  closeNotice(key);
+  const answers = options.answers ?? [];
   const el = document.createElement('div');
-  el.className = 'kv-notice';
-  el.setAttribute('role', 'status');
-  el.dataset.key = options.key;
-  el.innerHTML = html`<span class="kv-notice-text">${options.text}</span>
-    ${
-      options.actionCaption
-        ? html`<button type="button" class="kv-notice-action js-noticeAction">
-            ${options.actionCaption}
-          </button>`
-        : ''
-    }
-    <button type="button" class="kv-notice-close js-noticeClose" aria-label="${ru.ui.closeNotice}">
-      <i class="fa fa-times"></i>
-    </button>`.text;
-  el.querySelector('.js-noticeAction')?.addEventListener('click', () => {
-    closeNotice(options.key);
-    options.onAction?.();
+  el.className = ['kv-notice', options.classes].filter(Boolean).join(' ');
+  el.dataset.key = key;
+  el.innerHTML = html`<span class="kv-notice-text">${options.text}</span> ${answers.map(answerButton)}
+    ${options.closable !== false ? closeButton() : ''}`.text;
+  el.addEventListener('click', (evt) => {
+    const button = (evt.target as Element).closest<HTMLElement>('[data-answer], .js-noticeClose');
+    if (!button) return;
+    evt.preventDefault();
+    closeNotice(key);
+    if (button.dataset.answer !== undefined) answers[Number(button.dataset.answer)]?.action?.();
   });
-  el.querySelector('.js-noticeClose')?.addEventListener('click', () => closeNotice(options.key));
   const timer =
-    options.durationMs !== undefined
-      ? setTimeout(() => closeNotice(options.key), options.durationMs)
-      : undefined;
-  shown.set(options.key, { el, timer });
+    options.durationMs !== undefined ? setTimeout(() => closeNotice(key), options.durationMs) : undefined;
+  shown.set(key, { el, timer });
   container().append(el);
   return el;
+}
+
+/** News that leaves by itself: longer when it offers something to do. */
+export function quietNotice(text: string, answer?: NoticeAnswer): HTMLElement {
+  return showNotice({
+    text,
+    answers: answer ? [answer] : [],
+    durationMs: answer ? NOTICE_WITH_ANSWER_MS : NOTICE_MS,
+  });
 }
 
 /** Takes the notice of the key away; harmless when none is shown. */

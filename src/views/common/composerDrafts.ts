@@ -4,7 +4,7 @@
 import { ru } from '../../nls/ru';
 import { commentDrafts } from '../../service/drafts';
 import { outbox } from '../../service/outbox';
-import { quietNotice } from '../../ui/quietNotice';
+import { quietNotice } from '../../ui/notice';
 import type { CardTarget } from '../BaseEntityCardView';
 
 /** What the hooks need of the composer. */
@@ -67,7 +67,7 @@ export const composerDrafts = {
         composer.textArea()?.value ?? '',
       );
       composerDrafts.posted(composer);
-      quietNotice({ text: ru.drafts.queuedNotice });
+      quietNotice(ru.drafts.queuedNotice);
       composer.close();
     };
   },

@@ -8,7 +8,7 @@ import { ru } from '../../nls/ru';
 import { drafts, type Draft } from '../../service/drafts';
 import { changedFields, type Values } from '../../service/recordDiff';
 import { showValidationErrors, type ValidatedView } from '../../service/validationDisplay';
-import { quietNotice } from '../../ui/quietNotice';
+import { quietNotice } from '../../ui/notice';
 import { html, renderInto } from '../template';
 
 const texts = ru.drafts;
@@ -95,7 +95,7 @@ export const cardDrafts = {
     cardDrafts.flushEditors(card);
     if (!card.editMode) return;
     const draft = currentDraft(card);
-    if (draft && drafts.keep(draft)) quietNotice({ text: texts.kept });
+    if (draft && drafts.keep(draft)) quietNotice(texts.kept);
   },
 
   /** A save is about to go out; until it succeeds the record stays a draft. */

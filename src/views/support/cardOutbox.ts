@@ -10,7 +10,7 @@ import { ru } from '../../nls/ru';
 import { outbox, type OutboxEntry } from '../../service/outbox';
 import type { HttpFailure } from '../../service/srv';
 import { showValidationErrors } from '../../service/validationDisplay';
-import { quietNotice } from '../../ui/quietNotice';
+import { quietNotice } from '../../ui/notice';
 import type { BaseEntityCardView } from '../BaseEntityCardView';
 import { html, renderInto, type SafeHtml } from '../template';
 import { cardDrafts } from './cardDrafts';
@@ -135,7 +135,7 @@ export const cardOutbox = {
     });
     cardDrafts.done(card);
     card.onModelChangesHandled();
-    quietNotice({ text: texts.queuedNotice });
+    quietNotice(texts.queuedNotice);
     // The record holds the saved values already: shown as they are, without reading anything.
     if (card.isNew()) {
       uiManager.openCard(cardType, {

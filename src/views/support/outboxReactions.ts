@@ -4,7 +4,7 @@ import { pubSub, type OutboxAttention } from '../../core/pubSub';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
 import { outbox } from '../../service/outbox';
-import { quietNotice } from '../../ui/quietNotice';
+import { quietNotice } from '../../ui/notice';
 
 const texts = ru.drafts;
 
@@ -28,21 +28,17 @@ function onAttention(about: OutboxAttention): void {
   switch (about.reason) {
     case 'conflict':
       if (!shownNow(about.entityId)) {
-        quietNotice({
-          text: texts.conflictNotice,
-          actionCaption: texts.open,
-          onAction: () => openCard(about),
-        });
+        quietNotice(texts.conflictNotice, { caption: texts.open, action: () => openCard(about) });
       }
       break;
     case 'invalid':
       if (!shownNow(about.entityId)) openCard(about);
       break;
     case 'deleted':
-      quietNotice({ text: texts.deletedOnService });
+      quietNotice(texts.deletedOnService);
       break;
     case 'failed':
-      quietNotice({ text: texts.notSent });
+      quietNotice(texts.notSent);
       break;
   }
 }
