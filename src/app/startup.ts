@@ -34,6 +34,8 @@ import { customPopupRegistry } from '../navigation/customPopupRegistry';
 import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
+import { installFocusScopes } from '../ui/focusScope';
+import { installKeyboardActivation } from '../ui/keyboardActivation';
 import { SidebarView } from '../views/sidebar/SidebarView';
 import { appRoutes } from './routes';
 // The photo cache follows "allUsers:updated"; entity cards get the photo menu and the upload.
@@ -99,6 +101,9 @@ function installErrorHandler(): Unsubscribe {
 
 function preparePage(stops: Unsubscribe[]): void {
   const body = document.body;
+  installFocusScopes();
+  installKeyboardActivation();
+  document.getElementById('cardContainer')?.setAttribute('aria-label', ru.a11y.card);
   if (tapDelayRemoverApplies()) body.classList.add(FAST_TAP_CLASS);
   if (settings.development.errorHandlingEnabled) stops.push(installErrorHandler());
   const keyboard = platform.keyboard;
@@ -135,12 +140,13 @@ function blurTextInputs(): void {
 function sidebarElement(): HTMLElement {
   let el = document.getElementById('sidebar');
   if (!el) {
-    el = document.createElement('div');
+    el = document.createElement('nav');
     el.id = 'sidebar';
     el.className = 'ui-popup ui-popup-sidebar js-retainable';
     el.style.display = 'none';
     document.body.append(el);
   }
+  el.setAttribute('aria-label', ru.a11y.mainMenu);
   return el;
 }
 

@@ -49,6 +49,7 @@ export class ProfileLowerToolbar extends BaseLowerToolbar {
     {
       name: 'feedback',
       icon: 'question-circle',
+      label: ru.a11y.support,
       onClicked() {
         (this.parentView as ProfileActions | undefined)?.onFeedbackClicked();
       },
@@ -68,14 +69,20 @@ export class ProfileLowerToolbar extends BaseLowerToolbar {
 // ---- Pieces of the drawing ----
 
 function checkbox(on: boolean): SafeHtml {
-  return html`<span class="ui-checkbox ${on ? CHECKED_CLASS : ''} js-checkbox"
+  return html`<span class="ui-checkbox ${on ? CHECKED_CLASS : ''} js-checkbox" aria-hidden="true"
     ><i class="fa ${on ? 'fa-check-square-o' : 'fa-square-o'}"></i
   ></span>`;
+}
+
+/** A switch row's control: a switch to screen readers and the keyboard, named by its label. */
+function switchAttributes(on: boolean, label: string): SafeHtml {
+  return html`role="switch" tabindex="0" aria-checked="${String(on)}" aria-label="${label}"`;
 }
 
 function showChecked(control: Element | null, on: boolean): void {
   const box = control?.querySelector('.js-checkbox');
   if (!box) return;
+  control!.setAttribute('aria-checked', String(on));
   box.classList.toggle(CHECKED_CLASS, on);
   const glyph = box.querySelector('i');
   if (glyph) glyph.className = 'fa ' + (on ? 'fa-check-square-o' : 'fa-square-o');
@@ -186,7 +193,9 @@ export class ProfileView extends BasePageView {
     const layoutRow = this.layoutSwitchOffered()
       ? row(
           texts.layout,
-          html`<span class="kv-profile-switch js-layoutSwitch"
+          html`<span
+            class="kv-profile-switch js-layoutSwitch"
+            ${switchAttributes(storage.get(USER_LAYOUT_MODE_KEY) === undefined, texts.twoColumns)}
             >${checkbox(storage.get(USER_LAYOUT_MODE_KEY) === undefined)} ${texts.twoColumns}</span
           >`,
         )
@@ -204,7 +213,7 @@ export class ProfileView extends BasePageView {
           ${row(texts.version, version.get())} ${layoutRow}
           ${row(
             texts.push,
-            html`<span class="kv-profile-switch js-pushSwitch"
+            html`<span class="kv-profile-switch js-pushSwitch" ${switchAttributes(pushOn, texts.push)}
               >${checkbox(pushOn)}
               <span class="js-pushState">${pushOn ? texts.pushOn : texts.pushOff}</span></span
             >`,
