@@ -1,10 +1,10 @@
 // Accessibility in both modes: an axe scan (WCAG 2 A and AA, best practice) of every screen, card and
 // popup, which must find nothing critical or serious; and the focus moving into popups and back out.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { cardControl, firstTaskId, isTablet, openTaskCard, taskCard } from './cards';
+import { cardControl, firstTaskId, openTaskCard, taskCard } from './cards';
 import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
 
 type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
@@ -63,7 +63,7 @@ async function openFiles(page: Page): Promise<void> {
 interface Scan {
   name: string;
   signedOut?: boolean;
-  open(page: Page, testInfo: TestInfo): Promise<void>;
+  open(page: Page): Promise<void>;
 }
 
 const scans: Scan[] = [
@@ -290,7 +290,7 @@ test.describe('axe scan', () => {
   for (const s of scans) {
     test(`${s.name} has no critical or serious violations`, async ({ page }, testInfo) => {
       if (!s.signedOut) await signIn(page);
-      await s.open(page, testInfo);
+      await s.open(page);
       await settled(page);
       const found = await scan(page);
       const counts = Object.fromEntries(
@@ -311,4 +311,229 @@ test.describe('axe scan', () => {
   }
 });
 
-void isTablet;
+// ─── Focus into popups and back out ───
+
+/** Whether the focused element lies inside the element the locator finds. */
+async function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const container = document.querySelector(sel);
+    return !!container && !!document.activeElement && container.contains(document.activeElement);
+  }, selector);
+}
+
+interface PopupCase {
+  name: string;
+  /** The screen under the popup. */
+  open(page: Page): Promise<void>;
+  /** The control that opens the popup. */
+  opener: string;
+  /** The popup, once open. */
+  popup: string;
+}
+
+const popupCases: PopupCase[] = [
+  { name: 'the sidebar', open: openTasks, opener: '.ui-page .js-sidebarToggle', popup: '#sidebar' },
+  {
+    name: 'the tool selector',
+    open: openTasks,
+    opener: '.ui-page .kv-toolHeading-button',
+    popup: '.kv-toolSelector',
+  },
+  {
+    name: 'the filter popup',
+    open: openTasks,
+    opener: '.ui-page .ui-lowerToolbar-button[data-item-name="filter"]',
+    popup: '.kv-taskFilters',
+  },
+  {
+    name: 'the sort popup',
+    open: openTasks,
+    opener: '.ui-page .ui-lowerToolbar-button[data-item-name="sort"]',
+    popup: '.kv-taskSort',
+  },
+  {
+    name: 'the date picker of a task card',
+    open: async (page) => openTaskCard(page, await firstTaskId(page)),
+    opener: '.ui-entityCard .kv-taskCard-row:has(.js-dueOn) .ui-picker',
+    popup: '.ui-popup-calendar',
+  },
+];
+
+test.describe('focus', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await resetService(request);
+    await signIn(page);
+  });
+
+  for (const c of popupCases) {
+    test(`${c.name} takes the focus, keeps Tab inside and gives the focus back on Escape`, async ({
+      page,
+    }) => {
+      await c.open(page);
+      await settled(page);
+      const opener = page.locator(c.opener).first();
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator(c.popup)).toBeVisible();
+      await expect.poll(() => focusInside(page, c.popup)).toBe(true);
+      // Round and round: the focus never leaves the popup, forwards or backwards.
+      for (let i = 0; i < 25; i++) {
+        await page.keyboard.press('Tab');
+        expect(await focusInside(page, c.popup), `after ${i + 1} Tab presses`).toBe(true);
+      }
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusInside(page, c.popup), `after ${i + 1} Shift+Tab presses`).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(page.locator(c.popup)).toBeHidden();
+      await expect(opener).toBeFocused();
+    });
+  }
+
+  test('a list choice made with the keyboard closes the list and returns to its picker', async ({ page }) => {
+    await openTasks(page);
+    await page.locator('.ui-page .ui-lowerToolbar-button[data-item-name="filter"]').click();
+    const assignedTo = page.locator('.kv-taskFilters .kv-filterPopup-row-assignedTo .ui-picker');
+    await assignedTo.focus();
+    await page.keyboard.press('Enter');
+    const options = page.locator('.ui-popup-list [role="option"]');
+    await expect(options.first()).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(options.nth(1)).toBeFocused();
+    const chosen = (await options.nth(1).textContent())!.trim();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.ui-popup-list')).toHaveCount(0);
+    await expect(assignedTo).toBeFocused();
+    await expect(assignedTo).toContainText(chosen);
+  });
+
+  test('a task row opens its card with Enter, and its tick completes it with Space', async ({
+    page,
+  }, testInfo) => {
+    await openTasks(page);
+    const id = await page
+      .locator('.kv-taskList .kv-agenda-item:not(.done)')
+      .first()
+      .getAttribute('entity-id');
+    const row = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
+    const tick = row.locator('[role="checkbox"]');
+    await expect(tick).toHaveAttribute('aria-checked', 'false');
+    await expect(tick).toHaveAttribute('aria-label', /^Задача завершена: /);
+    await settled(page);
+    await tick.focus();
+    await page.keyboard.press('Space');
+    await expect(tick).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`)).toHaveClass(
+      /(^|\s)done(\s|$)/,
+    );
+    await settled(page);
+    await page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"] .ui-list-body`).focus();
+    await page.keyboard.press('Enter');
+    await expect(taskCard(page)).toBeVisible();
+    if (testInfo.project.name === 'tablet') await expect(page).toHaveURL(/#!\/tasks$/);
+    else await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${id}$`));
+  });
+
+  test('a keyboard user sees a focus ring; a tap draws none', async ({ page }) => {
+    await openTasks(page);
+    const toggle = page.locator('.ui-page .js-sidebarToggle');
+    const ring = () => toggle.evaluate((el) => getComputedStyle(el).outlineStyle);
+    await page.locator('.ui-page .kv-toolHeading-button').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(toggle).toBeFocused();
+    expect(await ring()).toBe('solid');
+    await page.locator('.ui-page .ui-lowerToolbar-button[data-item-name="refresh"]').click();
+    await expect.poll(() => toggle.evaluate((el) => document.activeElement !== el)).toBe(true);
+    await toggle.click();
+    await expect(page.locator('#sidebar')).toBeVisible();
+  });
+});
+
+// ─── Themes ───
+
+const themeClass = (page: Page) =>
+  page.evaluate(() => Array.from(document.body.classList).filter((c) => c.startsWith('ui-theme-')));
+
+test.describe('themes', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await resetService(request);
+    await signIn(page);
+  });
+
+  test('the profile offers seven themes; a choice applies at once and survives a restart', async ({
+    page,
+    takeScreenshot,
+  }) => {
+    await page.goto('/#!/profile');
+    const choice = page.locator('.kv-profilePage .js-theme + .ui-picker');
+    await expect(choice).toHaveText('Консенсус');
+    await expect(choice).toHaveAttribute('aria-label', 'Оформление: Консенсус');
+    await choice.click();
+    await expect(page.locator('.kv-themeList .ui-popup-list-caption')).toHaveText([
+      'Консенсус',
+      'Московская осень',
+      'Лазурный берег',
+      'Розовые очки',
+      'Болотная площадь',
+      'Ночная Москва',
+      'Как в системе',
+    ]);
+    await page.locator('.kv-themeList .ui-popup-list-item', { hasText: 'Ночная Москва' }).click();
+    expect(await themeClass(page)).toEqual(['ui-theme-dark']);
+    await expect(choice).toHaveText('Ночная Москва');
+    await takeScreenshot('profile-dark');
+    await page.reload();
+    await expect(page.locator('.kv-profilePage .js-theme + .ui-picker')).toHaveText('Ночная Москва');
+    expect(await themeClass(page)).toEqual(['ui-theme-dark']);
+    expect(await page.evaluate(() => localStorage.getItem('$activeThemeName'))).toBe('dark');
+  });
+
+  test('"Как в системе" follows the system from light to dark and back', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/#!/profile');
+    await page.locator('.kv-profilePage .js-theme + .ui-picker').click();
+    await page.locator('.kv-themeList .ui-popup-list-item', { hasText: 'Как в системе' }).click();
+    expect(await themeClass(page)).toEqual(['ui-theme-consensus']);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => themeClass(page)).toEqual(['ui-theme-dark']);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => themeClass(page)).toEqual(['ui-theme-consensus']);
+    expect(await page.evaluate(() => localStorage.getItem('$activeThemeName'))).toBe('system');
+  });
+
+  // Contrast only: the other rules do not depend on the colours.
+  const themed: Scan[] = [
+    { name: 'task list', open: openTasks },
+    scans.find((s) => s.name === 'sidebar')!,
+    scans.find((s) => s.name === 'task sort')!,
+    scans.find((s) => s.name === 'task card date picker')!,
+    scans.find((s) => s.name === 'new task card')!,
+    { name: 'month calendar', open: openCalendar },
+    scans.find((s) => s.name === 'activities')!,
+    scans.find((s) => s.name === 'profile')!,
+  ];
+  for (const theme of ['consensus', 'greymood', 'blue', 'pink', 'moor', 'dark']) {
+    test(`the ${theme} theme keeps AA contrast on every kind of screen`, async ({ page }, testInfo) => {
+      test.setTimeout(90_000);
+      await page.addInitScript((value) => localStorage.setItem('$activeThemeName', value), theme);
+      const failures: string[] = [];
+      // The login screen last: once the token is gone, the client stays signed out.
+      const signOut = async (p: Page) => {
+        await p.evaluate(() => localStorage.removeItem('$authenticationToken'));
+        await p.goto('/#!/login');
+        await p.reload();
+        await expect(p.locator('.kv-loginPage')).toBeVisible();
+      };
+      for (const screen of [...themed, { name: 'login', open: signOut }]) {
+        await screen.open(page);
+        await settled(page);
+        const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        const nodes = results.violations.flatMap((v) => v.nodes);
+        console.log(`contrast ${testInfo.project.name} ${theme} ${screen.name}: ${nodes.length}`);
+        failures.push(...nodes.map((n) => `${screen.name}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+      }
+      expect(failures).toEqual([]);
+    });
+  }
+});

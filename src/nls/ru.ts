@@ -11,6 +11,8 @@ export const ru = {
       blue: 'Лазурный берег',
       pink: 'Розовые очки',
       moor: 'Болотная площадь',
+      dark: 'Ночная Москва',
+      system: 'Как в системе',
     },
   },
   views: {
@@ -332,6 +334,7 @@ export const ru = {
     timeZone: 'Часовой пояс',
     version: 'Версия приложения',
     layout: 'Вид',
+    theme: 'Оформление',
     twoColumns: 'Две колонки',
     push: 'Push-уведомления',
     pushOn: 'Включено',

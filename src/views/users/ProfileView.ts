@@ -16,6 +16,8 @@ import { currentUserCache, type CurrentUser } from '../../refData/currentUserCac
 import { structureCache } from '../../refData/structureCache';
 import { authentication } from '../../service/authentication';
 import { srv } from '../../service/srv';
+import { refreshControls } from '../../ui/picker';
+import { uiTheme } from '../../ui/uiTheme';
 import { BasePageView } from '../BasePageView';
 import type { UpdateOptions, ViewOptions } from '../BaseView';
 import { sidebarPageHeaderTemplate } from '../BaseToolView';
@@ -212,6 +214,15 @@ export class ProfileView extends BasePageView {
           ${present(timeZone) ? row(texts.timeZone, String(timeZone)) : ''}
           ${row(texts.version, version.get())} ${layoutRow}
           ${row(
+            texts.theme,
+            html`<input
+              type="hidden"
+              class="js-theme"
+              data-label="${texts.theme}"
+              value="${uiTheme.activeThemeName()}"
+            />`,
+          )}
+          ${row(
             texts.push,
             html`<span class="kv-profile-switch js-pushSwitch" ${switchAttributes(pushOn, texts.push)}
               >${checkbox(pushOn)}
@@ -226,6 +237,31 @@ export class ProfileView extends BasePageView {
           ${diagnostics.map((line) => html`<li>${diagnosticText(line)}</li>`)}
         </ul>`,
     );
+    this._createThemeChoice();
+  }
+
+  // ---- Theme ----
+
+  /** The theme choice: a list of the themes, each with a sample of its colour; a choice applies at once. */
+  private _createThemeChoice(): void {
+    const field = this.$<HTMLInputElement>('.js-theme');
+    if (!field) return;
+    this.ui.form.select(field, {
+      icon: 'paint-brush',
+      items: uiTheme.choosableThemes().map((t) => ({ value: t.value, caption: t.caption })),
+      listClasses: 'ui-popup-list kv-themeList',
+      decorateItem: (row, entry) => {
+        const value = typeof entry === 'string' ? entry : String(entry.value);
+        const sample = document.createElement('span');
+        sample.className = `kv-themeSample ui-theme-${value}-demo`;
+        sample.setAttribute('aria-hidden', 'true');
+        row.prepend(sample);
+      },
+      onSelected: (value) => {
+        if (typeof value === 'string' && value) uiTheme.activateTheme(value);
+      },
+    });
+    refreshControls(field);
   }
 
   // ---- Layout switch ----
