@@ -400,6 +400,13 @@ export const ru = {
       endOn: 'Окончание',
       title: 'Название',
       description: 'Описание',
+      entityType: 'Тип',
+      initiator: 'Автор изменений',
+      operationType: 'Операция',
+      dataType: 'Тип',
+      assigneeOrMember: 'Участник или ответственный',
+      assignedTo: 'Ответственный',
+      dueDate: 'Срок',
     },
   },
 };

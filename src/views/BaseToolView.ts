@@ -124,14 +124,14 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
     return html`${sidebarToggleTemplate()}
       <div class="ui-header-title kv-toolHeading js-toolSelector">
         <h1 class="ui-header-text">
+          ${this.result(this.headerText)}
           <span
             class="kv-toolHeading-button"
             role="button"
             tabindex="0"
             aria-haspopup="listbox"
-            title="${ru.a11y.toolSelector}"
-            >${this.result(this.headerText)}
-            <i class="fa fa-angle-double-down kv-toolHeading-glyph" aria-hidden="true"></i
+            ${named(ru.a11y.toolSelector)}
+            ><i class="fa fa-angle-double-down kv-toolHeading-glyph" aria-hidden="true"></i
           ></span>
         </h1>
         <span class="ui-header-caption js-locationCaption"></span>
