@@ -30,6 +30,8 @@ import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
 import { offlineBar } from '../ui/offlineBar';
+import { installFocusScopes } from '../ui/focusScope';
+import { installKeyboardActivation } from '../ui/keyboardActivation';
 import { SidebarView } from '../views/sidebar/SidebarView';
 import { startOutbox } from '../views/support/outboxReactions';
 import { offerOneColumn } from './oneColumnOffer';
@@ -103,6 +105,9 @@ function installErrorHandler(): Unsubscribe {
 
 function preparePage(stops: Unsubscribe[]): void {
   const body = document.body;
+  installFocusScopes();
+  installKeyboardActivation();
+  document.getElementById('cardContainer')?.setAttribute('aria-label', ru.a11y.card);
   if (tapDelayRemoverApplies()) body.classList.add(FAST_TAP_CLASS);
   if (settings.development.errorHandlingEnabled) stops.push(installErrorHandler());
   const keyboard = platform.keyboard;
@@ -139,12 +144,13 @@ function blurTextInputs(): void {
 function sidebarElement(): HTMLElement {
   let el = document.getElementById('sidebar');
   if (!el) {
-    el = document.createElement('div');
+    el = document.createElement('nav');
     el.id = 'sidebar';
     el.className = 'ui-popup ui-popup-sidebar js-retainable';
     el.style.display = 'none';
     document.body.append(el);
   }
+  el.setAttribute('aria-label', ru.a11y.mainMenu);
   return el;
 }
 

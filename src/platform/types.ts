@@ -84,4 +84,8 @@ export interface ScreenMetrics {
   pixelRatio(): number | undefined;
   /** System and logical horizontal resolutions, where the platform reports them (older engines). */
   resolutions(): { systemXDPI?: number; logicalXDPI?: number };
+  /** Whether the system asks for dark colours. */
+  prefersDarkColors(): boolean;
+  /** Calls the handler whenever the system's light or dark preference changes. */
+  onColorSchemeChange(handler: () => void): Unsubscribe;
 }

@@ -88,17 +88,23 @@ export function chooseFromTable(options: ChooseFromTableOptions): HTMLElement | 
   if (!table) return undefined;
   return generic({
     classes: options.classes ?? 'ui-popup-table',
+    label: ru.a11y.chooseTime,
     builder: (popup: HTMLElement) => {
       const grid = document.createElement('table');
       grid.className = 'ui-popup-table-grid';
+      grid.setAttribute('role', 'grid');
       table.forEach((cells, r) => {
         const tr = grid.insertRow();
         cells.forEach((entry, c) => {
           const td = tr.insertCell();
           td.className = 'ui-popup-table-cell';
+          td.setAttribute('role', 'gridcell');
+          td.tabIndex = 0;
           const value = cellValue(entry);
           if (typeof entry !== 'string') addClasses(td, entry.classes);
-          if (value === options.selectedValue) td.classList.add('ui-popup-table-selectedCell');
+          const selected = value === options.selectedValue;
+          if (selected) td.classList.add('ui-popup-table-selectedCell');
+          td.setAttribute('aria-selected', String(selected));
           td.textContent = String(cellCaption(entry) ?? '');
           options.decorateItem?.(td, entry, r, c);
           td.addEventListener('click', (e) => {
@@ -113,28 +119,37 @@ export function chooseFromTable(options: ChooseFromTableOptions): HTMLElement | 
   });
 }
 
+/** The chosen cell takes the focus when there is one (the first cell already has it otherwise). */
+function focusChosen(popup: HTMLElement | undefined, selector: string): void {
+  popup?.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
+}
+
 export interface TimeSelectorOptions {
   selectedValue?: string;
   onSelected?: (value: string) => void;
 }
 
 export function hourSelector(options: TimeSelectorOptions): HTMLElement | undefined {
-  return chooseFromTable({
+  const popup = chooseFromTable({
     table: hourTable(),
     selectedValue: options.selectedValue,
     onSelected: (v) => options.onSelected?.(v as string),
   });
+  focusChosen(popup, '.ui-popup-table-selectedCell');
+  return popup;
 }
 
 export function minuteSelector(
   options: TimeSelectorOptions & { hour?: string | number },
 ): HTMLElement | undefined {
   const hour = options.hour === undefined ? '11' : two(Number(options.hour));
-  return chooseFromTable({
+  const popup = chooseFromTable({
     table: minuteTable(hour),
     selectedValue: options.selectedValue,
     onSelected: (v) => options.onSelected?.(v as string),
   });
+  focusChosen(popup, '.ui-popup-table-selectedCell');
+  return popup;
 }
 
 export interface CalendarOptions {
@@ -164,17 +179,38 @@ function calendarMarkup(month: Date, selected: Date | undefined, options: Calend
     const classes = ['ui-calendar-day'];
     classes.push(d.getMonth() === month.getMonth() ? 'ui-calendar-thisMonth' : 'ui-calendar-otherMonth');
     if (isSameDay(d, today)) classes.push('ui-calendar-today');
-    if (selected && isSameDay(d, selected)) classes.push('ui-calendar-selected');
-    return html`<td class="${classes.join(' ')}" data-date="${dayKey(d)}">${d.getDate()}</td>`;
+    const isSelected = !!selected && isSameDay(d, selected);
+    if (isSelected) classes.push('ui-calendar-selected');
+    const label = formatter.serviceDateToHuman(dayKey(d));
+    return html`<td
+      class="${classes.join(' ')}"
+      role="gridcell"
+      tabindex="0"
+      aria-selected="${String(isSelected)}"
+      aria-label="${label}"
+      data-date="${dayKey(d)}"
+    >
+      ${d.getDate()}
+    </td>`;
   };
-  return html`<table class="ui-calendar" data-month="${formatDate(month, 'YYYY-MM')}">
+  const title = `${name(month)}, ${month.getFullYear()}`;
+  return html`<table
+    class="ui-calendar"
+    role="grid"
+    aria-label="${title}"
+    data-month="${formatDate(month, 'YYYY-MM')}"
+  >
     <tr class="ui-calendar-nav">
       <td colspan="2" class="ui-calendar-prev js-calendar-prev">
-        <i class="fa fa-chevron-left"></i> ${name(prev)}
+        <button type="button" class="ui-calendar-navButton" title="${ru.a11y.previousMonth}">
+          <i class="fa fa-chevron-left" aria-hidden="true"></i> ${name(prev)}
+        </button>
       </td>
-      <td colspan="3" class="ui-calendar-title">${name(month)}, ${month.getFullYear()}</td>
+      <td colspan="3" class="ui-calendar-title">${title}</td>
       <td colspan="2" class="ui-calendar-next js-calendar-next">
-        ${name(next)} <i class="fa fa-chevron-right"></i>
+        <button type="button" class="ui-calendar-navButton" title="${ru.a11y.nextMonth}">
+          ${name(next)} <i class="fa fa-chevron-right" aria-hidden="true"></i>
+        </button>
       </td>
     </tr>
     <tr class="ui-calendar-dayNames">
@@ -199,8 +235,10 @@ export function calendar(options: CalendarOptions): HTMLElement {
   };
   const popup: HTMLElement = generic({
     classes: options.classes ?? 'ui-popup-calendar',
+    label: ru.a11y.chooseDate,
     builder: draw,
   });
+  focusChosen(popup, '.ui-calendar-selected, .ui-calendar-today');
   popup.addEventListener('click', (e) => {
     const target = e.target as Element;
     const step = target.closest('.js-calendar-prev') ? -1 : target.closest('.js-calendar-next') ? 1 : 0;
@@ -208,6 +246,8 @@ export function calendar(options: CalendarOptions): HTMLElement {
       swallow(e);
       month = addMonths(month, step);
       draw(popup);
+      // The redrawn arrow keeps the focus, so a second press goes on in the same direction.
+      focusChosen(popup, step < 0 ? '.js-calendar-prev button' : '.js-calendar-next button');
       return;
     }
     const day = target.closest<HTMLElement>('[data-date]');

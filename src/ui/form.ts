@@ -10,7 +10,7 @@ import { list, type ListEntryRecord } from './listPopup';
 import { popupPage } from './popupPage';
 import type { PopupPageView } from './popupPage';
 import type { dateControls as DateControls } from './datePickers';
-import { defaultEmptyCaption, isEmptyValue, showPickerValue } from './formHelpers';
+import { defaultEmptyCaption, isEmptyValue, nameControl, showPickerValue } from './formHelpers';
 import { destroy, numberControl, onFieldRefresh, picker, pickerRoot, raiseChange, toFields } from './picker';
 import type { Fields, FormField, PickerOptions } from './picker';
 import { addClasses, swallow } from './screen';
@@ -65,6 +65,7 @@ export function select(fields: Fields, options: SelectOptions = {}): HTMLElement
         decorateItem: options.decorateItem,
         usePhotos: options.usePhotos,
         classes: options.listClasses,
+        label: root.dataset.label,
         initialValues: field.value.split(','),
         onSelected: (value: unknown, entry: ListEntry | ListEntry[]) => choose(root, field, value, entry),
       });
@@ -265,6 +266,7 @@ export function stateSwitch(fields: Fields, options: StateSwitchOptions): HTMLEl
   const initial = (text: string) => stateOf(text) ?? states.find((s) => s.isDefault) ?? states[0]!;
   const switchTo = (state: SwitchState, root: HTMLElement, field: FormField) => {
     state.decorateState?.(state, root, options, field);
+    nameControl(root);
     field.value = state.value === undefined || state.value === null ? '' : String(state.value);
     raiseChange(field);
   };
@@ -286,15 +288,32 @@ export function stateSwitch(fields: Fields, options: StateSwitchOptions): HTMLEl
 
 // ---- Checkbox ----
 
-/** A box toggling "true" and "false"; on exactly when the field holds "true". Takes no control number. */
-export function checkbox(fields: Fields): HTMLElement[] {
+export interface CheckboxOptions {
+  /** The box's name for screen readers, per field; the field's `data-label` otherwise. */
+  label?: (field: FormField) => string | undefined;
+}
+
+/**
+ * A box toggling "true" and "false"; on exactly when the field holds "true". Takes no control number.
+ * It is a check box to screen readers and the keyboard too (Space or Enter toggles it).
+ */
+export function checkbox(fields: Fields, options: CheckboxOptions = {}): HTMLElement[] {
   return toFields(fields).map((field) => {
     const root = document.createElement('span');
     root.className = 'ui-checkbox';
+    root.setAttribute('role', 'checkbox');
+    root.tabIndex = 0;
+    const label = options.label?.(field) ?? field.dataset.label;
+    if (label) {
+      root.setAttribute('aria-label', label);
+      root.title = label;
+    }
     const glyph = document.createElement('i');
+    glyph.setAttribute('aria-hidden', 'true');
     root.append(glyph);
     const show = (on: boolean) => {
       root.classList.toggle('ui-checkbox-on', on);
+      root.setAttribute('aria-checked', String(on));
       glyph.className = on ? 'fa fa-check-square-o' : 'fa fa-square-o';
       field.value = on ? 'true' : 'false';
     };
@@ -356,6 +375,7 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
     const root = document.createElement('div');
     root.className = 'ui-editInPlace-root';
     numberControl(field, root);
+    if (field.dataset.label) root.title = field.dataset.label;
     addClasses(root, options.viewerClasses);
     addClasses(root, options.classes);
     showEditorText(root, field.value, placeholder);
@@ -398,6 +418,8 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
     };
 
     if (options.canEdit) {
+      root.setAttribute('role', 'button');
+      root.tabIndex = 0;
       root.addEventListener('click', (e) => {
         swallow(e);
         startEditing();

@@ -15,6 +15,7 @@ export function pickerIcon(icon: string | undefined, value: unknown): HTMLElemen
   if (!icon) return null;
   const el = document.createElement('i');
   el.className = `fa fa-${icon} ui-pickerIcon`;
+  el.setAttribute('aria-hidden', 'true');
   if (isEmptyValue(value)) el.classList.add('ui-notSpecified');
   return el;
 }
@@ -26,6 +27,17 @@ export function $pickerValueSpan(caption: unknown, value: unknown): HTMLSpanElem
   el.textContent = caption === undefined || caption === null ? '' : String(caption);
   if (isEmptyValue(value)) el.classList.add('ui-notSpecified');
   return el;
+}
+
+/**
+ * Names a control after its field (the field's `data-label`, where only a glyph shows what the row
+ * is) followed by what it shows now; call it again after each redraw.
+ */
+export function nameControl(root: HTMLElement): void {
+  const label = root.dataset.label;
+  if (!label) return;
+  const shown = (root.textContent ?? '').replace(/\s+/g, ' ').trim();
+  root.setAttribute('aria-label', shown ? `${label}: ${shown}` : label);
 }
 
 /** Redraws a picker root as glyph plus caption. */
@@ -40,6 +52,7 @@ export function showPickerValue(
     ...(glyph ? [glyph, document.createTextNode(' ')] : []),
     $pickerValueSpan(caption, value),
   );
+  nameControl(root);
 }
 
 export const formHelpers = { pickerIcon, $pickerValueSpan, defaultEmptyCaption };

@@ -27,6 +27,8 @@ export interface ListPopupOptions {
   usePhotos?: boolean;
   decorateItem?: (row: HTMLElement, entry: ListEntryRecord | string, popup: HTMLElement) => void;
   classes?: string;
+  /** What is being chosen, for screen readers. */
+  label?: string;
 }
 
 function isEmptyEntry(entry: ListEntry): entry is null | undefined | '' {
@@ -50,14 +52,14 @@ function rowMarkup(entry: ListEntryRecord | string, index: number, usePhotos: bo
   const value = entryValue(entry);
   const icon = typeof entry === 'string' ? undefined : entry.icon;
   const picture = icon
-    ? html`<i class="fa fa-${icon} ui-popup-list-icon"></i> `
+    ? html`<i class="fa fa-${icon} ui-popup-list-icon" aria-hidden="true"></i> `
     : usePhotos
       ? html`<img class="ui-userPhoto ui-popup-list-photo" src="${userPhotos.getPhotoUrl(value)}" alt="" /> `
       : '';
   const valueAttr = value === undefined ? '' : html` data-value="${value}"`;
   // Rows keep no whitespace around the caption: their text is the caption.
   // prettier-ignore
-  return html`<li class="ui-popup-list-item" data-index="${index}"${valueAttr}>${picture}<span class="ui-popup-list-caption">${entryCaption(entry)}</span></li>`;
+  return html`<li class="ui-popup-list-item" role="option" tabindex="0" aria-selected="false" data-index="${index}"${valueAttr}>${picture}<span class="ui-popup-list-caption">${entryCaption(entry)}</span></li>`;
 }
 
 /** Opens the list; returns the popup element. */
@@ -68,13 +70,19 @@ export function list(options: ListPopupOptions): HTMLElement {
   });
   const initial = new Set((options.initialValues ?? []).map((v) => String(v)));
   const chosen: { value: string | undefined; entry: ListEntryRecord | string; row: HTMLElement }[] = [];
+  const label = options.label ?? ru.a11y.choice;
 
   const builder = (popup: HTMLElement): void => {
     const rows = [...entries].map(([index, entry]) => rowMarkup(entry, index, !!options.usePhotos));
-    const apply = options.multiple ? html`<li class="ui-popup-list-apply">${ru.ui.apply}</li>` : '';
-    popup.innerHTML = html`<ul class="ui-popup-list-items">
-      ${apply}${rows}
-    </ul>`.text;
+    // The apply row stands before the list, not in it: a list box holds only its options.
+    const apply = options.multiple
+      ? html`<button type="button" class="ui-popup-list-apply">${ru.ui.apply}</button>`
+      : '';
+    const multiselectable = options.multiple ? html` aria-multiselectable="true"` : '';
+    popup.innerHTML = html`${apply}
+      <ul class="ui-popup-list-items" role="listbox" aria-label="${label}" ${multiselectable}>
+        ${rows}
+      </ul>`.text;
 
     for (const row of popup.querySelectorAll<HTMLElement>('.ui-popup-list-item')) {
       const entry = entries.get(Number(row.dataset.index))!;
@@ -82,6 +90,7 @@ export function list(options: ListPopupOptions): HTMLElement {
       const value = row.dataset.value;
       if (value !== undefined && initial.has(value)) {
         row.classList.add('ui-popup-list-selectedItem');
+        row.setAttribute('aria-selected', 'true');
         chosen.push({ value, entry, row });
       }
       options.decorateItem?.(row, entry, popup);
@@ -117,11 +126,13 @@ export function list(options: ListPopupOptions): HTMLElement {
     if (at >= 0) {
       chosen.splice(at, 1);
       row.classList.remove('ui-popup-list-selectedItem');
+      row.setAttribute('aria-selected', 'false');
     } else {
       chosen.push({ value: row.dataset.value, entry, row });
       row.classList.add('ui-popup-list-selectedItem');
+      row.setAttribute('aria-selected', 'true');
     }
   };
 
-  return generic({ classes: options.classes ?? 'ui-popup-list', builder });
+  return generic({ classes: options.classes ?? 'ui-popup-list', label, builder });
 }

@@ -18,8 +18,8 @@ const ERROR_EVENTS = [
 ] as const;
 const LISTENER_OPTIONS: AddEventListenerOptions = { capture: true, passive: false };
 
-const toolBar = new ProgressBar('toolProgressBar');
-const entityBar = new ProgressBar('entityProgressBar');
+const toolBar = new ProgressBar('toolProgressBar', '.ui-page > .js-contentWrapper');
+const entityBar = new ProgressBar('entityProgressBar', '.ui-card');
 
 let started = false;
 let inFlight = false;

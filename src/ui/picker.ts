@@ -1,4 +1,5 @@
 // The picker frame: a visible root placed after a hidden bound field, numbered for the validation display.
+import { nameControl } from './formHelpers';
 import { addClasses, swallow } from './screen';
 
 /** The hidden (or text) field a control keeps its value in. */
@@ -67,12 +68,21 @@ export interface PickerOptions {
   onRefresh?(root: HTMLElement, options: PickerOptions, field: FormField): void;
 }
 
+/** The field's `data-label` names the control and is its tooltip. */
+export function labelFromField(field: FormField, root: HTMLElement): void {
+  const label = field.dataset.label;
+  if (!label) return;
+  root.dataset.label = label;
+  root.title = label;
+}
+
 /** A numbered picker root for a field, with its classes and built content; not yet on the page. */
 export function pickerRoot(field: FormField, options: PickerOptions): HTMLElement {
   const root = document.createElement('div');
   root.className = 'ui-picker';
   numberControl(field, root);
   addClasses(root, options.classes);
+  labelFromField(field, root);
   options.builder?.(root, options);
   return root;
 }
@@ -81,11 +91,15 @@ export function pickerRoot(field: FormField, options: PickerOptions): HTMLElemen
 export function picker<O extends PickerOptions>(fields: Fields, options: O): HTMLElement[] {
   return toFields(fields).map((field) => {
     const root = pickerRoot(field, options);
+    // A tap target of its own: the keyboard reaches it, and Enter or Space acts as a tap.
+    root.setAttribute('role', 'button');
+    root.tabIndex = 0;
     root.addEventListener('click', (e) => {
       swallow(e);
       options.onClick?.(root, options, field);
     });
     options.decorateRoot?.(root, options, field);
+    nameControl(root);
     field.after(root);
     onFieldRefresh(field, () => options.onRefresh?.(root, options, field));
     return root;

@@ -1,5 +1,6 @@
 // A whole view shown above the screen (choice pages); the back button closes it through the registry.
 import { customPopupRegistry } from '../navigation/customPopupRegistry';
+import { enterFocusScope, leaveFocusScope } from './focusScope';
 import { hide, isDisplayed, show, topLevel } from './screen';
 
 /** What a view must offer to be shown as a page popup; `closePage` and `close` are given to it. */
@@ -19,6 +20,8 @@ export interface PopupPageOptions {
 /** The second argument is the `ignoreOtherElements` flag, alone or in an options record. */
 export function popupPage(view: PopupPageView, flag: boolean | PopupPageOptions = false): void {
   const options: PopupPageOptions = typeof flag === 'boolean' ? { ignoreOtherElements: flag } : flag;
+  // Taken before the screen under the page is hidden, which would take the focus away from it.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const hidden: { el: HTMLElement; display: string }[] = [];
   if (!options.ignoreOtherElements) {
     for (const el of Array.from(topLevel().children)) {
@@ -33,16 +36,24 @@ export function popupPage(view: PopupPageView, flag: boolean | PopupPageOptions 
   view.closePage = () => {
     if (closed) return;
     closed = true;
+    const pageEl = view.el;
     view.remove();
     customPopupRegistry.unregister(view as Required<PopupPageView>);
     for (const { el, display } of hidden) {
       if (display) el.style.display = display;
       else show(el);
     }
+    // The screen under the page is back, and with it the control that opened the page.
+    leaveFocusScope(pageEl);
   };
   view.close = () => view.closePage?.();
 
   view.render();
   customPopupRegistry.register(view as Required<PopupPageView>);
   topLevel().prepend(view.el);
+  view.el.setAttribute('role', 'dialog');
+  view.el.setAttribute('aria-modal', 'true');
+  const heading = view.el.querySelector('h1, h2, .ui-header-text')?.textContent?.trim();
+  if (heading) view.el.setAttribute('aria-label', heading);
+  enterFocusScope(view.el, { opener });
 }

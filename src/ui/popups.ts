@@ -2,6 +2,8 @@
 import { html, escaped, isSafeHtml, type SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
 import { lockFields, unlockFields } from './fieldLock';
+import { enterFocusScope, leaveFocusScopes } from './focusScope';
+import { announce } from './liveRegion';
 import { addClasses, hide, isDisplayed, show, swallow, TAP_EVENTS, topLevel, topLevelWith } from './screen';
 
 export interface GenericPopupOptions {
@@ -15,6 +17,10 @@ export interface GenericPopupOptions {
   content?: SafeHtml | (() => SafeHtml);
   /** Fills the new popup element; used when there is no `content`. */
   builder?: (el: HTMLElement, options: GenericPopupOptions) => void;
+  /** The popup's name for screen readers. */
+  label?: string;
+  /** Its role for screen readers; a dialog by default. */
+  role?: 'dialog' | 'alertdialog';
 }
 
 const SIDEBAR_CLASS = 'ui-popup-sidebar';
@@ -79,13 +85,22 @@ export function generic(options: GenericPopupOptions = {}): HTMLElement {
     topLevel().append(popup);
   }
   if (options.classes === SIDEBAR_CLASS) guardSidebarToolbar(popup);
+  else if (!popup.hasAttribute('role')) {
+    popup.setAttribute('role', options.role ?? 'dialog');
+    popup.setAttribute('aria-modal', 'true');
+    popup.setAttribute('aria-label', options.label || ru.a11y.message);
+  }
   show(popup);
+  enterFocusScope(popup);
   return popup;
 }
 
 /** Removes every popup (retainable ones are only hidden) and every dimming layer. */
 export function closeAll(): void {
-  for (const popup of topLevelWith('ui-popup')) {
+  const popups = topLevelWith('ui-popup');
+  // Focus goes back before the popups go, while their openers are still where they were.
+  leaveFocusScopes(popups);
+  for (const popup of popups) {
     if (popup.classList.contains('js-retainable')) hide(popup);
     else popup.remove();
   }
@@ -109,8 +124,10 @@ export interface MessageOptions {
 
 /** A header line and a text line; closes when touched outside or when popups close. */
 export function message(options: MessageOptions = {}): HTMLElement {
+  announce([options.headerText, options.text].filter(Boolean).join('. '));
   return generic({
     classes: options.classes ?? 'ui-popup-message',
+    label: options.headerText || ru.a11y.message,
     content: html`<div class="ui-popup-header">${options.headerText ?? ''}</div>
       <div class="ui-popup-text">${options.text ?? ''}</div>`,
   });
@@ -124,8 +141,11 @@ export interface ErrorOptions {
 
 /** The text and one button that sends the report and closes the popups. */
 export function error(options: ErrorOptions = {}): HTMLElement {
+  announce(options.text || ru.ui.generalError);
   const popup = generic({
     classes: 'ui-popup-error',
+    role: 'alertdialog',
+    label: ru.a11y.error,
     content: html`<div class="ui-popup-error-icon"><i class="fa fa-exclamation-triangle"></i></div>
       <div class="ui-popup-text">${options.text || ru.ui.generalError}</div>
       <button type="button" class="ui-button ui-button-highlighted ui-button-large js-sendReport">

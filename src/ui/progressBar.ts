@@ -1,5 +1,6 @@
 // A thin indeterminate bar drawn into one of the screen's progress holders.
 import { html } from '../core/html';
+import { ru } from '../nls/ru';
 import { requestAnimationFrame } from './animationFrame';
 
 const ACTIVE = 'ui-progressBar-active';
@@ -9,12 +10,18 @@ export class ProgressBar {
   // between two steps of one drawing, and a start before that frame keeps it running.
   private pendingEnd = 0;
 
-  constructor(private readonly holderId: string) {}
+  /** `busySelector` names the part of the screen the bar stands for, marked `aria-busy` while it runs. */
+  constructor(
+    private readonly holderId: string,
+    private readonly busySelector?: string,
+  ) {}
 
   private holder(): HTMLElement | null {
     const holder = document.getElementById(this.holderId);
     if (holder && !holder.querySelector('.ui-progressBar')) {
       holder.classList.add('ui-progressHolder');
+      holder.setAttribute('role', 'progressbar');
+      holder.setAttribute('aria-label', ru.a11y.busy);
       holder.innerHTML = html`<div class="ui-progressBar">
         <div class="ui-progressBar-indicator"></div>
       </div>`.text;
@@ -28,13 +35,24 @@ export class ProgressBar {
 
   start(): void {
     this.pendingEnd++;
-    this.holder()?.classList.add(ACTIVE);
+    this.show(true);
   }
 
   stop(): void {
     const ticket = ++this.pendingEnd;
     requestAnimationFrame(() => {
-      if (ticket === this.pendingEnd) this.holder()?.classList.remove(ACTIVE);
+      if (ticket === this.pendingEnd) this.show(false);
     });
+  }
+
+  private show(on: boolean): void {
+    const holder = this.holder();
+    holder?.classList.toggle(ACTIVE, on);
+    holder?.setAttribute('aria-hidden', String(!on));
+    if (!this.busySelector) return;
+    for (const el of document.querySelectorAll(this.busySelector)) {
+      if (on) el.setAttribute('aria-busy', 'true');
+      else el.removeAttribute('aria-busy');
+    }
   }
 }

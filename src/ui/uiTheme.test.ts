@@ -41,3 +41,41 @@ describe('uiTheme at load', () => {
     ]);
   });
 });
+
+describe('the themes a user chooses from', () => {
+  it('offers the five themes, then the dark one, then "Как в системе"', async () => {
+    const { uiTheme } = await loadWith(undefined);
+    expect(uiTheme.choosableThemes().map((t) => t.caption)).toEqual([
+      'Консенсус',
+      'Московская осень',
+      'Лазурный берег',
+      'Розовые очки',
+      'Болотная площадь',
+      'Ночная Москва',
+      'Как в системе',
+    ]);
+  });
+
+  it.each([
+    ['a light system', false, 'ui-theme-consensus'],
+    ['a dark system', true, 'ui-theme-dark'],
+  ])('"Как в системе" on %s shows %s and is stored as "system"', async (_name, dark, shown) => {
+    const { p, uiTheme } = await loadWith(undefined);
+    p.screen.dark = dark;
+    uiTheme.activateTheme('system');
+    expect(themeClasses()).toEqual([shown]);
+    expect(p.store.get('$activeThemeName')).toBe('system');
+  });
+
+  it('follows the system when it turns dark and back, until another theme is chosen', async () => {
+    const { p, uiTheme } = await loadWith('system');
+    expect(themeClasses()).toEqual(['ui-theme-consensus']);
+    p.screen.setDarkColors(true);
+    expect(themeClasses()).toEqual(['ui-theme-dark']);
+    p.screen.setDarkColors(false);
+    expect(themeClasses()).toEqual(['ui-theme-consensus']);
+    uiTheme.activateTheme('pink');
+    p.screen.setDarkColors(true);
+    expect(themeClasses()).toEqual(['ui-theme-pink']);
+  });
+});

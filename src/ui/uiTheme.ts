@@ -1,7 +1,10 @@
 // Colour themes: one `ui-theme-<value>` class on the body, the choice kept in storage.
+// Besides the five colour themes a user may choose a dark one, or "system", which follows the
+// system's light or dark preference (the first theme by day, the dark one by night).
 import '../styles/themes.css';
 import { storage } from '../core/storage';
 import { ru } from '../nls/ru';
+import { platform } from '../platform';
 
 export interface Theme {
   value: string;
@@ -21,14 +24,44 @@ const THEMES: readonly Theme[] = [
   { value: 'moor', caption: ru.ui.themes.moor, color: '#a5d4aa' },
 ];
 
+export const DARK_THEME = 'dark';
+export const SYSTEM_THEME = 'system';
+
+const CHOOSABLE: readonly Theme[] = [
+  ...THEMES,
+  { value: DARK_THEME, caption: ru.ui.themes.dark, color: '#2b2d31' },
+  { value: SYSTEM_THEME, caption: ru.ui.themes.system, color: '' },
+];
+
+/** The class a stored value stands for now: "system" is the first theme or the dark one. */
+function shownTheme(value: string): string {
+  if (value !== SYSTEM_THEME) return value;
+  return platform.screen.prefersDarkColors() ? DARK_THEME : THEMES[0]!.value;
+}
+
+let stopFollowing: (() => void) | undefined;
+
 function applyToBody(value: string): void {
   uiTheme.removeThemeClasses(document.body);
-  document.body.classList.add(PREFIX + value);
+  document.body.classList.add(PREFIX + shownTheme(value));
+  stopFollowing?.();
+  stopFollowing = undefined;
+  if (value === SYSTEM_THEME) {
+    stopFollowing = platform.screen.onColorSchemeChange(() => {
+      uiTheme.removeThemeClasses(document.body);
+      document.body.classList.add(PREFIX + shownTheme(SYSTEM_THEME));
+    });
+  }
 }
 
 export const uiTheme = {
   supportedThemes(): readonly Theme[] {
     return THEMES;
+  },
+
+  /** What the profile offers: the colour themes, the dark one and "system". */
+  choosableThemes(): readonly Theme[] {
+    return CHOOSABLE;
   },
 
   /** The stored theme; the first theme, stored from now on, when there is none. */

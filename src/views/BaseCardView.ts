@@ -5,6 +5,7 @@
 // instance by overriding the getter.
 import '../styles/card.css';
 import { pubSub } from '../core/pubSub';
+import { uiManager } from '../navigation/uiManager';
 import { BaseView, type ViewOptions } from './BaseView';
 import type { LowerToolbarClass } from './BasePageView';
 import { mountLowerToolbar, type BaseLowerToolbar } from './common/BaseLowerToolbar';
@@ -41,11 +42,19 @@ export class BaseCardView extends BaseView {
   override template(data: unknown): SafeHtml {
     const header = this.renderTemplate(this.headerTemplate as Template<this> | undefined, data);
     const content = this.renderTemplate(this.contentTemplate as Template<this> | undefined, data);
-    return html`<div class="ui-cardHeader js-cardHeader">${header}</div>
-      <div class="ui-cardContentWrapper js-cardContentWrapper">
+    // Beside a list the card lies in the card column; alone on a phone it is the screen's main part.
+    if (uiManager.isTabletMode()) {
+      return html`<div class="ui-cardHeader js-cardHeader">${header}</div>
+        <div class="ui-cardContentWrapper js-cardContentWrapper">
+          ${storedAnswerLineTemplate()}
+          <div class="ui-cardContent js-cardContent">${content}</div>
+        </div>`;
+    }
+    return html`<header class="ui-cardHeader js-cardHeader">${header}</header>
+      <main class="ui-cardContentWrapper js-cardContentWrapper">
         ${storedAnswerLineTemplate()}
         <div class="ui-cardContent js-cardContent">${content}</div>
-      </div>`;
+      </main>`;
   }
 
   get $header(): HTMLElement | null {

@@ -20,6 +20,8 @@ import { ru } from '../nls/ru';
 import { platform } from '../platform';
 import { srv } from '../service/srv';
 import { loader } from '../ui/loader';
+import { named } from '../ui/accessibleName';
+import { announce } from '../ui/liveRegion';
 import { BaseCardView } from './BaseCardView';
 import { withSupport, type BaseView, type UpdateOptions, type ViewOptions } from './BaseView';
 import type { LowerToolbarClass } from './BasePageView';
@@ -111,6 +113,7 @@ export class EntityCardLowerToolbar extends BaseLowerToolbar {
     {
       name: 'attach',
       icon: 'paperclip',
+      label: ru.a11y.attach,
       onClicked(_button, _item, evt) {
         (this.parentView as CardActions | undefined)?.onAttach(evt);
       },
@@ -118,6 +121,7 @@ export class EntityCardLowerToolbar extends BaseLowerToolbar {
     {
       name: 'comment',
       icon: 'comment-o',
+      label: ru.a11y.comment,
       onClicked(_button, _item, evt) {
         (this.parentView as CardActions | undefined)?.onComment(evt);
       },
@@ -269,7 +273,9 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   smartphoneHeaderTemplate(): SafeHtml {
     return html`<div class="kv-cardHeader-row js-viewerRow">
-        <button type="button" class="ui-header-button js-back"><i class="fa fa-chevron-left"></i></button>
+        <button type="button" class="ui-header-button js-back" ${named(ru.a11y.back)}>
+          <i class="fa fa-chevron-left" aria-hidden="true"></i>
+        </button>
         <span class="kv-cardHeader-fill"></span>
       </div>
       ${this.editorRowTemplate()}`;
@@ -277,15 +283,19 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   tabletHeaderTemplate(): SafeHtml {
     const attach = this.supportsAttachments
-      ? html`<button type="button" class="ui-header-button js-attach">
-          <i class="fa fa-paperclip"></i>
+      ? html`<button type="button" class="ui-header-button js-attach" ${named(ru.a11y.attach)}>
+          <i class="fa fa-paperclip" aria-hidden="true"></i>
         </button>`
       : '';
     return html`<div class="kv-cardHeader-row js-viewerRow">
         <span class="kv-cardHeader-fill"></span>
-        <button type="button" class="ui-header-button js-comment"><i class="fa fa-comment-o"></i></button>
+        <button type="button" class="ui-header-button js-comment" ${named(ru.a11y.comment)}>
+          <i class="fa fa-comment-o" aria-hidden="true"></i>
+        </button>
         ${attach}
-        <button type="button" class="ui-header-button js-delete"><i class="fa fa-trash-o"></i></button>
+        <button type="button" class="ui-header-button js-delete" ${named(ru.a11y.delete)}>
+          <i class="fa fa-trash-o" aria-hidden="true"></i>
+        </button>
       </div>
       ${this.editorRowTemplate()}`;
   }
@@ -580,8 +590,13 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     evt?.preventDefault();
     const target = (button ?? this.$('.js-save')) as HTMLElement | null;
     if (target) {
-      renderInto(target, html`<i class="fa fa-refresh fa-spin"></i>&nbsp;${ru.entityCard.saving}`);
+      renderInto(
+        target,
+        html`<i class="fa fa-refresh fa-spin" aria-hidden="true"></i>&nbsp;${ru.entityCard.saving}`,
+      );
+      target.setAttribute('aria-busy', 'true');
     }
+    announce(ru.entityCard.saving);
     this.saveChanges();
   }
 
@@ -625,7 +640,10 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   }
 
   private _saveAnswered(): void {
-    for (const button of this.$$('.js-save')) renderInto(button, html`${ru.entityCard.save}`);
+    for (const button of this.$$('.js-save')) {
+      renderInto(button, html`${ru.entityCard.save}`);
+      button.removeAttribute('aria-busy');
+    }
     this.saving = false;
   }
 

@@ -9,6 +9,7 @@ import { pubSub } from '../core/pubSub';
 import { ru } from '../nls/ru';
 import { scrollStack } from '../navigation/scrollStack';
 import { uiManager } from '../navigation/uiManager';
+import { named } from '../ui/accessibleName';
 import { BaseView, type ViewOptions } from './BaseView';
 import {
   mountLowerToolbar,
@@ -70,21 +71,21 @@ export class BasePageView extends BaseView {
     const content = this.contentTemplate
       ? this.renderTemplate(this.contentTemplate as Template<this>, data)
       : '';
-    return html`<div class="ui-header js-header">
+    return html`<header class="ui-header js-header">
         ${this.renderTemplate(this.headerTemplate as Template<this>, data)}
-      </div>
-      <div class="ui-contentWrapper js-contentWrapper">
+      </header>
+      <main class="ui-contentWrapper js-contentWrapper">
         ${storedAnswerLineTemplate()}
         <div class="ui-content js-content">${content}</div>
-      </div>`;
+      </main>`;
   }
 
   /** A back button and the application name; a page using it maps "click .js-back" to `onBack`. */
   headerTemplate(_data?: unknown): SafeHtml {
-    return html`<button type="button" class="ui-header-button js-back">
-        <i class="fa fa-chevron-left"></i>
+    return html`<button type="button" class="ui-header-button js-back" ${named(ru.a11y.back)}>
+        <i class="fa fa-chevron-left" aria-hidden="true"></i>
       </button>
-      <div class="ui-header-title"><span class="ui-header-text">${ru.pages.appName}</span></div>
+      <div class="ui-header-title"><h1 class="ui-header-text">${ru.pages.appName}</h1></div>
       <span class="ui-header-spacer"></span>`;
   }
 

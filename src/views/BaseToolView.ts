@@ -13,6 +13,7 @@ import { uiManager, type CardOptions } from '../navigation/uiManager';
 import { urlBuilder } from '../navigation/urlBuilder';
 import { structureCache } from '../refData/structureCache';
 import type { ListEntryRecord } from '../ui';
+import { named } from '../ui/accessibleName';
 import { BasePageView } from './BasePageView';
 import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from './BaseView';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from './support/refDataSupport';
@@ -26,6 +27,8 @@ import { html, type SafeHtml, type Template } from './template';
 /** The header's right button: a route to open, or the name of an operation of the view (called with the tap). */
 export interface RightButton {
   icon: string;
+  /** The button's name for screen readers and its tooltip; the glyph alone says nothing to them. */
+  label?: string;
   href?: string;
   handler?: string;
 }
@@ -57,8 +60,14 @@ export function pushCounterBadge(count = notViewedCount()): SafeHtml {
 
 /** The header button that opens the sidebar, with the badge of notifications not yet viewed. */
 export function sidebarToggleTemplate(): SafeHtml {
-  return html`<button type="button" class="ui-header-button js-sidebarToggle">
-    <i class="fa fa-bars"></i>${pushCounterBadge()}
+  return html`<button
+    type="button"
+    class="ui-header-button js-sidebarToggle"
+    aria-haspopup="dialog"
+    aria-controls="sidebar"
+    ${named(ru.a11y.menu)}
+  >
+    <i class="fa fa-bars" aria-hidden="true"></i>${pushCounterBadge()}
   </button>`;
 }
 
@@ -68,7 +77,7 @@ export function sidebarPageHeaderTemplate(
   right: SafeHtml = html`<span class="ui-header-spacer"></span>`,
 ): SafeHtml {
   return html`${sidebarToggleTemplate()}
-    <div class="ui-header-title"><span class="ui-header-text">${title}</span></div>
+    <div class="ui-header-title"><h1 class="ui-header-text">${title}</h1></div>
     ${right}`;
 }
 
@@ -108,15 +117,27 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
   override headerTemplate(): SafeHtml {
     const right = this.rightButton;
     const rightCell = right
-      ? html`<button type="button" class="ui-header-button js-rightButton">
-          <i class="fa fa-${right.icon}"></i>
+      ? html`<button
+          type="button"
+          class="ui-header-button js-rightButton"
+          ${named(right.label ?? ru.a11y.add)}
+        >
+          <i class="fa fa-${right.icon}" aria-hidden="true"></i>
         </button>`
       : html`<span class="ui-header-spacer"></span>`;
     return html`${sidebarToggleTemplate()}
       <div class="ui-header-title kv-toolHeading js-toolSelector">
-        <span class="ui-header-text"
-          >${this.result(this.headerText)} <i class="fa fa-angle-double-down kv-toolHeading-glyph"></i
-        ></span>
+        <h1 class="ui-header-text">
+          ${this.result(this.headerText)}
+          <span
+            class="kv-toolHeading-button"
+            role="button"
+            tabindex="0"
+            aria-haspopup="listbox"
+            ${named(ru.a11y.toolSelector)}
+            ><i class="fa fa-angle-double-down kv-toolHeading-glyph" aria-hidden="true"></i
+          ></span>
+        </h1>
         <span class="ui-header-caption js-locationCaption"></span>
       </div>
       ${rightCell}`;

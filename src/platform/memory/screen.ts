@@ -1,4 +1,4 @@
-import type { ScreenMetrics } from '../types';
+import type { ScreenMetrics, Unsubscribe } from '../types';
 
 export class MemoryScreen implements ScreenMetrics {
   constructor(
@@ -18,5 +18,19 @@ export class MemoryScreen implements ScreenMetrics {
   }
   resolutions(): { systemXDPI?: number; logicalXDPI?: number } {
     return this.legacy;
+  }
+  /** The system's preference; tests change it with `setDarkColors`. */
+  dark = false;
+  private readonly schemeHandlers = new Set<() => void>();
+  prefersDarkColors(): boolean {
+    return this.dark;
+  }
+  onColorSchemeChange(handler: () => void): Unsubscribe {
+    this.schemeHandlers.add(handler);
+    return () => this.schemeHandlers.delete(handler);
+  }
+  setDarkColors(dark: boolean): void {
+    this.dark = dark;
+    for (const handler of [...this.schemeHandlers]) handler();
   }
 }

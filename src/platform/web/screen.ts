@@ -1,4 +1,6 @@
-import type { ScreenMetrics } from '../types';
+import type { ScreenMetrics, Unsubscribe } from '../types';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 export class WebScreen implements ScreenMetrics {
   width(): number {
@@ -14,5 +16,14 @@ export class WebScreen implements ScreenMetrics {
   resolutions(): { systemXDPI?: number; logicalXDPI?: number } {
     const s = window.screen as unknown as { systemXDPI?: number; logicalXDPI?: number };
     return { systemXDPI: s.systemXDPI, logicalXDPI: s.logicalXDPI };
+  }
+  prefersDarkColors(): boolean {
+    return typeof window.matchMedia === 'function' && window.matchMedia(DARK_QUERY).matches;
+  }
+  onColorSchemeChange(handler: () => void): Unsubscribe {
+    if (typeof window.matchMedia !== 'function') return () => {};
+    const query = window.matchMedia(DARK_QUERY);
+    query.addEventListener('change', handler);
+    return () => query.removeEventListener('change', handler);
   }
 }

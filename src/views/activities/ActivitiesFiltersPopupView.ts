@@ -53,8 +53,8 @@ export class ActivitiesFiltersPopupView extends BaseFilterPopupView {
     return html`${ROWS.map(
       ({ name, icon }) =>
         html`<div class="kv-filterPopup-row kv-filterPopup-row-${name}">
-          <i class="fa fa-${icon} kv-activitiesFilters-icon"></i>
-          <input type="hidden" name="${name}" bound-to="${name}" />
+          <i class="fa fa-${icon} kv-activitiesFilters-icon" aria-hidden="true"></i>
+          <input type="hidden" name="${name}" bound-to="${name}" data-label="${ru.a11y.fields[name]}" />
         </div>`,
     )}`;
   }

@@ -8,6 +8,7 @@ import { srv, type QueryParams } from '../../service/srv';
 import type { ViewOptions } from '../BaseView';
 import type { RefDataRecord } from '../support/refDataSupport';
 import { html, type SafeHtml } from '../template';
+import { named } from '../../ui/accessibleName';
 import { BaseDayAgendaView } from './BaseDayAgendaView';
 import { calendarFilterParams } from './calendarDays';
 
@@ -34,14 +35,16 @@ export class CalendarDayAgendaView extends BaseDayAgendaView {
   }
 
   override headerTemplate(): SafeHtml {
-    return html`<button type="button" class="ui-header-button js-back">
-        <i class="fa fa-chevron-left"></i>
+    return html`<button type="button" class="ui-header-button js-back" ${named(ru.a11y.back)}>
+        <i class="fa fa-chevron-left" aria-hidden="true"></i>
       </button>
       <div class="ui-header-title">
-        <span class="ui-header-text">${formatter.serviceDateToHuman(this.date)}</span>
+        <h1 class="ui-header-text">${formatter.serviceDateToHuman(this.date)}</h1>
         <span class="ui-header-caption js-locationCaption"></span>
       </div>
-      <button type="button" class="ui-header-button js-addButton"><i class="fa fa-plus"></i></button>`;
+      <button type="button" class="ui-header-button js-addButton" ${named(ru.a11y.add)}>
+        <i class="fa fa-plus" aria-hidden="true"></i>
+      </button>`;
   }
 
   fetchUrl(): string {

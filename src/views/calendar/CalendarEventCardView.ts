@@ -43,17 +43,40 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
   override dataTemplate(model: BaseModel): SafeHtml {
     return html`${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
       <div class="kv-taskCard-row kv-eventCard-time">
-        <input type="hidden" class="js-startOn" bound-to="startOn" converter="timeOn" />
+        <input
+          type="hidden"
+          class="js-startOn"
+          bound-to="startOn"
+          converter="timeOn"
+          data-label="${ru.a11y.fields.startOn}"
+        />
       </div>
       <div class="kv-taskCard-row kv-eventCard-time">
-        <input type="hidden" class="js-dueOn" bound-to="dueOn" converter="timeOn" />
+        <input
+          type="hidden"
+          class="js-dueOn"
+          bound-to="dueOn"
+          converter="timeOn"
+          data-label="${ru.a11y.fields.endOn}"
+        />
       </div>
       <div class="kv-taskCard-row js-membersRow">
-        <input type="hidden" class="js-memberRefs" bound-to="memberRefs" converter="refs" />
+        <input
+          type="hidden"
+          class="js-memberRefs"
+          bound-to="memberRefs"
+          converter="refs"
+          data-label="${ru.a11y.fields.members}"
+        />
         ${this.stubTemplate('js-memberRefsStub', 'users', texts.members)}
       </div>
       <div class="kv-taskCard-row">
-        <input type="hidden" class="js-locationField" bound-to="location" />
+        <input
+          type="hidden"
+          class="js-locationField"
+          bound-to="location"
+          data-label="${ru.a11y.fields.location}"
+        />
       </div>`;
   }
 

@@ -44,7 +44,11 @@ const HAS_CONTENT_CLASS = 'kv-calendar-hasContent';
 export class CalendarView extends FilteredToolView {
   static override className = 'ui-page kv-calendar';
   static override headerText = ru.calendar.headerText;
-  static override rightButton: RightButton = { icon: 'plus', handler: 'onAddClicked' };
+  static override rightButton: RightButton = {
+    icon: 'plus',
+    label: ru.a11y.add,
+    handler: 'onAddClicked',
+  };
   static override cardEntityType = 'calendarEvent';
   static override lowerToolbarClass = FilterLowerToolbar;
   static override events = {

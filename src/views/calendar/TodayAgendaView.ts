@@ -8,6 +8,7 @@ import { settings } from '../../core/settings';
 import type { ViewOptions } from '../BaseView';
 import { sidebarPageHeaderTemplate } from '../BaseToolView';
 import { html, type SafeHtml, type Template } from '../template';
+import { named } from '../../ui/accessibleName';
 import { BaseDayAgendaView } from './BaseDayAgendaView';
 import './TodayAgendaCardView';
 
@@ -30,7 +31,9 @@ export class TodayAgendaView extends BaseDayAgendaView {
   override headerTemplate(): SafeHtml {
     return sidebarPageHeaderTemplate(
       ru.calendar.todayTitle,
-      html`<button type="button" class="ui-header-button js-addButton"><i class="fa fa-plus"></i></button>`,
+      html`<button type="button" class="ui-header-button js-addButton" ${named(ru.a11y.add)}>
+        <i class="fa fa-plus" aria-hidden="true"></i>
+      </button>`,
     );
   }
 

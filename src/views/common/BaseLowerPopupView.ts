@@ -5,6 +5,7 @@ import { html, type SafeHtml } from '../template';
 import { ru } from '../../nls/ru';
 import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { BaseView, type ViewOptions } from '../BaseView';
+import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
 
 const SWALLOWED = ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click'];
 
@@ -61,6 +62,10 @@ export abstract class BaseLowerPopupView extends BaseView {
       this.cover = cover;
     }
     document.body.append(this.el);
+    this.el.setAttribute('role', 'dialog');
+    this.el.setAttribute('aria-modal', 'true');
+    this.el.setAttribute('aria-label', this.title);
+    enterFocusScope(this.el);
   }
 
   onCancel(evt?: Event): void {
@@ -78,6 +83,9 @@ export abstract class BaseLowerPopupView extends BaseView {
     customPopupRegistry.unregister(this);
     this.cover?.remove();
     this.cover = undefined;
-    return super.remove();
+    const el = this.el;
+    super.remove();
+    leaveFocusScope(el);
+    return this;
   }
 }

@@ -21,6 +21,8 @@ export interface ToolbarItem {
   icon?: string;
   /** Short text shown before the icon. */
   caption?: string;
+  /** The button's name for screen readers (without a caption) and its tooltip. */
+  label?: string;
   classes?: string;
   /** Runs on a tap with the toolbar as `this`; the owner is `this.parentView`. */
   onClicked?: (this: BaseLowerToolbar, button: HTMLElement, item: ToolbarItem, evt: Event) => void;
@@ -61,6 +63,7 @@ const BUILTINS: Record<BuiltinItem, ToolbarItem> = {
   refresh: {
     name: 'refresh',
     icon: 'refresh',
+    label: ru.a11y.refresh,
     onClicked(_button, item) {
       // A tap while any update runs would only start the same reading again.
       if (item.refreshing) return;
@@ -78,6 +81,7 @@ const BUILTINS: Record<BuiltinItem, ToolbarItem> = {
   delete: {
     name: 'delete',
     icon: 'trash-o',
+    label: ru.a11y.delete,
     onClicked(_button, _item, evt) {
       this.parentView?.onDelete?.(evt);
     },
@@ -93,6 +97,7 @@ const BUILTINS: Record<BuiltinItem, ToolbarItem> = {
   filter: {
     name: 'filter',
     icon: 'filter',
+    label: ru.a11y.filter,
     onClicked() {
       const owner = this.parentView;
       const PopupClass = owner?.filterPopupClass;
@@ -176,9 +181,14 @@ export class BaseLowerToolbar extends BaseView {
         caption.textContent = item.caption;
         button.append(caption);
       }
+      if (item.label) {
+        button.title = item.label;
+        if (!item.caption) button.setAttribute('aria-label', item.label);
+      }
       if (item.icon) {
         const glyph = document.createElement('i');
         glyph.className = 'fa fa-' + item.icon;
+        glyph.setAttribute('aria-hidden', 'true');
         if (item.icon === 'refresh' && requestInFlight) glyph.classList.add(SPINNING_CLASS);
         button.append(glyph);
       }

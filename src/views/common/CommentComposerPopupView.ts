@@ -20,6 +20,8 @@ import { entityCardFlows, type CardTarget } from '../BaseEntityCardView';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 import { composerDrafts } from './composerDrafts';
+import { named } from '../../ui/accessibleName';
+import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
 import '../../styles/attachments.css';
 
 const texts = ru.comments;
@@ -98,16 +100,21 @@ export class CommentComposerPopupView extends BaseView {
     return html`<div class="kv-commentComposer-previews js-composerPreviews"></div>
       <div class="kv-commentComposer-refusal js-composerRefusal" hidden></div>
       <div class="kv-commentComposer-row">
-        <button type="button" class="kv-commentComposer-button js-composerAttach">
-          <i class="fa fa-paperclip"></i>
+        <button type="button" class="kv-commentComposer-button js-composerAttach" ${named(ru.a11y.attach)}>
+          <i class="fa fa-paperclip" aria-hidden="true"></i>
         </button>
         <textarea
           class="kv-commentComposer-text js-composerText"
           rows="1"
           placeholder="${texts.placeholder}"
+          aria-label="${texts.placeholder}"
         ></textarea>
-        <button type="button" class="kv-commentComposer-button kv-commentComposer-send js-composerSend">
-          <i class="fa fa-arrow-circle-right"></i>
+        <button
+          type="button"
+          class="kv-commentComposer-button kv-commentComposer-send js-composerSend"
+          ${named(ru.a11y.sendComment)}
+        >
+          <i class="fa fa-arrow-circle-right" aria-hidden="true"></i>
         </button>
       </div>`;
   }
@@ -129,6 +136,11 @@ export class CommentComposerPopupView extends BaseView {
       this.cover = cover;
     }
     document.body.append(this.el);
+    this.el.setAttribute('role', 'dialog');
+    this.el.setAttribute('aria-modal', 'true');
+    this.el.setAttribute('aria-label', ru.a11y.comment);
+    // The text area takes the focus a moment later, once it can grow.
+    enterFocusScope(this.el, { deferFocus: true });
     this.focusTimer = setTimeout(() => {
       this.focusTimer = undefined;
       const text = this.textArea();
@@ -314,6 +326,7 @@ export class CommentComposerPopupView extends BaseView {
     const text = this.textArea();
     if (text) autosize.destroy(text);
     super.remove();
+    leaveFocusScope(this.el);
     // The page recomputes its layout once the keyboard and the composer are gone.
     setTimeout(() => window.dispatchEvent(new Event('resize')), RESIZE_AFTER_CLOSE_MS);
     return this;

@@ -140,7 +140,9 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
     if (!this.forEntity) return html`${shown.map((a) => this.globalItemTemplate(a))}`;
     const showAll = hidden
       ? html`<li class="kv-activity-showAll js-showAll">
-          <i class="fa fa-rss"></i> ${ru.activities.showPrevious}${hidden}
+          <span role="button" tabindex="0"
+            ><i class="fa fa-rss" aria-hidden="true"></i> ${ru.activities.showPrevious}${hidden}</span
+          >
         </li>`
       : '';
     const items = shown

@@ -138,13 +138,18 @@ export class EmbeddableAgendaView extends BaseView {
     const details = this.options.showTaskDetails ? taskDetails(t, now) : '';
     return html`<li class="${classes.join(' ')}" entity-id="${task.id}" data-entity-type="task">
       <span class="kv-agenda-check">
-        <input type="hidden" class="js-agenda-checkbox" value="${marks.completed ? 'true' : 'false'}" />
+        <input
+          type="hidden"
+          class="js-agenda-checkbox"
+          value="${marks.completed ? 'true' : 'false'}"
+          data-label="${ru.a11y.taskDone}: ${t.title}"
+        />
       </span>
-      <div class="ui-list-body">
+      <div class="ui-list-body" role="button" tabindex="0">
         <div class="ui-list-title">
           ${marks.isNew ? html`<span class="kv-agenda-new">${ru.agenda.newLabel}</span>` : ''}
           <span class="kv-agenda-title">${t.title}</span>
-          ${marks.important ? html`<i class="fa fa-flag kv-agenda-flag"></i>` : ''}
+          ${marks.important ? html`<i class="fa fa-flag kv-agenda-flag" aria-hidden="true"></i>` : ''}
         </div>
         ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
         ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}
@@ -168,8 +173,8 @@ export class EmbeddableAgendaView extends BaseView {
       entity-id="${event.id}"
       data-entity-type="calendarEvent"
     >
-      <i class="fa fa-clock-o ui-list-icon"></i>
-      <div class="ui-list-body">
+      <i class="fa fa-clock-o ui-list-icon" aria-hidden="true"></i>
+      <div class="ui-list-body" role="button" tabindex="0">
         <div class="ui-list-title"><span class="kv-agenda-title">${e.title}</span></div>
         ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
         ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}

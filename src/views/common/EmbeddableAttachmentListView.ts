@@ -14,6 +14,7 @@ import { srv, type HttpFailure } from '../../service/srv';
 import { entityCardFlows } from '../BaseEntityCardView';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
+import { named } from '../../ui/accessibleName';
 import '../../styles/attachments.css';
 
 const texts = ru.attachments;
@@ -93,8 +94,13 @@ export class EmbeddableAttachmentListView extends BaseView {
     // Only an explicit true: an owner that sends no permissions offers no deletion.
     const trash =
       this.parentPerms.canEdit === true
-        ? html`<a href="#" class="kv-attachment-delete js-attachmentDelete js-attachmentTile">
-            <i class="fa fa-trash-o"></i>
+        ? html`<a
+            href="#"
+            class="kv-attachment-delete js-attachmentDelete js-attachmentTile"
+            role="button"
+            ${named(ru.a11y.deleteAttachment)}
+          >
+            <i class="fa fa-trash-o" aria-hidden="true"></i>
           </a>`
         : '';
     return html`<li class="kv-attachment" data-id="${attachment.id}">

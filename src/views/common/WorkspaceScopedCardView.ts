@@ -4,6 +4,7 @@
 //
 // A concrete card calls `createWorkspaceControls` at the end of `_createControls` and supplies
 // `_renderUserList` (the pickers over the workspace's users) and `renderCurrentUserOnly`.
+import { ru } from '../../nls/ru';
 import { hasValue } from '../../core/values';
 import type { BaseModel } from '../../models/BaseModel';
 import type { LocationContext } from '../../navigation/urlBuilder';
@@ -67,24 +68,36 @@ export abstract class WorkspaceScopedCardView extends BaseEntityCardView {
           ${area?.caption ? `${area.caption} > ` : ''}${workspace.caption ?? ''}
         </div>`
       : html`<div class="kv-taskCard-row">
-          <input type="hidden" class="js-workspace" bound-to="workspaceRef" converter="ref" />
+          <input
+            type="hidden"
+            class="js-workspace"
+            bound-to="workspaceRef"
+            converter="ref"
+            data-label="${ru.a11y.fields.workspace}"
+          />
         </div>`;
   }
 
   /** The title and the description, both edited in place (`editTitleAndDescription`). */
   titleAndDescriptionTemplate(): SafeHtml {
     return html`<div class="kv-taskCard-row">
-        <input type="hidden" class="js-titleField" bound-to="title" />
+        <input type="hidden" class="js-titleField" bound-to="title" data-label="${ru.a11y.fields.title}" />
       </div>
       <div class="kv-taskCard-row">
-        <input type="hidden" class="js-descriptionField" bound-to="description" />
+        <input
+          type="hidden"
+          class="js-descriptionField"
+          bound-to="description"
+          data-label="${ru.a11y.fields.description}"
+        />
       </div>`;
   }
 
   /** A user picker's stand-in until the workspace's users are known. */
   stubTemplate(className: string, icon: string, caption: string): SafeHtml {
-    return html`<div class="kv-taskCard-stub ui-notSpecified ${className}">
-      <i class="fa fa-${icon} ui-pickerIcon"></i><span>${caption}</span>
+    // Tapping it explains why there is nothing to choose yet; the keyboard reaches it too.
+    return html`<div class="kv-taskCard-stub ui-notSpecified ${className}" role="button" tabindex="0">
+      <i class="fa fa-${icon} ui-pickerIcon" aria-hidden="true"></i><span>${caption}</span>
     </div>`;
   }
 

@@ -53,7 +53,7 @@ export class DevView extends BasePageView {
     return html`<button type="button" class="ui-header-button js-back" aria-label="${texts.back}">
         <i class="fa fa-chevron-left"></i>
       </button>
-      <div class="ui-header-title"><span class="ui-header-text">${title}</span></div>
+      <div class="ui-header-title"><h1 class="ui-header-text">${title}</h1></div>
       <span class="ui-header-spacer"></span>`;
   }
 

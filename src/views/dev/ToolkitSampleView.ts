@@ -65,7 +65,7 @@ export class ToolkitSampleView extends withSupport<RefDataMembers & BindingSuppo
     return html`<button type="button" class="ui-header-button js-back" aria-label="${texts.back}">
         <i class="fa fa-chevron-left"></i>
       </button>
-      <div class="ui-header-title"><span class="ui-header-text">${texts.title}</span></div>
+      <div class="ui-header-title"><h1 class="ui-header-text">${texts.title}</h1></div>
       <span class="ui-header-spacer"></span>`;
   }
 

@@ -47,14 +47,29 @@ export class DiscussionCardView extends BaseEntityCardView {
           ${locationContextUtil.locationContextCaptionObj(model.attributes)}
         </div>`
       : html`<div class="kv-discussionCard-row">
-          <input type="hidden" class="js-workspace" bound-to="workspaceRef" converter="ref" />
+          <input
+            type="hidden"
+            class="js-workspace"
+            bound-to="workspaceRef"
+            converter="ref"
+            data-label="${ru.a11y.fields.workspace}"
+          />
         </div>`;
     const author = model.get('createdByRef') as PersonRef | undefined;
     const created = model.get('createdDate') as string | undefined;
     return html`${location}
       ${author ? html`<div class="kv-discussionCard-author js-author">${this.renderPerson(author)}</div>` : ''}
-      <div class="kv-discussionCard-row"><input type="hidden" class="js-titleField" bound-to="title" /></div>
-      <div class="kv-discussionCard-row"><input type="hidden" class="js-bodyField" bound-to="body" /></div>
+      <div class="kv-discussionCard-row">
+        <input type="hidden" class="js-titleField" bound-to="title" data-label="${ru.a11y.fields.title}" />
+      </div>
+      <div class="kv-discussionCard-row">
+        <input
+          type="hidden"
+          class="js-bodyField"
+          bound-to="body"
+          data-label="${ru.a11y.fields.description}"
+        />
+      </div>
       <div class="kv-discussionCard-created js-created">
         ${this.formatter.serviceDateTimeToHuman(created)}
       </div>`;

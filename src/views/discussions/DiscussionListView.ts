@@ -27,7 +27,11 @@ interface Ref {
 export class DiscussionListView extends BaseToolView {
   static override className = 'ui-page kv-discussionList';
   static override headerText = texts.headerText;
-  static override rightButton: RightButton = { icon: 'plus', handler: 'onNewDiscussionClicked' };
+  static override rightButton: RightButton = {
+    icon: 'plus',
+    label: ru.a11y.newDiscussion,
+    handler: 'onNewDiscussionClicked',
+  };
   static override cardEntityType = 'discussion';
   static override lowerToolbarClass = RefreshLowerToolbar;
   static override events = {

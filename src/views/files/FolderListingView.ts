@@ -35,7 +35,11 @@ interface Ref {
 export class FolderListingView extends BaseToolView {
   static override className = 'ui-page kv-folderListing';
   static override headerText = texts.headerText;
-  static override rightButton: RightButton = { icon: 'plus', handler: 'onAddClicked' };
+  static override rightButton: RightButton = {
+    icon: 'plus',
+    label: ru.a11y.addFile,
+    handler: 'onAddClicked',
+  };
   static override cardEntityType = 'folder';
   static override lowerToolbarClass = RefreshLowerToolbar;
   static override events = {

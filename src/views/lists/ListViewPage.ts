@@ -99,10 +99,11 @@ export class ListViewPage extends BasePageView {
         type="button"
         class="ui-header-button js-listViewPage-close"
         aria-label="${ru.listPages.close}"
+        title="${ru.listPages.close}"
       >
-        <i class="fa fa-times"></i>
+        <i class="fa fa-times" aria-hidden="true"></i>
       </button>
-      <div class="ui-header-title"><span class="ui-header-text">${this.headerText}</span></div>
+      <div class="ui-header-title"><h1 class="ui-header-text">${this.headerText}</h1></div>
       ${apply}`;
   }
 

@@ -48,8 +48,9 @@ export class LoginView extends BaseView {
   }
 
   override template(): SafeHtml {
-    return html`<div class="ui-content kv-loginPage-content">
+    return html`<main class="ui-content kv-loginPage-content">
       <form class="kv-loginPanel js-loginForm" novalidate autocomplete="on">
+        <h1 class="ui-visuallyHidden">${texts.title}</h1>
         <img class="kv-loginLogo" src="${LOGO}" alt="Korvane" />
         <label class="kv-loginField">
           <input
@@ -62,8 +63,9 @@ export class LoginView extends BaseView {
             autocorrect="off"
             spellcheck="false"
             placeholder="${texts.email}"
+            aria-label="${texts.email}"
           />
-          <span class="kv-loginField-sign">@</span>
+          <span class="kv-loginField-sign" aria-hidden="true">@</span>
         </label>
         <label class="kv-loginField">
           <input
@@ -72,20 +74,21 @@ export class LoginView extends BaseView {
             name="password"
             autocomplete="current-password"
             placeholder="${texts.password}"
+            aria-label="${texts.password}"
           />
-          <i class="kv-loginField-sign fa fa-lock"></i>
+          <i class="kv-loginField-sign fa fa-lock" aria-hidden="true"></i>
         </label>
         <button type="submit" class="ui-button ui-button-highlighted ui-button-large kv-loginButton js-login">
           <span>${texts.signIn}</span>
-          <i class="fa fa-spinner fa-spin kv-loginBusy js-busy"></i>
+          <i class="fa fa-spinner fa-spin kv-loginBusy js-busy" aria-hidden="true"></i>
         </button>
-        <div class="kv-loginFailure js-failure"></div>
+        <div class="kv-loginFailure js-failure" role="alert"></div>
         <div class="kv-loginLinks" hidden>
           <a href="#" class="js-register">${texts.register}</a>
           <a href="#" class="js-changePassword">${texts.forgotPassword}</a>
         </div>
       </form>
-    </div>`;
+    </main>`;
   }
 
   override render(): this {
@@ -130,6 +133,9 @@ export class LoginView extends BaseView {
   private _showBusy(busy: boolean): void {
     const sign = this.$('.js-busy');
     if (sign) sign.hidden = !busy;
+    const button = this.$('.js-login');
+    if (busy) button?.setAttribute('aria-busy', 'true');
+    else button?.removeAttribute('aria-busy');
   }
 
   private _failureArea(): HTMLElement {

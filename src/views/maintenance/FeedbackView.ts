@@ -7,6 +7,7 @@ import { ru } from '../../nls/ru';
 import { BasePageView } from '../BasePageView';
 import { ViewTimers } from '../support/viewTimers';
 import { html, type SafeHtml, type Template } from '../template';
+import { named } from '../../ui/accessibleName';
 
 const texts = ru.feedback;
 
@@ -31,10 +32,10 @@ export class FeedbackView extends BasePageView {
   private readonly _timers = new ViewTimers();
 
   override headerTemplate(): SafeHtml {
-    return html`<button type="button" class="ui-header-button js-back">
-        <i class="fa fa-chevron-left"></i>
+    return html`<button type="button" class="ui-header-button js-back" ${named(ru.a11y.back)}>
+        <i class="fa fa-chevron-left" aria-hidden="true"></i>
       </button>
-      <div class="ui-header-title"><span class="ui-header-text">${texts.headerText}</span></div>
+      <div class="ui-header-title"><h1 class="ui-header-text">${texts.headerText}</h1></div>
       <button type="button" class="ui-header-button kv-feedback-send js-send">${texts.send}</button>`;
   }
 

@@ -11,6 +11,7 @@ import { BaseView, withSupport, type ViewOptions } from '../BaseView';
 import { pushCounterBadge } from '../BaseToolView';
 import { refDataSupport, type RefDataMembers } from '../support/refDataSupport';
 import { html, renderInto, type SafeHtml } from '../template';
+import { named } from '../../ui/accessibleName';
 
 const texts = ru.sidebar;
 
@@ -76,14 +77,18 @@ export class SidebarView extends withSupport<RefDataMembers>()(BaseView) {
 
   override template(): SafeHtml {
     return html`<div class="ui-popup-sidebar-toolbar">
-        <button type="button" class="js-new" aria-label="${texts.newEntity}">
-          <i class="fa fa-plus"></i>
+        <button type="button" class="js-new" ${named(texts.newEntity)}>
+          <i class="fa fa-plus" aria-hidden="true"></i>
         </button>
-        <a href="#!/today" class="js-link" aria-label="${texts.today}"><i class="fa fa-calendar"></i></a>
-        <a href="#!/notifications" class="js-link" aria-label="${texts.notifications}">
-          <i class="fa fa-bell"></i>${pushCounterBadge()}
+        <a href="#!/today" class="js-link" ${named(texts.today)}
+          ><i class="fa fa-calendar" aria-hidden="true"></i
+        ></a>
+        <a href="#!/notifications" class="js-link" ${named(texts.notifications)}>
+          <i class="fa fa-bell" aria-hidden="true"></i>${pushCounterBadge()}
         </a>
-        <a href="#!/profile" class="js-link" aria-label="${texts.profile}"><i class="fa fa-user"></i></a>
+        <a href="#!/profile" class="js-link" ${named(texts.profile)}
+          ><i class="fa fa-user" aria-hidden="true"></i
+        ></a>
       </div>
       <ul class="ui-list kv-sidebar-list js-list"></ul>`;
   }

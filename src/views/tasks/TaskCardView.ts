@@ -69,18 +69,45 @@ export class TaskCardView extends WorkspaceScopedCardView {
       : '';
     return html`${parentLink}${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
       <div class="kv-taskCard-row js-assigneeRow">
-        <input type="hidden" class="js-assignedTo" bound-to="assignedToRef" converter="ref" />
+        <input
+          type="hidden"
+          class="js-assignedTo"
+          bound-to="assignedToRef"
+          converter="ref"
+          data-label="${ru.a11y.fields.assignee}"
+        />
         ${this.stubTemplate('js-assignedToStub', 'user', texts.nobodyAssigned)}
       </div>
       <div class="kv-taskCard-row js-coAssigneesRow">
-        <input type="hidden" class="js-coAssignees" bound-to="coAssigneeRefs" converter="refs" />
+        <input
+          type="hidden"
+          class="js-coAssignees"
+          bound-to="coAssigneeRefs"
+          converter="refs"
+          data-label="${ru.a11y.fields.coAssignees}"
+        />
         ${this.stubTemplate('js-coAssigneeRefsStub', 'users', texts.noCoAssignees)}
       </div>
       <div class="kv-taskCard-row">
-        <input type="hidden" class="js-dueOn" bound-to="dueOn" converter="timeOn" />
+        <input
+          type="hidden"
+          class="js-dueOn"
+          bound-to="dueOn"
+          converter="timeOn"
+          data-label="${ru.a11y.fields.dueOn}"
+        />
       </div>
-      <div class="kv-taskCard-row"><input type="hidden" class="js-status" bound-to="status" /></div>
-      <div class="kv-taskCard-row"><input type="hidden" class="js-priority" bound-to="priority" /></div>`;
+      <div class="kv-taskCard-row">
+        <input type="hidden" class="js-status" bound-to="status" data-label="${ru.a11y.fields.status}" />
+      </div>
+      <div class="kv-taskCard-row">
+        <input
+          type="hidden"
+          class="js-priority"
+          bound-to="priority"
+          data-label="${ru.a11y.fields.priority}"
+        />
+      </div>`;
   }
 
   // ---- Controls ----

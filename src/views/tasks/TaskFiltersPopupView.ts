@@ -58,8 +58,8 @@ export class TaskFiltersPopupView extends BaseFilterPopupView {
     return html`${ROWS.map(
       ({ name, icon }) =>
         html`<div class="kv-filterPopup-row kv-filterPopup-row-${name}">
-          <i class="fa fa-${icon} kv-taskFilters-icon"></i>
-          <input type="hidden" name="${name}" bound-to="${name}" />
+          <i class="fa fa-${icon} kv-taskFilters-icon" aria-hidden="true"></i>
+          <input type="hidden" name="${name}" bound-to="${name}" data-label="${ru.a11y.fields[name]}" />
         </div>`,
     )}`;
   }

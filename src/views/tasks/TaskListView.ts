@@ -66,6 +66,7 @@ export class TaskListLowerToolbar extends BaseLowerToolbar {
     { name: 'filter', builtin: 'filter' },
     {
       name: 'sort',
+      label: ru.a11y.sort,
       decorateItem(button) {
         showSortGlyphs(button, (this.parentView as SortOwner | undefined)?.sortParams);
       },
@@ -91,7 +92,11 @@ export const SORT_UPDATE_DELAY = 1;
 export class TaskListView extends FilteredToolView {
   static override className = 'ui-page kv-taskList';
   static override headerText = ru.tasks.headerText;
-  static override rightButton: RightButton = { icon: 'plus', handler: 'onNewTaskClicked' };
+  static override rightButton: RightButton = {
+    icon: 'plus',
+    label: ru.a11y.newTask,
+    handler: 'onNewTaskClicked',
+  };
   static override cardEntityType = 'task';
   static override lowerToolbarClass = TaskListLowerToolbar;
 

@@ -60,11 +60,18 @@ export class TaskSortPopupView extends BaseSortPopupView {
 
   override bodyTemplate(): SafeHtml {
     const group = (name: Group, choices: SortChoice[]) =>
-      html`<div class="kv-sortPopup-group" data-group="${name}">
+      html`<div class="kv-sortPopup-group" role="radiogroup" data-group="${name}">
         ${choices.map(
           (c) =>
-            html`<div class="kv-sortPopup-choice js-sortChoice" data-group="${name}" data-value="${c.value}">
-              <i class="fa fa-${c.icon}"></i><span>${c.caption}</span>
+            html`<div
+              class="kv-sortPopup-choice js-sortChoice"
+              role="radio"
+              tabindex="0"
+              aria-checked="false"
+              data-group="${name}"
+              data-value="${c.value}"
+            >
+              <i class="fa fa-${c.icon}" aria-hidden="true"></i><span>${c.caption}</span>
             </div>`,
         )}
       </div>`;
@@ -75,7 +82,9 @@ export class TaskSortPopupView extends BaseSortPopupView {
     const values = this.model.toJSON();
     for (const choice of this.$$('.js-sortChoice')) {
       const groupName = choice.dataset.group as Group;
-      choice.classList.toggle('selected', values[groupName] === choice.dataset.value);
+      const on = values[groupName] === choice.dataset.value;
+      choice.classList.toggle('selected', on);
+      choice.setAttribute('aria-checked', String(on));
     }
   }
 
@@ -83,9 +92,12 @@ export class TaskSortPopupView extends BaseSortPopupView {
     evt.preventDefault();
     const choice = target as HTMLElement;
     const groupName = choice.dataset.group as Group;
-    for (const other of this.$$(`.js-sortChoice[data-group="${groupName}"]`))
+    for (const other of this.$$(`.js-sortChoice[data-group="${groupName}"]`)) {
       other.classList.remove('selected');
+      other.setAttribute('aria-checked', 'false');
+    }
     choice.classList.add('selected');
+    choice.setAttribute('aria-checked', 'true');
     this.model.set({ [groupName]: choice.dataset.value });
   }
 }

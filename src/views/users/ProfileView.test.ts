@@ -109,9 +109,23 @@ describe('drawing', () => {
       ['Часовой пояс', 'Москва'],
       ['Версия приложения', '2.0'],
       ['Вид', 'Две колонки'],
+      ['Оформление', 'Консенсус'],
       ['Push-уведомления', 'Включено'],
     ]);
     expect(v.$('.js-clearCache')!.textContent!.trim()).toBe('Очистить кэш');
+  });
+
+  it('applies and stores the theme chosen in "Оформление"', async () => {
+    const v = await open();
+    (v.$('.js-theme + .ui-picker') as HTMLElement).click();
+    const row = [...document.querySelectorAll<HTMLElement>('.kv-themeList .ui-popup-list-item')].find(
+      (r) => r.textContent === 'Ночная Москва',
+    )!;
+    expect(row.querySelector('.ui-theme-dark-demo')).not.toBeNull();
+    row.click();
+    expect(document.body.classList.contains('ui-theme-dark')).toBe(true);
+    expect(storage.get('$activeThemeName')).toBe('dark');
+    expect(v.$('.js-theme + .ui-picker')!.textContent!.trim()).toBe('Ночная Москва');
   });
 
   it.each([

@@ -16,6 +16,8 @@ import { currentUserCache, type CurrentUser } from '../../refData/currentUserCac
 import { structureCache } from '../../refData/structureCache';
 import { authentication } from '../../service/authentication';
 import { srv } from '../../service/srv';
+import { refreshControls } from '../../ui/picker';
+import { uiTheme } from '../../ui/uiTheme';
 import { BasePageView } from '../BasePageView';
 import type { UpdateOptions, ViewOptions } from '../BaseView';
 import { sidebarPageHeaderTemplate } from '../BaseToolView';
@@ -50,6 +52,7 @@ export class ProfileLowerToolbar extends BaseLowerToolbar {
     {
       name: 'feedback',
       icon: 'question-circle',
+      label: ru.a11y.support,
       onClicked() {
         (this.parentView as ProfileActions | undefined)?.onFeedbackClicked();
       },
@@ -69,14 +72,20 @@ export class ProfileLowerToolbar extends BaseLowerToolbar {
 // ---- Pieces of the drawing ----
 
 function checkbox(on: boolean): SafeHtml {
-  return html`<span class="ui-checkbox ${on ? CHECKED_CLASS : ''} js-checkbox"
+  return html`<span class="ui-checkbox ${on ? CHECKED_CLASS : ''} js-checkbox" aria-hidden="true"
     ><i class="fa ${on ? 'fa-check-square-o' : 'fa-square-o'}"></i
   ></span>`;
+}
+
+/** A switch row's control: a switch to screen readers and the keyboard, named by its label. */
+function switchAttributes(on: boolean, label: string): SafeHtml {
+  return html`role="switch" tabindex="0" aria-checked="${String(on)}" aria-label="${label}"`;
 }
 
 function showChecked(control: Element | null, on: boolean): void {
   const box = control?.querySelector('.js-checkbox');
   if (!box) return;
+  control!.setAttribute('aria-checked', String(on));
   box.classList.toggle(CHECKED_CLASS, on);
   const glyph = box.querySelector('i');
   if (glyph) glyph.className = 'fa ' + (on ? 'fa-check-square-o' : 'fa-square-o');
@@ -191,7 +200,9 @@ export class ProfileView extends BasePageView {
     const layoutRow = this.layoutSwitchOffered()
       ? row(
           texts.layout,
-          html`<span class="kv-profile-switch js-layoutSwitch"
+          html`<span
+            class="kv-profile-switch js-layoutSwitch"
+            ${switchAttributes(storage.get(USER_LAYOUT_MODE_KEY) === undefined, texts.twoColumns)}
             >${checkbox(storage.get(USER_LAYOUT_MODE_KEY) === undefined)} ${texts.twoColumns}</span
           >`,
         )
@@ -208,8 +219,17 @@ export class ProfileView extends BasePageView {
           ${present(timeZone) ? row(texts.timeZone, String(timeZone)) : ''}
           ${row(texts.version, version.get())} ${layoutRow}
           ${row(
+            texts.theme,
+            html`<input
+              type="hidden"
+              class="js-theme"
+              data-label="${texts.theme}"
+              value="${uiTheme.activeThemeName()}"
+            />`,
+          )}
+          ${row(
             texts.push,
-            html`<span class="kv-profile-switch js-pushSwitch"
+            html`<span class="kv-profile-switch js-pushSwitch" ${switchAttributes(pushOn, texts.push)}
               >${checkbox(pushOn)}
               <span class="js-pushState">${pushOn ? texts.pushOn : texts.pushOff}</span></span
             >`,
@@ -223,6 +243,31 @@ export class ProfileView extends BasePageView {
           ${diagnostics.map((line) => html`<li>${diagnosticText(line)}</li>`)}
         </ul>`,
     );
+    this._createThemeChoice();
+  }
+
+  // ---- Theme ----
+
+  /** The theme choice: a list of the themes, each with a sample of its colour; a choice applies at once. */
+  private _createThemeChoice(): void {
+    const field = this.$<HTMLInputElement>('.js-theme');
+    if (!field) return;
+    this.ui.form.select(field, {
+      icon: 'paint-brush',
+      items: uiTheme.choosableThemes().map((t) => ({ value: t.value, caption: t.caption })),
+      listClasses: 'ui-popup-list kv-themeList',
+      decorateItem: (row, entry) => {
+        const value = typeof entry === 'string' ? entry : String(entry.value);
+        const sample = document.createElement('span');
+        sample.className = `kv-themeSample ui-theme-${value}-demo`;
+        sample.setAttribute('aria-hidden', 'true');
+        row.prepend(sample);
+      },
+      onSelected: (value) => {
+        if (typeof value === 'string' && value) uiTheme.activateTheme(value);
+      },
+    });
+    refreshControls(field);
   }
 
   // ---- Unsent work ----
