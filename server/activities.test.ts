@@ -201,5 +201,6 @@ describe('push subscriptions and channel', () => {
     } finally {
       await live.app.close();
     }
-  });
+    // Closing waits for the client's kept-alive connections to go idle: seconds, not a fault.
+  }, 20_000);
 });
