@@ -5,6 +5,7 @@ import { storage } from '../core/storage';
 import { TaskCollection, TaskModel } from '../models/task';
 import type { MemoryPlatform } from '../platform';
 import { authentication } from './authentication';
+import { drafts } from './drafts';
 import { srv } from './srv';
 import { flush, freshService, recordBus } from './testSupport';
 
@@ -201,5 +202,32 @@ describe('from sign-in to sign-out', () => {
     expect(p.http.requests.at(-1)?.headers).not.toHaveProperty('Authorization');
     expect(logText()).not.toContain(TOKEN);
     expect(logText()).not.toContain('w0rd');
+  });
+});
+
+describe('kept work and the account signed in', () => {
+  const signIn = async (login: string) => {
+    p.http.on('POST', AUTH + 'account/token', { body: { token_type: 'bearer', access_token: TOKEN } });
+    authentication.login(login, PASSWORD);
+    await flush();
+  };
+  const kept = {
+    entityType: 'task',
+    cardType: 'task',
+    entityId: 'T1',
+    title: 'Смета',
+    values: {},
+    keptAt: 1,
+  };
+
+  it('work kept before any account was known becomes the first one’s, and no other account sees it', async () => {
+    drafts.keep(kept);
+    await signIn('Ivan@korvane.local');
+    expect(drafts.all()).toMatchObject([{ title: 'Смета' }]);
+    await signIn('alexey@korvane.local');
+    expect(drafts.all()).toEqual([]);
+    drafts.keep({ ...kept, title: 'Алексея' });
+    await signIn('ivan@korvane.local');
+    expect(drafts.all()).toMatchObject([{ title: 'Смета' }]);
   });
 });

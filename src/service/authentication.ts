@@ -6,7 +6,8 @@
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
-import { KEPT_OWNER_KEY, keptOwnerOf, storage } from '../core/storage';
+import { KEPT_OWNER_KEY, KEPT_PREFIX, keptOwnerOf, keptPrefix, storage } from '../core/storage';
+import { platform } from '../platform';
 import { isRecord } from '../core/values';
 import { storeMakingRoom } from './responseCache';
 import { srv, type HttpFailure } from './srv';
@@ -59,6 +60,25 @@ function withoutAccessToken(answer: unknown): unknown {
   return copy;
 }
 
+/**
+ * Drafts and queued saves are the account's own: another account signed in here never sees or sends
+ * them. Work kept while no account was known (a session from before accounts were told apart) goes to
+ * the first one that signs in.
+ */
+function takeKeptWork(login: string): void {
+  const owner = keptOwnerOf(login);
+  if (storage.get(KEPT_OWNER_KEY) === undefined) {
+    const unowned = keptPrefix();
+    for (const key of platform.store.keys()) {
+      const value = key.startsWith(unowned) ? storage.get(key) : undefined;
+      if (value === undefined) continue;
+      storeMakingRoom(KEPT_PREFIX + owner + ':' + key.slice(unowned.length), value);
+      storage.unset(key);
+    }
+  }
+  storeMakingRoom(KEPT_OWNER_KEY, owner);
+}
+
 function onTokenAnswer(login: string, answer: unknown): void {
   const newToken = acceptedToken(answer);
   if (!newToken) {
@@ -69,8 +89,7 @@ function onTokenAnswer(login: string, answer: unknown): void {
   token = newToken;
   // A full store must not stop the sign-in: the token then lives for this run only.
   storeMakingRoom(TOKEN_KEY, newToken);
-  // Drafts and queued saves are the account's own: another account signed in here never sees or sends them.
-  storeMakingRoom(KEPT_OWNER_KEY, keptOwnerOf(login));
+  takeKeptWork(login);
   srv.setAuthenticationToken(newToken);
   log.info('Successfully logged in with login ' + login);
   pubSub.trigger('login:success');
