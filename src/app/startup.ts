@@ -14,8 +14,6 @@ import { log } from '../core/log';
 import '../refData/allUsersCache';
 import '../refData/currentUserCache';
 import '../refData/structureCache';
-// Waits for the device to be ready to register for push, and follows "profile:updated".
-import '../push/kvPushClient';
 // Applies the stored theme to the body.
 import '../ui/uiTheme';
 import { uiManager } from '../navigation/uiManager';
@@ -31,7 +29,6 @@ import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
 import { offlineBar } from '../ui/offlineBar';
 import { SidebarView } from '../views/sidebar/SidebarView';
-import { startOutbox } from '../views/support/outboxReactions';
 import { offerOneColumn } from './oneColumnOffer';
 import { appRoutes } from './routes';
 import { startOfflineShell } from './offlineShell';
@@ -63,6 +60,31 @@ export interface App {
 
 export interface StartOptions {
   routes?: Route[];
+}
+
+/**
+ * The push client and the outbox sender load after start-up: neither is needed to draw the first
+ * screen. A user read meanwhile is handed to the push client once it is there; a load that fails
+ * (no network, no stored shell) is tried again when the network returns.
+ */
+function loadInBackground(stops: Unsubscribe[]): void {
+  let lastUser: Record<string, unknown> | undefined;
+  const keepUser = (user: Record<string, unknown>): void => {
+    lastUser = user;
+  };
+  pubSub.on('profile:updated', keepUser);
+  stops.push(() => pubSub.off('profile:updated', keepUser));
+  const loadPush = (): Promise<void> =>
+    import('../push/kvPushClient').then(({ kvPushClient }) => {
+      pubSub.off('profile:updated', keepUser);
+      if (lastUser) kvPushClient.onProfileUpdated(lastUser);
+    });
+  // Saves kept while the service could not be reached go out now, and whenever the network returns.
+  const loadOutbox = (): Promise<void> =>
+    import('../views/support/outboxReactions').then(({ startOutbox }) => startOutbox());
+  for (const load of [loadPush, loadOutbox]) {
+    load().catch(() => pubSub.once('network:online', () => void load().catch(() => undefined)));
+  }
 }
 
 function initModules(): void {
@@ -236,8 +258,7 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
 
   router.start();
   startOfflineShell();
-  // Saves kept while the service could not be reached go out now, and whenever the network returns.
-  startOutbox();
+  loadInBackground(stops);
   offerOneColumn();
 
   return {
