@@ -32,8 +32,6 @@ import { SidebarView } from '../views/sidebar/SidebarView';
 import { offerOneColumn } from './oneColumnOffer';
 import { appRoutes } from './routes';
 import { startOfflineShell } from './offlineShell';
-// The photo cache follows "allUsers:updated".
-import '../files';
 // Cards and screens load on first use (cardModules, routes); their modules bring what they need.
 import { registerCardModules } from './cardModules';
 
@@ -63,8 +61,9 @@ export interface StartOptions {
 }
 
 /**
- * The push client and the outbox sender load after start-up: neither is needed to draw the first
- * screen. A user read meanwhile is handed to the push client once it is there; a load that fails
+ * The push client, the outbox sender and the photo cache load after start-up: none is needed to draw
+ * the first screen (rows show the no-photo picture until photos are at hand). A user read meanwhile
+ * is handed to the push client, a users' list to the photo cache, once they are there; a load that fails
  * (no network, no stored shell) is tried again when the network returns.
  */
 function loadInBackground(stops: Unsubscribe[]): void {
@@ -72,8 +71,16 @@ function loadInBackground(stops: Unsubscribe[]): void {
   const keepUser = (user: Record<string, unknown>): void => {
     lastUser = user;
   };
+  let usersRead = false;
+  const keepUsers = (): void => {
+    usersRead = true;
+  };
   pubSub.on('profile:updated', keepUser);
-  stops.push(() => pubSub.off('profile:updated', keepUser));
+  pubSub.on('allUsers:updated', keepUsers);
+  stops.push(
+    () => pubSub.off('profile:updated', keepUser),
+    () => pubSub.off('allUsers:updated', keepUsers),
+  );
   const loadPush = (): Promise<void> =>
     import('../push/kvPushClient').then(({ kvPushClient }) => {
       pubSub.off('profile:updated', keepUser);
@@ -82,7 +89,13 @@ function loadInBackground(stops: Unsubscribe[]): void {
   // Saves kept while the service could not be reached go out now, and whenever the network returns.
   const loadOutbox = (): Promise<void> =>
     import('../views/support/outboxReactions').then(({ startOutbox }) => startOutbox());
-  for (const load of [loadPush, loadOutbox]) {
+  // The photo cache follows "allUsers:updated" from then on.
+  const loadFiles = (): Promise<void> =>
+    import('../files').then(({ refreshPhotos }) => {
+      pubSub.off('allUsers:updated', keepUsers);
+      if (usersRead) refreshPhotos();
+    });
+  for (const load of [loadPush, loadOutbox, loadFiles]) {
     load().catch(() => pubSub.once('network:online', () => void load().catch(() => undefined)));
   }
 }
