@@ -14,6 +14,8 @@ import { log } from '../core/log';
 import '../refData/allUsersCache';
 import '../refData/currentUserCache';
 import '../refData/structureCache';
+// Reads show the saves still waiting in the outbox from the first one on.
+import '../service/queuedReads';
 // Applies the stored theme to the body.
 import '../ui/uiTheme';
 import { uiManager } from '../navigation/uiManager';
