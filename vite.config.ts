@@ -12,6 +12,11 @@ const CHUNKS = [
     name: 'tasks',
     test: new RegExp(`views${sep}tasks${sep}(TaskListView|TaskFiltersPopupView|TaskSortPopupView)`),
   },
+  // Loaded right after start-up, behind the first screen: the push client, the outbox sender, the files, the offline shell's registration.
+  {
+    name: 'background',
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|workbox-window/,
+  },
   { name: 'login', test: new RegExp(`views${sep}login${sep}`) },
   { name: 'cards', test: /CardView\.ts$|views[\\/]cards\.ts$|entityCardParts|CommentComposerPopupView/ },
   { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },

@@ -14,8 +14,8 @@ import { log } from '../core/log';
 import '../refData/allUsersCache';
 import '../refData/currentUserCache';
 import '../refData/structureCache';
-// Waits for the device to be ready to register for push, and follows "profile:updated".
-import '../push/kvPushClient';
+// Reads show the saves still waiting in the outbox from the first one on.
+import '../service/queuedReads';
 // Applies the stored theme to the body.
 import '../ui/uiTheme';
 import { uiManager } from '../navigation/uiManager';
@@ -33,12 +33,9 @@ import { offlineBar } from '../ui/offlineBar';
 import { installFocusScopes } from '../ui/focusScope';
 import { installKeyboardActivation } from '../ui/keyboardActivation';
 import { SidebarView } from '../views/sidebar/SidebarView';
-import { startOutbox } from '../views/support/outboxReactions';
 import { offerOneColumn } from './oneColumnOffer';
 import { appRoutes } from './routes';
 import { startOfflineShell } from './offlineShell';
-// The photo cache follows "allUsers:updated".
-import '../files';
 // Cards and screens load on first use (cardModules, routes); their modules bring what they need.
 import { registerCardModules } from './cardModules';
 
@@ -65,6 +62,46 @@ export interface App {
 
 export interface StartOptions {
   routes?: Route[];
+}
+
+/**
+ * The push client, the outbox sender and the photo cache load after start-up: none is needed to draw
+ * the first screen (rows show the no-photo picture until photos are at hand). A user read meanwhile
+ * is handed to the push client, a users' list to the photo cache, once they are there; a load that fails
+ * (no network, no stored shell) is tried again when the network returns.
+ */
+function loadInBackground(stops: Unsubscribe[]): void {
+  let lastUser: Record<string, unknown> | undefined;
+  const keepUser = (user: Record<string, unknown>): void => {
+    lastUser = user;
+  };
+  let usersRead = false;
+  const keepUsers = (): void => {
+    usersRead = true;
+  };
+  pubSub.on('profile:updated', keepUser);
+  pubSub.on('allUsers:updated', keepUsers);
+  stops.push(
+    () => pubSub.off('profile:updated', keepUser),
+    () => pubSub.off('allUsers:updated', keepUsers),
+  );
+  const loadPush = (): Promise<void> =>
+    import('../push/kvPushClient').then(({ kvPushClient }) => {
+      pubSub.off('profile:updated', keepUser);
+      if (lastUser) kvPushClient.onProfileUpdated(lastUser);
+    });
+  // Saves kept while the service could not be reached go out now, and whenever the network returns.
+  const loadOutbox = (): Promise<void> =>
+    import('../views/support/outboxReactions').then(({ startOutbox }) => startOutbox());
+  // The photo cache follows "allUsers:updated" from then on.
+  const loadFiles = (): Promise<void> =>
+    import('../files').then(({ refreshPhotos }) => {
+      pubSub.off('allUsers:updated', keepUsers);
+      if (usersRead) refreshPhotos();
+    });
+  for (const load of [loadPush, loadOutbox, loadFiles]) {
+    load().catch(() => pubSub.once('network:online', () => void load().catch(() => undefined)));
+  }
 }
 
 function initModules(): void {
@@ -242,8 +279,7 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
 
   router.start();
   startOfflineShell();
-  // Saves kept while the service could not be reached go out now, and whenever the network returns.
-  startOutbox();
+  loadInBackground(stops);
   offerOneColumn();
 
   return {

@@ -226,6 +226,8 @@ function throttle(run: () => void, intervalMs: number): () => void {
 
 const photoTrigger = throttle(() => void initiatePhotoLoading(), PHOTO_THROTTLE_MS);
 pubSub.on('allUsers:updated', photoTrigger);
+/** The photo cache catches up with users read before this module loaded. */
+export const refreshPhotos = photoTrigger;
 
 // ---- The module ----
 

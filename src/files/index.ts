@@ -3,7 +3,7 @@
 import './photoBank';
 
 export { attachmentUtil } from './attachmentUtil';
-export { fileManager } from './fileManager';
+export { fileManager, refreshPhotos } from './fileManager';
 export { photoBank } from './photoBank';
 export { fileUtil } from './fileUtil';
 export { safeFileName } from './fileName';

@@ -1,7 +1,7 @@
 // The form controls of the toolkit. Each turns a hidden bound field into something the user can tap,
 // writes the chosen value into the field and raises "change" there, so that the binding carries it
 // into the record; pickers redraw from the field on "ui:refresh".
-import autosize from 'autosize';
+import type autosizeFn from 'autosize';
 import { formatter } from '../core/formatter';
 import { environment } from '../core/environment';
 import { platform } from '../platform';
@@ -388,10 +388,12 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
       editor.rows = visibleLines(root);
       root.after(editor);
       root.style.display = 'none';
-      autosize(editor);
 
       const card = root.closest('.ui-card');
       let ended = false;
+      withAutosize((sizer) => {
+        if (!ended) sizer(editor);
+      });
       const end = () => {
         if (ended) return;
         ended = true;
@@ -399,7 +401,7 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
         const text = editor.value;
         showEditorText(root, text, placeholder);
         card?.removeEventListener('click', end);
-        autosize.destroy(editor);
+        autosize?.destroy(editor);
         editor.remove();
         root.style.display = '';
         field.value = text;
@@ -432,6 +434,23 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
   });
 }
 
+// The text area sizer loads with the first text area that needs it, not at start-up.
+let autosize: typeof autosizeFn | undefined;
+let loadingAutosize: Promise<typeof autosizeFn> | undefined;
+
+/** Runs `use` with the sizer now when it is loaded, else once it is. */
+function withAutosize(use: (sizer: typeof autosizeFn) => void): void {
+  if (autosize) {
+    use(autosize);
+    return;
+  }
+  loadingAutosize ??= import('autosize').then((m) => (autosize = m.default));
+  loadingAutosize.then(use, () => {
+    // Not loaded (no network): the text area keeps its own height; the next one tries again.
+    loadingAutosize = undefined;
+  });
+}
+
 function showKeyboardIfHidden(): void {
   if (!platform.keyboard.isVisible()) platform.keyboard.show();
 }
@@ -440,7 +459,8 @@ function showKeyboardIfHidden(): void {
 
 /** Makes every `js-autosize` text area inside the container grow with its content. */
 export function autoSizeAllInContainer(container: ParentNode): void {
-  autosize(container.querySelectorAll('textarea.js-autosize'));
+  const areas = container.querySelectorAll('textarea.js-autosize');
+  if (areas.length > 0) withAutosize((sizer) => sizer(areas));
 }
 
 /** What a link needs of the route dispatcher. */

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import type { ServiceWorkerFacility, ServiceWorkerHandlers } from '../serviceWorker';
 
 /** Beside index.html in every build (vite-plugin-pwa). */
@@ -18,29 +18,35 @@ function checkForUpdate(registration: ServiceWorkerRegistration): void {
 
 export class WebServiceWorker implements ServiceWorkerFacility {
   private workbox: Workbox | undefined;
+  private registering = false;
   private registration: ServiceWorkerRegistration | undefined;
   /** Set by `applyUpdate`: only the page that asked reloads. */
   private updateAsked = false;
 
   register(handlers: ServiceWorkerHandlers): void {
-    if (this.workbox || !built() || !('serviceWorker' in navigator)) return;
-    const workbox = (this.workbox = new Workbox(SCRIPT));
+    if (this.registering || !built() || !('serviceWorker' in navigator)) return;
+    this.registering = true;
+    // Workbox is loaded after the first screen: registration never delays a start.
+    import('workbox-window')
+      .then(({ Workbox }) => this.start(new Workbox(SCRIPT), handlers))
+      .catch((e: unknown) => console.warn('The offline shell could not be registered', e));
+  }
+
+  private start(workbox: Workbox, handlers: ServiceWorkerHandlers): Promise<void> {
+    this.workbox = workbox;
     // Found now, or left waiting by an earlier visit or by another tab.
     workbox.addEventListener('waiting', () => handlers.onUpdateReady());
     workbox.addEventListener('controlling', (event) => {
       // Another tab let a new version in: this page still runs the old code until the user reloads.
       if (event.isUpdate && !this.updateAsked) handlers.onUpdateReady();
     });
-    workbox
-      .register()
-      .then((registration) => {
-        if (!registration) return;
-        this.registration = registration;
-        // An installed version is checked at once, so that a new one is announced on this start.
-        if (registration.active) checkForUpdate(registration);
-        setInterval(() => checkForUpdate(registration), UPDATE_CHECK_MS);
-      })
-      .catch((e: unknown) => console.warn('The offline shell could not be registered', e));
+    return workbox.register().then((registration) => {
+      if (!registration) return;
+      this.registration = registration;
+      // An installed version is checked at once, so that a new one is announced on this start.
+      if (registration.active) checkForUpdate(registration);
+      setInterval(() => checkForUpdate(registration), UPDATE_CHECK_MS);
+    });
   }
 
   applyUpdate(): void {

@@ -3,7 +3,7 @@
 // They are for developers and are reached only by their address.
 import '../../styles/dev.css';
 import { settings } from '../../core/settings';
-import { ru } from '../../nls/ru';
+import { ruDev } from '../../nls/ruDev';
 import { BasePageView, type LowerToolbarClass } from '../BasePageView';
 import type { BaseView, ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
@@ -12,7 +12,7 @@ import { ScrollTestView } from './ScrollTestView';
 import { SettingsDumpView } from './SettingsDumpView';
 import { TouchTracerView } from './TouchTracerView';
 
-const texts = ru.dev;
+const texts = ruDev.dev;
 
 type SectionName = 'settings' | 'touch' | 'scroll';
 

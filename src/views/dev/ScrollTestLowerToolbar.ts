@@ -1,8 +1,8 @@
 // The lower toolbar of the scrolling test: jumps to either end of the list.
-import { ru } from '../../nls/ru';
+import { ruDev } from '../../nls/ruDev';
 import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
 
-const texts = ru.dev;
+const texts = ruDev.dev;
 
 export interface ScrollTarget {
   scrollContentTo(end: 'top' | 'bottom'): void;

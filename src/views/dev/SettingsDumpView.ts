@@ -7,11 +7,11 @@ import '../../styles/dev.css';
 import { LEVELS, log, maskText, scrub, thresholdFor, type LevelName, type LogRecord } from '../../core/log';
 import { settings } from '../../core/settings';
 import { version } from '../../core/version';
-import { ru } from '../../nls/ru';
+import { ruDev } from '../../nls/ruDev';
 import { BaseView } from '../BaseView';
 import { html, renderInto, type SafeHtml } from '../template';
 
-const texts = ru.dev;
+const texts = ruDev.dev;
 
 const LEVEL_NAMES = Object.keys(LEVELS) as LevelName[];
 /** Members every record has; the rest are the record's parameters. */

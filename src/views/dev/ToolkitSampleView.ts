@@ -3,6 +3,7 @@
 import { BaseModel } from '../../models/BaseModel';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruDev } from '../../nls/ruDev';
 import { allUsersCache, type User } from '../../refData/allUsersCache';
 import { uiExtensions } from '../../ui/uiExtensions';
 import { BasePageView } from '../BasePageView';
@@ -12,7 +13,7 @@ import { bindingSupport, type BindingSupport } from '../support/bindingSupport';
 import { refDataSupport, type RefDataMembers } from '../support/refDataSupport';
 import { html, renderInto, type SafeHtml } from '../template';
 
-const texts = ru.toolkitSample;
+const texts = ruDev.toolkitSample;
 
 export class ToolkitSampleModel extends BaseModel {
   static override entityType = 'toolkitSample';

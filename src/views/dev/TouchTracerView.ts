@@ -3,11 +3,11 @@
 // after the touchend means the tap delay is still there; a click not made by the user is marked).
 import '../../styles/dev.css';
 import { formatDate } from '../../core/formatter';
-import { ru } from '../../nls/ru';
+import { ruDev } from '../../nls/ruDev';
 import { BaseView } from '../BaseView';
 import { html, renderInto, toElement, type SafeHtml } from '../template';
 
-const texts = ru.dev;
+const texts = ruDev.dev;
 
 /** Older entries beyond this are dropped: a drag makes dozens of touchmove events. */
 export const MAX_TRACE_ENTRIES = 100;

@@ -1,0 +1,70 @@
+// The outbox as reads see it: stored and fresh answers carry the changes still waiting to be sent.
+// Part of start-up (the outbox's sender loads later), so that the first screen already shows them.
+import { settings } from '../core/settings';
+import { keptPrefix, storage } from '../core/storage';
+import { hasValue, isRecord } from '../core/values';
+import type { OutboxEntry } from './outbox';
+import { srv } from './srv';
+
+export const outboxKey = (): string => keptPrefix() + 'outbox';
+
+export function readJson<T>(key: string, fallback: T): T {
+  const text = storage.get(key);
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function loadOutbox(): OutboxEntry[] {
+  const list = readJson<unknown>(outboxKey(), []);
+  return Array.isArray(list) ? (list as OutboxEntry[]) : [];
+}
+
+// ---- Reads show what waits ----
+
+/** The address's entity type and location: ".../area/A/workspace/W/task?…" gives task, A, W. */
+function addressParts(url: string): { entityType?: string; areaId?: string; workspaceId?: string } {
+  const base = settings.restUrlBase;
+  const path = (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0]!;
+  const steps = path.split('/').filter(Boolean);
+  const out: { entityType?: string; areaId?: string; workspaceId?: string } = {};
+  let i = 0;
+  if (steps[i] === 'area' && steps.length > i + 2) {
+    out.areaId = steps[i + 1];
+    i += 2;
+    if (steps[i] === 'workspace' && steps.length > i + 2) {
+      out.workspaceId = steps[i + 1];
+      i += 2;
+    }
+  }
+  if (steps.length === i + 1) out.entityType = steps[i];
+  return out;
+}
+
+/** A stored or fresh answer of a record or list with the waiting changes on it. */
+export function withQueuedChanges(url: string, values: unknown): unknown {
+  const entries = loadOutbox().filter((e) => e.entityType !== 'comment');
+  if (!entries.length) return values;
+  const byId = new Map(entries.map((e) => [e.entityId, e]));
+  const over = (item: unknown): unknown => {
+    if (!isRecord(item) || !hasValue(item.id)) return item;
+    const e = byId.get(String(item.id));
+    return e ? { ...item, ...e.values, id: item.id } : item;
+  };
+  if (!Array.isArray(values)) return over(values);
+  const { entityType, areaId, workspaceId } = addressParts(url);
+  const created = entries.filter(
+    (e) =>
+      e.create &&
+      e.entityType === entityType &&
+      (!areaId || !e.areaId || e.areaId === areaId) &&
+      (!workspaceId || !e.workspaceId || e.workspaceId === workspaceId),
+  );
+  return [...created.map((e) => ({ ...e.values, id: e.entityId })), ...values.map(over)];
+}
+
+// In place before the first read, so that a start draws stored answers with what waits on them.
+srv.addReadOverlay(withQueuedChanges);
