@@ -30,6 +30,7 @@ import { pubSub, type FailureParams, type UnhandledError } from '../core/pubSub'
 import { ru } from '../nls/ru';
 import { platform, type DeviceButton, type Unsubscribe } from '../platform';
 import { installTestHooks } from '../platform/testHooks';
+import { installBenchHooks } from './benchHooks';
 import { customPopupRegistry } from '../navigation/customPopupRegistry';
 import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
@@ -74,6 +75,7 @@ function initModules(): void {
   // Orientation changes, and the card layout for the creation menu.
   uiManager.init();
   installTestHooks();
+  installBenchHooks();
 }
 
 // ---- Page preparation ----
