@@ -247,7 +247,7 @@ async function startJavaScript(browser, base, token, dist) {
 }
 
 /** Route change to a stored list → rows drawn and laid out, against innerHTML of the same markup. */
-async function listRatios(page, workspace) {
+async function listRatios(page, cdp, workspace) {
   const route = listRoute(workspace);
   // The first visit stores the answer (when it fits the store); the measured visits come back to it.
   await routeTo(page, route, TOOL_LIST);
@@ -256,35 +256,40 @@ async function listRatios(page, workspace) {
   for (let i = 0; i < REPEATS; i++) {
     await routeTo(page, START_ROUTE, TOOL_LIST);
     await page.evaluate(() => window.__bench.frame());
-    const result = await page.evaluate(
+    // Each timed part starts with a clean heap, so that neither pays for the other's garbage.
+    await cdp.send('HeapProfiler.collectGarbage');
+    const change = await page.evaluate(
       async ([r, s]) => {
         const { t0, at } = await window.__bench.go(r, s);
-        const routeMs = at - t0;
         const reads = performance
           .getEntriesByType('resource')
           .filter((e) => e.startTime >= t0 && e.name.includes('/task?')).length;
         await window.__bench.frame();
-        // The same final markup, drawn by one innerHTML into the same place, then laid out.
-        const list = document.querySelector(`${s}:not([data-bench-seen])`);
-        const markup = list.innerHTML;
-        const holder = list.parentElement;
-        const t1 = performance.now();
-        const copy = document.createElement('ul');
-        copy.className = list.className;
-        copy.innerHTML = markup;
-        holder.replaceChildren(copy);
-        void document.body.offsetHeight;
-        const innerHtmlMs = performance.now() - t1;
-        holder.replaceChildren(list);
-        return { routeMs, innerHtmlMs, rows: list.children.length, reads };
+        return { routeMs: at - t0, reads };
       },
       [route, TOOL_LIST],
     );
-    ratios.push(result.routeMs / result.innerHtmlMs);
-    fromNetwork.push(result.reads);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const baseline = await page.evaluate(async (s) => {
+      // The same final markup, drawn by one innerHTML into the same place, then laid out.
+      const list = document.querySelector(`${s}:not([data-bench-seen])`);
+      const markup = list.innerHTML;
+      const holder = list.parentElement;
+      const t1 = performance.now();
+      const copy = document.createElement('ul');
+      copy.className = list.className;
+      copy.innerHTML = markup;
+      holder.replaceChildren(copy);
+      void document.body.offsetHeight;
+      const innerHtmlMs = performance.now() - t1;
+      holder.replaceChildren(list);
+      return { innerHtmlMs, rows: list.children.length };
+    }, TOOL_LIST);
+    ratios.push(change.routeMs / baseline.innerHtmlMs);
+    fromNetwork.push(change.reads);
     say(
-      `  list ${workspace.slice(0, 8)}: ${result.rows} rows, route ${result.routeMs.toFixed(0)} ms, ` +
-        `innerHTML ${result.innerHtmlMs.toFixed(0)} ms, list reads ${result.reads}`,
+      `  list ${workspace.slice(0, 8)}: ${baseline.rows} rows, route ${change.routeMs.toFixed(0)} ms, ` +
+        `innerHTML ${baseline.innerHtmlMs.toFixed(0)} ms, list reads ${change.reads}`,
     );
   }
   return { ratios, fromNetwork: fromNetwork.some((n) => n > 0) };
@@ -298,18 +303,33 @@ async function cachedReadRatios(page) {
         (k) => k.startsWith('ajax_') && k.includes(workspace) && k.includes('/task?'),
       );
       if (!key) throw new Error('The 1000-task answer is not stored');
-      const ratios = [];
-      for (let i = 0; i < repeats; i++) {
+      const path = key.slice('ajax_'.length);
+      const layer = () => {
         const t0 = performance.now();
-        if (!window.__kvTest.bench.read(key.slice('ajax_'.length)))
-          throw new Error('Not read from the store');
-        const layerMs = performance.now() - t0;
-        const t1 = performance.now();
+        if (!window.__kvTest.bench.read(path)) throw new Error('Not read from the store');
+        return performance.now() - t0;
+      };
+      const parse = () => {
+        const t0 = performance.now();
         JSON.parse(localStorage.getItem(key));
-        const parseMs = performance.now() - t1;
+        return performance.now() - t0;
+      };
+      const ratios = [];
+      const times = [];
+      for (let i = 0; i < repeats; i++) {
+        // Taken in turns, so that neither always runs first.
+        let layerMs, parseMs;
+        if (i % 2) {
+          layerMs = layer();
+          parseMs = parse();
+        } else {
+          parseMs = parse();
+          layerMs = layer();
+        }
         ratios.push(layerMs / parseMs);
+        times.push([layerMs, parseMs]);
       }
-      return ratios;
+      return { ratios, times, bytes: localStorage.getItem(key).length };
     },
     [WORKSPACE_1000, REPEATS],
   );
@@ -354,15 +374,29 @@ async function warmStartRatios(browser, base, token) {
       uploadThroughput: -1,
     });
     await page.reload();
-    return page.evaluate(() => window.__benchStart);
+    return page.evaluate(async () => {
+      const at = await window.__benchStart;
+      // The forced structure read shows that the latency was there.
+      await new Promise((r) => setTimeout(r, 1000));
+      const read = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/structure'));
+      // Answers that arrived before the drawing: what the start may have waited for.
+      const before = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd > 0 && e.responseEnd <= at && e.initiatorType !== 'script')
+        .map((e) => new URL(e.name).pathname.split('/').pop());
+      return { at, structureMs: read ? read.responseEnd - read.startTime : NaN, before };
+    });
   };
   const ratios = [];
   for (let i = 0; i < REPEATS; i++) {
     const plain = await startMs(0);
     const slow = await startMs(ADDED_LATENCY_MS);
-    ratios.push(slow / plain);
+    ratios.push(slow.at / plain.at);
+    if (i === 0)
+      say(`  answered before the first screen with latency: ${slow.before.join(', ') || 'nothing'}`);
     say(
-      `  warm start: ${plain.toFixed(0)} ms without latency, ${slow.toFixed(0)} ms with ${ADDED_LATENCY_MS} ms`,
+      `  warm start: ${plain.at.toFixed(0)} ms without latency, ${slow.at.toFixed(0)} ms with ` +
+        `${ADDED_LATENCY_MS} ms (structure read ${plain.structureMs.toFixed(0)} ms / ${slow.structureMs.toFixed(0)} ms)`,
     );
   }
   const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
@@ -391,6 +425,7 @@ async function leakRatios(browser, base, token) {
       const until = performance.now() + 10_000;
       while (hooks.drawn() === before && performance.now() < until)
         await new Promise((x) => setTimeout(x, 10));
+      if (hooks.drawn() === before) window.__benchUndrawn = (window.__benchUndrawn ?? 0) + 1;
       // Quiet: no further drawing for 100 ms.
       for (let last = hooks.drawn(); ;) {
         await new Promise((x) => setTimeout(x, 100));
@@ -419,6 +454,8 @@ async function leakRatios(browser, base, token) {
       say(`  after ${i} route changes: ${JSON.stringify(now)} (start ${JSON.stringify(start)})`);
     }
   }
+  const undrawn = await page.evaluate(() => window.__benchUndrawn ?? 0);
+  if (undrawn > 0) say(`  ${undrawn} route changes drew nothing within 10 s`);
   await context.close();
   const ratio = (name) => checkpoints.map((c) => c[name] / start[name]);
   return {
@@ -478,10 +515,10 @@ async function main() {
 
     say('task lists');
     const context = await phoneContext(browser, service.base, token);
-    const { page } = await phonePage(context);
+    const { page, cdp } = await phonePage(context);
     await page.goto(START_ROUTE);
     await page.evaluate(() => window.__benchStart);
-    const list1000 = await listRatios(page, WORKSPACE_1000);
+    const list1000 = await listRatios(page, cdp, WORKSPACE_1000);
     const r1000 = report(
       'Task list of 1000: route change → rows drawn and laid out, vs innerHTML + layout',
       list1000.ratios,
@@ -493,8 +530,11 @@ async function main() {
       },
     );
     const cached = await cachedReadRatios(page);
+    say(
+      `  cached read of ${cached.bytes} characters, ms (layer, parse): ${JSON.stringify(cached.times.map((t) => t.map(Math.round)))}`,
+    );
     const requests = await secondVisitRequests(page);
-    const list5000 = await listRatios(page, WORKSPACE_5000);
+    const list5000 = await listRatios(page, cdp, WORKSPACE_5000);
     report('Task list of 5000: the same ratio', list5000.ratios, {
       unit: '×',
       budget: `within 10 % of ${r1000.median.toFixed(3)}`,
@@ -535,11 +575,15 @@ async function main() {
       note,
     });
 
-    report('Cached read of the 1000-task answer through the request layer vs bare JSON.parse', cached, {
-      unit: '×',
-      budget: '≤ 2×',
-      within: (v) => v <= 2,
-    });
+    report(
+      'Cached read of the 1000-task answer through the request layer vs bare JSON.parse',
+      cached.ratios,
+      {
+        unit: '×',
+        budget: '≤ 2×',
+        within: (v) => v <= 2,
+      },
+    );
   } finally {
     await browser.close();
     service.stop();

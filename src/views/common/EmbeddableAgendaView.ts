@@ -41,16 +41,16 @@ export const SAVE_DELAY = 1;
 /**
  * The marks of a task, given the current time: overdue by local day, important, completed, and new
  * when fewer than 24 whole hours have passed since creation (an unknown or future creation counts as new).
- * `due` is the task's due point when the caller has read it already.
+ * `overdue` is given when the caller has worked it out already.
  */
-export function taskMarks(
-  task: Attributes,
-  now: Date,
-  due = formatter.timeOnToMoment(task.dueOn as TimeOn | undefined),
-): TaskMarks {
+export function taskMarks(task: Attributes, now: Date, overdue?: boolean): TaskMarks {
   const created = parseService(task.createdDateTime as string | undefined);
+  if (overdue === undefined) {
+    const due = formatter.timeOnToMoment(task.dueOn as TimeOn | undefined);
+    overdue = !!due && startOfDay(due) < startOfDay(now);
+  }
   return {
-    overdue: !!due && startOfDay(due) < startOfDay(now),
+    overdue,
     important: task.priority === 'high',
     completed: task.status === 'completed',
     isNew: !created || created > now || hoursBetween(now, created) < 24,
@@ -83,23 +83,37 @@ type AgendaItem = TaskModel | CalendarEventModel;
 const CHECKED = 'ui-checkbox-on';
 const glyphOf = (on: boolean) => (on ? 'fa fa-check-square-o' : 'fa fa-square-o');
 
+interface DueDate {
+  text: string;
+  overdue: boolean;
+}
+const NO_DUE_DATE: DueDate = { text: '', overdue: false };
+
 /**
- * The due point and text of the tasks of one drawing. A long list shares few due dates, and reading
- * and formatting a date costs more than the rest of a row, so each distinct value is done once.
+ * The due text and overdue mark of the tasks of one drawing. A long list shares few due dates, and
+ * reading and formatting a date costs more than the rest of a row, so each distinct value is done once.
  */
 class DueDates {
-  private readonly seen = new Map<string, { at: Date | undefined; text: string }>();
-  constructor(private readonly currentYear: number) {}
+  private readonly seen = new Map<string, DueDate>();
+  private readonly currentYear: number;
+  private readonly today: Date;
+  constructor(now: Date) {
+    this.currentYear = now.getFullYear();
+    this.today = startOfDay(now);
+  }
 
-  of(dueOn: TimeOn | undefined): { at: Date | undefined; text: string } {
-    if (!dueOn) return { at: undefined, text: '' };
+  of(dueOn: TimeOn | undefined): DueDate {
+    if (!dueOn) return NO_DUE_DATE;
     const wholeDay = !!dueOn.date;
     const value = wholeDay ? dueOn.date! : (dueOn.dateTime ?? '');
     const key = (wholeDay ? 'd' : 't') + value;
     let known = this.seen.get(key);
     if (!known) {
       const at = formatter.timeOnToMoment(dueOn);
-      known = { at, text: formatter.formatDueForTask(at, wholeDay, this.currentYear) };
+      known = {
+        text: formatter.formatDueForTask(at, wholeDay, this.currentYear),
+        overdue: !!at && startOfDay(at) < this.today,
+      };
       this.seen.set(key, known);
     }
     return known;
@@ -148,16 +162,16 @@ export class EmbeddableAgendaView extends BaseView {
     if (this.items.length === 0) {
       return this.supportsEmptyCaption ? html`<li class="ui-emptyList">${this.emptyCaption}</li>` : raw('');
     }
-    const dueDates = new DueDates(now.getFullYear());
+    const dueDates = new DueDates(now);
     return html`${this.items.map((item) =>
       item instanceof TaskModel ? this.taskRowTemplate(item, now, dueDates) : this.eventRowTemplate(item),
     )}`;
   }
 
-  taskRowTemplate(task: TaskModel, now: Date, dueDates = new DueDates(now.getFullYear())): SafeHtml {
+  taskRowTemplate(task: TaskModel, now: Date, dueDates = new DueDates(now)): SafeHtml {
     const t = task.attributes;
     const due = dueDates.of(t.dueOn as TimeOn | undefined);
-    const marks = taskMarks(t, now, due.at);
+    const marks = taskMarks(t, now, due.overdue);
     const classes = [
       'ui-list-item',
       'kv-agenda-item',
