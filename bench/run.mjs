@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { findChromium } from '../tools/chromium.mjs';
 import { measure as measureBuild, budgets } from '../tools/size-budgets.mjs';
 
-const REPEATS = Number(process.env.KV_BENCH_REPEATS ?? 5);
+const REPEATS = Number(process.env.KV_BENCH_REPEATS ?? 7);
 const ROUTE_CHANGES = 500;
 const CPU_SLOWDOWN = 4;
 const ADDED_LATENCY_MS = 300;
@@ -66,6 +66,8 @@ async function startService(clientDir) {
       KV_LATENCY_MS: '0',
     },
   });
+  // The service goes with the run, however the run ends.
+  process.on('exit', () => service.kill('SIGTERM'));
   let output = '';
   service.stdout.on('data', (d) => (output += d));
   service.stderr.on('data', (d) => (output += d));
