@@ -271,22 +271,30 @@ async function listRatios(page, cdp, workspace) {
       },
       [route, TOOL_LIST],
     );
-    await cdp.send('HeapProfiler.collectGarbage');
-    const baseline = await page.evaluate(async (s) => {
-      // The same final markup, drawn by one innerHTML into the same place, then laid out.
-      const list = document.querySelector(`${s}:not([data-bench-seen])`);
-      const markup = list.innerHTML;
-      const holder = list.parentElement;
-      const t1 = performance.now();
-      const copy = document.createElement('ul');
-      copy.className = list.className;
-      copy.innerHTML = markup;
-      holder.replaceChildren(copy);
-      void document.body.offsetHeight;
-      const innerHtmlMs = performance.now() - t1;
-      holder.replaceChildren(list);
-      return { innerHtmlMs, rows: list.children.length };
-    }, TOOL_LIST);
+    // The baseline is taken three times and its median used: a busy machine then moves one figure less.
+    const baselines = [];
+    for (let b = 0; b < 3; b++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      baselines.push(
+        await page.evaluate(async (s) => {
+          // The same final markup, drawn by one innerHTML into the same place, then laid out.
+          const list = document.querySelector(`${s}:not([data-bench-seen])`);
+          const markup = list.innerHTML;
+          const holder = list.parentElement;
+          const t1 = performance.now();
+          const copy = document.createElement('ul');
+          copy.className = list.className;
+          copy.innerHTML = markup;
+          holder.replaceChildren(copy);
+          void document.body.offsetHeight;
+          const innerHtmlMs = performance.now() - t1;
+          holder.replaceChildren(list);
+          void document.body.offsetHeight;
+          return { innerHtmlMs, rows: list.children.length };
+        }, TOOL_LIST),
+      );
+    }
+    const baseline = { innerHtmlMs: median(baselines.map((x) => x.innerHtmlMs)), rows: baselines[0].rows };
     ratios.push(change.routeMs / baseline.innerHtmlMs);
     fromNetwork.push(change.reads);
     say(
