@@ -25,6 +25,7 @@ import { pubSub, type FailureParams, type UnhandledError } from '../core/pubSub'
 import { ru } from '../nls/ru';
 import { platform, type DeviceButton, type Unsubscribe } from '../platform';
 import { installTestHooks } from '../platform/testHooks';
+import { installBenchHooks } from './benchHooks';
 import { customPopupRegistry } from '../navigation/customPopupRegistry';
 import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
@@ -112,6 +113,7 @@ function initModules(): void {
   uiManager.init();
   registerCardModules();
   installTestHooks();
+  installBenchHooks();
 }
 
 // ---- Page preparation ----

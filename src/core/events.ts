@@ -50,6 +50,13 @@ export class Events<M extends EventMap = AnyEvents> {
     return this;
   }
 
+  /** How many subscriptions this object holds now (leak checks). */
+  subscriptionCount(): number {
+    let count = 0;
+    for (const list of this._subs?.values() ?? []) count += list.filter((sub) => !sub.done).length;
+    return count;
+  }
+
   // ---- Raising ----
 
   trigger<K extends Name<M>>(name: K, ...args: Payload<M, K>): this {

@@ -249,15 +249,18 @@ export const formatter = {
   },
   formatTimeOnForTask(timeOn: Nullable<TimeOn>, currentYear: number): string {
     if (!timeOn) return '';
-    if (timeOn.date) {
-      const at = parseServiceDate(timeOn.date);
-      return at ? fmt(at, at.getFullYear() === currentYear ? TASK_DATE : TASK_DATE_OTHER_YEAR) : '';
-    }
+    if (timeOn.date) return formatter.formatDueForTask(parseServiceDate(timeOn.date), true, currentYear);
     if (timeOn.dateTime) {
-      const at = parseServiceDateTime(timeOn.dateTime);
-      return at ? fmt(at, at.getFullYear() === currentYear ? TASK_DATE_TIME : TASK_DATE_TIME_OTHER_YEAR) : '';
+      return formatter.formatDueForTask(parseServiceDateTime(timeOn.dateTime), false, currentYear);
     }
     return '';
+  },
+  /** The due text of a point already read: a whole day shows no time; the year only when not the current one. */
+  formatDueForTask(at: Date | undefined, wholeDay: boolean, currentYear: number): string {
+    if (!at) return '';
+    const thisYear = at.getFullYear() === currentYear;
+    if (wholeDay) return fmt(at, thisYear ? TASK_DATE : TASK_DATE_OTHER_YEAR);
+    return fmt(at, thisYear ? TASK_DATE_TIME : TASK_DATE_TIME_OTHER_YEAR);
   },
   /** "10:00 - 11:30" within one day (date first when forced), full date-times across days. */
   formatTimeRangeForEvent(event: Nullable<EventLike>, forceShowDate = false): string {

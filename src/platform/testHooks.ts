@@ -10,6 +10,20 @@ export interface TestHooks {
   exitRequested(): boolean;
   /** Opens or closes a pretended on-screen keyboard. */
   keyboard(visible: boolean): void;
+  /** What `npm run bench` reads of the running client (added by start-up). */
+  bench?: BenchHooks;
+}
+
+export interface BenchHooks {
+  /** Subscriptions on the event bus now. */
+  busSubscriptions(): number;
+  /** Data drawings announced so far ("update:success"). */
+  drawn(): number;
+  /**
+   * Reads an address relative to the REST base through the request layer (its stored answer when there
+   * is one); true when answered before returning.
+   */
+  read(path: string): boolean;
 }
 
 declare global {
@@ -20,7 +34,7 @@ declare global {
 
 const buttons: readonly string[] = ['backbutton', 'menubutton', 'searchbutton'] satisfies DeviceButton[];
 
-function hooksEnabled(): boolean {
+export function hooksEnabled(): boolean {
   return (import.meta.env as Record<string, string | undefined>).KV_TEST_HOOKS === '1';
 }
 

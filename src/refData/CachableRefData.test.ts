@@ -116,6 +116,103 @@ describe('CachableRefData', () => {
   });
 });
 
+describe('a stored answer at a signed-in start', () => {
+  const store = (result: unknown) => platform.store.set('ajax_thing', JSON.stringify({ result }));
+
+  function startingCache() {
+    const updated: unknown[] = [];
+    const cache = new CachableRefData<{ n: number }>(URL, { onUpdated: (d) => updated.push(d) });
+    const answers: [unknown, boolean][] = [];
+    return { cache, updated, answers, ask: () => cache.updateIfExpired((d, f) => answers.push([d, f])) };
+  }
+
+  it.each([
+    ['the same answer', { n: 1 }, [[{ n: 1 }, false]], [{ n: 1 }]],
+    [
+      'a different answer',
+      { n: 2 },
+      [
+        [{ n: 1 }, false],
+        [{ n: 2 }, true],
+      ],
+      [{ n: 1 }, { n: 2 }],
+    ],
+  ])('answers at once from the store, still reads, and with %s', async (_name, fresh, expected, events) => {
+    store({ n: 1 });
+    platform.http.on('GET', URL, { body: { result: fresh } });
+    const { cache, updated, answers, ask } = startingCache();
+    ask();
+    expect(answers).toEqual([[{ n: 1 }, false]]);
+    expect(platform.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual(expected);
+    expect(updated).toEqual(events);
+    expect(cache.get()).toEqual(fresh);
+    expect(cache.isExpired()).toBe(false);
+  });
+
+  it('answers a second asker at once while the read is out, and reads once', async () => {
+    store({ n: 1 });
+    platform.http.hold().on('GET', URL, { body: { result: { n: 2 } } });
+    const { updated, answers, ask } = startingCache();
+    ask();
+    ask();
+    expect(answers).toEqual([
+      [{ n: 1 }, false],
+      [{ n: 1 }, false],
+    ]);
+    platform.http.releaseAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requests).toHaveLength(1);
+    expect(answers.slice(2)).toEqual([
+      [{ n: 2 }, true],
+      [{ n: 2 }, true],
+    ]);
+    expect(updated).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('with nothing stored waits for the read as before', async () => {
+    platform.http.on('GET', URL, { body: { result: { n: 2 } } });
+    const { answers, ask } = startingCache();
+    ask();
+    expect(answers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([[{ n: 2 }, true]]);
+  });
+
+  it('keeps the stored copy when the read fails, and the next asker gets it at once and reads again', async () => {
+    store({ n: 1 });
+    platform.http.on('GET', URL, { status: 500, statusText: 'Nope' });
+    const { cache, answers, ask } = startingCache();
+    ask();
+    await vi.advanceTimersByTimeAsync(0);
+    ask();
+    expect(answers).toEqual([
+      [{ n: 1 }, false],
+      [{ n: 1 }, false],
+    ]);
+    expect(platform.http.requests).toHaveLength(2);
+    expect(cache.get()).toEqual({ n: 1 });
+  });
+
+  it("after a sign-in trusts no stored answer: it may be another user's", async () => {
+    store({ n: 1 });
+    platform.http.hold().on('GET', URL, { body: { result: { n: 2 } } });
+    const { cache, answers, ask } = startingCache();
+    cache.listenForSignIn();
+    ask();
+    pubSub.trigger('login:success');
+    expect(cache.get()).toBeUndefined();
+    ask();
+    expect(answers).toEqual([[{ n: 1 }, false]]);
+    platform.http.releaseAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.get()).toEqual({ n: 2 });
+    pubSub.off('login:success');
+    for (const shared of [allUsersCache, currentUserCache, structureCache]) shared.listenForSignIn();
+  });
+});
+
 describe('the three caches', () => {
   const users = [
     { id: 'u2', name: 'Борис', blocked: false },

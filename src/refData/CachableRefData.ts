@@ -14,6 +14,11 @@ export interface CachableRefDataOptions<T> {
 
 export const DEFAULT_EXPIRATION_SECONDS = 360;
 
+// Reference answers are small (users, one user, the structure): comparing their text is cheap.
+function sameData(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** A view that takes reference data by name (what refDataSupport gives it). */
 export interface RefDataReceiver {
   onDataLoaded(name?: string, data?: unknown): void;
@@ -27,6 +32,13 @@ export class CachableRefData<T = unknown> {
   data: T | undefined;
   /** Set by the owner; runs after each successful read with the new data. */
   onUpdated: ((data: T) => void) | undefined;
+  /**
+   * Whether the copy is the stored answer of an earlier run, not yet confirmed by a read. A start
+   * draws from it at once instead of waiting for the network.
+   */
+  fromStore = false;
+  // Stored answers are trusted only at a signed-in start: after a sign-in they may be another user's.
+  private storeAllowed = true;
 
   constructor(url: string, options: CachableRefDataOptions<T> = {}) {
     this.url = url;
@@ -49,16 +61,27 @@ export class CachableRefData<T = unknown> {
     return elapsedSeconds > this.expirationTimeoutSeconds;
   }
 
-  /** Reads the address past the response cache; a failure keeps the copy and answers nobody. */
+  /**
+   * Reads the address past the response cache; a failure keeps the copy and answers nobody. Before any
+   * read of this run has succeeded, a stored answer is published at once (the caller is answered with it
+   * and false), and the read's answer reaches the caller only when it differs.
+   */
   update(success?: RefDataSuccess<T>): void {
+    const early = this.publishStored();
+    if (early) success?.(early.data, false);
     srv.fetch({
       url: this.url,
       forceUpdate: true,
       success: (result: unknown) => {
         const data = result as T;
+        const same = !!early && sameData(early.data, data);
+        // Askers held back behind one read get its very answer: the refresh is announced once.
+        const announced = data === this.data && !this.fromStore;
         this.data = data;
+        this.fromStore = false;
         this.lastUpdated = Date.now();
-        this.onUpdated?.(data);
+        if (same) return;
+        if (!announced) this.onUpdated?.(data);
         success?.(data, true);
       },
       // Our own failure action: no popup, only the way back to the login screen on 401.
@@ -69,6 +92,18 @@ export class CachableRefData<T = unknown> {
     });
   }
 
+  // The copy from the store, read now when nothing is held yet; announced once, when first read.
+  private publishStored(): { data: T } | undefined {
+    if (this.lastUpdated !== undefined || !this.storeAllowed) return undefined;
+    if (this.fromStore) return { data: this.data as T };
+    const stored = srv.storedResult(this.url);
+    if (!stored.hit || stored.result === undefined) return undefined;
+    this.data = stored.result as T;
+    this.fromStore = true;
+    this.onUpdated?.(this.data);
+    return { data: this.data };
+  }
+
   updateIfExpired(success?: RefDataSuccess<T>): void {
     if (this.isExpired()) this.update(success);
     else success?.(this.data as T, false);
@@ -77,6 +112,7 @@ export class CachableRefData<T = unknown> {
   clear(): void {
     this.data = undefined;
     this.lastUpdated = undefined;
+    this.fromStore = false;
   }
 
   /** The loader a view declares in its reference data: hands the data to the view under its name. */
@@ -88,5 +124,9 @@ export class CachableRefData<T = unknown> {
     pubSub.on('login:success', this._onSignIn);
   }
 
-  private readonly _onSignIn = () => this.updateIfExpired();
+  private readonly _onSignIn = () => {
+    this.storeAllowed = false;
+    if (this.fromStore) this.clear();
+    this.updateIfExpired();
+  };
 }

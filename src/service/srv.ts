@@ -593,6 +593,18 @@ export const srv = {
     });
   },
 
+  /**
+   * The `result` of the stored answer of an address, without any request: `hit` false when nothing
+   * (readable) is stored.
+   */
+  storedResult(url: string): { hit: true; result: unknown } | { hit: false } {
+    const key = cacheKey(url);
+    const cached = readCachedAnswer(key);
+    if (!cached.hit) return cached;
+    noteStoredAnswer(key);
+    return { hit: true, result: resultOf(cached.data) };
+  },
+
   /** Removes the cached answers whose keys contain the pattern; offline only when forced. */
   clearCache(pattern: string, forceClear = false): void {
     if (online || forceClear) storage.unsetContaining(pattern);

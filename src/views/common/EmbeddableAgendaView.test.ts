@@ -126,6 +126,22 @@ describe('rows', () => {
     expect(rows(full)[0]!.classList).not.toContain('kv-agenda-compact');
   });
 
+  it.each([
+    ['a whole day of this year', { date: '2024-06-03' }, '3 июн.'],
+    ['a whole day of another year', { date: '2023-06-03' }, '3 июн. 2023'],
+    ['a point in time', { dateTime: '2024-06-03T07:30:00Z' }, '3 июн., 10:30'],
+  ])('gives every row due on %s the same details, read once for the list', (_name, dueOn, text) => {
+    const view = draw({
+      tasks: [
+        { id: 'a', title: 'a', dueOn },
+        { id: 'b', title: 'b', dueOn: { date: '2024-06-04' } },
+        { id: 'c', title: 'c', dueOn },
+      ],
+      showTaskDetails: true,
+    });
+    expect(view.$$('.kv-agenda-details').map((d) => d.textContent)).toEqual([text, '4 июн.', text]);
+  });
+
   it('marks the records of a handed-over list with their type without copying the list', () => {
     const tasks = new TaskCollection([{ id: 't' }]);
     const view = draw({ tasks });
@@ -170,6 +186,24 @@ describe('the checkbox', () => {
     expect(rows(view)[0]!.classList).not.toContain('done');
     await vi.advanceTimersByTimeAsync(1);
     expect(JSON.parse(platform.http.requests[0]!.body as string).status).toBe('active');
+  });
+
+  it('draws the box ticked or not in the row itself', () => {
+    const view = draw({ tasks: [{ id: 'a', status: 'completed' }, { id: 'b' }] });
+    const [a, b] = rows(view);
+    expect(a!.querySelector('.ui-checkbox .fa-check-square-o')).not.toBeNull();
+    expect(b!.querySelector('.ui-checkbox .fa-square-o')).not.toBeNull();
+  });
+
+  it('after the list is drawn again a tick still saves once, with the glyph of its state', async () => {
+    const view = listWithTask();
+    view.render();
+    tick(view);
+    expect(view.$('.ui-checkbox i')!.className).toBe('fa fa-check-square-o');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.http.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    tick(view);
+    expect(view.$('.ui-checkbox i')!.className).toBe('fa fa-square-o');
   });
 
   it('does not open the card', () => {

@@ -41,12 +41,16 @@ export const SAVE_DELAY = 1;
 /**
  * The marks of a task, given the current time: overdue by local day, important, completed, and new
  * when fewer than 24 whole hours have passed since creation (an unknown or future creation counts as new).
+ * `overdue` is given when the caller has worked it out already.
  */
-export function taskMarks(task: Attributes, now: Date): TaskMarks {
-  const due = formatter.timeOnToMoment(task.dueOn as TimeOn | undefined);
+export function taskMarks(task: Attributes, now: Date, overdue?: boolean): TaskMarks {
   const created = parseService(task.createdDateTime as string | undefined);
+  if (overdue === undefined) {
+    const due = formatter.timeOnToMoment(task.dueOn as TimeOn | undefined);
+    overdue = !!due && startOfDay(due) < startOfDay(now);
+  }
   return {
-    overdue: !!due && startOfDay(due) < startOfDay(now),
+    overdue,
     important: task.priority === 'high',
     completed: task.status === 'completed',
     isNew: !created || created > now || hoursBetween(now, created) < 24,
@@ -54,9 +58,11 @@ export function taskMarks(task: Attributes, now: Date): TaskMarks {
 }
 
 /** The details line of a task: due text and assignee, each only when present. */
-export function taskDetails(task: Attributes, now: Date): string {
+export function taskDetails(task: Attributes, now: Date, dueText?: string): string {
   const parts: string[] = [];
-  if (task.dueOn) parts.push(formatter.formatTimeOnForTask(task.dueOn as TimeOn, now.getFullYear()));
+  if (task.dueOn) {
+    parts.push(dueText ?? formatter.formatTimeOnForTask(task.dueOn as TimeOn, now.getFullYear()));
+  }
   const assignee = task.assignedToRef as { caption?: string } | undefined;
   if (assignee) parts.push(assignee.caption ?? '');
   return parts.filter((p) => p !== '').join(NBSP3);
@@ -74,6 +80,46 @@ function asCollection<C extends BaseCollection<any>>(
 
 type AgendaItem = TaskModel | CalendarEventModel;
 
+const CHECKED = 'ui-checkbox-on';
+const glyphOf = (on: boolean) => (on ? 'fa fa-check-square-o' : 'fa fa-square-o');
+
+interface DueDate {
+  text: string;
+  overdue: boolean;
+}
+const NO_DUE_DATE: DueDate = { text: '', overdue: false };
+
+/**
+ * The due text and overdue mark of the tasks of one drawing. A long list shares few due dates, and
+ * reading and formatting a date costs more than the rest of a row, so each distinct value is done once.
+ */
+class DueDates {
+  private readonly seen = new Map<string, DueDate>();
+  private readonly currentYear: number;
+  private readonly today: Date;
+  constructor(now: Date) {
+    this.currentYear = now.getFullYear();
+    this.today = startOfDay(now);
+  }
+
+  of(dueOn: TimeOn | undefined): DueDate {
+    if (!dueOn) return NO_DUE_DATE;
+    const wholeDay = !!dueOn.date;
+    const value = wholeDay ? dueOn.date! : (dueOn.dateTime ?? '');
+    const key = (wholeDay ? 'd' : 't') + value;
+    let known = this.seen.get(key);
+    if (!known) {
+      const at = formatter.timeOnToMoment(dueOn);
+      known = {
+        text: formatter.formatDueForTask(at, wholeDay, this.currentYear),
+        overdue: !!at && startOfDay(at) < this.today,
+      };
+      this.seen.set(key, known);
+    }
+    return known;
+  }
+}
+
 export class EmbeddableAgendaView extends BaseView {
   static override autoUpdate = false;
   static override tagName = 'ul';
@@ -81,7 +127,7 @@ export class EmbeddableAgendaView extends BaseView {
   static override events = {
     ...BaseView.events,
     'click .js-agenda-item': 'onItemClicked',
-    'change .js-agenda-checkbox': 'onCheckboxChanged',
+    'click .js-agenda-checkbox': 'onCheckboxClicked',
   };
 
   declare options: AgendaOptions;
@@ -116,14 +162,16 @@ export class EmbeddableAgendaView extends BaseView {
     if (this.items.length === 0) {
       return this.supportsEmptyCaption ? html`<li class="ui-emptyList">${this.emptyCaption}</li>` : raw('');
     }
+    const dueDates = new DueDates(now);
     return html`${this.items.map((item) =>
-      item instanceof TaskModel ? this.taskRowTemplate(item, now) : this.eventRowTemplate(item),
+      item instanceof TaskModel ? this.taskRowTemplate(item, now, dueDates) : this.eventRowTemplate(item),
     )}`;
   }
 
-  taskRowTemplate(task: TaskModel, now: Date): SafeHtml {
+  taskRowTemplate(task: TaskModel, now: Date, dueDates = new DueDates(now)): SafeHtml {
     const t = task.attributes;
-    const marks = taskMarks(t, now);
+    const due = dueDates.of(t.dueOn as TimeOn | undefined);
+    const marks = taskMarks(t, now, due.overdue);
     const classes = [
       'ui-list-item',
       'kv-agenda-item',
@@ -135,15 +183,18 @@ export class EmbeddableAgendaView extends BaseView {
       this.compact ? 'kv-agenda-compact' : '',
     ].filter(Boolean);
     const location = this.options.showLocationContext ? locationContextUtil.locationContextCaption(task) : '';
-    const details = this.options.showTaskDetails ? taskDetails(t, now) : '';
+    const details = this.options.showTaskDetails ? taskDetails(t, now, due.text) : '';
     return html`<li class="${classes.join(' ')}" entity-id="${task.id}" data-entity-type="task">
       <span class="kv-agenda-check">
-        <input
-          type="hidden"
-          class="js-agenda-checkbox"
-          value="${marks.completed ? 'true' : 'false'}"
-          data-label="${ru.a11y.taskDone}: ${t.title}"
-        />
+        <span
+          class="ui-checkbox js-agenda-checkbox${marks.completed ? ' ' + CHECKED : ''}"
+          role="checkbox"
+          tabindex="0"
+          aria-checked="${String(marks.completed)}"
+          aria-label="${ru.a11y.taskDone}: ${t.title}"
+          title="${ru.a11y.taskDone}: ${t.title}"
+          ><i class="${glyphOf(marks.completed)}" aria-hidden="true"></i
+        ></span>
       </span>
       <div class="ui-list-body" role="button" tabindex="0">
         <div class="ui-list-title">
@@ -185,7 +236,6 @@ export class EmbeddableAgendaView extends BaseView {
   override render(): this {
     super.render();
     this.el.classList.toggle('kv-agenda-empty', this.items.length === 0);
-    this.ui.form.checkbox(this.$$<HTMLInputElement>('.js-agenda-checkbox'));
     return this;
   }
 
@@ -205,12 +255,18 @@ export class EmbeddableAgendaView extends BaseView {
     uiManager.openCard(entityType, { entityId: id, router: this.router });
   }
 
-  onCheckboxChanged(evt: Event): void {
-    const field = evt.target as HTMLInputElement;
-    const row = field.closest('.js-agenda-item');
+  /** A tap on a row's box: the one listener of the list serves every row. */
+  onCheckboxClicked(evt: Event, box: Element): void {
+    evt.preventDefault();
+    evt.stopPropagation();
+    const row = box.closest('.js-agenda-item');
     const task = row ? this.recordOf(row) : undefined;
     if (!row || !(task instanceof TaskModel)) return;
-    const checked = field.value === 'true';
+    const checked = !box.classList.contains(CHECKED);
+    box.classList.toggle(CHECKED, checked);
+    box.setAttribute('aria-checked', String(checked));
+    const glyph = box.querySelector('i');
+    if (glyph) glyph.className = glyphOf(checked);
     srv.clearCache('task');
     srv.clearCache('calendar');
     if (checked !== row.classList.contains('done')) {

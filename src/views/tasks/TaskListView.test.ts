@@ -3,6 +3,8 @@ import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import type { MemoryPlatform } from '../../platform';
 import { allUsersCache } from '../../refData/allUsersCache';
+import { currentUserCache } from '../../refData/currentUserCache';
+import { structureCache } from '../../refData/structureCache';
 import { buildQueryUrl } from '../../service/srv';
 import { TaskListView, routeArgsToOptions, taskFetchParams, type TaskListOptions } from './TaskListView';
 import { COMPANY_STRUCTURE, endPageTest, haveRefData, startPageTest } from '../testSupport';
@@ -190,6 +192,37 @@ describe('drawing', () => {
     expect(rowIds()).toEqual([]);
     p.http.release(0, { body: { result: [] } });
     await vi.advanceTimersByTimeAsync(50);
+    expect(rowIds()).toEqual(['t1', 't2']);
+  });
+
+  it('at a start with stored answers draws before any answer arrives, then follows the service', async () => {
+    const stored = (path: string, result: unknown) => p.store.set('ajax_' + path, JSON.stringify({ result }));
+    for (const cache of [allUsersCache, currentUserCache, structureCache]) cache.clear();
+    stored('structure', COMPANY_STRUCTURE);
+    stored('user?include=roles', [{ id: 'me', name: 'Иван' }]);
+    stored('user/current', { id: 'me', name: 'Иван' });
+    stored('area/A/workspace/W/task?orderBy=dueOn+&status=active', TASKS);
+    p.http.hold();
+    view = new TaskListView({ areaId: 'A', workspaceId: 'W' });
+    view.render();
+    document.body.append(view.el);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(rowIds()).toEqual(['t1', 't2']);
+    expect(view.$('.js-locationCaption')!.textContent).toBe('Компания > Сайт');
+    // The reference reads still go out; the list itself is answered from the store.
+    expect(p.http.held.map((h) => h.request.url.replace(base, '')).sort()).toEqual([
+      'structure',
+      'user/current',
+      'user?include=roles',
+    ]);
+    const renamed = structuredClone(COMPANY_STRUCTURE);
+    renamed.areas[0]!.workspaces[0]!.title = 'Новый сайт';
+    p.http.on('GET', base + 'structure', { body: { result: renamed } });
+    p.http.on('GET', base + 'user/current', { body: { result: { id: 'me', name: 'Иван' } } });
+    p.http.on('GET', base + 'user?include=roles', { body: { result: [{ id: 'me', name: 'Иван' }] } });
+    p.http.releaseAll();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(view.$('.js-locationCaption')!.textContent).toBe('Компания > Новый сайт');
     expect(rowIds()).toEqual(['t1', 't2']);
   });
 });
