@@ -103,3 +103,20 @@ describe('owner-bound subscriptions', () => {
     expect(h).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the subscription count', () => {
+  it('follows subscribing, one-time delivery, off and stopListening', () => {
+    const bus = new Events();
+    const owner = new Events();
+    const handler = () => {};
+    bus.on('a', handler).once('b', handler);
+    owner.listenTo(bus, 'a', handler).listenToOnce(bus, 'c', handler);
+    expect(bus.subscriptionCount()).toBe(4);
+    bus.trigger('b');
+    expect(bus.subscriptionCount()).toBe(3);
+    owner.stopListening();
+    expect(bus.subscriptionCount()).toBe(1);
+    bus.off('a', handler);
+    expect(bus.subscriptionCount()).toBe(0);
+  });
+});
