@@ -138,6 +138,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.raw.destroy();
       return reply;
     }
+    if (fault.body !== undefined)
+      return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body);
     return reply
       .code(fault.status)
       .send({ error: 'planned_failure', error_description: 'Запланированный сбой' });
