@@ -83,6 +83,7 @@ function inspectPage(): {
     const tag = e.tagName.toUpperCase();
     if (neverMade.has(tag) && !(tag === 'STYLE' && e.closest('head'))) foreign.push('element ' + describe(e));
     for (const a of e.attributes) {
+      // eslint-disable-next-line no-control-regex -- browsers ignore control characters inside a scheme
       const value = a.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
       if (a.name.toLowerCase().startsWith('on')) foreign.push(`attribute ${a.name} on ${describe(e)}`);
       if (/^(javascript|vbscript|data):/.test(value) && a.name !== 'class')
