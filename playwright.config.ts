@@ -11,6 +11,16 @@ function freePort(): string {
 }
 const port = (process.env.KV_E2E_PORT ||= freePort());
 const baseURL = `http://127.0.0.1:${port}/`;
+// The hostile-text walk has a service of its own, seeded with hostile strings (KV_SEED=hostile).
+const hostilePort = (process.env.KV_E2E_HOSTILE_PORT ||= freePort());
+const hostileURL = `http://127.0.0.1:${hostilePort}/`;
+const smartphone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+};
+const tablet = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: true };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,22 +54,29 @@ export default defineConfig({
     },
   },
   projects: [
+    { name: 'smartphone', use: smartphone },
+    { name: 'tablet', use: tablet },
+    { name: 'hostile-smartphone', testMatch: '*.hostile.ts', use: { ...smartphone, baseURL: hostileURL } },
+    { name: 'hostile-tablet', testMatch: '*.hostile.ts', use: { ...tablet, baseURL: hostileURL } },
+  ],
+  webServer: [
     {
-      name: 'smartphone',
-      use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true },
+      command: 'node e2e/startService.mjs',
+      url: baseURL,
+      env: { PORT: port, HOST: '127.0.0.1' },
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'pipe',
+      stderr: 'pipe',
     },
     {
-      name: 'tablet',
-      use: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: true },
+      command: 'node e2e/startService.mjs',
+      url: hostileURL,
+      env: { PORT: hostilePort, HOST: '127.0.0.1', KV_SEED: 'hostile' },
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'pipe',
+      stderr: 'pipe',
     },
   ],
-  webServer: {
-    command: 'node e2e/startService.mjs',
-    url: baseURL,
-    env: { PORT: port, HOST: '127.0.0.1' },
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
 });

@@ -50,11 +50,12 @@ export async function signIn(
 
 /**
  * The next `count` answers of `path` (under the origin; a trailing * matches a prefix) fail with `status`,
- * 0 for no answer; with `delayMs` they come that much later, and without a `status` they are then the usual ones.
+ * 0 for no answer; with `delayMs` they come that much later, and without a `status` they are then the usual ones;
+ * a `body` is answered verbatim (status 200 unless given).
  */
 export async function planFault(
   request: APIRequestContext,
-  fault: { path: string; status?: number; method?: string; count?: number; delayMs?: number },
+  fault: { path: string; status?: number; method?: string; count?: number; delayMs?: number; body?: string },
 ): Promise<void> {
   const answer = await request.post('api/dev/faults', { data: fault });
   expect(answer.ok(), `planning a fault answered ${answer.status()}`).toBe(true);

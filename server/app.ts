@@ -51,7 +51,7 @@ export interface ServerOptions {
   demoPassword?: string;
   now?: () => Date;
   logger?: boolean;
-  /** The data a new (or reset) database receives: 'demo' (the default) or 'large'. */
+  /** The data a new (or reset) database receives: 'demo' (the default), 'large' or 'hostile'. */
   seed?: SeedName;
 }
 
@@ -76,7 +76,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const timeZone = options.timeZone ?? 'Europe/Moscow';
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone ${timeZone}`);
   const seed = options.seed ?? 'demo';
-  if (seed !== 'demo' && seed !== 'large') throw new Error(`Unknown seed ${String(seed)}`);
+  if (seed !== 'demo' && seed !== 'large' && seed !== 'hostile') throw new Error(`Unknown seed ${String(seed)}`);
   const db: Db = openDatabase(options.dbFile ?? ':memory:');
   const svc = createService({
     db,
@@ -140,6 +140,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.raw.destroy();
       return reply;
     }
+    if (fault.body !== undefined)
+      return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body);
     return reply
       .code(fault.status)
       .send({ error: 'planned_failure', error_description: 'Запланированный сбой' });

@@ -44,7 +44,23 @@ describe('development controls', () => {
     expect(await timed('structure')).toEqual({ status: 200, late: false });
   });
 
+  it('answer a planned body verbatim, broken JSON included', async () => {
+    await fault({ path: '/api/mobile/1.0/structure', body: '{"result":' });
+    await fault({
+      path: '/api/mobile/1.0/user/current',
+      status: 403,
+      body: '{"error_description":"<b>x</b>"}',
+    });
+    const broken = await s.call(s.ivan, 'GET', 'structure');
+    expect([broken.status, broken.raw.toString()]).toEqual([200, '{"result":']);
+    expect(broken.headers['content-type']).toMatch(/^application\/json/);
+    const refused = await s.call(s.ivan, 'GET', 'user/current');
+    expect([refused.status, refused.json]).toEqual([403, { error_description: '<b>x</b>' }]);
+  });
+
   it.each([
+    { path: '/x', body: 'x', status: 0 },
+    { path: '/x', body: 42 },
     { path: '/x', delayMs: -1 },
     { path: 'task', count: 1, status: 500 },
     { path: '/x', count: 0, status: 500 },

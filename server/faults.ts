@@ -9,6 +9,8 @@ export interface Fault {
   status?: number;
   /** Milliseconds the answer waits first. */
   delayMs?: number;
+  /** Sent verbatim as the JSON answer (with `status`, 200 unless given): a broken or a hostile body. */
+  body?: string;
 }
 
 export class FaultPlan {

@@ -21,8 +21,8 @@ export interface Ref {
   caption: string;
 }
 
-/** The demo data, or the demo data grown to the size of a busy team. */
-export type SeedName = 'demo' | 'large';
+/** The demo data, the demo data grown to the size of a busy team, or the demo data with hostile texts. */
+export type SeedName = 'demo' | 'large' | 'hostile';
 
 export interface Service {
   db: Db;

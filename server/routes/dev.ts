@@ -10,6 +10,7 @@ interface FaultPlanBody {
   count?: number;
   status?: number;
   delayMs?: number;
+  body?: string;
 }
 
 export function registerDevControls(app: FastifyInstance, svc: Service, reset: () => void): void {
@@ -75,26 +76,30 @@ export function registerDevControls(app: FastifyInstance, svc: Service, reset: (
 
   // The next `count` answers of `path` (a trailing * matches a prefix) fail with `status`, or with no answer
   // at all when `status` is 0; with `delayMs` they wait that long first, and without a `status` they are
-  // then answered as usual.
+  // then answered as usual. A `body` is sent verbatim as the JSON answer, with status 200 unless given.
   app.post<{ Body: FaultPlanBody }>('/api/dev/faults', async (req, reply) => {
-    const { path, method, count = 1, delayMs } = req.body ?? {};
-    const status = req.body?.status ?? (delayMs === undefined ? 500 : undefined);
+    const { path, method, count = 1, delayMs, body } = req.body ?? {};
+    const status = req.body?.status ?? (body !== undefined ? 200 : delayMs === undefined ? 500 : undefined);
     if (
       !path ||
       !path.startsWith('/') ||
       !Number.isInteger(count) ||
       count < 1 ||
       (status !== undefined && !Number.isInteger(status)) ||
+      (body !== undefined && (typeof body !== 'string' || status === 0)) ||
       (delayMs !== undefined && (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > 60_000))
     ) {
       return reply
         .code(400)
         .send({ error: 'bad_request', error_description: 'Нужны path, count ≥ 1 и status' });
     }
-    if (status !== undefined && status !== 0 && (status < 400 || status > 599)) {
+    if (status !== undefined && status !== 0 && (status < 400 || status > 599) && body === undefined) {
       return reply.code(400).send({ error: 'bad_request', error_description: 'status — 0 или 400…599' });
     }
-    svc.faults.add({ path, method, remaining: count, status, delayMs });
+    if (body !== undefined && (status! < 200 || status! > 599)) {
+      return reply.code(400).send({ error: 'bad_request', error_description: 'status с body — 200…599' });
+    }
+    svc.faults.add({ path, method, remaining: count, status, delayMs, body });
     return { result: svc.faults.faults };
   });
   app.get('/api/dev/faults', async () => ({ result: svc.faults.faults }));

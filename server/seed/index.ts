@@ -8,6 +8,7 @@ import { avatarPng, contentTypeFor, mockupPng, simplePdf } from '../media';
 import { hashPassword, stableId } from '../security';
 import type { Service } from '../service';
 import * as data from './data';
+import { seedHostile } from './hostile';
 import { seedLarge } from './large';
 
 export const mainLogin = data.users[0]!.login;
@@ -16,6 +17,7 @@ export function seedDatabase(svc: Service): void {
   svc.db.transaction(() => {
     new Seeder(svc).run();
     if (svc.seed === 'large') seedLarge(svc);
+    if (svc.seed === 'hostile') seedHostile(svc);
   })();
   svc.resetCaches();
 }

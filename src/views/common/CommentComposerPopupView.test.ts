@@ -89,6 +89,7 @@ describe('opening and closing', () => {
 
   it.each([
     ['a route change', () => pubSub.trigger('router:navigate')],
+    ['the login screen shown after a 401', () => pubSub.trigger('login:begin')],
     ['a tap on the cover', () => document.querySelector<HTMLElement>('.kv-commentComposer-cover')!.click()],
     ['closing all custom popups', () => customPopupRegistry.closeAll()],
   ])('closes on %s without posting', (_name, act) => {

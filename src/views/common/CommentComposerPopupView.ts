@@ -86,8 +86,10 @@ export class CommentComposerPopupView extends BaseView {
   constructor(options: CommentComposerOptions) {
     super(options);
     customPopupRegistry.register(this);
-    // A composer never outlives the page it was opened on.
+    // A composer never outlives the page it was opened on, nor stays over the login screen (a 401 leads
+    // there without a route change), where its cover would take the taps of the sign-in.
     this.listenTo(pubSub, 'router:navigate', () => this.close());
+    this.listenTo(pubSub, 'login:begin', () => this.close());
   }
 
   get commentTarget(): CardTarget {

@@ -1,0 +1,415 @@
+// Every exchange the client makes, failed in every way the service or the network can fail it: each
+// failure brings its reaction (the login screen, the field messages, the error popup, the network
+// message, or the exchange's own quiet handling), no uncaught error, and the screen stays usable.
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test, tokenKey } from './fixtures';
+import { openCamera, snapPhoto } from './photos';
+import { reliabilityFigure } from './reliability';
+
+const REST = '/api/mobile/1.0/';
+
+type Reaction = 'login' | 'fields' | 'errorPopup' | 'network' | 'quiet' | string;
+
+interface Failure {
+  name: string;
+  status?: number;
+  delayMs?: number;
+  body?: string;
+  /** The reaction the request layer gives it, unless the exchange handles it its own way. */
+  reaction: Reaction;
+}
+
+const failures: Failure[] = [
+  { name: '401', status: 401, reaction: 'login' },
+  { name: '403', status: 403, reaction: 'errorPopup' },
+  { name: '404', status: 404, reaction: 'errorPopup' },
+  { name: '422', status: 422, reaction: 'fields' },
+  { name: '500', status: 500, reaction: 'errorPopup' },
+  { name: '502', status: 502, reaction: 'network' },
+  { name: '504', status: 504, reaction: 'network' },
+  { name: 'no answer', status: 0, reaction: 'network' },
+  { name: 'time-out', delayMs: 30_000, reaction: 'network' },
+  { name: 'malformed JSON', body: '{"result":[{"id":', reaction: 'errorPopup' },
+];
+
+/** The answer a 422 carries: a message for the title. */
+const fieldMessages = JSON.stringify({ result: { title: 'Название отклонено сервисом' } });
+
+interface Setting {
+  page: Page;
+  request: APIRequestContext;
+  reader: ServiceReader;
+  scope: string;
+  taskId: string;
+  attachedTaskId: string;
+  /** The title the last save typed. */
+  typedTitle?: string;
+}
+
+interface Exchange {
+  name: string;
+  /** Where the fault is planned: path (a trailing * a prefix) and method. */
+  path: (s: Setting) => string;
+  method: string;
+  /** 422 applies to saves only. */
+  save?: boolean;
+  /** The state just before the exchange; the fault is planned after it. */
+  prepare(s: Setting): Promise<void>;
+  /** What makes the client send the exchange. */
+  trigger(s: Setting): Promise<void>;
+  /** Reactions of this exchange that differ from the request layer's. */
+  reactions?: Partial<Record<string, Reaction>>;
+  /** Failures whose reaction is not settled yet; left out of the matrix and counted apart. */
+  unsettled?: string[];
+}
+
+const taskCard = (page: Page) =>
+  page
+    .locator('.ui-card.ui-entityCard')
+    .filter({ has: page.locator('.js-assigneeRow') })
+    .last();
+const cardControl = (page: Page, name: string) =>
+  taskCard(page)
+    .locator(`.js-${name}:visible, .ui-lowerToolbar-button[data-item-name="${name}"]:visible`)
+    .first();
+
+/** A fresh start of the client on a screen, its stored answers forgotten so reads go to the service. */
+async function start(page: Page, fragment: string, shown: string): Promise<void> {
+  await page.goto('/' + fragment);
+  await expect(page.locator(shown).first()).toBeVisible();
+  await settled(page);
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('ajax_')) localStorage.removeItem(k);
+  });
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0, { timeout: 10_000 });
+}
+
+const go = async (page: Page, fragment: string): Promise<void> => {
+  await page.evaluate((f) => {
+    location.hash = f;
+  }, fragment);
+};
+
+async function openTask(s: Setting, id: string): Promise<void> {
+  await start(s.page, `#!/tasks/edit/${id}`, '.ui-entityCard .js-assigneeRow');
+}
+
+const exchanges: Exchange[] = [
+  ...(
+    [
+      ['task list', 'task*', '#!/tasks', '.kv-taskList'],
+      ['month calendar', 'calendar*', '#!/calendar', '.js-monthGrid'],
+      ["today's agenda", 'planning/today', '#!/today', '.ui-page .kv-agenda'],
+      ['activity feed', 'activity*', '#!/activities', '.kv-activities'],
+      ['discussion list', 'discussionTopic*', '#!/discussions', '.kv-discussionList'],
+    ] as const
+  ).map(([name, path, fragment]): Exchange => ({
+    name: `read: ${name}`,
+    path: () => REST + path,
+    method: 'GET',
+    prepare: (s) => start(s.page, '#!/profile', '.kv-profile-name'),
+    trigger: (s) => go(s.page, fragment),
+  })),
+  {
+    name: 'read: folder listing',
+    path: (s) => `${REST}${s.scope}/file`,
+    method: 'GET',
+    prepare: (s) => start(s.page, '#!/profile', '.kv-profile-name'),
+    trigger: (s) => go(s.page, `#!/files/${s.scope}`),
+  },
+  {
+    name: 'read: task card',
+    path: (s) => `${REST}task/${s.taskId}`,
+    method: 'GET',
+    prepare: (s) => start(s.page, '#!/profile', '.kv-profile-name'),
+    trigger: (s) => go(s.page, `#!/tasks/edit/${s.taskId}`),
+  },
+  {
+    name: 'read: search',
+    path: () => REST + 'search/*',
+    method: 'GET',
+    prepare: async (s) => {
+      await start(s.page, '#!/search', '.kv-searchPage');
+      await s.page.locator('.js-query').fill('релиз');
+    },
+    trigger: (s) => s.page.locator('.js-query').press('Enter'),
+  },
+  {
+    name: 'save: task',
+    path: (s) => `${REST}task/${s.taskId}`,
+    method: 'PUT',
+    save: true,
+    prepare: async (s) => {
+      await openTask(s, s.taskId);
+      const card = taskCard(s.page);
+      await card.locator('.js-title').click();
+      s.typedTitle = 'Название для сбоя ' + Date.now();
+      await card.locator('.ui-editInPlace-editor').fill(s.typedTitle);
+      await card.locator('.js-location').click();
+    },
+    trigger: (s) => taskCard(s.page).locator('.js-editorRow .js-save').click(),
+    // A save that cannot reach the service waits on the device and is sent later.
+    reactions: Object.fromEntries(
+      ['502', '504', 'no answer', 'time-out'].map((f) => [f, 'queued:Сохранено на устройстве']),
+    ),
+  },
+  {
+    name: 'delete: task',
+    path: (s) => `${REST}task/${s.taskId}`,
+    method: 'DELETE',
+    prepare: async (s) => {
+      await openTask(s, s.taskId);
+      await cardControl(s.page, 'delete').click();
+    },
+    trigger: (s) => s.page.locator('.ui-popup-list-item', { hasText: 'Подтверждаю, удалить!' }).click(),
+    // A delete answered 200 is done, whatever its body: nothing of it is read.
+    reactions: { 'malformed JSON': 'quiet' },
+  },
+  {
+    name: 'post: comment',
+    path: () => REST + 'comment',
+    method: 'POST',
+    prepare: async (s) => {
+      await openTask(s, s.taskId);
+      await cardControl(s.page, 'comment').click();
+      await s.page.locator('.js-composerText').fill('Комментарий для сбоя');
+    },
+    trigger: (s) => s.page.locator('.js-composerSend').click(),
+    // The composer closes and no network message is seen; whether the comment waits is not settled.
+    unsettled: ['502', '504', 'no answer', 'time-out'],
+  },
+  {
+    name: 'upload: photo to a task',
+    path: (s) => `${REST}task/${s.taskId}/attachment`,
+    method: 'POST',
+    prepare: async (s) => {
+      await openTask(s, s.taskId);
+      await cardControl(s.page, 'attach').click();
+      await openCamera(s.page, s.page.locator('.ui-popup-list'));
+    },
+    trigger: (s) => snapPhoto(s.page, [90, 160, 60]),
+    // Uploads do not pass the request layer's time-out.
+    unsettled: ['time-out'],
+    // The upload says itself that the file did not go.
+    reactions: {
+      ...Object.fromEntries(['403', '404', '500'].map((f) => [f, 'text:Не удалось загрузить файл'])),
+      // The upload's answer is not read: a 200 is a stored file.
+      'malformed JSON': 'quiet',
+    },
+  },
+  {
+    name: 'download: attachment ticket',
+    path: () => REST + 'ticket/*',
+    method: 'GET',
+    prepare: async (s) => {
+      await openTask(s, s.attachedTaskId);
+      await expect(taskCard(s.page).locator('.js-attachmentDownload').first()).toBeVisible();
+    },
+    trigger: (s) => taskCard(s.page).locator('.js-attachmentDownload').first().click(),
+  },
+  {
+    name: 'sign-in',
+    path: () => '/api/account/token',
+    method: 'POST',
+    prepare: async (s) => {
+      await s.page.goto('/');
+      await s.page.evaluate((key) => localStorage.removeItem(key), tokenKey);
+      await s.page.reload();
+      await s.page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
+      await s.page.getByPlaceholder('Пароль').fill(demoUser.password);
+    },
+    trigger: (s) => s.page.getByRole('button', { name: 'Войти' }).click(),
+    // The login screen shows the service's description of a refusal, or its own text.
+    reactions: {
+      '401': 'text:Запланированный сбой',
+      '403': 'text:Запланированный сбой',
+      '404': 'text:Запланированный сбой',
+      '500': 'text:Запланированный сбой',
+      'malformed JSON': 'text:Не удалось войти в систему',
+      '502': 'text:Запланированный сбой',
+      '504': 'text:Запланированный сбой',
+      'no answer': 'text:Нет подключения к сервису',
+      'time-out': 'text:Нет подключения к сервису',
+    },
+  },
+  {
+    name: 'push registration',
+    path: () => '/api/push/registration',
+    method: 'POST',
+    prepare: async (s) => {
+      await start(s.page, '#!/profile', '.kv-profile-name');
+      await s.page.evaluate(() => localStorage.removeItem('kvPushRegistration'));
+    },
+    trigger: async (s) => {
+      await s.page.reload();
+      await expect(s.page.locator('.kv-profile-name')).toBeVisible();
+    },
+    // Push is a background facility: it tries again later and never interrupts the user.
+    reactions: Object.fromEntries(failures.map((f) => [f.name, 'quiet'])),
+  },
+  {
+    name: 'log report',
+    path: () => REST + 'logEntry',
+    method: 'POST',
+    prepare: async (s) => {
+      await start(s.page, '#!/feedback', '.ui-page textarea');
+      await s.page.locator('.js-text').fill('Отчёт для сбоя');
+    },
+    trigger: (s) => s.page.locator('.js-send').click(),
+    // The report's own failure shows nothing; the text stays for another try.
+    reactions: Object.fromEntries(failures.map((f) => [f.name, 'quiet'])),
+  },
+];
+
+/** Whether the reaction is on screen; gives a description of what is there instead. */
+async function expectReaction(page: Page, reaction: Reaction, where: string): Promise<void> {
+  const popupError = page.locator('.ui-popup-error');
+  const network = page.getByText('Нет соединения с сетью');
+  switch (reaction) {
+    case 'login':
+      await expect(page.getByPlaceholder('Пароль'), where).toBeVisible();
+      break;
+    case 'fields':
+      await expect(page.locator('.kv-error').first(), where).toHaveText('Название отклонено сервисом');
+      break;
+    case 'errorPopup':
+      await expect(popupError, where).toBeVisible();
+      await expect(network, where).toHaveCount(0);
+      break;
+    case 'network':
+      await expect(network.first(), where).toBeVisible();
+      await expect(popupError, where).toHaveCount(0);
+      break;
+    case 'quiet':
+      await page.waitForTimeout(300);
+      await expect(popupError, where).toHaveCount(0);
+      await expect(network, where).toHaveCount(0);
+      break;
+    default:
+      await expect(page.getByText(reaction.slice(reaction.indexOf(':') + 1)).first(), where).toBeVisible();
+      await expect(popupError, where).toHaveCount(0);
+  }
+}
+
+/** Closes whatever message is open and checks the client still moves between screens and reads. */
+async function expectUsable(s: Setting, reaction: Reaction, where: string): Promise<void> {
+  const { page } = s;
+  await expect(page.locator('.ui-ajax-obstacle'), where).toHaveCount(0, { timeout: 10_000 });
+  if (reaction.startsWith('queued:')) {
+    // The kept save goes out at the next start, now that the service answers.
+    await page.reload();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(30_000);
+          return (await s.reader.get<{ title: string }>('task/' + s.taskId)).title;
+        },
+        { message: where, timeout: 20_000 },
+      )
+      .toBe(s.typedTitle);
+  }
+  if (reaction === 'login' || (reaction.startsWith('text:') && where.startsWith('sign-in'))) {
+    await page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
+    await page.getByPlaceholder('Пароль').fill(demoUser.password);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page.locator('.kv-taskList, .ui-page').first(), where).toBeVisible();
+    await expect(page.getByPlaceholder('Пароль'), where).toHaveCount(0);
+    return;
+  }
+  const popups = page.locator('.ui-popup-error, .ui-popup-message');
+  for (let i = 0; i < 3 && (await popups.count()) > 0; i++) {
+    await page.mouse.click(5, 300);
+    await page.waitForTimeout(150);
+  }
+  await expect(popups, where).toHaveCount(0);
+  await go(page, '#!/profile');
+  await expect(page.locator('.kv-profile-name'), where).toBeVisible();
+}
+
+const pathOf = (url: string) => new URL(url).pathname;
+const matches = (pattern: string, path: string) =>
+  pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+
+test.describe.configure({ mode: 'default' });
+
+const met: Record<string, number> = {};
+
+for (const exchange of exchanges) {
+  test(`failures of ${exchange.name}`, async ({ page, request }, testInfo: TestInfo) => {
+    test.setTimeout(180_000);
+    await resetService(request);
+    const reader = new ServiceReader(request);
+    const at = await reader.workspace('Северный ветер', 'Мобильное приложение');
+    const tasks = await reader.get<{ id: string; permissions?: unknown }[]>(
+      'task?status=active&assignedTo=me',
+    );
+    let attachedTaskId = '';
+    for (const t of tasks) {
+      if ((await reader.get<unknown[]>(`task/${t.id}/attachment`)).length > 0) {
+        attachedTaskId = t.id;
+        break;
+      }
+    }
+    expect(attachedTaskId, 'a task of Ivan with an attachment').not.toBe('');
+    const s: Setting = {
+      page,
+      request,
+      reader,
+      scope: `area/${at.areaId}/workspace/${at.workspaceId}`,
+      taskId: tasks[0]!.id,
+      attachedTaskId,
+    };
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(e.message));
+    await page.clock.install();
+    await signIn(page);
+
+    let count = 0;
+    for (const failure of failures) {
+      if (failure.status === 422 && !exchange.save) continue;
+      if (exchange.unsettled?.includes(failure.name)) continue;
+      const where = `${exchange.name}, ${failure.name}`;
+      const reaction = exchange.reactions?.[failure.name] ?? failure.reaction;
+      await exchange.prepare(s);
+      const path = exchange.path(s);
+      // A broken kept-alive connection is retried by the browser, so no answer is planned several times.
+      await planFault(request, {
+        path,
+        method: exchange.method,
+        count: failure.status === 0 ? 10 : 1,
+        status: failure.status,
+        delayMs: failure.delayMs,
+        body: failure.status === 422 ? fieldMessages : failure.body,
+      });
+      const sent = page.waitForRequest(
+        (r) => r.method() === exchange.method && matches(path, pathOf(r.url())),
+      );
+      await exchange.trigger(s);
+      await sent;
+      if (failure.delayMs) await page.clock.fastForward(61_000);
+      await expectReaction(page, reaction, where);
+      expect((await request.delete('api/dev/faults')).ok()).toBe(true);
+      await expectUsable(s, reaction, where);
+      expect(uncaught, where).toEqual([]);
+      count++;
+    }
+    met[exchange.name] = count;
+    reliabilityFigure(testInfo, `failures ${exchange.name}`, `${count} failures, reactions met`);
+  });
+}
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test wants from this pattern
+test('the failure matrix adds up', async ({}, testInfo) => {
+  const names = Object.keys(met);
+  test.skip(names.length < exchanges.length, 'runs after every exchange of the matrix');
+  const cases = Object.values(met).reduce((a, b) => a + b, 0);
+  const unsettled = exchanges.reduce((n, e) => n + (e.unsettled?.length ?? 0), 0);
+  reliabilityFigure(
+    testInfo,
+    'failure matrix',
+    `${exchanges.length} exchanges × ${failures.length} failures (422 for saves only): ${cases} cases, reactions met, 0 uncaught errors; ${unsettled} left out as not settled`,
+  );
+});
