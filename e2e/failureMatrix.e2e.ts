@@ -61,6 +61,8 @@ interface Exchange {
   reactions?: Partial<Record<string, Reaction>>;
   /** Failures whose reaction is not settled yet; left out of the matrix and counted apart. */
   unsettled?: string[];
+  /** For a change kept on the device: whether it has reached the service. */
+  arrived?: (s: Setting) => Promise<boolean>;
 }
 
 const taskCard = (page: Page) =>
@@ -96,6 +98,11 @@ const go = async (page: Page, fragment: string): Promise<void> => {
 async function openTask(s: Setting, id: string): Promise<void> {
   await start(s.page, `#!/tasks/edit/${id}`, '.ui-entityCard .js-assigneeRow');
 }
+
+/** The failures that leave the service out of reach: a change is then kept and sent later. */
+const keptOnDevice: Partial<Record<string, Reaction>> = Object.fromEntries(
+  ['502', '504', 'no answer', 'time-out'].map((f) => [f, 'queued:Сохранено на устройстве']),
+);
 
 const exchanges: Exchange[] = [
   ...(
@@ -152,9 +159,8 @@ const exchanges: Exchange[] = [
     },
     trigger: (s) => taskCard(s.page).locator('.js-editorRow .js-save').click(),
     // A save that cannot reach the service waits on the device and is sent later.
-    reactions: Object.fromEntries(
-      ['502', '504', 'no answer', 'time-out'].map((f) => [f, 'queued:Сохранено на устройстве']),
-    ),
+    reactions: keptOnDevice,
+    arrived: async (s) => (await s.reader.get<{ title: string }>('task/' + s.taskId)).title === s.typedTitle,
   },
   {
     name: 'delete: task',
@@ -175,11 +181,16 @@ const exchanges: Exchange[] = [
     prepare: async (s) => {
       await openTask(s, s.taskId);
       await cardControl(s.page, 'comment').click();
-      await s.page.locator('.js-composerText').fill('Комментарий для сбоя');
+      s.typedTitle = 'Комментарий для сбоя ' + Date.now();
+      await s.page.locator('.js-composerText').fill(s.typedTitle);
     },
     trigger: (s) => s.page.locator('.js-composerSend').click(),
-    // The composer closes and no network message is seen; whether the comment waits is not settled.
-    unsettled: ['502', '504', 'no answer', 'time-out'],
+    // A comment of text alone that cannot reach the service waits on the device and is posted later.
+    reactions: keptOnDevice,
+    arrived: async (s) =>
+      (await s.reader.get<{ details?: string }[]>(`task/${s.taskId}/activity`)).some(
+        (a) => a.details === s.typedTitle,
+      ),
   },
   {
     name: 'upload: photo to a task',
@@ -295,21 +306,26 @@ async function expectReaction(page: Page, reaction: Reaction, where: string): Pr
 }
 
 /** Closes whatever message is open and checks the client still moves between screens and reads. */
-async function expectUsable(s: Setting, reaction: Reaction, where: string): Promise<void> {
+async function expectUsable(
+  s: Setting,
+  reaction: Reaction,
+  where: string,
+  arrived?: (s: Setting) => Promise<boolean>,
+): Promise<void> {
   const { page } = s;
   await expect(page.locator('.ui-ajax-obstacle'), where).toHaveCount(0, { timeout: 10_000 });
-  if (reaction.startsWith('queued:')) {
-    // The kept save goes out at the next start, now that the service answers.
+  if (reaction.startsWith('queued:') && arrived) {
+    // The kept change goes out at the next start, now that the service answers.
     await page.reload();
     await expect
       .poll(
         async () => {
           await page.clock.fastForward(30_000);
-          return (await s.reader.get<{ title: string }>('task/' + s.taskId)).title;
+          return arrived(s);
         },
         { message: where, timeout: 20_000 },
       )
-      .toBe(s.typedTitle);
+      .toBe(true);
   }
   if (reaction === 'login' || (reaction.startsWith('text:') && where.startsWith('sign-in'))) {
     await page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
@@ -392,7 +408,7 @@ for (const exchange of exchanges) {
       if (failure.delayMs) await page.clock.fastForward(61_000);
       await expectReaction(page, reaction, where);
       expect((await request.delete('api/dev/faults')).ok()).toBe(true);
-      await expectUsable(s, reaction, where);
+      await expectUsable(s, reaction, where, exchange.arrived);
       expect(uncaught, where).toEqual([]);
       count++;
     }
