@@ -173,17 +173,19 @@ test('a day of use on a full store reads every screen, keeps what is not a store
   expect(
     Object.keys(store).filter((k) => k.startsWith('ajax_') && !k.startsWith('ajax_filler/')).length,
   ).toBeGreaterThan(5);
-  // Nothing but stored answers was removed: token, filter, preferences and drafts stay.
-  // (A draft goes when its save or its comment went out; the draft left open must stay.)
+  // Nothing but stored answers was lost: token, filter, preferences and drafts stay. A value written
+  // again while room was made for it counts as kept. (A draft goes when its save or its comment went
+  // out; the draft left open must stay.)
   const removed = (
     await page.evaluate(() => JSON.parse(sessionStorage.getItem('kv-e2e-removed') ?? '[]') as string[])
-  ).filter((k) => !/^(meta:)?\$kept:/.test(k));
+  ).filter((k) => !/^(meta:)?\$kept:/.test(k) && !(k in store));
   expect(removed).toEqual([]);
   expect(store[tokenKey]).toBe(token);
   expect(
     Object.keys(store).filter((k) => /filter/i.test(k) && !k.startsWith('ajax_') && !k.startsWith('meta:')),
   ).not.toEqual([]);
-  expect(Object.keys(store).filter((k) => k.startsWith('$kept:comment:'))).not.toEqual([]);
+  // Kept work lives under the signed-in account: "$kept:<account>:comment:…".
+  expect(Object.keys(store).filter((k) => /^\$kept:[^:]*:comment:/.test(k))).not.toEqual([]);
   expect(keptBefore.filter((k) => !(k in store))).toEqual([]);
   expect(uncaught).toEqual([]);
 

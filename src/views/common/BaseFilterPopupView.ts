@@ -1,6 +1,6 @@
 // The filter popup: one hidden field per filter, bound to a record of the popup's own, shown with the
 // stored choice; "Применить" stores the choice for the screen's workspace and hands it to the screen.
-import { storage } from '../../core/storage';
+import { storeMakingRoom } from '../../service/responseCache';
 import { ru } from '../../nls/ru';
 import { html, type SafeHtml } from '../template';
 import { bindingSupport, type BindableModel, type BindingSupport } from '../support/bindingSupport';
@@ -113,7 +113,8 @@ export abstract class BaseFilterPopupView extends BaseLowerPopupView {
   applyFilters(): void {
     if (!this.applyFiltersCallback) return;
     const filters = this.model.toJSON();
-    storage.set(this.getFilterKey(), filters);
+    // A full store gives way: older stored answers go before a choice the user just made.
+    storeMakingRoom(this.getFilterKey(), JSON.stringify(filters));
     this.applyFiltersCallback(filters);
   }
 

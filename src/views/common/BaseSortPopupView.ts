@@ -1,6 +1,6 @@
 // The sort popup: shows the stored sort choice; "Применить" closes first and stores and applies a
 // moment later, so that the screen redraws after the popup is gone. One choice for all workspaces.
-import { storage } from '../../core/storage';
+import { storeMakingRoom } from '../../service/responseCache';
 import { ru } from '../../nls/ru';
 import { raw, type SafeHtml } from '../template';
 import { readStoredChoice, type ChoiceRecord, type FilterValues } from '../support/filterSupport';
@@ -28,7 +28,7 @@ export abstract class BaseSortPopupView extends BaseLowerPopupView {
     const stored = readStoredChoice(this.sortStorageKey);
     if (stored) return stored;
     const defaults = new this.sortModelClass().toJSON();
-    storage.set(this.sortStorageKey, defaults);
+    storeMakingRoom(this.sortStorageKey, JSON.stringify(defaults));
     return defaults;
   }
 
@@ -82,7 +82,7 @@ export abstract class BaseSortPopupView extends BaseLowerPopupView {
     this.remove();
     const sort = this.model.toJSON();
     setTimeout(() => {
-      storage.set(this.sortStorageKey, sort);
+      storeMakingRoom(this.sortStorageKey, JSON.stringify(sort));
       this.applySortCallback?.(sort);
     }, SORT_APPLY_DELAY);
   }

@@ -1,4 +1,5 @@
 // Filter support for list screens: stored filters restored at creation, new ones applied from the popup.
+import { storeMakingRoom } from '../../service/responseCache';
 import { storage } from '../../core/storage';
 
 /** A filter or sort choice: the record's fields (null unset, "" any value, else a text). */
@@ -80,7 +81,7 @@ export const filterSupport = {
     let filters = readStoredChoice(key);
     if (!filters) {
       filters = new popupClass.filterModelClass().toJSON();
-      storage.set(key, filters);
+      storeMakingRoom(key, JSON.stringify(filters));
     }
     this.filters = filters;
     return filters;
