@@ -65,9 +65,6 @@ export interface StartOptions {
   routes?: Route[];
 }
 
-/** How long the background loads wait at most for a first screen. */
-const BACKGROUND_FALLBACK_MS = 2000;
-
 /**
  * The push client, the outbox sender and the photo cache load after start-up: none is needed to draw
  * the first screen (rows show the no-photo picture until photos are at hand). A user read meanwhile
@@ -284,22 +281,7 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
 
   router.start();
   startOfflineShell();
-  // What loads in the background waits for the first screen to be drawn, so that it never holds it up;
-  // a screen that never draws (the login screen) lets it go after a moment.
-  let begun = false;
-  const begin = (): void => {
-    if (begun) return;
-    begun = true;
-    pubSub.off('update:success', begin);
-    clearTimeout(fallback);
-    loadInBackground(stops);
-  };
-  const fallback = setTimeout(begin, BACKGROUND_FALLBACK_MS);
-  pubSub.on('update:success', begin);
-  stops.push(() => {
-    pubSub.off('update:success', begin);
-    clearTimeout(fallback);
-  });
+  loadInBackground(stops);
   offerOneColumn();
 
   return {
