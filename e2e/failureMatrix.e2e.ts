@@ -437,6 +437,50 @@ for (const exchange of exchanges) {
   });
 }
 
+// The file behind a ticket comes by a transfer of its own, which gives up the same way an upload does.
+test('a file download the service holds past the time-out ends, and the next one goes', async ({
+  page,
+  request,
+}) => {
+  await resetService(request);
+  const reader = new ServiceReader(request);
+  const tasks = await reader.get<{ id: string }[]>('task?status=active&assignedTo=me');
+  let taskId = '';
+  for (const t of tasks) {
+    if ((await reader.get<unknown[]>(`task/${t.id}/attachment`)).length > 0) {
+      taskId = t.id;
+      break;
+    }
+  }
+  expect(taskId, 'a task of Ivan with an attachment').not.toBe('');
+  const uncaught: string[] = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
+  await page.clock.install();
+  await signIn(page);
+  await start(page, `#!/tasks/edit/${taskId}`, '.ui-entityCard .js-assigneeRow');
+  const tile = taskCard(page).locator('.js-attachmentDownload').first();
+  const progress = taskCard(page).locator('.js-attachmentProgress:visible');
+  const file = REST + 'attachment/*';
+  const isFile = (r: Request) => r.method() === 'GET' && matches(file, pathOf(r.url()));
+
+  // Held, then dropped: no late answer comes.
+  await planFault(request, { path: file, method: 'GET', status: 0, delayMs: 30_000, count: 10 });
+  const sending = page.waitForRequest(isFile);
+  await tile.click();
+  const sent = await sending;
+  await expect(progress).toHaveCount(1);
+  await outwait(page, sent, true, 'the held download');
+  await expect(progress).toHaveCount(0);
+  await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0, { timeout: 10_000 });
+
+  expect((await request.delete('api/dev/faults')).ok()).toBe(true);
+  const answered = page.waitForResponse((r) => isFile(r.request()));
+  await tile.click();
+  expect((await answered).status()).toBe(200);
+  await expect(progress).toHaveCount(0);
+  expect(uncaught).toEqual([]);
+});
+
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test wants from this pattern
 test('the failure matrix adds up', async ({}, testInfo) => {
   const names = Object.keys(met);
