@@ -1,7 +1,7 @@
 // Every exchange the client makes, failed in every way the service or the network can fail it: each
 // failure brings its reaction (the login screen, the field messages, the error popup, the network
 // message, or the exchange's own quiet handling), no uncaught error, and the screen stays usable.
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
 import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test, tokenKey } from './fixtures';
 import { openCamera, snapPhoto } from './photos';
 import { reliabilityFigure } from './reliability';
@@ -61,6 +61,8 @@ interface Exchange {
   reactions?: Partial<Record<string, Reaction>>;
   /** Failures whose reaction is not settled yet; left out of the matrix and counted apart. */
   unsettled?: string[];
+  /** Its time-out counts from its last progress, which may come after the request is seen. */
+  idleTimeout?: boolean;
   /** For a change kept on the device: whether it has reached the service. */
   arrived?: (s: Setting) => Promise<boolean>;
 }
@@ -202,8 +204,7 @@ const exchanges: Exchange[] = [
       await openCamera(s.page, s.page.locator('.ui-popup-list'));
     },
     trigger: (s) => snapPhoto(s.page, [90, 160, 60]),
-    // Uploads do not pass the request layer's time-out.
-    unsettled: ['time-out'],
+    idleTimeout: true,
     // The upload says itself that the file did not go.
     reactions: {
       ...Object.fromEntries(['403', '404', '500'].map((f) => [f, 'text:Не удалось загрузить файл'])),
@@ -345,6 +346,25 @@ async function expectUsable(
   await expect(page.locator('.kv-profile-name'), where).toBeVisible();
 }
 
+/** Moves the page's clock past the time-out; for an idle time-out again, until the exchange has ended. */
+async function outwait(page: Page, sent: Request, idle: boolean | undefined, where: string): Promise<void> {
+  let ended = !idle;
+  void sent.response().then(
+    () => (ended = true),
+    () => (ended = true),
+  );
+  await page.clock.fastForward(61_000);
+  await expect
+    .poll(
+      async () => {
+        if (!ended) await page.clock.fastForward(61_000);
+        return ended;
+      },
+      { message: where, timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 const pathOf = (url: string) => new URL(url).pathname;
 const matches = (pattern: string, path: string) =>
   pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
@@ -400,12 +420,12 @@ for (const exchange of exchanges) {
         delayMs: failure.delayMs,
         body: failure.status === 422 ? fieldMessages : failure.body,
       });
-      const sent = page.waitForRequest(
+      const sending = page.waitForRequest(
         (r) => r.method() === exchange.method && matches(path, pathOf(r.url())),
       );
       await exchange.trigger(s);
-      await sent;
-      if (failure.delayMs) await page.clock.fastForward(61_000);
+      const sent = await sending;
+      if (failure.delayMs) await outwait(page, sent, exchange.idleTimeout, where);
       await expectReaction(page, reaction, where);
       expect((await request.delete('api/dev/faults')).ok()).toBe(true);
       await expectUsable(s, reaction, where, exchange.arrived);
@@ -417,6 +437,50 @@ for (const exchange of exchanges) {
   });
 }
 
+// The file behind a ticket comes by a transfer of its own, which gives up the same way an upload does.
+test('a file download the service holds past the time-out ends, and the next one goes', async ({
+  page,
+  request,
+}) => {
+  await resetService(request);
+  const reader = new ServiceReader(request);
+  const tasks = await reader.get<{ id: string }[]>('task?status=active&assignedTo=me');
+  let taskId = '';
+  for (const t of tasks) {
+    if ((await reader.get<unknown[]>(`task/${t.id}/attachment`)).length > 0) {
+      taskId = t.id;
+      break;
+    }
+  }
+  expect(taskId, 'a task of Ivan with an attachment').not.toBe('');
+  const uncaught: string[] = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
+  await page.clock.install();
+  await signIn(page);
+  await start(page, `#!/tasks/edit/${taskId}`, '.ui-entityCard .js-assigneeRow');
+  const tile = taskCard(page).locator('.js-attachmentDownload').first();
+  const progress = taskCard(page).locator('.js-attachmentProgress:visible');
+  const file = REST + 'attachment/*';
+  const isFile = (r: Request) => r.method() === 'GET' && matches(file, pathOf(r.url()));
+
+  // Held, then dropped: no late answer comes.
+  await planFault(request, { path: file, method: 'GET', status: 0, delayMs: 30_000, count: 10 });
+  const sending = page.waitForRequest(isFile);
+  await tile.click();
+  const sent = await sending;
+  await expect(progress).toHaveCount(1);
+  await outwait(page, sent, true, 'the held download');
+  await expect(progress).toHaveCount(0);
+  await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0, { timeout: 10_000 });
+
+  expect((await request.delete('api/dev/faults')).ok()).toBe(true);
+  const answered = page.waitForResponse((r) => isFile(r.request()));
+  await tile.click();
+  expect((await answered).status()).toBe(200);
+  await expect(progress).toHaveCount(0);
+  expect(uncaught).toEqual([]);
+});
+
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test wants from this pattern
 test('the failure matrix adds up', async ({}, testInfo) => {
   const names = Object.keys(met);
@@ -426,6 +490,6 @@ test('the failure matrix adds up', async ({}, testInfo) => {
   reliabilityFigure(
     testInfo,
     'failure matrix',
-    `${exchanges.length} exchanges × ${failures.length} failures (422 for saves only): ${cases} cases, reactions met, 0 uncaught errors; ${unsettled} left out as not settled`,
+    `${exchanges.length} exchanges × ${failures.length} failures (422 for saves only): ${cases} cases, reactions met, 0 uncaught errors${unsettled ? `; ${unsettled} left out as not settled` : ''}`,
   );
 });

@@ -9,7 +9,15 @@ import { openCamera, snapPhoto } from './photos';
 const REST = '/api/mobile/1.0/';
 const message = (page: Page) => page.locator('.ui-popup-message .ui-popup-text');
 
-const failures = [
+interface UploadFailure {
+  name: string;
+  status: number;
+  /** The service holds the upload this long before it fails it. */
+  delayMs?: number;
+  text: string;
+}
+
+const failures: UploadFailure[] = [
   {
     name: 'too large (413)',
     status: 413,
@@ -21,6 +29,8 @@ const failures = [
     text: 'Не удалось загрузить файл. Попробуйте ещё раз.',
   },
   { name: 'left without an answer', status: 0, text: 'Нет соединения с сетью' },
+  // The service holds it past the request layer's time-out, then drops it, so no late answer stores it.
+  { name: 'held past the time-out', status: 0, delayMs: 30_000, text: 'Нет соединения с сетью' },
 ];
 
 /**
@@ -28,16 +38,38 @@ const failures = [
  * again on another one (up to one per open connection), so a missing answer is planned for more tries
  * than that; what is left of it is forgotten before the next upload.
  */
-async function planUploadFailure(request: APIRequestContext, address: string, status: number) {
-  await planFault(request, { path: address, method: 'POST', status, count: status === 0 ? 10 : 1 });
+async function planUploadFailure(request: APIRequestContext, address: string, failure: UploadFailure) {
+  const { status, delayMs } = failure;
+  await planFault(request, { path: address, method: 'POST', status, delayMs, count: status === 0 ? 10 : 1 });
 }
 
 async function forgetFaults(request: APIRequestContext): Promise<void> {
   expect((await request.delete('api/dev/faults')).ok()).toBe(true);
 }
 
-/** Takes a photo through the menu the control opens; gives the upload's answer, or null when none came. */
-async function uploadPhoto(page: Page, control: () => Promise<void>, address: string) {
+/**
+ * Moves the page's clock on until the upload has ended. Its time-out counts from its last progress,
+ * which may come after the request is seen, so one jump may not be enough.
+ */
+async function outwait(page: Page, ended: Promise<unknown>): Promise<void> {
+  let done = false;
+  void ended.then(() => (done = true));
+  await expect
+    .poll(
+      async () => {
+        if (!done) await page.clock.fastForward(61_000);
+        return done;
+      },
+      { message: 'the held upload gives up', timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Takes a photo through the menu the control opens; gives the upload's answer, or null when none came.
+ * A held upload is waited out on the page's clock.
+ */
+async function uploadPhoto(page: Page, control: () => Promise<void>, address: string, held = false) {
   await control();
   const menu = page.locator('.ui-popup-list');
   await openCamera(page, menu);
@@ -54,7 +86,9 @@ async function uploadPhoto(page: Page, control: () => Promise<void>, address: st
     .then(() => null)
     .catch(() => null);
   await snapPhoto(page, [90, 160, 60]);
-  return Promise.race([answered, failed]);
+  const ended = Promise.race([answered, failed]);
+  if (held) await outwait(page, ended);
+  return ended;
 }
 
 /** The message goes away with a touch outside it. */
@@ -65,6 +99,8 @@ async function dismiss(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
+  // The clock runs as usual until a held upload moves it on.
+  await page.clock.install();
   await signIn(page);
 });
 
@@ -82,12 +118,12 @@ for (const failure of failures) {
     await expect(names).toHaveText(['Документация', 'Макеты', 'Разное', 'План релиза.txt']);
     const plus = () => listing.locator('.js-rightButton').click();
 
-    await planUploadFailure(request, address, failure.status);
-    expect(await uploadPhoto(page, plus, address)).toBe(failure.status || null);
+    await planUploadFailure(request, address, failure);
+    expect(await uploadPhoto(page, plus, address, !!failure.delayMs)).toBe(failure.status || null);
     await expect(message(page)).toHaveText(failure.text);
     await expect(page.locator('.ui-popup-error')).toHaveCount(0);
     await expect(names).toHaveCount(4);
-    await takeScreenshot(`files-upload-failed-${failure.status}`);
+    await takeScreenshot(`files-upload-failed-${failure.delayMs ? 'timeout' : failure.status}`);
 
     await dismiss(page);
     await forgetFaults(request);
@@ -108,14 +144,14 @@ for (const failure of failures) {
     const tiles = taskCard(page).locator('.kv-attachment');
     const before = await tiles.count();
 
-    await planUploadFailure(request, address, failure.status);
-    expect(await uploadPhoto(page, attach, address)).toBe(failure.status || null);
+    await planUploadFailure(request, address, failure);
+    expect(await uploadPhoto(page, attach, address, !!failure.delayMs)).toBe(failure.status || null);
     await expect(message(page)).toHaveText(failure.text);
     await expect(page.locator('.ui-popup-error')).toHaveCount(0);
     // The progress has ended: nothing holds the card back.
     await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
     await expect(tiles).toHaveCount(before);
-    await takeScreenshot(`attach-failed-${failure.status}`);
+    await takeScreenshot(`attach-failed-${failure.delayMs ? 'timeout' : failure.status}`);
 
     await dismiss(page);
     await forgetFaults(request);

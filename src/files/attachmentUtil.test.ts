@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { platform, useMemoryPlatform, type MemoryPlatform } from '../platform';
+import { NO_ANSWER } from '../platform/memory/fileTransfer';
+import { DEFAULT_TIMEOUT } from '../service/srv';
 import { ui } from '../ui';
 import { attachmentUtil } from './attachmentUtil';
 
@@ -89,6 +91,33 @@ describe('download and open', () => {
     expect(error).toHaveBeenCalledOnce();
     expect(logged).toHaveBeenCalledWith('Ошибка при скачивании файла x.pdf, .');
     logged.mockRestore();
+  });
+
+  it("gives up a download that stops moving after the request layer's time-out, and calls error", async () => {
+    ticket('a1');
+    m.fileTransfer.serve(documentUrl('a1'), NO_ANSWER);
+    const logged = vi.spyOn(log, 'error');
+    const success = vi.fn();
+    const error = vi.fn();
+    vi.useFakeTimers();
+    try {
+      attachmentUtil.processAttachmentWithTicketAndDownload({
+        attach: { id: 'a1', title: 'x.pdf' },
+        success,
+        error,
+      });
+      await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT - 1);
+      expect(m.fileTransfer.downloads.map((d) => d.url)).toEqual([documentUrl('a1')]);
+      expect(error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(error).toHaveBeenCalledOnce();
+      expect(success).not.toHaveBeenCalled();
+      expect(logged).toHaveBeenCalledWith('Ошибка при скачивании файла x.pdf, .');
+      expect(m.fileSystem.files.has('Korvane/x.pdf')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      logged.mockRestore();
+    }
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { ru } from '../nls/ru';
 import { platform, type PictureSource } from '../platform';
-import { srv } from '../service/srv';
+import { DEFAULT_TIMEOUT, srv } from '../service/srv';
 import { decodeUriPath, encodeQueryValue, encodeUriComponentSafe } from '../service/uriEncoding';
 import { ui, type ListEntryRecord } from '../ui';
 import { fileManager } from './fileManager';
@@ -183,7 +183,7 @@ function downloadAndOpen(options: DownloadOptions): void {
           localFile = folder + safeFileName(name);
           // The same name again overwrites the earlier download. The address is encoded already, part
           // by part: encoding it again as a whole would turn a key's "%25" into "%2525".
-          await files.write(localFile, await transfer.download(address));
+          await files.write(localFile, await transfer.download(address, { timeout: DEFAULT_TIMEOUT }));
         } catch (e) {
           failed(e);
           return;

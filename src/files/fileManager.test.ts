@@ -5,7 +5,9 @@ import { settings } from '../core/settings';
 import { storage } from '../core/storage';
 import { platform, useMemoryPlatform, type MemoryPlatform } from '../platform';
 import { allUsersCache } from '../refData/allUsersCache';
+import { NO_ANSWER } from '../platform/memory/fileTransfer';
 import { authentication, TOKEN_KEY } from '../service/authentication';
+import { DEFAULT_TIMEOUT } from '../service/srv';
 import { fileManager, NO_PHOTO, PHOTO_THROTTLE_MS } from './fileManager';
 import { photoBank } from './photoBank';
 import { userPhotos } from '../ui/userPhotos';
@@ -152,6 +154,23 @@ describe('user photos', () => {
     m.fileTransfer.serve(photoUrl('u2'), png());
     await fileManager.initiatePhotoLoading();
     await settle();
+    expect(photoBank.getPhotoUrl('u2')).toBe('memory:data/photos/u2-small');
+  });
+
+  it("gives up a photo download that stops moving after the request layer's time-out, and fetches it at the next run", async () => {
+    m.fileTransfer.serve(photoUrl('u2'), NO_ANSWER);
+    vi.useFakeTimers();
+    await fileManager.initiatePhotoLoading();
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT);
+    expect(photoBank.getPhotoUrl('u2')).toBe(NO_PHOTO);
+    m.fileTransfer.serve(photoUrl('u2'), png());
+    fileManager.loadPhotos();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.fileTransfer.downloads.map((d) => d.url)).toEqual([
+      photoUrl('u1'),
+      photoUrl('u2'),
+      photoUrl('u2'),
+    ]);
     expect(photoBank.getPhotoUrl('u2')).toBe('memory:data/photos/u2-small');
   });
 

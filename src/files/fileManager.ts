@@ -7,6 +7,7 @@ import { settings } from '../core/settings';
 import { platform, TRANSFER_FILE_NOT_FOUND, type TransferError } from '../platform';
 import { allUsersCache } from '../refData/allUsersCache';
 import { authentication } from '../service/authentication';
+import { DEFAULT_TIMEOUT } from '../service/srv';
 import { encodeUriComponentSafe as segment } from '../service/uriEncoding';
 import { NO_PHOTO } from '../ui/userPhotos';
 import { safeFileName, withoutTicket } from './fileName';
@@ -102,7 +103,10 @@ function upload(localFile: string, remoteUrl: string, options: UploadOptions<unk
   authentication.addAuthTokenToHeaders(headers);
   files
     .read(localFile)
-    .then((file) => transfer.upload(file, remoteUrl, { fileName: options.fileName, headers }))
+    // A transfer that stops moving gives up after the request layer's time-out, as a request does.
+    .then((file) =>
+      transfer.upload(file, remoteUrl, { fileName: options.fileName, headers, timeout: DEFAULT_TIMEOUT }),
+    )
     .then(
       () => {
         log.debug('File successfully uploaded.', { sourceURL: localFile, targetURL: remoteUrl });
@@ -122,7 +126,7 @@ function download(remoteUrl: string, localFile: string, options: TransferOptions
     return;
   }
   transfer
-    .download(remoteUrl)
+    .download(remoteUrl, { timeout: DEFAULT_TIMEOUT })
     .then((blob) => files.write(localFile, blob))
     .then(
       () => {

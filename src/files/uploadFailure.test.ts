@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useMemoryPlatform } from '../platform';
+import { NO_ANSWER } from '../platform/memory/fileTransfer';
+import { DEFAULT_TIMEOUT } from '../service/srv';
 import { recordBus } from '../service/testSupport';
 import { ui } from '../ui';
+import { fileManager } from './fileManager';
 import { reportUploadFailure } from './uploadFailure';
 
 const shownMessages = () =>
@@ -49,5 +53,34 @@ describe('a failed upload', () => {
     reportUploadFailure(error, '/api/mobile/1.0/task/T1/attachment');
     expect(shownMessages()).toEqual(messages);
     expect(bus.names).toEqual(events);
+  });
+});
+
+describe('an upload left without an answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gives up after the request layer's time-out and tells the user there is no network", async () => {
+    const m = useMemoryPlatform();
+    await m.fileSystem.getFolder('tmp/', { create: true });
+    await m.fileSystem.write('tmp/photo.jpg', new Blob(['jpg'], { type: 'image/jpeg' }));
+    m.fileTransfer.uploadAnswer = NO_ANSWER;
+    const bus = recordBus(/^error:/);
+    const success = vi.fn();
+    vi.useFakeTimers();
+    fileManager.uploadAttachment('tmp/photo.jpg', {
+      target: { entityType: 'task', entityId: 'T1' },
+      fileName: 'image-1.jpg',
+      success,
+      error: (e) => reportUploadFailure(e),
+    });
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT - 1);
+    expect(m.fileTransfer.uploads).toHaveLength(1);
+    expect(bus.names).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bus.names).toEqual(['error:networkError']);
+    expect(shownMessages()).toEqual([]);
+    expect(success).not.toHaveBeenCalled();
   });
 });

@@ -79,6 +79,18 @@ export interface UploadOptions {
   /** The form field of the file ("file" when absent). */
   fileKey?: string;
   headers?: Record<string, string>;
+  /**
+   * Milliseconds the transfer may go without progress (bytes sent, the answer's headers or bytes)
+   * before it gives up as if no answer came (code 3, status 0); none when absent or 0. A slow transfer
+   * that keeps moving is never cut.
+   */
+  timeout?: number;
+}
+
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  /** As an upload's: the time without progress before the transfer gives up. */
+  timeout?: number;
 }
 
 export interface UploadResult {
@@ -90,7 +102,7 @@ export interface FileTransfer {
   /** A multipart POST of the file; rejects with a TransferError. */
   upload(file: Blob, url: string, options: UploadOptions): Promise<UploadResult>;
   /** GET of the address into a Blob typed by the answer; rejects with a TransferError. */
-  download(url: string, options?: { headers?: Record<string, string> }): Promise<Blob>;
+  download(url: string, options?: DownloadOptions): Promise<Blob>;
 }
 
 // ---- File opener ----

@@ -4,7 +4,8 @@ import { WebFileTransfer } from './fileTransfer';
 /** Records what the transfer does with its request and answers as told. */
 class FakeXhr {
   static last: FakeXhr;
-  static answer = { status: 201, body: 'ok' as unknown };
+  /** What every request is answered with at once; none: the test answers, or nothing does. */
+  static answer: { status: number; body: unknown } | null = { status: 201, body: 'ok' };
   method = '';
   url = '';
   headers: Record<string, string> = {};
@@ -13,6 +14,10 @@ class FakeXhr {
   status = 0;
   responseText = '';
   response: unknown;
+  aborted = false;
+  upload: { onprogress?: () => void } = {};
+  onreadystatechange?: () => void;
+  onprogress?: () => void;
   onload?: () => void;
   onerror?: () => void;
   onabort?: () => void;
@@ -28,13 +33,21 @@ class FakeXhr {
   }
   send(body: unknown) {
     this.body = body;
-    queueMicrotask(() => {
-      this.status = FakeXhr.answer.status;
-      this.response = FakeXhr.answer.body;
-      this.responseText = typeof FakeXhr.answer.body === 'string' ? FakeXhr.answer.body : '';
-      if (this.status === 0) this.onerror?.();
-      else this.onload?.();
-    });
+    const answer = FakeXhr.answer;
+    if (answer) queueMicrotask(() => this.answerWith(answer.status, answer.body));
+  }
+  answerWith(status: number, body: unknown) {
+    this.status = status;
+    this.response = body;
+    this.responseText = typeof body === 'string' ? body : '';
+    this.onreadystatechange?.();
+    if (this.status === 0) this.onerror?.();
+    else this.onload?.();
+  }
+  abort() {
+    this.aborted = true;
+    this.onreadystatechange?.();
+    this.onabort?.();
   }
 }
 
@@ -78,5 +91,118 @@ describe('WebFileTransfer', () => {
     FakeXhr.answer = { status: 200, body: blob };
     expect(await new WebFileTransfer().download('/api/attachment/a1?ticket=k')).toBe(blob);
     expect(FakeXhr.last.responseType).toBe('blob');
+  });
+});
+
+describe('a transfer that stops moving', () => {
+  const IDLE = 60_000;
+  const noAnswer = { code: 3, httpStatus: 0, body: '' };
+  type Step = (xhr: FakeXhr, moved: () => void) => void;
+  const tick = (ms: number) => vi.advanceTimersByTime(ms);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeXhr.answer = null;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const transfers: [string, (timeout?: number) => Promise<unknown>, (xhr: FakeXhr) => void, unknown][] = [
+    [
+      'upload',
+      (timeout) => new WebFileTransfer().upload(new Blob(['x']), '/u', { fileName: 'x', timeout }),
+      (xhr) => xhr.upload.onprogress?.(),
+      'ok',
+    ],
+    [
+      'download',
+      (timeout) => new WebFileTransfer().download('/api/attachment/a1?ticket=k', { timeout }),
+      (xhr) => xhr.onprogress?.(),
+      new Blob(['%PDF']),
+    ],
+  ];
+
+  describe.each(transfers)('(%s)', (_kind, start, progress, body) => {
+    const answer: Step = (xhr) => xhr.answerWith(xhr.method === 'POST' ? 201 : 200, body);
+    const cases: [string, Step, 'done' | object, boolean][] = [
+      ['with nothing moving gives up as if no answer came', () => tick(IDLE), noAnswer, true],
+      [
+        'that keeps moving slowly is not cut',
+        (xhr, moved) => {
+          for (let i = 0; i < 5; i++) {
+            tick(IDLE - 1);
+            moved();
+          }
+          tick(IDLE - 1);
+          // The answer's headers count as movement too.
+          xhr.onreadystatechange?.();
+          tick(IDLE - 1);
+          answer(xhr, moved);
+        },
+        'done',
+        false,
+      ],
+      [
+        'that moved and then stopped gives up a whole period after the last movement',
+        (xhr, moved) => {
+          tick(IDLE / 2);
+          moved();
+          tick(IDLE - 1);
+          expect(xhr.aborted).toBe(false);
+          tick(1);
+        },
+        noAnswer,
+        true,
+      ],
+      [
+        'answered in time ends its clock',
+        (xhr, moved) => {
+          tick(IDLE - 1);
+          answer(xhr, moved);
+          tick(IDLE * 2);
+        },
+        'done',
+        false,
+      ],
+      [
+        'answered with a failure in time ends its clock',
+        (xhr) => {
+          tick(IDLE - 1);
+          xhr.answerWith(503, '');
+          tick(IDLE * 2);
+        },
+        { code: 3, httpStatus: 503, body: '' },
+        false,
+      ],
+      ['whose connection breaks ends its clock', (xhr) => xhr.answerWith(0, ''), noAnswer, false],
+      ['aborted ends its clock', (xhr) => xhr.abort(), { code: 4, httpStatus: 0, body: '' }, true],
+    ];
+
+    it.each(cases)('%s', async (_name, steps, outcome, aborted) => {
+      let result: unknown = 'pending';
+      const settled = start(IDLE).then(
+        () => (result = 'done'),
+        (error: unknown) => (result = error),
+      );
+      const xhr = FakeXhr.last;
+      steps(xhr, () => progress(xhr));
+      await settled;
+      expect(result).toEqual(outcome);
+      expect(xhr.aborted).toBe(aborted);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('without a time-out waits as long as it takes', async () => {
+      let result: unknown = 'pending';
+      void start(undefined).then(
+        () => (result = 'done'),
+        (error: unknown) => (result = error),
+      );
+      tick(IDLE * 60);
+      await Promise.resolve();
+      expect(result).toBe('pending');
+      expect(vi.getTimerCount()).toBe(0);
+      answer(FakeXhr.last, () => {});
+      await vi.waitFor(() => expect(result).toBe('done'));
+    });
   });
 });
