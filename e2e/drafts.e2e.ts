@@ -17,11 +17,27 @@ import {
   titleEditor,
 } from './cards';
 import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test } from './fixtures';
+import { notice } from './offline';
+import { openCamera, snapPhoto } from './photos';
 
-const notice = (page: Page, text: string) => page.locator('.kv-notice', { hasText: text });
 const offer = (page: Page) => page.locator('.js-draftOffer');
 const composer = (page: Page) => page.locator('.kv-commentComposer');
 const composerText = (page: Page) => composer(page).locator('.js-composerText');
+const previews = (page: Page) => composer(page).locator('.js-composerPreview');
+
+/** Waits until every preview of the composer shows its picture. */
+async function previewsDrawn(page: Page, count: number): Promise<void> {
+  await expect(previews(page)).toHaveCount(count);
+  for (let i = 0; i < count; i++) {
+    await expect
+      .poll(() =>
+        previews(page)
+          .nth(i)
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  }
+}
 
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
@@ -140,6 +156,42 @@ test('a composer text is kept through a tap on the cover and a reload, and gone 
   await expect(composer(page)).toHaveCount(0);
   await cardControl(taskCard(page), 'comment').click();
   await expect(composerText(page)).toHaveValue('');
+});
+
+test('a composer text with a photo is kept through a reload, and the photo is posted with it', async ({
+  page,
+  request,
+}) => {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await cardControl(taskCard(page), 'comment').click();
+  await composer(page).locator('.js-composerAttach').click();
+  await openCamera(page, page.locator('.ui-popup-list'));
+  await snapPhoto(page, [40, 120, 200]);
+  await previewsDrawn(page, 1);
+  await expect(composerText(page)).toBeEnabled();
+  await composerText(page).fill('Снимок со стройки');
+
+  await page.reload();
+  await openTaskCard(page, id);
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('Снимок со стройки');
+  await previewsDrawn(page, 1);
+
+  const uploaded = page.waitForResponse(
+    (r) => /\/comment\/[^/]+\/attachment$/.test(r.url()) && r.request().method() === 'POST',
+  );
+  await composer(page).locator('.js-composerSend').click();
+  const upload = await uploaded;
+  expect(upload.ok()).toBe(true);
+  await expect(composer(page)).toHaveCount(0);
+  const commentId = upload.url().split('/').at(-2)!;
+  const stored = await new ServiceReader(request).get<unknown[]>(`comment/${commentId}/attachment`);
+  expect(stored).toHaveLength(1);
+  // Posted: the composer opens empty.
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('');
+  await expect(previews(page)).toHaveCount(0);
 });
 
 test('the profile lists the drafts and opens each one’s card', async ({ page }) => {
