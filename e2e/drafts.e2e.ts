@@ -25,6 +25,13 @@ const composer = (page: Page) => page.locator('.kv-commentComposer');
 const composerText = (page: Page) => composer(page).locator('.js-composerText');
 const previews = (page: Page) => composer(page).locator('.js-composerPreview');
 
+/** Types a title and leaves the card with Escape: the edit is kept as a draft. */
+async function leaveWithDraft(page: Page, text: string): Promise<void> {
+  await typeTitle(page, text);
+  await page.keyboard.press('Escape');
+  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+}
+
 /** Waits until every preview of the composer shows its picture. */
 async function previewsDrawn(page: Page, count: number): Promise<void> {
   await expect(previews(page)).toHaveCount(count);
@@ -51,9 +58,7 @@ test('a title edited and left with Escape comes back with "Восстанови�
   const service = new ServiceReader(request);
   const id = await firstTaskId(page);
   await openTaskCard(page, id);
-  await typeTitle(page, 'Черновик заголовка');
-  await page.keyboard.press('Escape');
-  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await leaveWithDraft(page, 'Черновик заголовка');
   if (!isTablet(testInfo)) await expect(taskCard(page)).toHaveCount(0);
   else await expect(title(page)).toHaveCount(0);
 
@@ -79,9 +84,7 @@ test('"Отбросить" forgets the draft, and a reload keeps an unanswered o
   const id = await firstTaskId(page);
   await openTaskCard(page, id);
   const before = (await title(page).textContent())!.trim();
-  await typeTitle(page, 'Не нужно');
-  await page.keyboard.press('Escape');
-  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await leaveWithDraft(page, 'Не нужно');
   await page.reload();
   await openTaskCard(page, id);
   await expect(offer(page)).toBeVisible();
@@ -102,9 +105,7 @@ test('a new task with a typed title is kept as a draft and offered on the next n
     await expect(titleEditor(page)).toBeFocused();
   };
   await newTask();
-  await typeTitle(page, 'Новая задача из черновика');
-  await page.keyboard.press('Escape');
-  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await leaveWithDraft(page, 'Новая задача из черновика');
   await page.reload();
   await newTask();
   await expect(offer(page)).toBeVisible();
@@ -197,9 +198,7 @@ test('a composer text with a photo is kept through a reload, and the photo is po
 test('the profile lists the drafts and opens each one’s card', async ({ page }) => {
   const id = await firstTaskId(page);
   await openTaskCard(page, id);
-  await typeTitle(page, 'Из профиля');
-  await page.keyboard.press('Escape');
-  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await leaveWithDraft(page, 'Из профиля');
   await page.goto('/#!/profile');
   const list = page.locator('.kv-profile-unsent', { hasText: 'Черновики (1)' });
   await expect(list).toBeVisible();

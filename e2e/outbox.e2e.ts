@@ -43,6 +43,7 @@ const maria = { login: 'maria.sokolova@korvane.local', password: demoUser.passwo
 
 const queuedMark = (page: Page) => card(page).locator('.js-queuedMark');
 const conflicts = (page: Page) => card(page).locator('.js-conflicts');
+const savedOnDevice = (page: Page) => notice(page, 'Сохранено на устройстве — отправится при подключении');
 const draftOffer = (page: Page) => page.locator('.js-draftOffer');
 const dayAgenda = (page: Page) => page.locator('.kv-dayAgenda');
 const MOSCOW_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' });
@@ -115,7 +116,7 @@ test('an edit saved offline is marked, survives a reload and is sent once when t
   await context.setOffline(true);
   await commitTitle(page, 'Сохранено без сети');
   await saveButton(page).click();
-  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(savedOnDevice(page)).toBeVisible();
   await expect(page.locator('.ui-popup-message')).toHaveCount(0);
   await expect(viewerRow(page)).toBeVisible();
   await expect(queuedMark(page)).toHaveText('Ожидает отправки');
@@ -152,7 +153,7 @@ test('a new task saved offline gets its service id once, even when the first ans
   await typeTitle(page, name);
   await context.setOffline(true);
   await saveButton(page).click();
-  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(savedOnDevice(page)).toBeVisible();
   await expect(queuedMark(page)).toBeVisible();
   await expect(title(page)).toContainText(name);
 
@@ -203,7 +204,7 @@ test('a comment written offline is posted once when the network returns', async 
   const text = 'Комментарий без сети ' + Date.now();
   await page.locator('.kv-commentComposer .js-composerText').fill(text);
   await page.locator('.kv-commentComposer .js-composerSend').click();
-  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(savedOnDevice(page)).toBeVisible();
   await expect(page.locator('.kv-commentComposer')).toHaveCount(0);
   const posts = countRequests(page, 'POST', /\/api\/mobile\/1\.0\/comment$/);
   await reloadWithoutConnection(page, request, context);
@@ -293,7 +294,7 @@ test('a new event saved offline shows on its day agenda and in the month calenda
   await chooseDateTime(page, 'js-dueOn', day, '11:00');
   await context.setOffline(true);
   await saveButton(page).click();
-  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(savedOnDevice(page)).toBeVisible();
   await expect(queuedMark(page)).toBeVisible();
 
   await backFromCard(page, testInfo, dayAgenda(page));
