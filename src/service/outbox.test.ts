@@ -386,6 +386,12 @@ describe('a day’s plan shows what waits', () => {
       events: (shown.calendarEvents ?? []).map((e) => e.title),
     }).toEqual(expected);
   });
+
+  it('today’s plan read before the current user is known still shows its edited items', () => {
+    editEvent('E2', { title: 'Обед с заказчиком' });
+    const shown = withQueuedChanges(REST + 'planning/today', day) as { calendarEvents: { title: string }[] };
+    expect(shown.calendarEvents.map((e) => e.title)).toEqual(['Планёрка', 'Обед с заказчиком']);
+  });
 });
 
 describe('kept work belongs to the account that made it', () => {

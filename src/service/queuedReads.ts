@@ -109,7 +109,7 @@ function dayScope(url: string, context: ReadContext): DayScope | undefined {
   const [path = '', query = ''] = (url.startsWith(base) ? url.slice(base.length) : url).split('?');
   if (path === TODAY_PATH) {
     const today = formatter.todayAsString();
-    return { from: today, to: today, person: context.me ?? '', tasksByDueDay: true };
+    return { from: today, to: today, ...whose(context.me), tasksByDueDay: true };
   }
   const { entityType, areaId, workspaceId } = addressParts(url);
   if (entityType !== 'calendar') return undefined;
@@ -125,8 +125,13 @@ function dayScope(url: string, context: ReadContext): DayScope | undefined {
     ...(areaId ? { areaId } : {}),
     ...(workspaceId ? { workspaceId } : {}),
     ...(dataType ? { dataType } : {}),
-    ...(person ? { person: person === 'me' ? (context.me ?? '') : person } : {}),
+    ...whose(person === 'me' ? context.me : person),
   };
+}
+
+/** The person filter; none when the reader's own identifier is not known yet. */
+function whose(person: string | null | undefined): { person?: string } {
+  return person ? { person } : {};
 }
 
 /** The local calendar day of a start or due point, or '' without one. */
