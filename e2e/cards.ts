@@ -65,6 +65,17 @@ export function cardSaved(page: Page, resource: string, method: 'POST' | 'PUT'):
   return page.waitForResponse((r) => r.request().method() === method && address.test(r.url()));
 }
 
+/** Chooses a day and a time (HH:mm, five-minute steps) with the date-time picker of a field. */
+export async function chooseDateTime(page: Page, field: string, day: string, time: string): Promise<void> {
+  await picker(page, field).click();
+  await page.locator(`.ui-popup-calendar td[data-date="${day}"]`).click();
+  const cell = (text: string) => page.locator('.ui-popup-table-cell', { hasText: new RegExp(`^${text}$`) });
+  await cell(time.slice(0, 2) + ':00').click();
+  await cell(time).click();
+  await expect(page.locator('.ui-popup-table')).toHaveCount(0);
+  await expect(picker(page, field)).toHaveText(`${day.split('-').reverse().join('.')} ${time}`);
+}
+
 // ─── The choice page of a picker ───
 
 export const choicePage = (page: Page) => page.locator('.kv-listViewPage');
@@ -73,7 +84,7 @@ export const choiceItem = (page: Page, text: string) => choiceItems(page).filter
 
 // ─── A task of the task list ───
 
-const taskRows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
+export const taskRows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
 
 /** The task card: the entity card with an assignee row. */
 export const taskCard = (page: Page) =>

@@ -17,11 +17,34 @@ import {
   titleEditor,
 } from './cards';
 import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test } from './fixtures';
+import { notice } from './offline';
+import { openCamera, snapPhoto } from './photos';
 
-const notice = (page: Page, text: string) => page.locator('.kv-notice', { hasText: text });
 const offer = (page: Page) => page.locator('.js-draftOffer');
 const composer = (page: Page) => page.locator('.kv-commentComposer');
 const composerText = (page: Page) => composer(page).locator('.js-composerText');
+const previews = (page: Page) => composer(page).locator('.js-composerPreview');
+
+/** Types a title and leaves the card with Escape: the edit is kept as a draft. */
+async function leaveWithDraft(page: Page, text: string): Promise<void> {
+  await typeTitle(page, text);
+  await page.keyboard.press('Escape');
+  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+}
+
+/** Waits until every preview of the composer shows its picture. */
+async function previewsDrawn(page: Page, count: number): Promise<void> {
+  await expect(previews(page)).toHaveCount(count);
+  for (let i = 0; i < count; i++) {
+    await expect
+      .poll(() =>
+        previews(page)
+          .nth(i)
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  }
+}
 
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
@@ -35,9 +58,7 @@ test('a title edited and left with Escape comes back with "Восстанови�
   const service = new ServiceReader(request);
   const id = await firstTaskId(page);
   await openTaskCard(page, id);
-  await typeTitle(page, 'Черновик заголовка');
-  await page.keyboard.press('Escape');
-  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await leaveWithDraft(page, 'Черновик заголовка');
   if (!isTablet(testInfo)) await expect(taskCard(page)).toHaveCount(0);
   else await expect(title(page)).toHaveCount(0);
 
@@ -63,9 +84,7 @@ test('"Отбросить" forgets the draft, and a reload keeps an unanswered o
   const id = await firstTaskId(page);
   await openTaskCard(page, id);
   const before = (await title(page).textContent())!.trim();
-  await typeTitle(page, 'Не нужно');
-  await page.keyboard.press('Escape');
-  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await leaveWithDraft(page, 'Не нужно');
   await page.reload();
   await openTaskCard(page, id);
   await expect(offer(page)).toBeVisible();
@@ -86,9 +105,7 @@ test('a new task with a typed title is kept as a draft and offered on the next n
     await expect(titleEditor(page)).toBeFocused();
   };
   await newTask();
-  await typeTitle(page, 'Новая задача из черновика');
-  await page.keyboard.press('Escape');
-  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await leaveWithDraft(page, 'Новая задача из черновика');
   await page.reload();
   await newTask();
   await expect(offer(page)).toBeVisible();
@@ -142,12 +159,46 @@ test('a composer text is kept through a tap on the cover and a reload, and gone 
   await expect(composerText(page)).toHaveValue('');
 });
 
+test('a composer text with a photo is kept through a reload, and the photo is posted with it', async ({
+  page,
+  request,
+}) => {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await cardControl(taskCard(page), 'comment').click();
+  await composer(page).locator('.js-composerAttach').click();
+  await openCamera(page, page.locator('.ui-popup-list'));
+  await snapPhoto(page, [40, 120, 200]);
+  await previewsDrawn(page, 1);
+  await expect(composerText(page)).toBeEnabled();
+  await composerText(page).fill('Снимок со стройки');
+
+  await page.reload();
+  await openTaskCard(page, id);
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('Снимок со стройки');
+  await previewsDrawn(page, 1);
+
+  const uploaded = page.waitForResponse(
+    (r) => /\/comment\/[^/]+\/attachment$/.test(r.url()) && r.request().method() === 'POST',
+  );
+  await composer(page).locator('.js-composerSend').click();
+  const upload = await uploaded;
+  expect(upload.ok()).toBe(true);
+  await expect(composer(page)).toHaveCount(0);
+  const commentId = upload.url().split('/').at(-2)!;
+  const stored = await new ServiceReader(request).get<unknown[]>(`comment/${commentId}/attachment`);
+  expect(stored).toHaveLength(1);
+  // Posted: the composer opens empty.
+  await cardControl(taskCard(page), 'comment').click();
+  await expect(composerText(page)).toHaveValue('');
+  await expect(previews(page)).toHaveCount(0);
+});
+
 test('the profile lists the drafts and opens each one’s card', async ({ page }) => {
   const id = await firstTaskId(page);
   await openTaskCard(page, id);
-  await typeTitle(page, 'Из профиля');
-  await page.keyboard.press('Escape');
-  await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
+  await leaveWithDraft(page, 'Из профиля');
   await page.goto('/#!/profile');
   const list = page.locator('.kv-profile-unsent', { hasText: 'Черновики (1)' });
   await expect(list).toBeVisible();

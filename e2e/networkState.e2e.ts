@@ -1,15 +1,15 @@
 // What the screen says of the network, against the development service: the bar under the header
 // while offline, and the line telling how old the stored answers on a screen are.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { taskRows } from './cards';
 import { expect, resetService, signIn, test } from './fixtures';
+import { backOnline, goToRoute, offlineBar, popupMessage, reloadWithoutConnection } from './offline';
 
 const taskList = (page: Page) => page.locator('.kv-taskList');
-const taskRows = (page: Page) => taskList(page).locator('.kv-agenda-item');
 const storedLine = (page: Page) => taskList(page).locator('.kv-storedAt');
-const offlineBar = (page: Page) => page.locator('#offlineBar');
 
 async function openTasks(page: Page): Promise<void> {
-  await page.evaluate(() => (location.hash = '#!/tasks'));
+  await goToRoute(page, '#!/tasks');
   await expect(taskRows(page).first()).toBeVisible();
 }
 
@@ -38,7 +38,7 @@ test('offline, a bar under the header says the data are stored ones, and leaves 
   await takeScreenshot('offline-bar');
 
   // It stays across screens while the network is away.
-  await page.evaluate(() => (location.hash = '#!/search'));
+  await goToRoute(page, '#!/search');
   await expect(offlineBar(page)).toBeVisible();
   await openTasks(page);
 
@@ -55,7 +55,7 @@ test('a screen drawn from stored answers says when they were stored, and the lin
   // The first visit read the list from the service.
   await expect(storedLine(page)).toBeHidden();
 
-  await page.evaluate(() => (location.hash = '#!/search'));
+  await goToRoute(page, '#!/search');
   await expect(taskList(page)).toHaveCount(0);
   await openTasks(page);
   await expect(storedLine(page)).toHaveText('обновлено только что');
@@ -68,4 +68,31 @@ test('a screen drawn from stored answers says when they were stored, and the lin
   // A refresh reads the list from the service again: nothing stored is shown any more.
   await taskList(page).locator('.ui-lowerToolbar-button[data-item-name="refresh"]').click();
   await expect(storedLine(page)).toBeHidden();
+});
+
+test('offline, what loads by itself raises no network message beside the bar; a screen the user opens does', async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.goto('/#!/tasks');
+  await expect(taskRows(page).first()).toBeVisible();
+  // Every start saves the push subscription: offline it fails, and nobody asked for it.
+  const subscription = (r: Request) => r.method() === 'POST' && r.url().endsWith('/push/subscription');
+  const failed = page.waitForEvent('requestfailed', subscription);
+  await reloadWithoutConnection(page, request, context);
+  await failed;
+  await expect(offlineBar(page)).toBeVisible();
+  await expect(taskRows(page).first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(popupMessage(page)).toHaveCount(0);
+
+  // The discussions were never read: the user asked for them, and hears why they do not come.
+  await goToRoute(page, '#!/discussions');
+  await expect(popupMessage(page)).toContainText('Нет соединения с сетью');
+
+  // The subscription that waited is saved once the network is back.
+  const saved = page.waitForResponse((r) => subscription(r.request()));
+  await backOnline(page, request);
+  expect((await saved).ok()).toBe(true);
 });

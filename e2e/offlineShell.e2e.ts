@@ -2,11 +2,9 @@
 // application, so a reload without a network draws it, signed in, with the visited screens from the
 // stored answers; the service's own addresses are never answered by the worker.
 import type { Page } from '@playwright/test';
-import { openTaskCard, taskCard, title } from './cards';
+import { openTaskCard, taskCard, taskRows, title } from './cards';
 import { expect, resetService, signIn, test } from './fixtures';
-
-const taskRows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
-const offlineBar = (page: Page) => page.locator('#offlineBar');
+import { goToRoute, offlineBar } from './offline';
 
 /** Waits until the worker has kept every file of the application. */
 async function shellKept(page: Page): Promise<void> {
@@ -52,7 +50,7 @@ test('after one online visit a reload without network draws the app, signed in, 
   await taskRows(page).first().click();
   await expect(taskCard(page)).toBeVisible();
   await expect(title(page)).toHaveText(caption!);
-  await page.evaluate(() => (location.hash = '#!/calendar'));
+  await goToRoute(page, '#!/calendar');
   await expect(page.locator('.kv-calendar td.kv-calendar-hasContent').first()).toBeVisible();
   await context.setOffline(false);
 });

@@ -2,14 +2,18 @@
 // the network returns; a field both sides changed is asked, one changed on one side only merges.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import {
+  backFromCard,
   card,
   cardControl,
+  cardSaved,
+  chooseDateTime,
   editorRow,
   firstTaskId,
   isTablet,
   openTaskCard,
   saveButton,
   taskCard,
+  taskRows,
   title,
   titleEditor,
   typeTitle,
@@ -25,13 +29,24 @@ import {
   signIn,
   test,
 } from './fixtures';
+import {
+  backOnline,
+  countRequests,
+  dismissMessages,
+  goToRoute,
+  notice,
+  reloadWithoutConnection,
+} from './offline';
 
 const api = 'api/mobile/1.0/';
 const maria = { login: 'maria.sokolova@korvane.local', password: demoUser.password };
 
-const notice = (page: Page, text: string) => page.locator('.kv-notice', { hasText: text });
 const queuedMark = (page: Page) => card(page).locator('.js-queuedMark');
 const conflicts = (page: Page) => card(page).locator('.js-conflicts');
+const savedOnDevice = (page: Page) => notice(page, 'Сохранено на устройстве — отправится при подключении');
+const draftOffer = (page: Page) => page.locator('.js-draftOffer');
+const dayAgenda = (page: Page) => page.locator('.kv-dayAgenda');
+const MOSCOW_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' });
 
 interface Task {
   id: string;
@@ -40,56 +55,18 @@ interface Task {
   permissions?: { canEdit?: boolean };
 }
 
-/**
- * A device without a connection that is reloaded: the service answers nothing, the page itself is still
- * served (no offline shell here), and the device reports no connection from the start.
- */
-async function reloadWithoutConnection(
-  page: Page,
-  request: APIRequestContext,
-  context: BrowserContext,
-): Promise<void> {
-  await planFault(request, { path: '/' + api + '*', status: 0, count: 10000 });
-  await page.addInitScript(() =>
-    Object.defineProperty(navigator, 'connection', { value: { type: 'none' }, configurable: true }),
-  );
-  await context.setOffline(false);
-  await page.reload();
-}
-
-/** The request layer's own word on a failed background read, touched away. */
-async function dismissMessages(page: Page): Promise<void> {
-  const obstacle = page.locator('.ui-popup-obstacle');
-  // Background reads fail one after another while there is no network: each may bring the message.
-  for (let i = 0; i < 4; i++) {
-    await page.waitForTimeout(250);
-    if (await obstacle.count()) await obstacle.first().click({ position: { x: 5, y: 5 } });
-  }
-}
-
-/** The service answers again, and the page hears that the network is back. */
-async function backOnline(page: Page, request: APIRequestContext): Promise<void> {
-  expect((await request.delete('api/dev/faults')).ok()).toBe(true);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-}
-
-/** Counts the requests of a method whose address matches. */
-function countRequests(page: Page, method: string, address: RegExp): { readonly count: number } {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === method && address.test(r.url())) n++;
-  });
-  return {
-    get count() {
-      return n;
-    },
-  };
-}
-
 async function commitTitle(page: Page, text: string): Promise<void> {
   await typeTitle(page, text);
   await card(page).locator('.js-location').click();
   await expect(editorRow(page)).toBeVisible();
+}
+
+/** The network goes, and a new title is saved: the card marks it as waiting to be sent. */
+async function saveTitleOffline(page: Page, context: BrowserContext, text: string): Promise<void> {
+  await context.setOffline(true);
+  await commitTitle(page, text);
+  await saveButton(page).click();
+  await expect(queuedMark(page)).toBeVisible();
 }
 
 /** Another demo user's side: reads and changes a task through the service interface. */
@@ -139,7 +116,7 @@ test('an edit saved offline is marked, survives a reload and is sent once when t
   await context.setOffline(true);
   await commitTitle(page, 'Сохранено без сети');
   await saveButton(page).click();
-  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(savedOnDevice(page)).toBeVisible();
   await expect(page.locator('.ui-popup-message')).toHaveCount(0);
   await expect(viewerRow(page)).toBeVisible();
   await expect(queuedMark(page)).toHaveText('Ожидает отправки');
@@ -176,7 +153,7 @@ test('a new task saved offline gets its service id once, even when the first ans
   await typeTitle(page, name);
   await context.setOffline(true);
   await saveButton(page).click();
-  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(savedOnDevice(page)).toBeVisible();
   await expect(queuedMark(page)).toBeVisible();
   await expect(title(page)).toContainText(name);
 
@@ -227,7 +204,7 @@ test('a comment written offline is posted once when the network returns', async 
   const text = 'Комментарий без сети ' + Date.now();
   await page.locator('.kv-commentComposer .js-composerText').fill(text);
   await page.locator('.kv-commentComposer .js-composerSend').click();
-  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  await expect(savedOnDevice(page)).toBeVisible();
   await expect(page.locator('.kv-commentComposer')).toHaveCount(0);
   const posts = countRequests(page, 'POST', /\/api\/mobile\/1\.0\/comment$/);
   await reloadWithoutConnection(page, request, context);
@@ -255,10 +232,7 @@ for (const [answer, expected] of [
     const task = await sharedTask(request);
     const m = await asMaria(request);
     await openTaskCard(page, task.id);
-    await context.setOffline(true);
-    await commitTitle(page, 'Моё название');
-    await saveButton(page).click();
-    await expect(queuedMark(page)).toBeVisible();
+    await saveTitleOffline(page, context, 'Моё название');
     await m.change(task.id, { title: 'Название Марии' });
     await context.setOffline(false);
     await expect(conflicts(page)).toBeVisible();
@@ -283,13 +257,117 @@ test('a field changed only on the service merges with the offline edit without a
   const task = await sharedTask(request);
   const m = await asMaria(request);
   await openTaskCard(page, task.id);
-  await context.setOffline(true);
-  await commitTitle(page, 'Моё название');
-  await saveButton(page).click();
-  await expect(queuedMark(page)).toBeVisible();
+  await saveTitleOffline(page, context, 'Моё название');
   await m.change(task.id, { description: 'Описание от Марии' });
   await context.setOffline(false);
   await expect.poll(async () => (await service.get<Task>('task/' + task.id)).title).toBe('Моё название');
   expect((await service.get<Task>('task/' + task.id)).description).toBe('Описание от Марии');
   await expect(conflicts(page)).toHaveCount(0);
+});
+
+test('a new event saved offline shows on its day agenda and in the month calendar, and is sent once', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const service = new ServiceReader(request);
+  const { areaId, workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
+  const scope = `/area/${areaId}/workspace/${workspaceId}`;
+  const day = MOSCOW_DAY.format(new Date());
+  const name = 'Встреча без сети ' + Date.now();
+  // Both screens are visited online first, so that their answers are stored.
+  const monthRead = page.waitForResponse((r) => /\/calendar\?/.test(r.url()));
+  await page.goto(`/#!/calendar${scope}`);
+  await monthRead;
+  const eventBadge = page.locator(`.kv-calendar td[data-date="${day}"] .kv-calendar-eventBadge`);
+  // The counts follow the answer a moment later.
+  await page.waitForTimeout(300);
+  const before = (await eventBadge.count()) ? Number(await eventBadge.textContent()) : 0;
+  await page.goto(`/#!/calendar${scope}/date/${day}`);
+  await expect(dayAgenda(page).locator('.kv-agenda-item').first()).toBeVisible();
+
+  await dayAgenda(page).locator('.js-addButton').click();
+  await page.locator('.ui-popup-list-item', { hasText: 'событие' }).click();
+  await expect(titleEditor(page)).toBeFocused();
+  await typeTitle(page, name);
+  await chooseDateTime(page, 'js-startOn', day, '10:00');
+  await chooseDateTime(page, 'js-dueOn', day, '11:00');
+  await context.setOffline(true);
+  await saveButton(page).click();
+  await expect(savedOnDevice(page)).toBeVisible();
+  await expect(queuedMark(page)).toBeVisible();
+
+  await backFromCard(page, testInfo, dayAgenda(page));
+  await expect(dayAgenda(page).locator('.kv-agenda-item', { hasText: name })).toBeVisible();
+  await goToRoute(page, `#!/calendar${scope}`);
+  await expect(eventBadge).toHaveText(String(before + 1));
+
+  await context.setOffline(false);
+  const named = async () =>
+    (
+      await service.get<{ calendarEvents: { title: string }[] }>(
+        `${scope.slice(1)}/calendar?dateFrom=${day}&dateTo=${day}`,
+      )
+    ).calendarEvents.filter((e) => e.title === name).length;
+  await expect.poll(named).toBe(1);
+});
+
+test('a queued edit refused with 422 opens the card in editing with the queued title and the message', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const service = new ServiceReader(request);
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  const before = (await service.get<Task>('task/' + id)).title;
+  await saveTitleOffline(page, context, 'Название, которое не примут');
+  // Away from the card on a smartphone: the refusal has to bring it back.
+  await backFromCard(page, testInfo, taskRows(page).first());
+  await planFault(request, {
+    path: `/api/mobile/1.0/task/${id}`,
+    method: 'PUT',
+    status: 422,
+    body: JSON.stringify({ result: { title: 'Такое название уже есть' } }),
+  });
+  await context.setOffline(false);
+
+  await expect(card(page).locator('.kv-error')).toHaveText('Такое название уже есть');
+  await expect(editorRow(page)).toBeVisible();
+  await expect(title(page)).toContainText('Название, которое не примут');
+  expect((await service.get<Task>('task/' + id)).title).toBe(before);
+
+  // Mended by the user and saved: nothing waits any more.
+  await typeTitle(page, 'Название, которое примут');
+  const saved = cardSaved(page, 'task', 'PUT');
+  await saveButton(page).click();
+  expect((await saved).ok()).toBe(true);
+  await expect(queuedMark(page)).toHaveCount(0);
+  await expect(card(page).locator('.kv-error')).toHaveCount(0);
+  expect((await service.get<Task>('task/' + id)).title).toBe('Название, которое примут');
+});
+
+test('a queued edit of a task deleted meanwhile is told and kept as a draft, listed and restored', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  await saveTitleOffline(page, context, 'Правка пропавшей задачи');
+  await backFromCard(page, testInfo, taskRows(page).first());
+  await planFault(request, { path: `/api/mobile/1.0/task/${id}`, method: 'PUT', status: 404 });
+  await context.setOffline(false);
+  await expect(notice(page, 'Запись удалена на сервере — изменения сохранены как черновик')).toBeVisible();
+
+  await goToRoute(page, '#!/profile');
+  await expect(page.locator('.kv-profile-unsent', { hasText: 'Ожидают отправки' })).toHaveCount(0);
+  const drafts = page.locator('.kv-profile-unsent', { hasText: 'Черновики (1)' });
+  const item = drafts.locator('.js-unsentItem');
+  await expect(item).toContainText('Правка пропавшей задачи');
+  await item.click();
+  await expect(draftOffer(page)).toBeVisible();
+  await draftOffer(page).getByText('Восстановить').click();
+  await expect(title(page)).toContainText('Правка пропавшей задачи');
+  await expect(editorRow(page)).toBeVisible();
 });

@@ -219,7 +219,11 @@ describe('photo menu', () => {
     expect(document.querySelector('.ui-popup-list-item')).toBeNull();
   });
 
-  it('hands the photo taken as a local file', async () => {
+  it.each([
+    ['in the data folder, which outlives a restart', true, /^data\/pictures\/photo-\d+-\d+\.png$/],
+    ['in the temporary folder on a device without a data folder', false, /^tmp\/photo-\d+-\d+\.png$/],
+  ])('hands the photo taken as a local file %s', async (_name, hasDataFolder, where) => {
+    m.fileSystem.hasDataFolder = hasDataFolder;
     const created = vi.fn();
     attachmentUtil.showAttachUI({ onAttachmentCreated: created });
     expect([...document.querySelectorAll('.ui-popup-list-caption')].map((e) => e.textContent)).toEqual([
@@ -231,7 +235,7 @@ describe('photo menu', () => {
     m.camera.answer();
     await settle();
     const localFile = created.mock.calls[0][0] as string;
-    expect(localFile).toMatch(/^tmp\/photo-\d+-\d+\.png$/);
+    expect(localFile).toMatch(where);
     expect((await m.fileSystem.read(localFile)).size).toBe(4);
   });
 

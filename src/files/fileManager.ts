@@ -5,6 +5,7 @@ import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { platform, TRANSFER_FILE_NOT_FOUND, type TransferError } from '../platform';
+import type { FileSystem } from '../platform/files';
 import { allUsersCache } from '../refData/allUsersCache';
 import { authentication } from '../service/authentication';
 import { DEFAULT_TIMEOUT } from '../service/srv';
@@ -49,6 +50,16 @@ const fetching = new Set<string>();
 let photosFolder: string | undefined;
 /** Counts the pictures kept in this run, for unique names. */
 let kept = 0;
+const PICTURES_FOLDER = 'pictures/';
+
+/** Where pictures just taken are kept: the data folder's own, or the temporary folder without one. */
+async function picturesFolder(files: FileSystem): Promise<string> {
+  try {
+    return await files.getFolder((await files.dataFolder()) + PICTURES_FOLDER, { create: true });
+  } catch {
+    return files.getFolder(files.temporaryFolder(), { create: true });
+  }
+}
 
 /** Uploads, downloads and photos need both the transfer facility and a file system. */
 function usesFileTransfers(): boolean {
@@ -260,15 +271,27 @@ export const fileManager = {
     return photos.get(userId) ?? NO_PHOTO;
   },
 
-  /** Keeps a picture just taken as a local file of this run; gives its address. */
+  /**
+   * Keeps a picture just taken as a local file; gives its address. It goes into the data folder where
+   * there is one, so that a composer's draft still has it after a restart.
+   */
   async keepPicture(picture: Blob): Promise<string> {
     const files = platform.fileSystem;
     if (!files) throw new Error('No file system');
-    const folder = await files.getFolder(files.temporaryFolder(), { create: true });
+    const folder = await picturesFolder(files);
     const ext = picture.type === 'image/png' ? '.png' : '.jpg';
     const localFile = folder + 'photo-' + Date.now() + '-' + ++kept + ext;
     await files.write(localFile, picture);
     return localFile;
+  },
+
+  /** A kept picture nothing needs any more (its comment is posted). */
+  async forgetPicture(localFile: string): Promise<void> {
+    try {
+      await platform.fileSystem?.remove(localFile);
+    } catch (e) {
+      log.warn('Cannot remove the picture ' + localFile + ': ' + String(e));
+    }
   },
 
   /** An address that shows the local file (previews). */

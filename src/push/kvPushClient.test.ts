@@ -98,6 +98,28 @@ describe('registration and subscription', () => {
     expect(kvPushClient.subscriptionId).toBe('sub-2');
   });
 
+  it.each([
+    ['offline, no answer', 'offline', 0, [], 2],
+    ['offline, 504', 'offline', 504, [], 2],
+    ['online, no answer', 'online', 0, ['error:networkError'], 1],
+    ['offline, 500', 'offline', 500, ['error:apiCall'], 1],
+  ] as const)(
+    'a subscription save that fails %s: %j raised, %d saves after the network returns',
+    async (_name, network, status, raised, saves) => {
+      registerAndroid();
+      pubSub.trigger(`network:${network}`);
+      p.http.on('POST', /push\/subscription$/, { status, body: '' }, 1);
+      const errors = recordBus(/^error:/);
+      pubSub.trigger('profile:updated', USER);
+      await flush();
+      expect(errors.names).toEqual(raised);
+      pubSub.trigger('network:online');
+      pubSub.trigger('network:online');
+      await flush();
+      expect(posts(/push\/subscription$/)).toHaveLength(saves);
+    },
+  );
+
   it('saves nothing while PushDisabled is stored', async () => {
     storage.set(PUSH_DISABLED_KEY, true);
     registerAndroid();

@@ -106,6 +106,7 @@ class PushClient {
   /** The current user of the last "profile:updated". */
   private user: SubscriptionUser | undefined;
   private waitingForRegistration = false;
+  private waitingForNetwork = false;
 
   // ---- Registration ----
 
@@ -326,6 +327,26 @@ class PushClient {
         this.subscriptionId = result?.id !== undefined && result.id !== null ? String(result.id) : null;
         success?.();
       },
+      error: (failure) => {
+        // Offline the bar says so already, and the user asked for nothing: the save waits for the network.
+        const unreachable = failure.status === 0 || failure.status === 502 || failure.status === 504;
+        if (unreachable && !srv.isOnline()) {
+          log.debug('--PUSH: subscription kept for the network');
+          this.saveWhenOnline(success);
+        } else {
+          srv.handleFailure(failure, 'push/subscription');
+        }
+      },
+    });
+  }
+
+  /** One save when the network returns, however many failed meanwhile. */
+  private saveWhenOnline(success?: () => void): void {
+    if (this.waitingForNetwork) return;
+    this.waitingForNetwork = true;
+    pubSub.once('network:online', () => {
+      this.waitingForNetwork = false;
+      this.saveUserRegistration(success);
     });
   }
 
@@ -359,6 +380,7 @@ class PushClient {
     this.platform = null;
     this.user = undefined;
     this.waitingForRegistration = false;
+    this.waitingForNetwork = false;
   }
 }
 

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { KEPT_OWNER_KEY, keptOwnerOf, storage } from '../core/storage';
 import type { MemoryPlatform } from '../platform';
 import { commentDrafts, drafts } from './drafts';
-import { outbox, withQueuedChanges } from './outbox';
+import { outbox, withQueuedChanges, type QueuedSave } from './outbox';
 import { mergeRecords } from './recordDiff';
 import { flush, freshService } from './testSupport';
 
@@ -27,6 +27,27 @@ const task = {
   description: 'Старое',
   assignedToRef: { id: 'U1', caption: 'Иван' },
 };
+
+/** A waiting edit of T1 that began from `from`. */
+const queueEdit = (changes: Record<string, unknown>, from: Record<string, unknown> = task) =>
+  outbox.queueSave({
+    entityType: 'task',
+    cardType: 'task',
+    entityId: 'T1',
+    values: { ...task, ...changes },
+    base: from,
+    title: String(changes.title ?? task.title),
+  });
+
+/** A waiting new entity (a task unless said otherwise). */
+const queueNew = (values: Record<string, unknown>, more: Partial<QueuedSave> = {}) =>
+  outbox.queueSave({
+    entityType: 'task',
+    cardType: 'task',
+    values,
+    title: String(values.title ?? ''),
+    ...more,
+  });
 
 describe('merging the user’s version with the service’s', () => {
   it.each([
@@ -93,23 +114,8 @@ describe('drafts', () => {
 
 describe('the outbox', () => {
   it('merges a second save of the same entity into its waiting entry, keeping the first base', () => {
-    const base = { ...task };
-    outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      entityId: 'T1',
-      values: { ...task, title: 'А' },
-      base,
-      title: 'А',
-    });
-    outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      entityId: 'T1',
-      values: { ...task, title: 'Б' },
-      base: { ...task, title: 'А' },
-      title: 'Б',
-    });
+    queueEdit({ title: 'А' }, { ...task });
+    queueEdit({ title: 'Б' }, { ...task, title: 'А' });
     const entries = outbox.entries();
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ values: { title: 'Б' }, base: { title: 'Смета' }, state: 'pending' });
@@ -118,14 +124,7 @@ describe('the outbox', () => {
   it('sends an update merged with the service’s changes', async () => {
     p.http.on('GET', REST + 'task/T1', { body: { result: { ...task, description: 'Их' } } });
     p.http.on('PUT', REST + 'task/T1', { body: { result: task } });
-    outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      entityId: 'T1',
-      values: { ...task, title: 'Моё' },
-      base: task,
-      title: 'Моё',
-    });
+    queueEdit({ title: 'Моё' });
     outbox.flush();
     await settle();
     const put = p.http.requests.find((r) => r.method === 'PUT');
@@ -138,14 +137,7 @@ describe('the outbox', () => {
     pubSub.on('outbox:attention', attention);
     p.http.on('GET', REST + 'task/T1', { body: { result: { ...task, title: 'Их' } } });
     p.http.on('PUT', REST + 'task/T1', { body: { result: task } });
-    outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      entityId: 'T1',
-      values: { ...task, title: 'Моё' },
-      base: task,
-      title: 'Моё',
-    });
+    queueEdit({ title: 'Моё' });
     outbox.flush();
     await settle();
     expect(p.http.requests.some((r) => r.method === 'PUT')).toBe(false);
@@ -169,14 +161,7 @@ describe('the outbox', () => {
     const attention = vi.fn();
     pubSub.on('outbox:attention', attention);
     p.http.on('GET', REST + 'task/T1', { status, body: '' });
-    outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      entityId: 'T1',
-      values: { ...task, title: 'Моё' },
-      base: task,
-      title: 'Моё',
-    });
+    queueEdit({ title: 'Моё' });
     outbox.flush();
     await settle();
     expect(outbox.entries()).toHaveLength(left);
@@ -195,13 +180,7 @@ describe('the outbox', () => {
     pubSub.on('outbox:sent', sent);
     p.http.on('POST', REST + 'task', { body: { result: { id: 'S1', title: 'Новая' } } });
     p.http.on('POST', REST + 'comment', { body: { result: { id: 'C1' } } });
-    const created = outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      createUrl: REST + 'task',
-      values: { title: 'Новая' },
-      title: 'Новая',
-    });
+    const created = queueNew({ title: 'Новая' }, { createUrl: REST + 'task' });
     outbox.queueComment({ entityType: 'task', entityId: created.entityId, cardType: 'task' }, 'Первый');
     expect(outbox.isLocalId(created.entityId)).toBe(true);
     outbox.flush();
@@ -218,12 +197,7 @@ describe('the outbox', () => {
   it('repeats a create whose answer was lost with the same request key', async () => {
     let answers = 0;
     p.http.on('POST', REST + 'task', () => (answers++ ? { body: { result: { id: 'S1' } } } : { status: 0 }));
-    const created = outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      values: { title: 'Новая' },
-      title: 'Новая',
-    });
+    const created = queueNew({ title: 'Новая' });
     outbox.flush();
     await settle();
     expect(outbox.entries()).toHaveLength(1);
@@ -236,7 +210,7 @@ describe('the outbox', () => {
 
   it('keeps a refused create with the field messages', async () => {
     p.http.on('POST', REST + 'task', { status: 422, body: { result: { workspaceRef: 'Укажите проект' } } });
-    outbox.queueSave({ entityType: 'task', cardType: 'task', values: { title: 'Новая' }, title: 'Новая' });
+    queueNew({ title: 'Новая' });
     outbox.flush();
     await settle();
     expect(outbox.entries()[0]).toMatchObject({
@@ -248,22 +222,8 @@ describe('the outbox', () => {
 
 describe('reads show what waits', () => {
   beforeEach(() => {
-    outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      entityId: 'T1',
-      values: { ...task, title: 'Моё' },
-      base: task,
-      title: 'Моё',
-    });
-    outbox.queueSave({
-      entityType: 'task',
-      cardType: 'task',
-      values: { title: 'Новая' },
-      title: 'Новая',
-      areaId: 'A',
-      workspaceId: 'W',
-    });
+    queueEdit({ title: 'Моё' });
+    queueNew({ title: 'Новая' }, { areaId: 'A', workspaceId: 'W' });
   });
 
   it.each([
@@ -281,6 +241,156 @@ describe('reads show what waits', () => {
   ])('%s', (_name, url, titles) => {
     const list = withQueuedChanges(url, [task]) as { title: string }[];
     expect(list.map((t) => t.title)).toEqual(titles);
+  });
+});
+
+describe('a day’s plan shows what waits', () => {
+  const at = (time: string) => ({ dateTime: '2014-05-06T' + time + ':00Z' });
+  const onDay = (date: string) => ({ startOn: { date }, dueOn: { date } });
+  const ivan = { id: 'U1', caption: 'Иван' };
+  const maria = { id: 'U2', caption: 'Мария' };
+  // The stored answer of 6 May: one task, two events (times in UTC, Moscow is 3 hours ahead).
+  const day = {
+    tasks: [{ id: 'T1', title: 'Отчёт', dueOn: { date: '2014-05-06' }, assignedToRef: ivan }],
+    calendarEvents: [
+      { id: 'E1', title: 'Планёрка', startOn: at('06:00'), dueOn: at('07:00'), memberRefs: [ivan] },
+      { id: 'E2', title: 'Обед', startOn: at('10:00'), dueOn: at('11:00'), memberRefs: [] },
+    ],
+  };
+  const event = (id: string) => day.calendarEvents.find((e) => e.id === id)!;
+  const editEvent = (id: string, changes: Record<string, unknown>) =>
+    outbox.queueSave({
+      entityType: 'calendarEvent',
+      cardType: 'calendarEvent',
+      entityId: id,
+      values: { ...event(id), ...changes },
+      base: event(id),
+      title: String(changes.title ?? event(id).title),
+    });
+  const newEvent = (title: string, times: Record<string, unknown>, more: Partial<QueuedSave> = {}) =>
+    queueNew(
+      { title, memberRefs: [ivan], ...times },
+      { entityType: 'calendarEvent', cardType: 'calendarEvent', ...more },
+    );
+  const calendar = (from: string, to: string, more = '', place = '') =>
+    `${REST}${place}calendar?dateFrom=${from}&dateTo=${to}${more}`;
+  const sixth = calendar('2014-05-06', '2014-05-06');
+  const month = calendar('2014-04-24', '2014-06-07');
+
+  beforeEach(() => vi.setSystemTime(new Date('2014-05-06T09:00:00Z')));
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => void, string, unknown, { tasks: string[]; events: string[] }]>([
+    [
+      'an edited event keeps its place with its new title',
+      () => editEvent('E2', { title: 'Обед с заказчиком' }),
+      sixth,
+      day,
+      { tasks: ['Отчёт'], events: ['Планёрка', 'Обед с заказчиком'] },
+    ],
+    [
+      'an event moved to another day leaves the day it was on',
+      () => editEvent('E1', onDay('2014-05-20')),
+      sixth,
+      day,
+      { tasks: ['Отчёт'], events: ['Обед'] },
+    ],
+    [
+      'an event moved onto a day joins that day',
+      () => editEvent('E1', { title: 'Планёрка позже', ...onDay('2014-05-20') }),
+      calendar('2014-05-20', '2014-05-20'),
+      {},
+      { tasks: [], events: ['Планёрка позже'] },
+    ],
+    [
+      'an event moved within the month stays in the month',
+      () => editEvent('E1', onDay('2014-05-20')),
+      month,
+      day,
+      { tasks: ['Отчёт'], events: ['Планёрка', 'Обед'] },
+    ],
+    [
+      'a new event joins at its time',
+      () => newEvent('Новая встреча', { startOn: at('08:00'), dueOn: at('09:00') }),
+      sixth,
+      day,
+      { tasks: ['Отчёт'], events: ['Планёрка', 'Новая встреча', 'Обед'] },
+    ],
+    [
+      'a new event of several days is on each of them',
+      () => newEvent('Выезд', { startOn: { date: '2014-05-05' }, dueOn: { date: '2014-05-07' } }),
+      sixth,
+      day,
+      { tasks: ['Отчёт'], events: ['Выезд', 'Планёрка', 'Обед'] },
+    ],
+    [
+      'a new event of another day is not on this one',
+      () => newEvent('Завтра', onDay('2014-05-07')),
+      sixth,
+      day,
+      { tasks: ['Отчёт'], events: ['Планёрка', 'Обед'] },
+    ],
+    [
+      'a new event of another workspace is not on this workspace’s day',
+      () => newEvent('Чужая', onDay('2014-05-06'), { areaId: 'A', workspaceId: 'X' }),
+      calendar('2014-05-06', '2014-05-06', '', 'area/A/workspace/W/'),
+      day,
+      { tasks: ['Отчёт'], events: ['Планёрка', 'Обед'] },
+    ],
+    [
+      'only tasks asked: a new event is left out',
+      () => newEvent('Новая встреча', onDay('2014-05-06')),
+      calendar('2014-05-06', '2014-05-06', '&dataType=task'),
+      { tasks: day.tasks },
+      { tasks: ['Отчёт'], events: [] },
+    ],
+    [
+      'nobody responsible asked: a task given to Maria is left out',
+      () => queueNew({ title: 'Марии', dueOn: { date: '2014-05-06' }, assignedToRef: maria }),
+      calendar('2014-05-06', '2014-05-06', '&assigneeOrMember=unassigned'),
+      {},
+      { tasks: [], events: [] },
+    ],
+    [
+      'Maria asked: her new task is there',
+      () => queueNew({ title: 'Марии', dueOn: { date: '2014-05-06' }, assignedToRef: maria }),
+      calendar('2014-05-06', '2014-05-06', '&assigneeOrMember=U2'),
+      {},
+      { tasks: ['Марии'], events: [] },
+    ],
+    [
+      'today’s plan: a new task of mine due today is there, one of Maria’s is not',
+      () => {
+        queueNew({ title: 'Моя', dueOn: { date: '2014-05-06' }, assignedToRef: ivan });
+        queueNew({ title: 'Марии', dueOn: { date: '2014-05-06' }, assignedToRef: maria });
+      },
+      REST + 'planning/today',
+      day,
+      { tasks: ['Отчёт', 'Моя'], events: ['Планёрка', 'Обед'] },
+    ],
+    [
+      'today’s plan: a task that starts today but is due tomorrow is not',
+      () => queueNew({ title: 'Завтра', startOn: { date: '2014-05-06' }, dueOn: { date: '2014-05-07' } }),
+      REST + 'planning/today',
+      day,
+      { tasks: ['Отчёт'], events: ['Планёрка', 'Обед'] },
+    ],
+  ])('%s', (_name, queue, url, answer, expected) => {
+    queue();
+    const shown = withQueuedChanges(url, answer, { me: 'U1' }) as {
+      tasks?: { title: string }[];
+      calendarEvents?: { title: string }[];
+    };
+    expect({
+      tasks: (shown.tasks ?? []).map((t) => t.title),
+      events: (shown.calendarEvents ?? []).map((e) => e.title),
+    }).toEqual(expected);
+  });
+
+  it('today’s plan read before the current user is known still shows its edited items', () => {
+    editEvent('E2', { title: 'Обед с заказчиком' });
+    const shown = withQueuedChanges(REST + 'planning/today', day) as { calendarEvents: { title: string }[] };
+    expect(shown.calendarEvents.map((e) => e.title)).toEqual(['Планёрка', 'Обед с заказчиком']);
   });
 });
 

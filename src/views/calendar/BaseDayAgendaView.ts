@@ -13,7 +13,7 @@ import { EmbeddableAgendaView } from '../common/EmbeddableAgendaView';
 import { locationContextSupport, type LocationContextMembers } from '../support/locationContextSupport';
 import { LatestRequest } from '../support/latestRequest';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from '../support/refDataSupport';
-import { asDayData, type DayData } from './calendarDays';
+import { asDayData, withQueuedDays, type DayData } from './calendarDays';
 import '../../styles/calendar.css';
 
 /** What the add button offers on a day. */
@@ -63,13 +63,11 @@ export abstract class BaseDayAgendaView extends withSupport<RefDataMembers & Loc
 
   override updateData(updateOptions: UpdateOptions = {}): void {
     // An answer overtaken by a newer update is not drawn.
-    this.dayRead.fetch(
-      { url: this.fetchUrl(), urlParams: this.fetchParams(), forceUpdate: updateOptions.forceUpdate },
-      (result) => {
-        this.dayData = asDayData(result);
-        this.onDataUpdated();
-      },
-    );
+    const [url, params] = [this.fetchUrl(), this.fetchParams()];
+    this.dayRead.fetch({ url, urlParams: params, forceUpdate: updateOptions.forceUpdate }, (result) => {
+      this.dayData = asDayData(withQueuedDays(url, params, result));
+      this.onDataUpdated();
+    });
   }
 
   // ---- Drawing ----

@@ -3,6 +3,7 @@ import { settings } from '../../core/settings';
 import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
 import type { MemoryPlatform } from '../../platform';
+import { outbox } from '../../service/outbox';
 import { buildQueryUrl } from '../../service/srv';
 import { CalendarView, COUNT_DELAY_MS, type CalendarOptions } from './CalendarView';
 import { COMPANY_STRUCTURE, endPageTest, haveRefData, startPageTest } from '../testSupport';
@@ -128,6 +129,31 @@ describe('drawing', () => {
     await vi.advanceTimersByTimeAsync(50 + COUNT_DELAY_MS);
     expect(view!.$$('.kv-calendar-badge')).toHaveLength(0);
     expect(view!.$$('.kv-calendar-hasContent')).toHaveLength(0);
+  });
+
+  it('counts the saves waiting to be sent: a moved event on its new day, a new one on its own', async () => {
+    outbox.queueSave({
+      entityType: 'calendarEvent',
+      cardType: 'calendarEvent',
+      entityId: 'e1',
+      values: { ...DATA.calendarEvents[0], startOn: { date: '2014-05-20' }, dueOn: { date: '2014-05-20' } },
+      base: DATA.calendarEvents[0],
+      title: 'Планёрка',
+    });
+    outbox.queueSave({
+      entityType: 'calendarEvent',
+      cardType: 'calendarEvent',
+      values: { title: 'Выезд', startOn: { date: '2014-05-12' }, dueOn: { date: '2014-05-13' } },
+      title: 'Выезд',
+    });
+    await open({ yearAndMonth: '2014-05' });
+    await vi.advanceTimersByTimeAsync(COUNT_DELAY_MS);
+    expect(['2014-05-06', '2014-05-12', '2014-05-13', '2014-05-20'].map((d) => [d, badges(d)])).toEqual([
+      ['2014-05-06', [['kv-calendar-taskBadge', '2']]],
+      ['2014-05-12', [['kv-calendar-eventBadge', '1']]],
+      ['2014-05-13', [['kv-calendar-eventBadge', '1']]],
+      ['2014-05-20', [['kv-calendar-eventBadge', '1']]],
+    ]);
   });
 
   it('marks the day the user comes back from', async () => {

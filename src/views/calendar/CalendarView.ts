@@ -15,6 +15,7 @@ import { LatestRequest } from '../support/latestRequest';
 import { html, type SafeHtml } from '../template';
 import {
   asDayData,
+  withQueuedDays,
   calendarFilterParams,
   countByDay,
   monthGridWeeks,
@@ -147,13 +148,11 @@ export class CalendarView extends FilteredToolView {
   override updateData(updateOptions: UpdateOptions = {}): void {
     this.calendarData = undefined;
     // An answer overtaken by a newer update (other filters) is not drawn.
-    this.monthRead.fetch(
-      { url: this.fetchUrl(), urlParams: this.fetchParams(), forceUpdate: updateOptions.forceUpdate },
-      (result) => {
-        this.calendarData = asDayData(result);
-        this.onDataUpdated();
-      },
-    );
+    const [url, params] = [this.fetchUrl(), this.fetchParams()];
+    this.monthRead.fetch({ url, urlParams: params, forceUpdate: updateOptions.forceUpdate }, (result) => {
+      this.calendarData = asDayData(withQueuedDays(url, params, result));
+      this.onDataUpdated();
+    });
   }
 
   override renderData(): void {

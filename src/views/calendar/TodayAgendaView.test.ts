@@ -4,6 +4,8 @@ import { settings } from '../../core/settings';
 import { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
+import { outbox } from '../../service/outbox';
+import { COMPANY_STRUCTURE, haveRefData } from '../testSupport';
 import { TodayAgendaView } from './TodayAgendaView';
 
 const URL = settings.restUrlBase + 'planning/today';
@@ -71,6 +73,27 @@ describe('reading today', () => {
     await open();
     expect(reads()).toHaveLength(2);
     expect(rowTitles()).toEqual(['Отчёт', 'Смета']);
+  });
+
+  it('shows the new tasks of mine due today that wait to be sent, where the service would put them', async () => {
+    haveRefData({ structure: COMPANY_STRUCTURE, currentUser: { id: 'me', name: 'Ирина' } });
+    const queueTask = (title: string, due: string, assignee: string) =>
+      outbox.queueSave({
+        entityType: 'task',
+        cardType: 'task',
+        values: { title, dueOn: { date: due }, assignedToRef: { id: assignee } },
+        title,
+      });
+    queueTask('Позвонить', '2024-05-15', 'me');
+    queueTask('Чужая', '2024-05-15', 'other');
+    queueTask('Завтрашняя', '2024-05-16', 'me');
+    p.http.on('GET', (url) => url.includes('planning/today'), {
+      body: {
+        result: { tasks: [{ id: 't0', title: 'Отчёт', dueOn: { dateTime: '2024-05-15T12:00:00Z' } }] },
+      },
+    });
+    await open();
+    expect(rowTitles()).toEqual(['Позвонить', 'Отчёт']);
   });
 
   it('a day with nothing shows "На сегодня нет дел"', async () => {

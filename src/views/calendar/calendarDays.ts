@@ -3,7 +3,9 @@
 import { hasValue } from '../../core/values';
 import { addDays, endOfMonth, isSameDay, isSameMonth, startOfMonth } from '../../core/days';
 import { formatDate, formatter, parseService, type TimeOn } from '../../core/formatter';
-import type { QueryParams } from '../../service/srv';
+import { withQueuedChanges } from '../../service/queuedReads';
+import { buildQueryUrl, type QueryParams } from '../../service/srv';
+import { currentUserCache } from '../../refData/currentUserCache';
 import { monthGrid } from '../../ui/datePickers';
 import type { FilterValues } from '../support/filterSupport';
 
@@ -22,6 +24,15 @@ export function asDayData(result: unknown): DayData {
     tasks: Array.isArray(record.tasks) ? record.tasks : [],
     calendarEvents: Array.isArray(record.calendarEvents) ? record.calendarEvents : [],
   };
+}
+
+/**
+ * A day read with the saves still waiting in the outbox on it. These reads are direct (no record or list
+ * takes them), so the overlay the lists get from the request layer is applied here.
+ */
+export function withQueuedDays(url: string, params: QueryParams, result: unknown): unknown {
+  const me = currentUserCache.get()?.id;
+  return withQueuedChanges(buildQueryUrl(url, params), result, hasValue(me) ? { me: String(me) } : {});
 }
 
 export function serviceDate(date: Date): string {

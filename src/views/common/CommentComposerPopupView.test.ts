@@ -251,6 +251,9 @@ describe('photos', () => {
     expect(m.http.requests.filter((r) => r.url === REST + 'comment')).toHaveLength(1);
     expect(onPosted).toHaveBeenCalledOnce();
     expect(composer.isRemoved).toBe(true);
+    // Posted: the kept pictures are the comment's now, and leave the device.
+    await settle();
+    expect(['a.jpg', 'b.jpg', 'c.jpg'].filter((name) => m.fileSystem.files.has('tmp/' + name))).toEqual([]);
   });
 
   it('leaves out a preview removed before sending; the ones after it move up', async () => {

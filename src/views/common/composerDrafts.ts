@@ -1,6 +1,7 @@
 // The comment composer's draft: its text and picked photos, kept per commented entity as the user
 // types and picks, so that a tap on the cover, a route change or a restart loses nothing; brought
 // back when the composer opens on that entity again, forgotten once the comment is posted.
+import { fileManager } from '../../files/fileManager';
 import { ru } from '../../nls/ru';
 import { commentDrafts } from '../../service/drafts';
 import { outbox } from '../../service/outbox';
@@ -55,6 +56,8 @@ export const composerDrafts = {
     posted.add(composer);
     const { entityType, entityId } = composer.commentTarget;
     commentDrafts.remove(entityType, entityId);
+    // The photos are the comment's now: their kept copies would only fill the device.
+    for (const photo of composer.previews) void fileManager.forgetPicture(photo.localFile);
   },
 
   /** A comment without photos waits in the outbox when the service cannot be reached; with photos it needs the network. */

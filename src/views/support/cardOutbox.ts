@@ -147,6 +147,8 @@ export const cardOutbox = {
     } else {
       cardOutbox.drawn(card);
     }
+    // The page beside shows the saved values too: read again, from its stored answer while offline.
+    if (uiManager.isTabletMode()) card.router?.currentView?.update?.();
     outbox.flush();
   },
 

@@ -1,0 +1,63 @@
+// A device without a network in browser tests: the service silent, the page told so, and what the screen
+// says of it (the offline bar, quiet notices, the request layer's message).
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { planFault } from './service';
+
+const api = 'api/mobile/1.0/';
+
+export const offlineBar = (page: Page) => page.locator('#offlineBar');
+export const notice = (page: Page, text: string) => page.locator('.kv-notice', { hasText: text });
+/** The request layer's popup message ("Нет соединения с сетью" and the like). */
+export const popupMessage = (page: Page) => page.locator('.ui-popup-message');
+
+/**
+ * A device without a connection that is reloaded: the service answers nothing, the page itself is still
+ * served (no offline shell here), and the device reports no connection from the start.
+ */
+export async function reloadWithoutConnection(
+  page: Page,
+  request: APIRequestContext,
+  context: BrowserContext,
+): Promise<void> {
+  await planFault(request, { path: '/' + api + '*', status: 0, count: 10000 });
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { value: { type: 'none' }, configurable: true }),
+  );
+  await context.setOffline(false);
+  await page.reload();
+}
+
+/** The request layer's own word on a failed read, touched away. */
+export async function dismissMessages(page: Page): Promise<void> {
+  const obstacle = page.locator('.ui-popup-obstacle');
+  // Reads may fail one after another while there is no network: each may bring the message.
+  for (let i = 0; i < 4; i++) {
+    await page.waitForTimeout(250);
+    if (await obstacle.count()) await obstacle.first().click({ position: { x: 5, y: 5 } });
+  }
+}
+
+/** The service answers again, and the page hears that the network is back. */
+export async function backOnline(page: Page, request: APIRequestContext): Promise<void> {
+  expect((await request.delete('api/dev/faults')).ok()).toBe(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** Counts the requests of a method whose address matches. */
+export function countRequests(page: Page, method: string, address: RegExp): { readonly count: number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === method && address.test(r.url())) n++;
+  });
+  return {
+    get count() {
+      return n;
+    },
+  };
+}
+
+/** Goes to a route without loading the page again (there may be nothing to load it from). */
+export async function goToRoute(page: Page, fragment: string): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), fragment);
+}
