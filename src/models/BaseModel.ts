@@ -159,11 +159,6 @@ export class BaseModel<A extends Attributes = Attributes> extends Events {
     return { ...this.attributes };
   }
 
-  clone(): this {
-    const Ctor = this.constructor as new (a: Partial<A>, o: ModelOptions) => this;
-    return new Ctor(structuredClone(this.attributes), { locationContext: this.locationContext });
-  }
-
   // ---- Addresses ----
 
   /** The class address: REST base, location context steps, entity type. */

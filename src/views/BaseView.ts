@@ -149,9 +149,6 @@ export class BaseView extends Events {
   get formatter() {
     return formatter;
   }
-  get i18n() {
-    return ru;
-  }
   get ui() {
     return ui;
   }
@@ -367,11 +364,6 @@ export class BaseView extends Events {
 
   showSidebar(): void {
     pubSub.trigger('sidebar:show');
-  }
-
-  /** Copies the option of that name into the view's field of that name when the option is present. */
-  initFieldFromOption(name: string, options: ViewOptions = this.options): void {
-    if (options[name] !== undefined) (this as unknown as Record<string, unknown>)[name] = options[name];
   }
 
   blockEvent(evt: Event): void {
