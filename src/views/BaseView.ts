@@ -17,7 +17,6 @@ import { log } from '../core/log';
 import { ru } from '../nls/ru';
 import { ui } from '../ui';
 import { NO_PHOTO, userPhotos } from '../ui/userPhotos';
-import { urlBuilder } from '../navigation/urlBuilder';
 import { oldestStoredAnswer } from '../service/storedAnswers';
 import type { Router } from '../navigation/Router';
 import { html, renderInto, runTemplate, type SafeHtml, type Template } from './template';
@@ -151,9 +150,6 @@ export class BaseView extends Events {
   }
   get ui() {
     return ui;
-  }
-  get urlBuilder() {
-    return urlBuilder;
   }
   get photoBank() {
     return userPhotos;
