@@ -207,7 +207,6 @@ export const attachmentUtil = {
     requestTicket(String(id), callback);
   },
   processAttachmentWithTicketAndDownload: downloadAndOpen,
-  _documentUrlWithTicket: documentUrlWithTicket,
 
   /** An error nobody catches, so that the application's handler logs it and offers the report. */
   raiseUnhandledError(text: string): void {

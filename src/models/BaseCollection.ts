@@ -145,17 +145,11 @@ export class BaseCollection<M extends BaseModel = BaseModel> extends Events {
     return this.models.map((m) => m.toJSON());
   }
 
-  forEach(fn: (model: M, index: number) => void): void {
-    this.models.forEach(fn);
-  }
   map<T>(fn: (model: M, index: number) => T): T[] {
     return this.models.map(fn);
   }
   filter(fn: (model: M, index: number) => boolean): M[] {
     return this.models.filter(fn);
-  }
-  find(fn: (model: M, index: number) => boolean): M | undefined {
-    return this.models.find(fn);
   }
   [Symbol.iterator](): Iterator<M> {
     return this.models[Symbol.iterator]();

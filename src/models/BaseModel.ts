@@ -51,7 +51,6 @@ export class BaseModel<A extends Attributes = Attributes> extends Events {
   changed: Partial<A> = {};
   locationContext: LocationContext | undefined;
   collection: unknown;
-  private _previous: Partial<A> = {};
 
   constructor(attributes?: Partial<A> | null, options: ModelOptions = {}) {
     super();
@@ -118,7 +117,6 @@ export class BaseModel<A extends Attributes = Attributes> extends Events {
     }
     const attrs = this.attributes as Record<string, unknown>;
     const changes: string[] = [];
-    this._previous = { ...this.attributes };
     this.changed = {};
     for (const [name, value] of Object.entries(values)) {
       const had = Object.hasOwn(attrs, name);
@@ -149,19 +147,9 @@ export class BaseModel<A extends Attributes = Attributes> extends Events {
     return this.set({ [name]: undefined } as Partial<A>, { ...options, unset: true });
   }
 
-  /** The value before the last `set`. */
-  previous<K extends keyof A & string>(name: K): A[K] | undefined {
-    return this._previous[name];
-  }
-
   /** A copy of the values (one level deep), for sending and for templates. */
   toJSON(): A {
     return { ...this.attributes };
-  }
-
-  clone(): this {
-    const Ctor = this.constructor as new (a: Partial<A>, o: ModelOptions) => this;
-    return new Ctor(structuredClone(this.attributes), { locationContext: this.locationContext });
   }
 
   // ---- Addresses ----

@@ -57,10 +57,6 @@ export class BaseCardView extends BaseView {
       </main>`;
   }
 
-  get $header(): HTMLElement | null {
-    return this.$('.js-cardHeader');
-  }
-
   get $content(): HTMLElement | null {
     return this.$('.js-cardContent');
   }

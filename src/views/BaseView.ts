@@ -17,7 +17,6 @@ import { log } from '../core/log';
 import { ru } from '../nls/ru';
 import { ui } from '../ui';
 import { NO_PHOTO, userPhotos } from '../ui/userPhotos';
-import { urlBuilder } from '../navigation/urlBuilder';
 import { oldestStoredAnswer } from '../service/storedAnswers';
 import type { Router } from '../navigation/Router';
 import { html, renderInto, runTemplate, type SafeHtml, type Template } from './template';
@@ -149,14 +148,8 @@ export class BaseView extends Events {
   get formatter() {
     return formatter;
   }
-  get i18n() {
-    return ru;
-  }
   get ui() {
     return ui;
-  }
-  get urlBuilder() {
-    return urlBuilder;
   }
   get photoBank() {
     return userPhotos;
@@ -367,11 +360,6 @@ export class BaseView extends Events {
 
   showSidebar(): void {
     pubSub.trigger('sidebar:show');
-  }
-
-  /** Copies the option of that name into the view's field of that name when the option is present. */
-  initFieldFromOption(name: string, options: ViewOptions = this.options): void {
-    if (options[name] !== undefined) (this as unknown as Record<string, unknown>)[name] = options[name];
   }
 
   blockEvent(evt: Event): void {

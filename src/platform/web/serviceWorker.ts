@@ -1,4 +1,3 @@
-import type { Workbox } from 'workbox-window';
 import type { ServiceWorkerFacility, ServiceWorkerHandlers } from '../serviceWorker';
 
 /** Beside index.html in every build (vite-plugin-pwa). */
@@ -17,7 +16,6 @@ function checkForUpdate(registration: ServiceWorkerRegistration): void {
 }
 
 export class WebServiceWorker implements ServiceWorkerFacility {
-  private workbox: Workbox | undefined;
   private registering = false;
   private registration: ServiceWorkerRegistration | undefined;
   /** Set by `applyUpdate`: only the page that asked reloads. */
@@ -26,27 +24,38 @@ export class WebServiceWorker implements ServiceWorkerFacility {
   register(handlers: ServiceWorkerHandlers): void {
     if (this.registering || !built() || !('serviceWorker' in navigator)) return;
     this.registering = true;
-    // Workbox is loaded after the first screen: registration never delays a start.
-    import('workbox-window')
-      .then(({ Workbox }) => this.start(new Workbox(SCRIPT), handlers))
-      .catch((e: unknown) => console.warn('The offline shell could not be registered', e));
+    // After the page's own loads, so that registration never delays a start.
+    if (document.readyState === 'complete') this.start(handlers);
+    else window.addEventListener('load', () => this.start(handlers), { once: true });
   }
 
-  private start(workbox: Workbox, handlers: ServiceWorkerHandlers): Promise<void> {
-    this.workbox = workbox;
-    // Found now, or left waiting by an earlier visit or by another tab.
-    workbox.addEventListener('waiting', () => handlers.onUpdateReady());
-    workbox.addEventListener('controlling', (event) => {
-      // Another tab let a new version in: this page still runs the old code until the user reloads.
-      if (event.isUpdate && !this.updateAsked) handlers.onUpdateReady();
-    });
-    return workbox.register().then((registration) => {
-      if (!registration) return;
-      this.registration = registration;
-      // An installed version is checked at once, so that a new one is announced on this start.
-      if (registration.active) checkForUpdate(registration);
-      setInterval(() => checkForUpdate(registration), UPDATE_CHECK_MS);
-    });
+  private start(handlers: ServiceWorkerHandlers): void {
+    const container = navigator.serviceWorker;
+    // Without a worker in charge at start, the first one to take over is the first install, not an update.
+    const controlled = Boolean(container.controller);
+    container
+      .register(SCRIPT)
+      .then((registration) => {
+        this.registration = registration;
+        // Left waiting by an earlier visit or by another tab.
+        if (registration.waiting) handlers.onUpdateReady();
+        registration.addEventListener('updatefound', () => {
+          const installing = registration.installing;
+          installing?.addEventListener('statechange', () => {
+            // A first install activates at once; only a version behind an active one waits.
+            if (installing.state === 'installed' && registration.waiting === installing)
+              handlers.onUpdateReady();
+          });
+        });
+        container.addEventListener('controllerchange', () => {
+          // Another tab let a new version in: this page still runs the old code until the user reloads.
+          if (controlled && !this.updateAsked) handlers.onUpdateReady();
+        });
+        // An installed version is checked at once, so that a new one is announced on this start.
+        if (registration.active) checkForUpdate(registration);
+        setInterval(() => checkForUpdate(registration), UPDATE_CHECK_MS);
+      })
+      .catch((e: unknown) => console.warn('The offline shell could not be registered', e));
   }
 
   applyUpdate(): void {
@@ -62,6 +71,7 @@ export class WebServiceWorker implements ServiceWorkerFacility {
     waiting.addEventListener('statechange', () => {
       if (waiting.state === 'activated') window.location.reload();
     });
-    this.workbox?.messageSkipWaiting();
+    // The generated worker takes over on this message only.
+    waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 }

@@ -17,10 +17,12 @@ import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
-import { html, type SafeHtml } from '../template';
+import { boundRow, html, type SafeHtml } from '../template';
 import '../../styles/eventCard.css';
 
 const texts = ru.calendarEventCard;
+const fields = ru.a11y.fields;
+const TIME_ROW = 'kv-taskCard-row kv-eventCard-time';
 
 /** Cached answers a changed event makes stale: the event, the month and day reads, today's agenda. */
 export const CACHES_CLEARED_AFTER_SAVE = ['calendarEvent', 'calendar', 'planning'];
@@ -42,42 +44,17 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
 
   override dataTemplate(model: BaseModel): SafeHtml {
     return html`${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
-      <div class="kv-taskCard-row kv-eventCard-time">
-        <input
-          type="hidden"
-          class="js-startOn"
-          bound-to="startOn"
-          converter="timeOn"
-          data-label="${ru.a11y.fields.startOn}"
-        />
-      </div>
-      <div class="kv-taskCard-row kv-eventCard-time">
-        <input
-          type="hidden"
-          class="js-dueOn"
-          bound-to="dueOn"
-          converter="timeOn"
-          data-label="${ru.a11y.fields.endOn}"
-        />
-      </div>
-      <div class="kv-taskCard-row js-membersRow">
-        <input
-          type="hidden"
-          class="js-memberRefs"
-          bound-to="memberRefs"
-          converter="refs"
-          data-label="${ru.a11y.fields.members}"
-        />
-        ${this.stubTemplate('js-memberRefsStub', 'users', texts.members)}
-      </div>
-      <div class="kv-taskCard-row">
-        <input
-          type="hidden"
-          class="js-locationField"
-          bound-to="location"
-          data-label="${ru.a11y.fields.location}"
-        />
-      </div>`;
+    ${boundRow(TIME_ROW, 'js-startOn', 'startOn', fields.startOn, 'timeOn')}
+    ${boundRow(TIME_ROW, 'js-dueOn', 'dueOn', fields.endOn, 'timeOn')}
+    ${boundRow(
+      'kv-taskCard-row js-membersRow',
+      'js-memberRefs',
+      'memberRefs',
+      fields.members,
+      'refs',
+      this.stubTemplate('js-memberRefsStub', 'users', texts.members),
+    )}
+    ${boundRow('kv-taskCard-row', 'js-locationField', 'location', fields.location)}`;
   }
 
   // ---- Controls ----

@@ -18,7 +18,7 @@ import { BaseEntityCardView } from '../BaseEntityCardView';
 import type { ChoiceItem, ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
 import { LatestRequest } from '../support/latestRequest';
-import { html, type SafeHtml } from '../template';
+import { boundRow, html, type SafeHtml } from '../template';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
 
@@ -67,30 +67,13 @@ export abstract class WorkspaceScopedCardView extends BaseEntityCardView {
       ? html`<div class="kv-taskCard-location js-location">
           ${area?.caption ? `${area.caption} > ` : ''}${workspace.caption ?? ''}
         </div>`
-      : html`<div class="kv-taskCard-row">
-          <input
-            type="hidden"
-            class="js-workspace"
-            bound-to="workspaceRef"
-            converter="ref"
-            data-label="${ru.a11y.fields.workspace}"
-          />
-        </div>`;
+      : boundRow('kv-taskCard-row', 'js-workspace', 'workspaceRef', ru.a11y.fields.workspace, 'ref');
   }
 
   /** The title and the description, both edited in place (`editTitleAndDescription`). */
   titleAndDescriptionTemplate(): SafeHtml {
-    return html`<div class="kv-taskCard-row">
-        <input type="hidden" class="js-titleField" bound-to="title" data-label="${ru.a11y.fields.title}" />
-      </div>
-      <div class="kv-taskCard-row">
-        <input
-          type="hidden"
-          class="js-descriptionField"
-          bound-to="description"
-          data-label="${ru.a11y.fields.description}"
-        />
-      </div>`;
+    return html`${boundRow('kv-taskCard-row', 'js-titleField', 'title', ru.a11y.fields.title)}
+    ${boundRow('kv-taskCard-row', 'js-descriptionField', 'description', ru.a11y.fields.description)}`;
   }
 
   /** A user picker's stand-in until the workspace's users are known. */

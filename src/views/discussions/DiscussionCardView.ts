@@ -13,12 +13,13 @@ import type { PersonRef } from '../BaseView';
 import { WORKSPACE_CARD_REF_DATA } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
-import { html, type SafeHtml } from '../template';
+import { boundRow, html, type SafeHtml } from '../template';
 import '../../styles/discussions.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
 
 const texts = ru.discussionCard;
+const ROW = 'kv-discussionCard-row';
 
 /** Cached answers a saved topic makes stale: the topic itself and every discussion list. */
 export const CACHES_CLEARED_AFTER_SAVE = ['discussionTopic', 'discussion'];
@@ -46,30 +47,13 @@ export class DiscussionCardView extends BaseEntityCardView {
       ? html`<div class="kv-discussionCard-location js-location">
           ${locationContextUtil.locationContextCaptionObj(model.attributes)}
         </div>`
-      : html`<div class="kv-discussionCard-row">
-          <input
-            type="hidden"
-            class="js-workspace"
-            bound-to="workspaceRef"
-            converter="ref"
-            data-label="${ru.a11y.fields.workspace}"
-          />
-        </div>`;
+      : boundRow(ROW, 'js-workspace', 'workspaceRef', ru.a11y.fields.workspace, 'ref');
     const author = model.get('createdByRef') as PersonRef | undefined;
     const created = model.get('createdDate') as string | undefined;
     return html`${location}
       ${author ? html`<div class="kv-discussionCard-author js-author">${this.renderPerson(author)}</div>` : ''}
-      <div class="kv-discussionCard-row">
-        <input type="hidden" class="js-titleField" bound-to="title" data-label="${ru.a11y.fields.title}" />
-      </div>
-      <div class="kv-discussionCard-row">
-        <input
-          type="hidden"
-          class="js-bodyField"
-          bound-to="body"
-          data-label="${ru.a11y.fields.description}"
-        />
-      </div>
+      ${boundRow(ROW, 'js-titleField', 'title', ru.a11y.fields.title)}
+      ${boundRow(ROW, 'js-bodyField', 'body', ru.a11y.fields.description)}
       <div class="kv-discussionCard-created js-created">
         ${this.formatter.serviceDateTimeToHuman(created)}
       </div>`;

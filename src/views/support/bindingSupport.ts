@@ -97,12 +97,10 @@ function toText(value: unknown): string {
 
 /** One binding of one record to the marked fields below some roots; `unbind` undoes it. */
 export class ModelBinder {
-  private model: BindableModel | undefined;
   private undo: (() => void)[] = [];
 
   bind(model: BindableModel, bindings: Bindings): this {
     this.unbind();
-    this.model = model;
     for (const binding of Object.values(bindings)) this.bindOne(model, binding);
     return this;
   }
@@ -110,11 +108,6 @@ export class ModelBinder {
   unbind(): void {
     for (const undo of this.undo) undo();
     this.undo = [];
-    this.model = undefined;
-  }
-
-  get boundModel(): BindableModel | undefined {
-    return this.model;
   }
 
   private bindOne(model: BindableModel, binding: Binding) {

@@ -17,9 +17,11 @@ import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
-import { html, renderInto, type SafeHtml } from '../template';
+import { boundRow, html, renderInto, type SafeHtml } from '../template';
 
 const texts = ru.taskCard;
+const fields = ru.a11y.fields;
+const ROW = 'kv-taskCard-row';
 
 /** Cached answers a changed task makes stale. */
 export const CACHES_CLEARED_AFTER_SAVE = ['task', 'calendar', 'planning'];
@@ -68,46 +70,25 @@ export class TaskCardView extends WorkspaceScopedCardView {
         </div>`
       : '';
     return html`${parentLink}${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
-      <div class="kv-taskCard-row js-assigneeRow">
-        <input
-          type="hidden"
-          class="js-assignedTo"
-          bound-to="assignedToRef"
-          converter="ref"
-          data-label="${ru.a11y.fields.assignee}"
-        />
-        ${this.stubTemplate('js-assignedToStub', 'user', texts.nobodyAssigned)}
-      </div>
-      <div class="kv-taskCard-row js-coAssigneesRow">
-        <input
-          type="hidden"
-          class="js-coAssignees"
-          bound-to="coAssigneeRefs"
-          converter="refs"
-          data-label="${ru.a11y.fields.coAssignees}"
-        />
-        ${this.stubTemplate('js-coAssigneeRefsStub', 'users', texts.noCoAssignees)}
-      </div>
-      <div class="kv-taskCard-row">
-        <input
-          type="hidden"
-          class="js-dueOn"
-          bound-to="dueOn"
-          converter="timeOn"
-          data-label="${ru.a11y.fields.dueOn}"
-        />
-      </div>
-      <div class="kv-taskCard-row">
-        <input type="hidden" class="js-status" bound-to="status" data-label="${ru.a11y.fields.status}" />
-      </div>
-      <div class="kv-taskCard-row">
-        <input
-          type="hidden"
-          class="js-priority"
-          bound-to="priority"
-          data-label="${ru.a11y.fields.priority}"
-        />
-      </div>`;
+    ${boundRow(
+      'kv-taskCard-row js-assigneeRow',
+      'js-assignedTo',
+      'assignedToRef',
+      fields.assignee,
+      'ref',
+      this.stubTemplate('js-assignedToStub', 'user', texts.nobodyAssigned),
+    )}
+    ${boundRow(
+      'kv-taskCard-row js-coAssigneesRow',
+      'js-coAssignees',
+      'coAssigneeRefs',
+      fields.coAssignees,
+      'refs',
+      this.stubTemplate('js-coAssigneeRefsStub', 'users', texts.noCoAssignees),
+    )}
+    ${boundRow(ROW, 'js-dueOn', 'dueOn', fields.dueOn, 'timeOn')}
+    ${boundRow(ROW, 'js-status', 'status', fields.status)}
+    ${boundRow(ROW, 'js-priority', 'priority', fields.priority)}`;
   }
 
   // ---- Controls ----
