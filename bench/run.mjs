@@ -28,6 +28,19 @@ const TOOL_LIST = '.kv-taskList .kv-agenda';
 const USER = { login: 'ivan.petrov@korvane.local', password: 'demo' };
 const TOKEN_KEY = '$authenticationToken';
 
+// `npm run bench -- --only lists,warm` runs only those groups of figures: sizes (the build and what the
+// start fetches), lists (the two task lists, the cached read, the second visit), warm, routes.
+const GROUPS = ['sizes', 'lists', 'warm', 'routes'];
+const onlyAt = process.argv.indexOf('--only');
+const only =
+  onlyAt < 0 ? GROUPS : (process.argv[onlyAt + 1] ?? '').split(',').map((g) => (g === 'list' ? 'lists' : g));
+const unknownGroups = only.filter((g) => !GROUPS.includes(g));
+if (unknownGroups.length > 0) {
+  console.error(`Unknown figure groups: ${unknownGroups.join(', ')} (known: ${GROUPS.join(', ')})`);
+  process.exit(2);
+}
+const wants = (group) => only.includes(group);
+
 const started = Date.now();
 const say = (text) => console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`);
 
@@ -482,9 +495,8 @@ async function main() {
   const plainDist = resolve('dist-bench/plain');
   const hooksDist = resolve('dist-bench/hooks');
   say('building the client');
-  await buildClient(plainDist, false);
+  if (wants('sizes')) await buildClient(plainDist, false);
   await buildClient(hooksDist, true);
-  const sizes = measureBuild(plainDist);
 
   say('starting the development service with the large data set');
   const service = await startService(hooksDist);
@@ -500,107 +512,19 @@ async function main() {
   try {
     const token = await signInToken(service.base);
 
-    say('JavaScript before the first tool screen');
-    const startJs = await startJavaScript(browser, service.base, token, hooksDist);
-    report('JavaScript loaded before the first tool screen is drawn (gzip)', startJs, {
-      unit: 'KB',
-      budget: `≤ ${budgets.startJs / KB} KB`,
-      within: (v) => v <= budgets.startJs / KB,
-      note: 'fetched by the browser',
-    });
-    const one = (name, value, budget) =>
-      report(name, [value / KB], {
-        unit: 'KB',
-        budget: `≤ ${budget / KB} KB`,
-        within: (v) => v <= budget / KB,
-      });
-    one('All JavaScript (gzip)', sizes.allJs, budgets.allJs);
-    one('CSS (gzip)', sizes.css, budgets.css);
-    report('Icon font', [sizes.iconFont / KB], {
-      unit: 'KB',
-      budget: `≤ ${budgets.iconFont / KB} KB, woff2 only`,
-      within: (v) => v <= budgets.iconFont / KB && sizes.fontFiles.every((f) => f.endsWith('.woff2')),
-      note: sizes.fontFiles.join(', '),
-    });
-
-    say('task lists');
-    const context = await phoneContext(browser, service.base, token);
-    const { page, cdp } = await phonePage(context);
-    await page.goto(START_ROUTE);
-    await page.evaluate(() => window.__benchStart);
-    const list1000 = await listRatios(page, cdp, WORKSPACE_1000);
-    const r1000 = report(
-      'Task list of 1000: route change → rows drawn and laid out, vs innerHTML + layout',
-      list1000.ratios,
-      {
-        unit: '×',
-        budget: '≤ 1.10×',
-        within: (v) => v <= 1.1,
-        note: list1000.fromNetwork ? 'answer read from the service' : 'answer stored',
-      },
-    );
-    const cached = await cachedReadRatios(page);
-    say(
-      `  cached read of ${cached.bytes} characters, ms (layer, parse): ${JSON.stringify(cached.times.map((t) => t.map(Math.round)))}`,
-    );
-    const requests = await secondVisitRequests(page);
-    const list5000 = await listRatios(page, cdp, WORKSPACE_5000);
-    report('Task list of 5000: the same ratio', list5000.ratios, {
-      unit: '×',
-      budget: `within 10 % of ${r1000.median.toFixed(3)}`,
-      within: (v) => Math.abs(v - r1000.median) <= 0.1 * r1000.median,
-      note: list5000.fromNetwork ? 'answer read from the service: too large for the store' : 'answer stored',
-    });
-    await context.close();
-
-    say('warm starts');
-    const warm = await warmStartRatios(browser, service.base, token);
-    report(
-      `Warm signed-in start to the first tool screen: ${ADDED_LATENCY_MS} ms added latency vs none`,
-      warm.ratios,
-      {
-        unit: '×',
-        budget: '≤ 1.10×',
-        within: (v) => v <= 1.1,
-        note: warm.controlled ? 'shell from the service worker' : 'no service worker',
-      },
-    );
-    report('Second visit to a tool screen whose answers are stored: requests before drawn', requests, {
-      unit: 'requests',
-      budget: '0',
-      within: (v) => v === 0,
-    });
-
-    say(`${ROUTE_CHANGES} route changes`);
-    const leaks = await leakRatios(browser, service.base, token);
-    const same = { unit: '×', budget: '1.00×', within: (v) => Math.abs(v - 1) < 0.005 };
-    const note = `every ${ROUTE_CHANGES / 5} changes`;
-    report(`${ROUTE_CHANGES} route changes among tools and cards: DOM nodes vs start`, leaks.nodes, {
-      ...same,
-      note,
-    });
-    report(`${ROUTE_CHANGES} route changes: event listeners vs start`, leaks.listeners, { ...same, note });
-    report(`${ROUTE_CHANGES} route changes: bus subscriptions vs start`, leaks.subscriptions, {
-      ...same,
-      note,
-    });
-
-    report(
-      'Cached read of the 1000-task answer through the request layer vs bare JSON.parse',
-      cached.ratios,
-      {
-        unit: '×',
-        budget: '≤ 2×',
-        within: (v) => v <= 2,
-      },
-    );
+    if (wants('sizes')) await sizeFigures(browser, service.base, token, plainDist, hooksDist);
+    if (wants('lists')) await listFigures(browser, service.base, token);
+    if (wants('warm')) await warmFigures(browser, service.base, token);
+    if (wants('routes')) await routeFigures(browser, service.base, token);
   } finally {
     await browser.close();
     service.stop();
   }
   console.log(
     `\nPhone mode (390×844), CPU slowed ${CPU_SLOWDOWN}× (the route-change walk at full speed), ` +
-      `${REPEATS} repetitions, ${((Date.now() - started) / 1000).toFixed(0)} s in all.\n`,
+      `${REPEATS} repetitions, ${((Date.now() - started) / 1000).toFixed(0)} s in all` +
+      (only.length < GROUPS.length ? `, only ${only.join(', ')}` : '') +
+      '.\n',
   );
   printTable();
   if (rows.some((r) => !r.ok))
@@ -611,6 +535,105 @@ async function main() {
           .map((r) => r.figure)
           .join('; '),
     );
+}
+
+async function sizeFigures(browser, base, token, plainDist, hooksDist) {
+  const sizes = measureBuild(plainDist);
+  say('JavaScript before the first tool screen');
+  const startJs = await startJavaScript(browser, base, token, hooksDist);
+  report('JavaScript loaded before the first tool screen is drawn (gzip)', startJs, {
+    unit: 'KB',
+    budget: `≤ ${budgets.startJs / KB} KB`,
+    within: (v) => v <= budgets.startJs / KB,
+    note: 'fetched by the browser',
+  });
+  const one = (name, value, budget) =>
+    report(name, [value / KB], {
+      unit: 'KB',
+      budget: `≤ ${budget / KB} KB`,
+      within: (v) => v <= budget / KB,
+    });
+  one('All JavaScript (gzip)', sizes.allJs, budgets.allJs);
+  one('CSS (gzip)', sizes.css, budgets.css);
+  report('Icon font', [sizes.iconFont / KB], {
+    unit: 'KB',
+    budget: `≤ ${budgets.iconFont / KB} KB, woff2 only`,
+    within: (v) => v <= budgets.iconFont / KB && sizes.fontFiles.every((f) => f.endsWith('.woff2')),
+    note: sizes.fontFiles.join(', '),
+  });
+}
+
+async function listFigures(browser, base, token) {
+  say('task lists');
+  const context = await phoneContext(browser, base, token);
+  const { page, cdp } = await phonePage(context);
+  await page.goto(START_ROUTE);
+  await page.evaluate(() => window.__benchStart);
+  const list1000 = await listRatios(page, cdp, WORKSPACE_1000);
+  const r1000 = report(
+    'Task list of 1000: route change → rows drawn and laid out, vs innerHTML + layout',
+    list1000.ratios,
+    {
+      unit: '×',
+      budget: '≤ 1.10×',
+      within: (v) => v <= 1.1,
+      note: list1000.fromNetwork ? 'answer read from the service' : 'answer stored',
+    },
+  );
+  const cached = await cachedReadRatios(page);
+  say(
+    `  cached read of ${cached.bytes} characters, ms (layer, parse): ${JSON.stringify(cached.times.map((t) => t.map(Math.round)))}`,
+  );
+  const requests = await secondVisitRequests(page);
+  const list5000 = await listRatios(page, cdp, WORKSPACE_5000);
+  report('Task list of 5000: the same ratio', list5000.ratios, {
+    unit: '×',
+    budget: `within 10 % of ${r1000.median.toFixed(3)}`,
+    within: (v) => Math.abs(v - r1000.median) <= 0.1 * r1000.median,
+    note: list5000.fromNetwork ? 'answer read from the service: too large for the store' : 'answer stored',
+  });
+  await context.close();
+  report('Second visit to a tool screen whose answers are stored: requests before drawn', requests, {
+    unit: 'requests',
+    budget: '0',
+    within: (v) => v === 0,
+  });
+  report('Cached read of the 1000-task answer through the request layer vs bare JSON.parse', cached.ratios, {
+    unit: '×',
+    budget: '≤ 2×',
+    within: (v) => v <= 2,
+  });
+}
+
+async function warmFigures(browser, base, token) {
+  say('warm starts');
+  const warm = await warmStartRatios(browser, base, token);
+  report(
+    `Warm signed-in start to the first tool screen: ${ADDED_LATENCY_MS} ms added latency vs none`,
+    warm.ratios,
+    {
+      unit: '×',
+      budget: '≤ 1.10×',
+      within: (v) => v <= 1.1,
+      note: warm.controlled ? 'shell from the service worker' : 'no service worker',
+    },
+  );
+}
+
+async function routeFigures(browser, base, token) {
+  say(`${ROUTE_CHANGES} route changes`);
+  const leaks = await leakRatios(browser, base, token);
+  const same = { unit: '×', budget: '1.00×', within: (v) => Math.abs(v - 1) < 0.005 };
+  const note = `every ${ROUTE_CHANGES / 5} changes`;
+  report(`${ROUTE_CHANGES} route changes among tools and cards: DOM nodes vs start`, leaks.nodes, {
+    ...same,
+    note,
+  });
+  report(`${ROUTE_CHANGES} route changes: event listeners vs start`, leaks.listeners, { ...same, note });
+  report(`${ROUTE_CHANGES} route changes: bus subscriptions vs start`, leaks.subscriptions, {
+    ...same,
+    note,
+  });
 }
 
 await main();

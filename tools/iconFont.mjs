@@ -7,6 +7,7 @@
 //   - a glyph name as a whole text value, passed on as `icon: 'check'` or returned by a helper;
 //   - a code point in a style sheet, `content: '\f00c'` under `font-family: FontAwesome`.
 // A bare text that happens to be a glyph name ("file", "filter") costs a glyph, never a missing one.
+// Comments are left out: a glyph named only there is never drawn.
 // A class `fa-x` that font-awesome does not know fails the build: it would draw nothing.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -76,6 +77,17 @@ const WHOLE_TEXT = /(['"`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
 const CODE_POINT = /content:\s*(['"])\\(f[0-9a-f]{3})\1/gi;
 
 /**
+ * The text without its comments: block comments, whole-line `//` comments and `// ` after code
+ * (an address's "://" is not one).
+ */
+export function withoutComments(text) {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, ' ')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/\s\/\/\s.*$/gm, '');
+}
+
+/**
  * What the given sources use: glyph names, modifier classes, and class names that font-awesome
  * does not know. `sources` is a list of [file name, text].
  */
@@ -89,7 +101,8 @@ export function usedIcons(sources, fontAwesome) {
   const used = new Set();
   const usedModifiers = new Set();
   const unknown = [];
-  for (const [file, text] of sources) {
+  for (const [file, source] of sources) {
+    const text = withoutComments(source);
     for (const m of text.matchAll(CLASS_NAME)) {
       const name = m[1];
       if (glyphs.has(name)) used.add(name);
@@ -151,10 +164,14 @@ export function iconCss(fontAwesome, used, fontUrl) {
     const frames = fontAwesome.keyframes.get(name);
     if (frames) rules.push(frames);
   }
+  // Names of one glyph (`close`, `times`) share one rule.
+  const byCode = new Map();
   for (const name of used.glyphs) {
     const code = fontAwesome.glyphs.get(name).toString(16);
-    rules.push(`.fa-${name}:before {\n  content: '\\${code}';\n}`);
+    byCode.set(code, [...(byCode.get(code) ?? []), `.fa-${name}:before`]);
   }
+  for (const [code, selectors] of byCode)
+    rules.push(`${selectors.join(',\n')} {\n  content: '\\${code}';\n}`);
   return rules.join('\n') + '\n';
 }
 

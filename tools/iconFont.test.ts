@@ -37,6 +37,14 @@ describe('glyphs found in the source', () => {
     ],
     ['a name built at run time is not a glyph', 'x.ts', 'html`<i class="fa fa-${icon}"></i>`', []],
     ['a longer class is not a glyph', 'x.ts', '<i class="kv-fa-user sofa-bed"></i>', []],
+    ['a name in a block comment is not a glyph', 'x.ts', '/** Calls `close` once. */\nclose();', []],
+    ['a name in a line comment is not a glyph', 'x.ts', "// the 'wifi' type\nconst n = 1; // 'send' it", []],
+    [
+      'a name after an address on its line still is',
+      'x.ts',
+      "const links = [{ href: 'https://example.org', icon: 'link' }];",
+      ['link'],
+    ],
   ])('%s', (_what, file, text, glyphs) => {
     const used = usedIcons([[file, text]], fontAwesome);
     expect(used.glyphs).toEqual(glyphs);
@@ -69,6 +77,16 @@ describe('the fitted style sheet', () => {
     expect(css).toContain(".fa-times:before {\n  content: '\\f00d';");
     expect(css.match(/:before \{/g)).toHaveLength(2);
     expect(css).not.toMatch(/\.fa-pulse|\.fa-lg|\.fa-user|woff'\)|truetype|embedded-opentype/);
+  });
+
+  it('gives the names of one glyph one rule', () => {
+    const aliases = iconCss(
+      fontAwesome,
+      { glyphs: ['close', 'times'], modifiers: [], unknown: [] },
+      './f.woff2',
+    );
+    expect(aliases).toContain(".fa-close:before,\n.fa-times:before {\n  content: '\\f00d';");
+    expect(aliases.match(/content:/g)).toHaveLength(1);
   });
 });
 

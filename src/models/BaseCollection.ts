@@ -87,6 +87,13 @@ export class BaseCollection<M extends BaseModel = BaseModel> extends Events {
     const seen = new Set<M>();
     const added: M[] = [];
     const fresh = new Map<string, M>();
+    // The new index is built on the way: a long answer is not walked a second time for it.
+    const index = new Map<string, M>();
+    const place = (model: M, key: string | undefined = idKey(model.id)) => {
+      seen.add(model);
+      next.push(model);
+      if (key !== undefined && !index.has(key)) index.set(key, model);
+    };
     for (const item of list) {
       if (item === null || typeof item !== 'object') continue;
       const key = idKey(item instanceof BaseModel ? item.id : (item as Attributes).id);
@@ -101,13 +108,12 @@ export class BaseCollection<M extends BaseModel = BaseModel> extends Events {
         if (key !== undefined) fresh.set(key, model);
       }
       if (seen.has(model)) continue;
-      seen.add(model);
-      next.push(model);
+      place(model, key);
     }
     const removed = options.remove === false ? [] : this.models.filter((m) => !seen.has(m));
-    if (options.remove === false) for (const m of this.models) if (!seen.has(m)) next.push(m);
+    if (options.remove === false) for (const m of this.models) if (!seen.has(m)) place(m);
     this.models = next;
-    this._reindex();
+    this._byId = index;
     for (const m of removed) if (m.collection === this) m.collection = undefined;
     if (!options.silent) {
       for (const m of removed) this.trigger('remove', m, this, options);

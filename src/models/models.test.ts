@@ -187,6 +187,20 @@ describe('list merging', () => {
     expect(list.toJSON()).toEqual([{ id: 'x', n: 2, priority: 'normal', status: 'active' }]);
   });
 
+  it.each([
+    ['adding', (l: TaskCollection) => l.add([{ id: 'c' }, { id: 'a', t: 2 }]), ['a', 'b', 'c'], []],
+    ['replacing', (l: TaskCollection) => l.set([{ id: 'c' }, { id: 'b' }]), ['c', 'b'], ['a']],
+    ['removing', (l: TaskCollection) => l.remove([{ id: 'a' }]), ['b'], ['a']],
+    ['resetting', (l: TaskCollection) => l.reset([{ id: 'b' }, { id: 'c' }]), ['b', 'c'], ['a']],
+    ['a repeated identifier', (l: TaskCollection) => l.set([{ id: 'b' }, { id: 'b', n: 2 }]), ['b'], ['a']],
+  ])('after %s every record held is found by its identifier, and none other', (_what, change, held, gone) => {
+    const list = new TaskCollection([{ id: 'a' }, { id: 'b' }]);
+    change(list);
+    expect(list.map((m) => m.id)).toEqual(held);
+    for (const id of held) expect(list.get(id)).toBe(list.models.find((m) => m.id === id));
+    for (const id of gone) expect(list.get(id)).toBeUndefined();
+  });
+
   it('addresses a list by its record class', () => {
     expect(new BaseCollection([], { model: UserModel }).url()).toBe(REST + 'user');
   });

@@ -11,7 +11,7 @@ import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { srv } from '../../service/srv';
 import { BaseView, type ViewOptions } from '../BaseView';
-import { html, raw, type SafeHtml } from '../template';
+import { escaped, html, raw, type SafeHtml } from '../template';
 import '../../styles/lists.css';
 
 /** Records handed over: a record list, or plain objects (or records) in an array. */
@@ -81,6 +81,7 @@ function asCollection<C extends BaseCollection<any>>(
 type AgendaItem = TaskModel | CalendarEventModel;
 
 const CHECKED = 'ui-checkbox-on';
+const TASK_ROW_CLASS = 'ui-list-item kv-agenda-item kv-agenda-task js-agenda-item';
 const glyphOf = (on: boolean) => (on ? 'fa fa-check-square-o' : 'fa fa-square-o');
 
 interface DueDate {
@@ -140,8 +141,13 @@ export class EmbeddableAgendaView extends BaseView {
     super(options);
     this.tasks = asCollection(this.options.tasks, TaskCollection);
     this.calendarEvents = asCollection(this.options.calendarEvents, CalendarEventCollection);
-    for (const task of this.tasks) task.set('type', 'task', { silent: true });
-    for (const event of this.calendarEvents) event.set('type', 'calendarEvent', { silent: true });
+    // Records made with their mark already (the task list's) are left as they are: a mark set on each
+    // of a thousand records copies each of them.
+    for (const task of this.tasks)
+      if (task.get('type') !== 'task') task.set('type', 'task', { silent: true });
+    for (const event of this.calendarEvents) {
+      if (event.get('type') !== 'calendarEvent') event.set('type', 'calendarEvent', { silent: true });
+    }
     this.items = [...this.tasks.models, ...this.calendarEvents.models];
   }
 
@@ -163,36 +169,41 @@ export class EmbeddableAgendaView extends BaseView {
       return this.supportsEmptyCaption ? html`<li class="ui-emptyList">${this.emptyCaption}</li>` : raw('');
     }
     const dueDates = new DueDates(now);
+    const compact = this.compact;
     return html`${this.items.map((item) =>
-      item instanceof TaskModel ? this.taskRowTemplate(item, now, dueDates) : this.eventRowTemplate(item),
+      item instanceof TaskModel
+        ? this.taskRowTemplate(item, now, dueDates, compact)
+        : this.eventRowTemplate(item),
     )}`;
   }
 
-  taskRowTemplate(task: TaskModel, now: Date, dueDates = new DueDates(now)): SafeHtml {
+  taskRowTemplate(
+    task: TaskModel,
+    now: Date,
+    dueDates = new DueDates(now),
+    compact = this.compact,
+  ): SafeHtml {
     const t = task.attributes;
     const due = dueDates.of(t.dueOn as TimeOn | undefined);
     const marks = taskMarks(t, now, due.overdue);
-    const classes = [
-      'ui-list-item',
-      'kv-agenda-item',
-      'kv-agenda-task',
-      'js-agenda-item',
-      marks.overdue ? 'kv-agenda-overdue' : '',
-      marks.important ? 'kv-agenda-important' : '',
-      marks.completed ? 'done' : '',
-      this.compact ? 'kv-agenda-compact' : '',
-    ].filter(Boolean);
+    let classes = TASK_ROW_CLASS;
+    if (marks.overdue) classes += ' kv-agenda-overdue';
+    if (marks.important) classes += ' kv-agenda-important';
+    if (marks.completed) classes += ' done';
+    if (compact) classes += ' kv-agenda-compact';
     const location = this.options.showLocationContext ? locationContextUtil.locationContextCaption(task) : '';
     const details = this.options.showTaskDetails ? taskDetails(t, now, due.text) : '';
-    return html`<li class="${classes.join(' ')}" entity-id="${task.id}" data-entity-type="task">
+    // The box's label goes into the row twice; it is escaped once.
+    const label = escaped(`${ru.a11y.taskDone}: ${t.title ?? ''}`);
+    return html`<li class="${classes}" entity-id="${task.id}" data-entity-type="task">
       <span class="kv-agenda-check">
         <span
           class="ui-checkbox js-agenda-checkbox${marks.completed ? ' ' + CHECKED : ''}"
           role="checkbox"
           tabindex="0"
           aria-checked="${String(marks.completed)}"
-          aria-label="${ru.a11y.taskDone}: ${t.title}"
-          title="${ru.a11y.taskDone}: ${t.title}"
+          aria-label="${label}"
+          title="${label}"
           ><i class="${glyphOf(marks.completed)}" aria-hidden="true"></i
         ></span>
       </span>

@@ -1,7 +1,7 @@
 // Developer screens behind the route word "dev": the route's `view` value chooses the screen
 // ("#!/dev/view/settings", "touch", "scroll"); without one, or with an unknown one, the page lists them.
 // They are for developers and are reached only by their address.
-import '../../styles/dev.css';
+import './devStyles';
 import { settings } from '../../core/settings';
 import { ruDev } from '../../nls/ruDev';
 import { BasePageView, type LowerToolbarClass } from '../BasePageView';

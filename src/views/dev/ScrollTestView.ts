@@ -1,6 +1,6 @@
 // Developer screen: a long list inside the page's scrolling content, with the scroll offset shown
 // above it, to check on a device that the content scrolls under the header and above the lower toolbar.
-import '../../styles/dev.css';
+import './devStyles';
 import { ruDev } from '../../nls/ruDev';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';

@@ -3,7 +3,7 @@
 //
 // Records and settings pass through the log's own masking once more before they are shown, so that
 // a token or password written before the masking knew its name still does not reach the screen.
-import '../../styles/dev.css';
+import './devStyles';
 import { LEVELS, log, maskText, scrub, thresholdFor, type LevelName, type LogRecord } from '../../core/log';
 import { settings } from '../../core/settings';
 import { version } from '../../core/version';

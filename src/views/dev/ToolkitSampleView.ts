@@ -1,5 +1,6 @@
 // Developer page: every form control over a bound demo record, with the record printed live, so that
 // a developer (and the browser tests) can see each choice reach the record.
+import './devStyles';
 import { BaseModel } from '../../models/BaseModel';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';

@@ -1,7 +1,7 @@
 // Developer screen: an area that lists the touch and click events it receives, with coordinates, the
 // time and the gap since the previous event, to see how taps are handled on a device (a click long
 // after the touchend means the tap delay is still there; a click not made by the user is marked).
-import '../../styles/dev.css';
+import './devStyles';
 import { formatDate } from '../../core/formatter';
 import { ruDev } from '../../nls/ruDev';
 import { BaseView } from '../BaseView';

@@ -1,5 +1,5 @@
 // The sign-in screen: the only screen reachable without a token.
-import '../../styles/screens.css';
+import './loginStyles';
 import { buildSettings } from '../../core/buildSettings';
 import type { LoginFailure } from '../../core/pubSub';
 import { ru } from '../../nls/ru';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
+import { storage } from '../../core/storage';
 import type { MemoryPlatform } from '../../platform';
 import { allUsersCache } from '../../refData/allUsersCache';
 import { currentUserCache } from '../../refData/currentUserCache';
@@ -224,6 +225,37 @@ describe('drawing', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(view.$('.js-locationCaption')!.textContent).toBe('Компания > Новый сайт');
     expect(rowIds()).toEqual(['t1', 't2']);
+  });
+});
+
+describe('a visit whose answer is stored', () => {
+  const STORED_KEY = 'ajax_area/A/workspace/W/task?orderBy=dueOn+&status=active';
+
+  it('has its rows in the page as it is placed, before any frame, with the age of the answer', async () => {
+    vi.setSystemTime(NOW.getTime() - 5 * 60_000);
+    storage.set(STORED_KEY, JSON.stringify({ result: TASKS }));
+    vi.setSystemTime(NOW);
+    view = new TaskListView({ areaId: 'A', workspaceId: 'W' });
+    view.render();
+    document.body.append(view.el);
+    await Promise.resolve();
+    expect(rowIds()).toEqual(['t1', 't2']);
+    expect(view.$<HTMLElement>('.kv-storedAt')!.hidden).toBe(false);
+    expect(view.$('.kv-storedAt')!.textContent).toBe('обновлено 5 минут назад');
+    expect(p.http.requests.filter((r) => /\/task\?/.test(r.url))).toEqual([]);
+  });
+
+  it('of a page replaced before it drew: nothing is drawn into it', async () => {
+    storage.set(STORED_KEY, JSON.stringify({ result: TASKS }));
+    view = new TaskListView({ areaId: 'A', workspaceId: 'W' });
+    view.render();
+    const announced = vi.fn();
+    pubSub.on('update:success', announced);
+    view.remove();
+    await Promise.resolve();
+    expect(view.$$('.kv-agenda-item')).toEqual([]);
+    expect(announced).not.toHaveBeenCalled();
+    pubSub.off('update:success', announced);
   });
 });
 

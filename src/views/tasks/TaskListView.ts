@@ -1,7 +1,7 @@
 // The task list: the tasks of one workspace or of all of them, filtered and ordered by the service
 // with the user's stored filters and sort choice, drawn through the agenda list in the order received.
 import { ru } from '../../nls/ru';
-import { TaskCollection } from '../../models/task';
+import { TaskCollection, TaskModel, type TaskAttributes } from '../../models/task';
 import { uiManager, type CardOptions } from '../../navigation/uiManager';
 import { srv, type QueryParams } from '../../service/srv';
 import type { RightButton } from '../BaseToolView';
@@ -11,7 +11,7 @@ import { EmbeddableAgendaView } from '../common/EmbeddableAgendaView';
 import { FilteredToolView } from '../common/FilteredToolView';
 import type { FilterValues } from '../support/filterSupport';
 import { LatestRequest } from '../support/latestRequest';
-import { html, type SafeHtml } from '../template';
+import { html, type SafeHtml, type Template } from '../template';
 import { TaskFiltersPopupView } from './TaskFiltersPopupView';
 import { sortDirectionGlyph, sortFieldGlyph, TaskSortPopupView } from './TaskSortPopupView';
 import '../../styles/lists.css';
@@ -89,6 +89,13 @@ export class TaskListLowerToolbar extends BaseLowerToolbar {
 
 export const SORT_UPDATE_DELAY = 1;
 
+/** A task of the list: it carries the agenda's mark from the start, so drawing the list copies no record. */
+class ListedTask extends TaskModel {
+  override defaults(): Partial<TaskAttributes> {
+    return { ...super.defaults(), type: 'task' };
+  }
+}
+
 export class TaskListView extends FilteredToolView {
   static override className = 'ui-page kv-taskList';
   static override headerText = ru.tasks.headerText;
@@ -127,6 +134,7 @@ export class TaskListView extends FilteredToolView {
     const { areaId, workspaceId } = this.locationContext();
     const collection = new TaskCollection(null, {
       locationContext: { area: areaId, workspace: workspaceId },
+      model: ListedTask,
     });
     this.collection = collection;
     // An answer for a list replaced since by a newer update is not drawn.
@@ -144,6 +152,37 @@ export class TaskListView extends FilteredToolView {
   /** The list of all workspaces shows where each task lives. */
   get showsLocations(): boolean {
     return Object.keys(this.locationContext()).length === 0;
+  }
+
+  /**
+   * Reads the list as the page is built rather than a millisecond later, so that a stored answer is
+   * drawn before the page is first laid out.
+   */
+  override render(template?: Template<this>): this {
+    const updates = this.autoUpdate;
+    this.autoUpdate = false;
+    try {
+      super.render(template);
+    } finally {
+      this.autoUpdate = updates;
+    }
+    if (updates) this.update();
+    return this;
+  }
+
+  /**
+   * Draws the rows as soon as the answer is in, without waiting for the next frame: a stored answer
+   * arrives while the page is being built, so the page goes into the document with its rows and is laid
+   * out once. A microtask rather than at once, because the update that asked for the answer has not
+   * finished yet (it notes how old the stored answers are), nor has the placing of the page.
+   */
+  override renderDataWrapper(): void {
+    queueMicrotask(() => {
+      // A view replaced while its data was on the way draws nothing and announces nothing.
+      if (this.isRemoved) return;
+      this.renderData();
+      this.triggerUpdateSuccess();
+    });
   }
 
   override renderData(): void {
