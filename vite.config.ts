@@ -12,10 +12,11 @@ const CHUNKS = [
     name: 'tasks',
     test: new RegExp(`views${sep}tasks${sep}(TaskListView|TaskFiltersPopupView|TaskSortPopupView)`),
   },
-  // Loaded right after start-up, behind the first screen: the push client, the outbox sender, the files, the offline shell's registration.
+  // Loaded right after start-up, behind the first screen: the push client, the outbox sender, the files,
+  // the device's file, camera and push facilities, the offline shell's registration.
   {
     name: 'background',
-    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|workbox-window/,
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|workbox-window|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker)\.ts/,
   },
   { name: 'login', test: new RegExp(`views${sep}login${sep}`) },
   { name: 'cards', test: /CardView\.ts$|views[\\/]cards\.ts$|entityCardParts|CommentComposerPopupView/ },
