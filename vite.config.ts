@@ -16,10 +16,14 @@ const CHUNKS = [
   // the device's file, camera and push facilities, the offline shell's registration.
   {
     name: 'background',
-    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|workbox-window|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker)\.ts/,
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|workbox-window|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker)\.ts|nls[\\/]ru(Drafts|Files)\.ts/,
   },
   { name: 'login', test: new RegExp(`views${sep}login${sep}`) },
-  { name: 'cards', test: /CardView\.ts$|views[\\/]cards\.ts$|entityCardParts|CommentComposerPopupView/ },
+  // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.
+  {
+    name: 'cards',
+    test: /CardView\.ts$|views[\\/]cards\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$/,
+  },
   { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },
   { name: 'tools', test: new RegExp(`src${sep}views${sep}`) },
 ].map((group, i, all) => ({ ...group, priority: all.length - i }));

@@ -1,6 +1,7 @@
 // The activities filter popup: entity type, the person who acted and the kind of operation. The
 // colleagues come from the screen's reference data as it stands when the popup opens.
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { ActivitiesFilterModel } from '../../models/activitiesFilter';
 import type { User } from '../../refData/allUsersCache';
 import type { ListEntry } from '../../ui/form';
@@ -10,7 +11,7 @@ import '../../styles/activity.css';
 
 type Choice = { value: string; caption: string };
 
-const t = ru.activities;
+const t = ruTools.activities;
 
 export const ENTITY_TYPE_CHOICES: Choice[] = (
   ['', 'task', 'calendarEvent', 'discussionTopic', 'file', 'workspace', 'area'] as const

@@ -6,6 +6,7 @@ import type { BaseModel } from '../../models/BaseModel';
 import { CalendarEventModel } from '../../models/calendarEvent';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
 import { srv } from '../../service/srv';
@@ -20,7 +21,7 @@ import { converters } from '../support/bindingSupport';
 import { html, type SafeHtml } from '../template';
 import '../../styles/eventCard.css';
 
-const texts = ru.calendarEventCard;
+const texts = ruCards.calendarEventCard;
 
 /** Cached answers a changed event makes stale: the event, the month and day reads, today's agenda. */
 export const CACHES_CLEARED_AFTER_SAVE = ['calendarEvent', 'calendar', 'planning'];

@@ -1,6 +1,7 @@
 // The calendar filter popup: kind of entry and person. The person choices come from the calendar's
 // reference data as it stands when the popup opens.
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { CalendarFilterModel } from '../../models/calendarFilter';
 import type { User } from '../../refData/allUsersCache';
 import type { ListEntry } from '../../ui/form';
@@ -10,7 +11,7 @@ import '../../styles/calendar.css';
 
 type Choice = { value: string; caption: string };
 
-const t = ru.calendar;
+const t = ruTools.calendar;
 
 export const DATA_TYPE_CHOICES: Choice[] = [
   { value: '', caption: t.dataType.any },

@@ -13,7 +13,7 @@ import { ActivityCollection, ActivityModel } from '../../models/activity';
 import { entityUtil } from '../../navigation/entityUtil';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
 import { renderUtil } from '../../ui/renderUtil';
 import { NO_PHOTO } from '../../ui/userPhotos';
@@ -141,7 +141,7 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
     const showAll = hidden
       ? html`<li class="kv-activity-showAll js-showAll">
           <span role="button" tabindex="0"
-            ><i class="fa fa-rss" aria-hidden="true"></i> ${ru.activities.showPrevious}${hidden}</span
+            ><i class="fa fa-rss" aria-hidden="true"></i> ${ruTools.activities.showPrevious}${hidden}</span
           >
         </li>`
       : '';

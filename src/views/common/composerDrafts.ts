@@ -1,7 +1,7 @@
 // The comment composer's draft: its text and picked photos, kept per commented entity as the user
 // types and picks, so that a tap on the cover, a route change or a restart loses nothing; brought
 // back when the composer opens on that entity again, forgotten once the comment is posted.
-import { ru } from '../../nls/ru';
+import { ruDrafts } from '../../nls/ruDrafts';
 import { commentDrafts } from '../../service/drafts';
 import { outbox } from '../../service/outbox';
 import { quietNotice } from '../../ui/notice';
@@ -67,7 +67,7 @@ export const composerDrafts = {
         composer.textArea()?.value ?? '',
       );
       composerDrafts.posted(composer);
-      quietNotice(ru.drafts.queuedNotice);
+      quietNotice(ruDrafts.drafts.queuedNotice);
       composer.close();
     };
   },

@@ -2,7 +2,7 @@
 // a developer (and the browser tests) can see each choice reach the record.
 import { BaseModel } from '../../models/BaseModel';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { ruDev } from '../../nls/ruDev';
 import { allUsersCache, type User } from '../../refData/allUsersCache';
 import { uiExtensions } from '../../ui/uiExtensions';
@@ -129,7 +129,7 @@ export class ToolkitSampleView extends withSupport<RefDataMembers & BindingSuppo
       icon: 'users',
       headerText: texts.coAssignees,
       // An empty choice reads as the "nobody" entry a refresh of the empty field finds.
-      emptyCaption: ru.listPages.nobody,
+      emptyCaption: ruCards.listPages.nobody,
       // As a card's pickers: in tablet mode the page lies over the left column and the rest stays.
       ignoreOtherElements: uiManager.isTabletMode(),
     });

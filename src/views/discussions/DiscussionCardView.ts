@@ -6,6 +6,7 @@ import { DiscussionTopicModel } from '../../models/discussionTopic';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import type { Structure } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
 import { BaseEntityCardView } from '../BaseEntityCardView';
@@ -18,7 +19,7 @@ import '../../styles/discussions.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
 
-const texts = ru.discussionCard;
+const texts = ruCards.discussionCard;
 
 /** Cached answers a saved topic makes stale: the topic itself and every discussion list. */
 export const CACHES_CLEARED_AFTER_SAVE = ['discussionTopic', 'discussion'];

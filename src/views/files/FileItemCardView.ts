@@ -3,7 +3,7 @@
 import type { BaseModel } from '../../models/BaseModel';
 import { FileItemModel } from '../../models/fileItem';
 import { urlBuilder } from '../../navigation/urlBuilder';
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
@@ -26,7 +26,7 @@ export interface FileItemTexts {
 }
 
 export class FileItemCardView extends BaseEntityCardView {
-  static override emptyCard = { caption: ru.fileCard.emptyCard, icon: 'folder-open' };
+  static override emptyCard = { caption: ruCards.fileCard.emptyCard, icon: 'folder-open' };
   static override supportsAttachments = false;
   static override focusedFieldSelector = '.js-name';
   static override refData = {

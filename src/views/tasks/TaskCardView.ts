@@ -6,6 +6,7 @@ import { TaskModel } from '../../models/task';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
 import { srv } from '../../service/srv';
@@ -19,7 +20,7 @@ import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
 import { html, renderInto, type SafeHtml } from '../template';
 
-const texts = ru.taskCard;
+const texts = ruCards.taskCard;
 
 /** Cached answers a changed task makes stale. */
 export const CACHES_CLEARED_AFTER_SAVE = ['task', 'calendar', 'planning'];

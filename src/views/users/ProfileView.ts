@@ -9,6 +9,7 @@ import { version } from '../../core/version';
 import { UserModel } from '../../models/user';
 import { LAYOUT_CHOICE_SETTLE_MS, uiManager, USER_LAYOUT_MODE_KEY } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
 import { pushSwitch } from '../../push/pushSwitch';
 import { allUsersCache } from '../../refData/allUsersCache';
@@ -27,7 +28,7 @@ import { html, renderInto, type SafeHtml } from '../template';
 import './ProfileCardView';
 import { profileDrafts } from './profileDrafts';
 
-const texts = ru.profile;
+const texts = ruTools.profile;
 
 /** The layout switch is offered from this many physical pixels of width or height on. */
 export const LAYOUT_SWITCH_MIN_PIXELS = 800;
