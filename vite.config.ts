@@ -10,7 +10,7 @@ const CHUNKS = [
   { name: 'index', tags: ['$initial' as const] },
   {
     name: 'tasks',
-    test: new RegExp(`views${sep}tasks${sep}(TaskListView|TaskFiltersPopupView|TaskSortPopupView)`),
+    test: new RegExp(`views${sep}tasks${sep}TaskListView`),
   },
   // Loaded right after start-up, behind the first screen: the push client, the outbox sender, the files,
   // the device's file, camera and push facilities, the offline shell's registration.

@@ -1,10 +1,10 @@
-// The UI toolkit every view reaches as `ui`: popups, form controls, shared helpers.
+// The UI toolkit every view reaches as `ui`: popups, notices, shared helpers. The form controls
+// (./form) are imported by the screens that have fields, so that they load with them.
 import '../styles/base.css';
 import '../styles/layout.css';
 import '../styles/popups.css';
 import '../styles/themes.css';
 import { requestAnimationFrame } from './animationFrame';
-import { createLinks, form } from './form';
 import { formHelpers } from './formHelpers';
 import { list } from './listPopup';
 import { addObstacle, removeObstacle } from './obstacle';
@@ -26,7 +26,6 @@ export const ui = {
     addObstacle,
     removeObstacle,
   },
-  form,
   helpers: {
     requestAnimationFrame,
     ...formHelpers,
@@ -34,7 +33,6 @@ export const ui = {
   /** Quiet notices at the foot of the screen: no dimming, no locked fields. */
   notice: { show: showNotice, quiet: quietNotice, close: closeNotice, isShown: isNoticeShown },
   scrollToBottom,
-  createLinks,
 };
 
 export type { GenericPopupOptions, MessageOptions, ErrorOptions } from './popups';

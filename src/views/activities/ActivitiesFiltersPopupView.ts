@@ -4,7 +4,7 @@ import { ru } from '../../nls/ru';
 import { ruTools } from '../../nls/ruTools';
 import { ActivitiesFilterModel } from '../../models/activitiesFilter';
 import type { User } from '../../refData/allUsersCache';
-import type { ListEntry } from '../../ui/form';
+import { form, type ListEntry } from '../../ui/form';
 import { BaseFilterPopupView } from '../common/BaseFilterPopupView';
 import { html, type SafeHtml } from '../template';
 import '../../styles/activity.css';
@@ -70,7 +70,7 @@ export class ActivitiesFiltersPopupView extends BaseFilterPopupView {
     for (const field of this.filterFields) {
       const items = choices[field.name];
       if (!items) continue;
-      this.ui.form.select(field, { items, emptyCaption: String((items[0] as Choice).caption) });
+      form.select(field, { items, emptyCaption: String((items[0] as Choice).caption) });
     }
   }
 }

@@ -4,7 +4,7 @@ import { ru } from '../../nls/ru';
 import { ruTools } from '../../nls/ruTools';
 import { CalendarFilterModel } from '../../models/calendarFilter';
 import type { User } from '../../refData/allUsersCache';
-import type { ListEntry } from '../../ui/form';
+import { form, type ListEntry } from '../../ui/form';
 import { BaseFilterPopupView } from '../common/BaseFilterPopupView';
 import { html, type SafeHtml } from '../template';
 import '../../styles/calendar.css';
@@ -67,7 +67,7 @@ export class CalendarFiltersPopupView extends BaseFilterPopupView {
     };
     for (const field of this.filterFields) {
       const row = ROWS.find((r) => r.name === field.name);
-      if (row) this.ui.form.select(field, { items: items[row.name], emptyCaption: row.emptyCaption });
+      if (row) form.select(field, { items: items[row.name], emptyCaption: row.emptyCaption });
     }
   }
 }

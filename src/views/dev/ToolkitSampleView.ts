@@ -12,6 +12,7 @@ import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { bindingSupport, type BindingSupport } from '../support/bindingSupport';
 import { refDataSupport, type RefDataMembers } from '../support/refDataSupport';
 import { html, renderInto, type SafeHtml } from '../template';
+import { form } from '../../ui/form';
 
 const texts = ruDev.toolkitSample;
 
@@ -113,7 +114,6 @@ export class ToolkitSampleView extends withSupport<RefDataMembers & BindingSuppo
   }
 
   private _createControls(): void {
-    const form = this.ui.form;
     form.editInPlace(this.field('title'));
     form.datePicker(this.field('dueDate'), { supportsEmptyValue: true });
     uiExtensions.form.dateTimePicker(this.field('startOn'), { icon: 'clock-o', supportsEmptyValue: true });

@@ -18,6 +18,7 @@ import { html, type SafeHtml } from '../template';
 import '../../styles/discussions.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
+import { form } from '../../ui/form';
 
 const texts = ruCards.discussionCard;
 
@@ -79,7 +80,6 @@ export class DiscussionCardView extends BaseEntityCardView {
   // ---- Controls ----
 
   override _createControls(): void {
-    const form = this.ui.form;
     const canEdit = this.canEdit;
     form.editInPlace(this.$<HTMLInputElement>('.js-titleField')!, {
       emptyCaption: texts.titleEmpty,

@@ -12,6 +12,7 @@ import { html, type SafeHtml } from '../template';
 import '../../styles/files.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
+import { form } from '../../ui/form';
 
 /** Cached answers a changed file or folder makes stale: the listings and the items. */
 export const CACHES_CLEARED_AFTER_CHANGE = ['folder', 'file'];
@@ -85,7 +86,6 @@ export class FileItemCardView extends BaseEntityCardView {
   // ---- Controls ----
 
   override _createControls(): void {
-    const form = this.ui.form;
     const canEdit = this.canEdit;
     const name = this.$<HTMLInputElement>('.js-nameField');
     const description = this.$<HTMLInputElement>('.js-descriptionField');

@@ -10,7 +10,7 @@ import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
 import { srv } from '../../service/srv';
-import type { SwitchState } from '../../ui/form';
+import { form, type SwitchState } from '../../ui/form';
 import { refreshControls } from '../../ui/picker';
 import { BaseEntityCardView } from '../BaseEntityCardView';
 import { hasValue } from '../../core/values';
@@ -114,7 +114,6 @@ export class TaskCardView extends WorkspaceScopedCardView {
   // ---- Controls ----
 
   override _createControls(): void {
-    const form = this.ui.form;
     const model = this.model!;
 
     this.editTitleAndDescription(texts);
@@ -151,7 +150,6 @@ export class TaskCardView extends WorkspaceScopedCardView {
 
   /** Both user pickers over the given users, showing the record's current values. */
   override _renderUserList(users: User[]): void {
-    const form = this.ui.form;
     const assignee = this.$<HTMLInputElement>('.js-assignedTo');
     const coAssignees = this.$<HTMLInputElement>('.js-coAssignees');
     if (!assignee || !coAssignees) return;
@@ -192,7 +190,7 @@ export class TaskCardView extends WorkspaceScopedCardView {
     const coAssignees = this.$<HTMLInputElement>('.js-coAssignees');
     if (assignee) {
       this.clearControl(assignee, '.js-assignedToStub');
-      this.ui.form.staticPicker(assignee, {
+      form.staticPicker(assignee, {
         icon: 'user',
         items: me ? [{ id: me.id, caption: me.name, icon: 'user' }] : [],
       });

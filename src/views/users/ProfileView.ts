@@ -27,6 +27,7 @@ import { ViewTimers } from '../support/viewTimers';
 import { html, renderInto, type SafeHtml } from '../template';
 import './ProfileCardView';
 import { profileDrafts } from './profileDrafts';
+import { form } from '../../ui/form';
 
 const texts = ruTools.profile;
 
@@ -253,7 +254,7 @@ export class ProfileView extends BasePageView {
   private _createThemeChoice(): void {
     const field = this.$<HTMLInputElement>('.js-theme');
     if (!field) return;
-    this.ui.form.select(field, {
+    form.select(field, {
       icon: 'paint-brush',
       items: uiTheme.choosableThemes().map((t) => ({ value: t.value, caption: t.caption })),
       listClasses: 'ui-popup-list kv-themeList',
