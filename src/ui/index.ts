@@ -1,17 +1,15 @@
-// The UI toolkit every view reaches as `ui`: popups, notices, shared helpers. The form controls
-// (./form) are imported by the screens that have fields, so that they load with them.
+// The UI toolkit every view reaches as `ui`: popups and shared helpers. What only some screens use is
+// imported from its own module where it is used, so that it loads with them: the form controls (./form),
+// the choice pages (./popupPage), the notices at the foot of the screen (./notice).
 import '../styles/base.css';
 import '../styles/layout.css';
 import '../styles/popups.css';
 import '../styles/themes.css';
 import { requestAnimationFrame } from './animationFrame';
-import { formHelpers } from './formHelpers';
 import { list } from './listPopup';
 import { addObstacle, removeObstacle } from './obstacle';
-import { popupPage } from './popupPage';
 import { anyPopupsAreVisible, closeAll, error, generic, message, sidebar } from './popups';
 import { scrollToBottom } from './scrollToBottom';
-import { closeNotice, isNoticeShown, quietNotice, showNotice } from './notice';
 
 export const ui = {
   popup: {
@@ -22,16 +20,12 @@ export const ui = {
     list,
     closeAll,
     anyPopupsAreVisible,
-    popupPage,
     addObstacle,
     removeObstacle,
   },
   helpers: {
     requestAnimationFrame,
-    ...formHelpers,
   },
-  /** Quiet notices at the foot of the screen: no dimming, no locked fields. */
-  notice: { show: showNotice, quiet: quietNotice, close: closeNotice, isShown: isNoticeShown },
   scrollToBottom,
 };
 
