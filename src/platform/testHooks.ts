@@ -34,12 +34,9 @@ declare global {
 
 const buttons: readonly string[] = ['backbutton', 'menubutton', 'searchbutton'] satisfies DeviceButton[];
 
-export function hooksEnabled(): boolean {
-  return (import.meta.env as Record<string, string | undefined>).KV_TEST_HOOKS === '1';
-}
-
 export function installTestHooks(): void {
-  if (!hooksEnabled()) return;
+  // Read here as one name, so that the build fixes it and leaves the hooks out of a build without them.
+  if (import.meta.env.KV_TEST_HOOKS !== '1') return;
   let exitAsked = false;
   const exitApp = platform.device.exitApp.bind(platform.device);
   platform.device.exitApp = () => {
