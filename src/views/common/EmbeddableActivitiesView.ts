@@ -8,6 +8,7 @@
 import { hasValue } from '../../core/values';
 import { escapeHtml, raw } from '../../core/html';
 import { formatter } from '../../core/formatter';
+import { autoLink } from '../../core/linkDetector';
 import type { Attributes } from '../../models/BaseModel';
 import { ActivityCollection, ActivityModel } from '../../models/activity';
 import { entityUtil } from '../../navigation/entityUtil';
@@ -194,7 +195,7 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
     const photo = initiator
       ? this.photoBank.getPhotoUrl(hasValue(initiator.id) ? String(initiator.id) : undefined)
       : NO_PHOTO;
-    const text = formatter.autoLink(formatter.cleanTags(a.details as string), { newLines: true });
+    const text = autoLink(formatter.cleanTags(a.details as string), { newLines: true });
     return html`<li
       class="kv-activity-item kv-activity-comment${this._highlightClass(activity)}"
       data-activity-id="${activity.id}"
