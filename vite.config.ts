@@ -49,7 +49,12 @@ export default defineConfig({
     cssCodeSplit: false,
     // Every browser the client runs in knows modulepreload.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: CHUNKS } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: CHUNKS } },
+      // The records run nothing as they load: a screen that imports one of them through the models'
+      // index takes that one, not the index's every record.
+      treeshake: { moduleSideEffects: [{ test: /src[\\/]models[\\/]/, sideEffects: false }] },
+    },
   },
   server: { port: 5173 },
   preview: { port: 4173 },
