@@ -80,6 +80,7 @@ function visibleText(selector: string): string | undefined {
 /** The first screen has drawn its data; what waited for it has loaded. */
 async function firstScreenDrawn(): Promise<void> {
   pubSub.trigger('update:success', (app!.router.currentView as FakeToolPage).cid);
+  await vi.advanceTimersByTimeAsync(0);
   await vi.dynamicImportSettled();
 }
 
@@ -374,7 +375,7 @@ describe('offline shell', () => {
 describe('loads behind the first screen', () => {
   it.each([
     ['the first screen draws its data', () => firstScreenDrawn()],
-    ['no screen draws data (the login screen)', () => vi.advanceTimersByTime(FIRST_SCREEN_WAIT_MS)],
+    ['no screen draws data (the login screen)', () => vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS)],
   ])('begin once %s, not before', async (_name, firstScreen) => {
     await startApp('!/tasks');
     // Another view drawing (the sidebar) is not the first screen.

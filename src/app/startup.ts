@@ -72,19 +72,22 @@ export const FIRST_SCREEN_WAIT_MS = 2000;
  */
 function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => void): void {
   let begun = false;
+  let after: ReturnType<typeof setTimeout> | undefined;
   const once = (viewId?: string): void => {
     if (viewId !== undefined && viewId !== (router.currentView as { cid?: string } | undefined)?.cid) return;
     if (begun) return;
     begun = true;
     pubSub.off('update:success', once);
     clearTimeout(fallback);
-    begin();
+    // Out of the drawing's own task: the screen is in the page before anything more is fetched.
+    after = setTimeout(begin, 0);
   };
   const fallback = setTimeout(() => once(), FIRST_SCREEN_WAIT_MS);
   pubSub.on('update:success', once);
   stops.push(() => {
     pubSub.off('update:success', once);
     clearTimeout(fallback);
+    clearTimeout(after);
   });
 }
 
