@@ -13,10 +13,10 @@ const CHUNKS = [
     test: new RegExp(`views${sep}tasks${sep}TaskListView`),
   },
   // Loaded once the first screen is drawn: the push client, the outbox sender, the files, the device's
-  // file, camera and push facilities, the offline shell's registration, the notices.
+  // file, camera, push and alert facilities, the offline shell's registration, the notices.
   {
     name: 'background',
-    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|workbox-window|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/]notice\.ts/,
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|workbox-window|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/]notice\.ts/,
   },
   { name: 'login', test: new RegExp(`views${sep}login${sep}`) },
   // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.

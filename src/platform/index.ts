@@ -16,7 +16,7 @@ import type { Keyboard } from './keyboard';
 import { WebKeyboard } from './web/keyboard';
 import { MemoryKeyboard } from './memory/keyboard';
 import type { AlertDialog, NativeDatePicker } from './dialogs';
-import { MemoryAlertDialog, MemoryDatePicker, WebAlertDialog } from './dialogs';
+import { MemoryAlertDialog, MemoryDatePicker } from './dialogs';
 import type { PushFacility } from './push';
 import { MemoryPush } from './memory/push';
 import type { Camera, FileOpener, FileSystem, FileTransfer } from './files';
@@ -27,6 +27,7 @@ import { MemoryFileOpener } from './memory/fileOpener';
 import type { ServiceWorkerFacility } from './serviceWorker';
 // Their browser code loads on first use: no start needs it.
 import {
+  DeferredAlertDialog,
   DeferredCamera,
   DeferredFileOpener,
   DeferredFileSystem,
@@ -82,7 +83,7 @@ export function webPlatform(): Platform {
     device: new WebDevice(),
     screen: new WebScreen(),
     keyboard: new WebKeyboard(),
-    alertDialog: new WebAlertDialog(),
+    alertDialog: new DeferredAlertDialog(),
     nativeDatePicker: undefined,
     camera: new DeferredCamera(),
     fileSystem: new DeferredFileSystem(),

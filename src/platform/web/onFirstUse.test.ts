@@ -30,7 +30,15 @@ vi.mock('./push', () =>
   }),
 );
 
-import { DeferredFileSystem, DeferredFileTransfer, DeferredPush } from './onFirstUse';
+vi.mock('./alertDialog', () =>
+  loadable({
+    WebAlertDialog: class {
+      alert() {}
+    },
+  }),
+);
+
+import { DeferredAlertDialog, DeferredFileSystem, DeferredFileTransfer, DeferredPush } from './onFirstUse';
 
 afterEach(() => {
   state.reachable = false;
@@ -58,6 +66,14 @@ describe('facilities whose code cannot load', () => {
     new DeferredPush().register({ ecb: 'kvPushClient.onNotificationGCM' }, success, error);
     await vi.waitFor(() => expect(error).toHaveBeenCalled());
     expect(success).not.toHaveBeenCalled();
+  });
+
+  it("alert: the message still shows, in the browser's own box, and the caller goes on", async () => {
+    const shown = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const done = vi.fn();
+    new DeferredAlertDialog().alert({ message: 'Не удалось загрузить файл' }, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(shown).toHaveBeenCalledWith('Не удалось загрузить файл');
   });
 
   it('the next use after a failed load tries again and succeeds', async () => {

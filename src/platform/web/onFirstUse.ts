@@ -1,5 +1,5 @@
-// The browser facilities used only after the first screen (files, camera, push, the offline shell's
-// worker) load their code on first use, so that start-up carries none of it. A load that fails (no
+// The browser facilities used only after the first screen (files, camera, push, alerts, the offline
+// shell's worker) load their code on first use, so that start-up carries none of it. A load that fails (no
 // network, no stored shell) fails that one use the way the facility reports its own failures, and the
 // next use tries again.
 import type {
@@ -13,6 +13,7 @@ import type {
   UploadResult,
 } from '../files';
 import { FileSystemError, TRANSFER_CONNECTION_ERROR } from '../files';
+import type { AlertDialog, AlertOptions } from '../dialogs';
 import type { PushFacility, PushRegisterOptions } from '../push';
 import type { ServiceWorkerFacility, ServiceWorkerHandlers } from '../serviceWorker';
 import { DATA_FOLDER, TEMPORARY_FOLDER } from './fileFolders';
@@ -137,5 +138,20 @@ export class DeferredServiceWorker implements ServiceWorkerFacility {
   applyUpdate(): void {
     // Asked for only after a registration announced a new version, so the code is at hand.
     void this.worker().then((worker) => worker.applyUpdate());
+  }
+}
+
+export class DeferredAlertDialog implements AlertDialog {
+  private readonly dialog = loadedOnce(() => import('./alertDialog').then((m) => new m.WebAlertDialog()));
+
+  alert(options: AlertOptions, done?: () => void): void {
+    this.dialog().then(
+      (dialog) => dialog.alert(options, done),
+      () => {
+        // The message still reaches the user, in the browser's own box.
+        window.alert(options.message);
+        done?.();
+      },
+    );
   }
 }
