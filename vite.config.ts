@@ -10,15 +10,20 @@ const CHUNKS = [
   { name: 'index', tags: ['$initial' as const] },
   {
     name: 'tasks',
-    test: new RegExp(`views${sep}tasks${sep}(TaskListView|TaskFiltersPopupView|TaskSortPopupView)`),
+    test: new RegExp(`views${sep}tasks${sep}TaskListView`),
   },
-  // Loaded right after start-up, behind the first screen: the push client, the outbox sender, the files, the offline shell's registration.
+  // Loaded once the first screen is drawn: the push client, the outbox sender, the files, the device's
+  // file, camera, push and alert facilities, the offline shell's registration, the notices.
   {
     name: 'background',
-    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|workbox-window/,
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/]notice\.ts/,
   },
   { name: 'login', test: new RegExp(`views${sep}login${sep}`) },
-  { name: 'cards', test: /CardView\.ts$|views[\\/]cards\.ts$|entityCardParts|CommentComposerPopupView/ },
+  // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.
+  {
+    name: 'cards',
+    test: /CardView\.ts$|views[\\/]cards\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$/,
+  },
   { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },
   { name: 'tools', test: new RegExp(`src${sep}views${sep}`) },
 ].map((group, i, all) => ({ ...group, priority: all.length - i }));
@@ -44,7 +49,12 @@ export default defineConfig({
     cssCodeSplit: false,
     // Every browser the client runs in knows modulepreload.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: CHUNKS } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: CHUNKS } },
+      // The records run nothing as they load: a screen that imports one of them through the models'
+      // index takes that one, not the index's every record.
+      treeshake: { moduleSideEffects: [{ test: /src[\\/]models[\\/]/, sideEffects: false }] },
+    },
   },
   server: { port: 5173 },
   preview: { port: 4173 },

@@ -2,11 +2,11 @@
 // bus, how many drawings were announced, and reads through the request layer.
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
-import { hooksEnabled } from '../platform/testHooks';
 import { srv } from '../service/srv';
 
 export function installBenchHooks(): void {
-  if (!hooksEnabled() || !window.__kvTest) return;
+  // Read here as one name, so that the build leaves the hooks out of a build without them.
+  if (import.meta.env.KV_TEST_HOOKS !== '1' || !window.__kvTest) return;
   let drawn = 0;
   pubSub.on('update:success', () => {
     drawn++;

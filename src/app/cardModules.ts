@@ -3,7 +3,7 @@
 import { uiManager } from '../navigation/uiManager';
 
 // The cards share most of their code, so they travel as one chunk (views/cards).
-const loadCards = () => import('../views/cards');
+export const loadCards = () => import('../views/cards');
 const CARD_TYPES = [
   'task',
   'calendarEvent',

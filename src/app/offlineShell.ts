@@ -4,12 +4,12 @@
 import { environment } from '../core/environment';
 import { ru } from '../nls/ru';
 import { platform } from '../platform';
-import { ui } from '../ui';
+import { showNotice } from '../ui/notice';
 
 export const UPDATE_NOTICE_KEY = 'appUpdate';
 
 function offerUpdate(): void {
-  ui.notice.show({
+  showNotice({
     key: UPDATE_NOTICE_KEY,
     text: ru.appUpdate.ready,
     answers: [{ caption: ru.appUpdate.apply, action: () => platform.serviceWorker.applyUpdate() }],

@@ -5,7 +5,7 @@ import { storage } from '../core/storage';
 import { uiManager, USER_LAYOUT_MODE_KEY } from '../navigation/uiManager';
 import { ru } from '../nls/ru';
 import { platform } from '../platform';
-import { ui } from '../ui';
+import { showNotice } from '../ui/notice';
 
 /** Windows narrower than this many layout units are offered one column. */
 export const NARROW_WINDOW_UNITS = 600;
@@ -21,7 +21,7 @@ export function offerOneColumn(): void {
     return;
   }
   storage.set(ONE_COLUMN_OFFERED_KEY, true);
-  ui.notice.show({
+  showNotice({
     text: texts.question,
     classes: 'kv-oneColumnOffer',
     closable: false,

@@ -9,6 +9,7 @@ import type { PageViewClass, Route, RouteContext, ViewOptions } from '../navigat
 import type { RouteValues } from '../navigation/routeArgs';
 import { platform } from '../platform';
 import { authentication } from '../service/authentication';
+import { loadCards } from './cardModules';
 import { routeArgsToOptions as taskListOptionsFromRoute } from '../views/tasks/taskListRoute';
 
 export interface Screen {
@@ -58,23 +59,23 @@ export const appScreens: ScreenTable = {
     view: (await import('../views/tasks/TaskListView')).TaskListView,
     fromRoute: taskListOptionsFromRoute,
   })),
-  taskCard: onFirstRoute(async () => ({ view: (await import('../views/cards')).TaskCardView })),
+  taskCard: onFirstRoute(async () => ({ view: (await loadCards()).TaskCardView })),
   calendarEventCard: onFirstRoute(async () => ({
-    view: (await import('../views/cards')).CalendarEventCardView,
+    view: (await loadCards()).CalendarEventCardView,
   })),
   discussionList: onFirstRoute(async () => ({
     view: (await import('../views/discussions/DiscussionListView')).DiscussionListView,
     fromRoute: taskListOptionsFromRoute,
   })),
   discussionCard: onFirstRoute(async () => ({
-    view: (await import('../views/cards')).DiscussionCardView,
+    view: (await loadCards()).DiscussionCardView,
   })),
   folderListing: onFirstRoute(async () => ({
     view: (await import('../views/files/FolderListingView')).FolderListingView,
   })),
-  fileCard: onFirstRoute(async () => ({ view: (await import('../views/cards')).FileCardView })),
+  fileCard: onFirstRoute(async () => ({ view: (await loadCards()).FileCardView })),
   folderCard: onFirstRoute(async () => ({
-    view: (await import('../views/cards')).FolderCardView,
+    view: (await loadCards()).FolderCardView,
   })),
   monthCalendar: onFirstRoute(async () => ({
     view: (await import('../views/calendar/CalendarView')).CalendarView,

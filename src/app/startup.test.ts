@@ -10,11 +10,14 @@ import { authentication, TOKEN_KEY } from '../service/authentication';
 import { ui } from '../ui';
 import { LoginView } from '../views/login/LoginView';
 import { appRoutes } from './routes';
-import { ERROR_POPUP_TEXT, start, tapDelayRemoverApplies, type App } from './startup';
+import { outbox } from '../service/outbox';
+import { ERROR_POPUP_TEXT, FIRST_SCREEN_WAIT_MS, start, tapDelayRemoverApplies, type App } from './startup';
 
 // A tool page as start-up sees it: it may have its own back action.
+let pages = 0;
 class FakeToolPage implements PageView {
   static backActions = 0;
+  readonly cid = 'page' + ++pages;
   el = document.createElement('div');
   constructor(readonly options: ViewOptions) {
     this.el.className = 'ui-page fakeTool';
@@ -74,6 +77,13 @@ function visibleText(selector: string): string | undefined {
   return el?.textContent?.replace(/\s+/g, ' ').trim();
 }
 
+/** The first screen has drawn its data; what waited for it has loaded. */
+async function firstScreenDrawn(): Promise<void> {
+  pubSub.trigger('update:success', (app!.router.currentView as FakeToolPage).cid);
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.dynamicImportSettled();
+}
+
 const sidebarShown = () => document.getElementById('sidebar')!.style.display !== 'none';
 
 function failure(statusCode: number): FailureParams {
@@ -95,7 +105,9 @@ beforeEach(() => {
     <div id="cardContainer"></div><div id="toolProgressBar"></div><div id="entityProgressBar"></div>`;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // What a test's start began loading lands before the next test's platform is in place.
+  await vi.dynamicImportSettled();
   app?.stop();
   app = undefined;
   ui.popup.closeAll();
@@ -335,11 +347,13 @@ describe('offline shell', () => {
   ])('%s: the worker is registered as often as expected', async (_name, deviceInfo, registrations) => {
     p.device.deviceInfo = deviceInfo;
     await startApp('!/tasks');
+    await firstScreenDrawn();
     expect(p.serviceWorker.registrations).toBe(registrations);
   });
 
   it('a new version is offered quietly and taken only on "Обновить"', async () => {
     await startApp('!/tasks');
+    await firstScreenDrawn();
     p.serviceWorker.announceUpdate();
     expect(updateNotice()?.querySelector('.kv-notice-text')?.textContent).toBe('Доступна новая версия');
     // Quiet: no popup, and closing the popups or changing the route leaves it.
@@ -356,4 +370,42 @@ describe('offline shell', () => {
     expect(p.serviceWorker.updatesApplied).toBe(1);
     expect(updateNotice()).toBeNull();
   });
+});
+
+describe('loads behind the first screen', () => {
+  it.each([
+    ['the first screen draws its data', () => firstScreenDrawn()],
+    ['no screen draws data (the login screen)', () => vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS)],
+  ])('begin once %s, not before', async (_name, firstScreen) => {
+    await startApp('!/tasks');
+    // Another view drawing (the sidebar) is not the first screen.
+    pubSub.trigger('update:success', 'sidebar');
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+    await vi.dynamicImportSettled();
+    expect(p.serviceWorker.registrations).toBe(0);
+    await firstScreen();
+    await vi.dynamicImportSettled();
+    expect(p.serviceWorker.registrations).toBe(1);
+  });
+
+  it.each([
+    ['online', true, 1, 1],
+    ['offline', false, 0, 1],
+  ])(
+    'starting %s, the outbox sender starts after the first screen or with the network',
+    async (_name, online, afterDrawing, afterNetwork) => {
+      const started = vi.spyOn(outbox, 'start').mockImplementation(() => {});
+      if (!online) pubSub.trigger('network:offline');
+      await startApp('!/tasks');
+      await vi.dynamicImportSettled();
+      expect(started).not.toHaveBeenCalled();
+      await firstScreenDrawn();
+      expect(started).toHaveBeenCalledTimes(afterDrawing);
+      if (!online) {
+        pubSub.trigger('network:online');
+        await vi.dynamicImportSettled();
+      }
+      expect(started).toHaveBeenCalledTimes(afterNetwork);
+    },
+  );
 });

@@ -34,9 +34,7 @@ import { offlineBar } from '../ui/offlineBar';
 import { installFocusScopes } from '../ui/focusScope';
 import { installKeyboardActivation } from '../ui/keyboardActivation';
 import { SidebarView } from '../views/sidebar/SidebarView';
-import { offerOneColumn } from './oneColumnOffer';
 import { appRoutes } from './routes';
-import { startOfflineShell } from './offlineShell';
 // Cards and screens load on first use (cardModules, routes); their modules bring what they need.
 import { registerCardModules } from './cardModules';
 
@@ -65,13 +63,44 @@ export interface StartOptions {
   routes?: Route[];
 }
 
+/** How long the loads behind the first screen wait at most for it (the login screen draws no data). */
+export const FIRST_SCREEN_WAIT_MS = 2000;
+
 /**
- * The push client, the outbox sender and the photo cache load after start-up: none is needed to draw
- * the first screen (rows show the no-photo picture until photos are at hand). A user read meanwhile
- * is handed to the push client, a users' list to the photo cache, once they are there; a load that fails
- * (no network, no stored shell) is tried again when the network returns.
+ * Calls `begin` once, when the first screen has drawn its data or after FIRST_SCREEN_WAIT_MS. Other
+ * views drawing meanwhile (the sidebar) do not count.
  */
-function loadInBackground(stops: Unsubscribe[]): void {
+function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => void): void {
+  let begun = false;
+  let after: ReturnType<typeof setTimeout> | undefined;
+  const once = (viewId?: string): void => {
+    if (viewId !== undefined && viewId !== (router.currentView as { cid?: string } | undefined)?.cid) return;
+    if (begun) return;
+    begun = true;
+    pubSub.off('update:success', once);
+    clearTimeout(fallback);
+    // Out of the drawing's own task: the screen is in the page before anything more is fetched.
+    after = setTimeout(begin, 0);
+  };
+  const fallback = setTimeout(() => once(), FIRST_SCREEN_WAIT_MS);
+  pubSub.on('update:success', once);
+  stops.push(() => {
+    pubSub.off('update:success', once);
+    clearTimeout(fallback);
+    clearTimeout(after);
+  });
+}
+
+/**
+ * The push client, the outbox sender, the photo cache, the offline shell's registration and the
+ * one-column offer load once the first screen is drawn, so that it never waits for them (rows show
+ * the no-photo picture until photos are at hand). A user read meanwhile is handed to the push client, a
+ * users' list to the photo cache, once they are there. Without a network the push client and the
+ * outbox sender wait for it: whatever they would send cannot go, and their failures would only bring
+ * the network message over a screen in use. A load that fails (no network, no stored shell) is tried
+ * again when the network returns.
+ */
+function loadInBackground(stops: Unsubscribe[], router: Router): void {
   let lastUser: Record<string, unknown> | undefined;
   const keepUser = (user: Record<string, unknown>): void => {
     lastUser = user;
@@ -100,9 +129,29 @@ function loadInBackground(stops: Unsubscribe[]): void {
       pubSub.off('allUsers:updated', keepUsers);
       if (usersRead) refreshPhotos();
     });
-  for (const load of [loadPush, loadOutbox, loadFiles]) {
-    load().catch(() => pubSub.once('network:online', () => void load().catch(() => undefined)));
-  }
+  const loadShell = (): Promise<void> =>
+    import('./offlineShell').then(({ startOfflineShell }) => startOfflineShell());
+  const loadOffer = (): Promise<void> =>
+    import('./oneColumnOffer').then(({ offerOneColumn }) => offerOneColumn());
+  // Once, when the network returns; a stopped application forgets it.
+  const whenOnline = (then: () => void): void => {
+    const once = (): void => {
+      pubSub.off('network:online', once);
+      then();
+    };
+    pubSub.on('network:online', once);
+    stops.push(() => pubSub.off('network:online', once));
+  };
+  const retried = (load: () => Promise<void>) => (): void => {
+    load().catch(() => whenOnline(() => void load().catch(() => undefined)));
+  };
+  afterFirstScreen(stops, router, () => {
+    for (const load of [loadShell, loadOffer, loadFiles]) retried(load)();
+    for (const load of [loadPush, loadOutbox]) {
+      if (srv.isOnline()) retried(load)();
+      else whenOnline(retried(load));
+    }
+  });
 }
 
 function initModules(): void {
@@ -280,9 +329,7 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
   });
 
   router.start();
-  startOfflineShell();
-  loadInBackground(stops);
-  offerOneColumn();
+  loadInBackground(stops, router);
 
   return {
     router,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatter, monthName } from './formatter';
 import { html } from './html';
+import { autoLink } from './linkDetector';
 
 // These tests run in Moscow (UTC+3) and in UTC; zone-dependent expectations are derived from the offset.
 const offsetHours = -new Date().getTimezoneOffset() / 60;
@@ -211,13 +212,11 @@ describe('autoLink', () => {
     ['1 < 2 & 3', '1 &lt; 2 &amp; 3'],
     ['', ''],
   ])('%j', (input, expected) => {
-    expect(formatter.autoLink(input).text).toBe(expected);
+    expect(autoLink(input).text).toBe(expected);
   });
 
   it('shows at most 30 characters', () => {
-    const shown = /class="kv-link">([^<]*)</.exec(
-      formatter.autoLink('http://a.ru/' + 'x'.repeat(50)).text,
-    )![1]!;
+    const shown = /class="kv-link">([^<]*)</.exec(autoLink('http://a.ru/' + 'x'.repeat(50)).text)![1]!;
     expect(shown).toHaveLength(30);
   });
 
@@ -226,12 +225,12 @@ describe('autoLink', () => {
     'javascript://x.ru/%0aalert(1)',
     'data:text/html,<script>alert(1)</script>',
   ])('never links %j', (input) => {
-    const out = formatter.autoLink(input).text;
+    const out = autoLink(input).text;
     expect(out).not.toMatch(/<a |<script/i);
   });
 
   it('cannot break out of the address', () => {
-    const out = formatter.autoLink('http://x.ru/"><script>alert(1)</script>').text;
+    const out = autoLink('http://x.ru/"><script>alert(1)</script>').text;
     const doc = new DOMParser().parseFromString(`<div>${out}</div>`, 'text/html');
     expect(doc.querySelector('script')).toBeNull();
     const links = doc.querySelectorAll('a');
@@ -241,7 +240,7 @@ describe('autoLink', () => {
   });
 
   it('keeps line breaks when asked', () => {
-    expect(formatter.autoLink('a\r\nwww.x.ru\nb', { newLines: true }).text).toBe(
+    expect(autoLink('a\r\nwww.x.ru\nb', { newLines: true }).text).toBe(
       'a<br><a href="http://www.x.ru" class="kv-link">x.ru</a><br>b',
     );
   });
@@ -308,9 +307,9 @@ describe('every pattern', () => {
 
 describe('which addresses become links', () => {
   const links = (text: string) =>
-    [
-      ...new DOMParser().parseFromString(formatter.autoLink(text).text, 'text/html').querySelectorAll('a'),
-    ].map((a) => a.getAttribute('href'));
+    [...new DOMParser().parseFromString(autoLink(text).text, 'text/html').querySelectorAll('a')].map((a) =>
+      a.getAttribute('href'),
+    );
 
   it.each([
     ['http://x.ru', ['http://x.ru']],
@@ -340,7 +339,7 @@ describe('which addresses become links', () => {
 
   it('keeps the text around the links as it was', () => {
     const text = 'до http://a.ru/x, между www.b.ru и после';
-    const doc = new DOMParser().parseFromString(formatter.autoLink(text).text, 'text/html');
+    const doc = new DOMParser().parseFromString(autoLink(text).text, 'text/html');
     expect(doc.body.textContent).toBe('до a.ru/x, между b.ru и после');
   });
 });

@@ -1,12 +1,11 @@
 // Formatter: dates, times and captions turned into text for the screen or the service, and service
-// texts cleaned of markup, broken into lines and given links. Stateless.
+// texts cleaned of markup and broken into lines (links: ./linkDetector). Stateless.
 //
 // Service texts ending in Z are UTC; everything shown is local time. The one exception is
 // `nowAsString`, which writes the local wall-clock time followed by a literal Z.
 import { isSameDay } from './days';
 import { escapeHtml, escaped, isSafeHtml, raw } from './html';
 import type { SafeHtml } from './html';
-import { findLinks } from './linkDetector';
 
 // ---- Patterns ----
 // YYYY year, MM month, DD day, D day without a leading zero, HH hour (24), mm minute, ss second,
@@ -311,25 +310,6 @@ export const formatter = {
   },
   processNewLines(text: Nullable<string>): string {
     return text ? text.replace(/[\r\n]+/g, '<br>') : '';
-  },
-  /**
-   * Plain text to markup with http, https and www addresses as links (class kv-link). The text is
-   * escaped; with `newLines` line breaks become <br>. E-mail addresses, handles and other schemes stay text.
-   */
-  autoLink(text: Nullable<string>, options: { newLines?: boolean } = {}): SafeHtml {
-    if (!text) return raw('');
-    const plain = (part: string) =>
-      options.newLines ? formatter.processNewLines(escapeHtml(part)) : escapeHtml(part);
-    let out = '';
-    let at = 0;
-    for (const link of findLinks(text)) {
-      const shown = link.value.replace(/^https?:\/\//i, '').replace(/^www\./i, '');
-      const cut = shown.length > 30 ? shown.slice(0, 29) + '…' : shown;
-      out += plain(text.slice(at, link.start));
-      out += `<a href="${escapeHtml(link.href)}" class="kv-link">${escapeHtml(cut)}</a>`;
-      at = link.end;
-    }
-    return raw(out + plain(text.slice(at)));
   },
 };
 

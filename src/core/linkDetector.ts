@@ -3,7 +3,10 @@
 //
 // An address runs to the next white space, less the punctuation that usually ends the sentence
 // around it: a final ".", ",", "!" and the like, a closing quote, and a closing bracket that the
-// address itself did not open ("(see http://x.ru/a)" links http://x.ru/a).
+// address itself did not open ("(see http://x.ru/a)" links http://x.ru/a). Loaded with the screens
+// that show such texts, not at start.
+import { formatter } from './formatter';
+import { escapeHtml, raw, type SafeHtml } from './html';
 
 export interface FoundLink {
   /** The address as written. */
@@ -58,4 +61,24 @@ export function findLinks(text: string): FoundLink[] {
     START.lastIndex = start + value.length;
   }
   return found;
+}
+
+/**
+ * Plain text to markup with http, https and www addresses as links (class kv-link). The text is
+ * escaped; with `newLines` line breaks become <br>. E-mail addresses, handles and other schemes stay text.
+ */
+export function autoLink(text: string | null | undefined, options: { newLines?: boolean } = {}): SafeHtml {
+  if (!text) return raw('');
+  const plain = (part: string) =>
+    options.newLines ? formatter.processNewLines(escapeHtml(part)) : escapeHtml(part);
+  let out = '';
+  let at = 0;
+  for (const link of findLinks(text)) {
+    const shown = link.value.replace(/^https?:\/\//i, '').replace(/^www\./i, '');
+    const cut = shown.length > 30 ? shown.slice(0, 29) + '…' : shown;
+    out += plain(text.slice(at, link.start));
+    out += `<a href="${escapeHtml(link.href)}" class="kv-link">${escapeHtml(cut)}</a>`;
+    at = link.end;
+  }
+  return raw(out + plain(text.slice(at)));
 }

@@ -4,7 +4,7 @@ import { escapeHtml } from '../core/html';
 import { environment } from '../core/environment';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
-import { ru } from '../nls/ru';
+import { ruFiles } from '../nls/ruFiles';
 import { platform, type PictureSource } from '../platform';
 import { DEFAULT_TIMEOUT, srv } from '../service/srv';
 import { decodeUriPath, encodeQueryValue, encodeUriComponentSafe } from '../service/uriEncoding';
@@ -12,7 +12,7 @@ import { ui, type ListEntryRecord } from '../ui';
 import { fileManager } from './fileManager';
 import { safeFileName } from './fileName';
 
-const texts = ru.files;
+const texts = ruFiles.files;
 
 /** Downloads land in this folder of the persistent file system. */
 export const DOWNLOAD_FOLDER = 'Korvane';

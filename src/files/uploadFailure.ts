@@ -2,12 +2,12 @@
 // layer's usual reaction when the sign-in has expired or there is no network, a plain message otherwise.
 // The screen that started the upload stays as it was.
 import { log } from '../core/log';
-import { ru } from '../nls/ru';
+import { ruFiles } from '../nls/ruFiles';
 import { TRANSFER_FILE_NOT_FOUND, type TransferError } from '../platform';
 import { srv } from '../service/srv';
 import { ui } from '../ui';
 
-const texts = ru.files;
+const texts = ruFiles.files;
 
 /** Statuses the request layer's default handling turns into the login screen or the network message. */
 const DEFAULT_HANDLING = new Set([401, 0, 502, 504]);

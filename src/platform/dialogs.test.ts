@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebAlertDialog } from './dialogs';
+import { WebAlertDialog } from './web/alertDialog';
 
 describe('in-app alert dialog', () => {
   it('shows title, message and button as text and calls back once dismissed', () => {

@@ -16,21 +16,25 @@ import type { Keyboard } from './keyboard';
 import { WebKeyboard } from './web/keyboard';
 import { MemoryKeyboard } from './memory/keyboard';
 import type { AlertDialog, NativeDatePicker } from './dialogs';
-import { MemoryAlertDialog, MemoryDatePicker, WebAlertDialog } from './dialogs';
+import { MemoryAlertDialog, MemoryDatePicker } from './dialogs';
 import type { PushFacility } from './push';
-import { WebPush } from './web/push';
 import { MemoryPush } from './memory/push';
 import type { Camera, FileOpener, FileSystem, FileTransfer } from './files';
-import { WebCamera } from './web/camera';
-import { WebFileSystem } from './web/fileSystem';
-import { WebFileTransfer } from './web/fileTransfer';
-import { WebFileOpener } from './web/fileOpener';
 import { MemoryCamera } from './memory/camera';
 import { MemoryFileSystem } from './memory/fileSystem';
 import { MemoryFileTransfer } from './memory/fileTransfer';
 import { MemoryFileOpener } from './memory/fileOpener';
 import type { ServiceWorkerFacility } from './serviceWorker';
-import { WebServiceWorker } from './web/serviceWorker';
+// Their browser code loads on first use: no start needs it.
+import {
+  DeferredAlertDialog,
+  DeferredCamera,
+  DeferredFileOpener,
+  DeferredFileSystem,
+  DeferredFileTransfer,
+  DeferredPush,
+  DeferredServiceWorker,
+} from './web/onFirstUse';
 import { MemoryServiceWorker } from './memory/serviceWorker';
 
 export type * from './types';
@@ -79,14 +83,14 @@ export function webPlatform(): Platform {
     device: new WebDevice(),
     screen: new WebScreen(),
     keyboard: new WebKeyboard(),
-    alertDialog: new WebAlertDialog(),
+    alertDialog: new DeferredAlertDialog(),
     nativeDatePicker: undefined,
-    camera: new WebCamera(),
-    fileSystem: new WebFileSystem(),
-    fileTransfer: new WebFileTransfer(),
-    fileOpener: new WebFileOpener(),
-    push: new WebPush(),
-    serviceWorker: new WebServiceWorker(),
+    camera: new DeferredCamera(),
+    fileSystem: new DeferredFileSystem(),
+    fileTransfer: new DeferredFileTransfer(),
+    fileOpener: new DeferredFileOpener(),
+    push: new DeferredPush(),
+    serviceWorker: new DeferredServiceWorker(),
   };
 }
 

@@ -2,8 +2,8 @@
 // buttons a desktop browser lacks and see whether the application asked to exit.
 import { platform } from './index';
 import type { DeviceButton } from './types';
-import { WebKeyboard } from './web/keyboard';
-import { MemoryKeyboard } from './memory/keyboard';
+import type { WebKeyboard } from './web/keyboard';
+import type { MemoryKeyboard } from './memory/keyboard';
 
 export interface TestHooks {
   raise(name: DeviceButton): void;
@@ -34,12 +34,9 @@ declare global {
 
 const buttons: readonly string[] = ['backbutton', 'menubutton', 'searchbutton'] satisfies DeviceButton[];
 
-export function hooksEnabled(): boolean {
-  return (import.meta.env as Record<string, string | undefined>).KV_TEST_HOOKS === '1';
-}
-
 export function installTestHooks(): void {
-  if (!hooksEnabled()) return;
+  // Read here as one name, so that the build fixes it and leaves the hooks out of a build without them.
+  if (import.meta.env.KV_TEST_HOOKS !== '1') return;
   let exitAsked = false;
   const exitApp = platform.device.exitApp.bind(platform.device);
   platform.device.exitApp = () => {
@@ -53,9 +50,12 @@ export function installTestHooks(): void {
     },
     exitRequested: () => exitAsked,
     keyboard(visible) {
-      const k = platform.keyboard;
-      if (k instanceof WebKeyboard) k.simulate(visible);
-      else if (k instanceof MemoryKeyboard) k.setVisible(visible);
+      // Known by what it offers, so that the hooks carry neither keyboard's code.
+      const k = platform.keyboard as Partial<
+        Pick<WebKeyboard, 'simulate'> & Pick<MemoryKeyboard, 'setVisible'>
+      >;
+      if (k.simulate) k.simulate(visible);
+      else k.setVisible?.(visible);
     },
   };
 }

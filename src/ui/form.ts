@@ -489,11 +489,6 @@ export function link(
   }
 }
 
-/** `link` on every element with a `data-link` inside the container. */
-export function createLinks(container: ParentNode, router: LinkRouter, options: LinkOptions = {}): void {
-  link(container.querySelectorAll<HTMLElement>('[data-link]'), router, options);
-}
-
 // ---- The group ----
 
 // ---- Date pickers ----

@@ -1,17 +1,15 @@
-// The UI toolkit every view reaches as `ui`: popups, form controls, shared helpers.
+// The UI toolkit every view reaches as `ui`: popups and shared helpers. What only some screens use is
+// imported from its own module where it is used, so that it loads with them: the form controls (./form),
+// the choice pages (./popupPage), the notices at the foot of the screen (./notice).
 import '../styles/base.css';
 import '../styles/layout.css';
 import '../styles/popups.css';
 import '../styles/themes.css';
 import { requestAnimationFrame } from './animationFrame';
-import { createLinks, form } from './form';
-import { formHelpers } from './formHelpers';
 import { list } from './listPopup';
 import { addObstacle, removeObstacle } from './obstacle';
-import { popupPage } from './popupPage';
 import { anyPopupsAreVisible, closeAll, error, generic, message, sidebar } from './popups';
 import { scrollToBottom } from './scrollToBottom';
-import { closeNotice, isNoticeShown, quietNotice, showNotice } from './notice';
 
 export const ui = {
   popup: {
@@ -22,19 +20,13 @@ export const ui = {
     list,
     closeAll,
     anyPopupsAreVisible,
-    popupPage,
     addObstacle,
     removeObstacle,
   },
-  form,
   helpers: {
     requestAnimationFrame,
-    ...formHelpers,
   },
-  /** Quiet notices at the foot of the screen: no dimming, no locked fields. */
-  notice: { show: showNotice, quiet: quietNotice, close: closeNotice, isShown: isNoticeShown },
   scrollToBottom,
-  createLinks,
 };
 
 export type { GenericPopupOptions, MessageOptions, ErrorOptions } from './popups';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeNotice, isNoticeShown, showNotice } from './notice';
 import { ui } from './index';
 
 const notices = () => Array.from(document.querySelectorAll<HTMLElement>('.kv-notice'));
@@ -9,16 +10,16 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const key of ['a', 'b']) ui.notice.close(key);
+  for (const key of ['a', 'b']) closeNotice(key);
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
 describe('quiet notices', () => {
   it('one per key: a second notice of a key replaces the first, other keys stay', () => {
-    ui.notice.show({ key: 'a', text: 'первое' });
-    ui.notice.show({ key: 'b', text: 'другое' });
-    ui.notice.show({ key: 'a', text: 'второе' });
+    showNotice({ key: 'a', text: 'первое' });
+    showNotice({ key: 'b', text: 'другое' });
+    showNotice({ key: 'a', text: 'второе' });
     expect(texts()).toEqual(['другое', 'второе']);
   });
 
@@ -27,7 +28,7 @@ describe('quiet notices', () => {
     ['its close button', '.js-noticeClose', 0],
   ])('a tap on %s closes it; only the button runs the action', (_name, selector, actions) => {
     const onAction = vi.fn();
-    ui.notice.show({
+    showNotice({
       key: 'a',
       text: 'Доступна новая версия',
       answers: [{ caption: 'Обновить', action: onAction }],
@@ -35,18 +36,18 @@ describe('quiet notices', () => {
     notices()[0]!.querySelector<HTMLElement>(selector)!.click();
     expect(onAction).toHaveBeenCalledTimes(actions);
     expect(notices()).toEqual([]);
-    expect(ui.notice.isShown('a')).toBe(false);
+    expect(isNoticeShown('a')).toBe(false);
   });
 
   it('closes by itself only when given a duration', () => {
-    ui.notice.show({ key: 'a', text: 'на время', durationMs: 4000 });
-    ui.notice.show({ key: 'b', text: 'надолго' });
+    showNotice({ key: 'a', text: 'на время', durationMs: 4000 });
+    showNotice({ key: 'b', text: 'надолго' });
     vi.advanceTimersByTime(4000);
     expect(texts()).toEqual(['надолго']);
   });
 
   it('shows its text as text, and is no popup: closing the popups leaves it', () => {
-    ui.notice.show({ key: 'a', text: '<b>жирный</b>' });
+    showNotice({ key: 'a', text: '<b>жирный</b>' });
     expect(texts()).toEqual(['<b>жирный</b>']);
     expect(ui.popup.anyPopupsAreVisible()).toBe(false);
     ui.popup.closeAll();

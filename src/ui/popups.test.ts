@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customPopupRegistry } from '../navigation/customPopupRegistry';
 import { ui } from './index';
+import { popupPage } from './popupPage';
 
 const SKELETON = `<div id="sidebar" class="ui-popup ui-popup-sidebar js-retainable" style="display: none">
   <div class="ui-popup-sidebar-toolbar"><button class="js-new">+</button></div></div>
@@ -128,7 +129,7 @@ describe('popupPage', () => {
     document.body.insertAdjacentHTML('afterbegin', '<div class="ui-page js-old"></div>');
     const view = pageView();
 
-    ui.popup.popupPage(view);
+    popupPage(view);
     expect(document.body.firstElementChild).toBe(view.el);
     expect((document.querySelector('.js-old') as HTMLElement).style.display).toBe('none');
     expect(document.getElementById('cardContainer')!.style.display).toBe('');

@@ -17,6 +17,7 @@ import { ActivityCollection } from '../models/activity';
 import type { LocationContext } from '../navigation/urlBuilder';
 import { uiManager } from '../navigation/uiManager';
 import { ru } from '../nls/ru';
+import { ruCards } from '../nls/ruCards';
 import { platform } from '../platform';
 import { srv } from '../service/srv';
 import { loader } from '../ui/loader';
@@ -302,9 +303,11 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   editorRowTemplate(): SafeHtml {
     return html`<div class="kv-cardHeader-row kv-cardHeader-editor ${HIDDEN} js-editorRow">
-      <button type="button" class="ui-button kv-cardHeader-half js-cancel">${ru.entityCard.cancel}</button>
+      <button type="button" class="ui-button kv-cardHeader-half js-cancel">
+        ${ruCards.entityCard.cancel}
+      </button>
       <button type="button" class="ui-button ui-button-highlighted kv-cardHeader-half js-save">
-        ${ru.entityCard.save}
+        ${ruCards.entityCard.save}
       </button>
     </div>`;
   }
@@ -592,11 +595,11 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     if (target) {
       renderInto(
         target,
-        html`<i class="fa fa-refresh fa-spin" aria-hidden="true"></i>&nbsp;${ru.entityCard.saving}`,
+        html`<i class="fa fa-refresh fa-spin" aria-hidden="true"></i>&nbsp;${ruCards.entityCard.saving}`,
       );
       target.setAttribute('aria-busy', 'true');
     }
-    announce(ru.entityCard.saving);
+    announce(ruCards.entityCard.saving);
     this.saveChanges();
   }
 
@@ -641,7 +644,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   private _saveAnswered(): void {
     for (const button of this.$$('.js-save')) {
-      renderInto(button, html`${ru.entityCard.save}`);
+      renderInto(button, html`${ruCards.entityCard.save}`);
       button.removeAttribute('aria-busy');
     }
     this.saving = false;
@@ -731,9 +734,9 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     // Only cancelling is left to the user.
     this._showSaveButtons(false);
     platform.alertDialog.alert({
-      title: ru.entityCard.changedTitle,
-      message: ru.entityCard.changedText,
-      buttonName: ru.entityCard.changedButton,
+      title: ruCards.entityCard.changedTitle,
+      message: ruCards.entityCard.changedText,
+      buttonName: ruCards.entityCard.changedButton,
     });
   }
 

@@ -1,7 +1,5 @@
 import { FileSystemError, pathSegments, type FileSystem } from '../files';
-
-const DATA_FOLDER = 'data/';
-const TEMPORARY_FOLDER = 'tmp/';
+import { DATA_FOLDER, TEMPORARY_FOLDER } from './fileFolders';
 
 /** Where the files of one root live: the origin's private file system, or memory. */
 interface Backend {

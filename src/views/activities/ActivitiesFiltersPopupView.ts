@@ -1,16 +1,17 @@
 // The activities filter popup: entity type, the person who acted and the kind of operation. The
 // colleagues come from the screen's reference data as it stands when the popup opens.
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { ActivitiesFilterModel } from '../../models/activitiesFilter';
 import type { User } from '../../refData/allUsersCache';
-import type { ListEntry } from '../../ui/form';
+import { form, type ListEntry } from '../../ui/form';
 import { BaseFilterPopupView } from '../common/BaseFilterPopupView';
 import { html, type SafeHtml } from '../template';
 import '../../styles/activity.css';
 
 type Choice = { value: string; caption: string };
 
-const t = ru.activities;
+const t = ruTools.activities;
 
 export const ENTITY_TYPE_CHOICES: Choice[] = (
   ['', 'task', 'calendarEvent', 'discussionTopic', 'file', 'workspace', 'area'] as const
@@ -69,7 +70,7 @@ export class ActivitiesFiltersPopupView extends BaseFilterPopupView {
     for (const field of this.filterFields) {
       const items = choices[field.name];
       if (!items) continue;
-      this.ui.form.select(field, { items, emptyCaption: String((items[0] as Choice).caption) });
+      form.select(field, { items, emptyCaption: String((items[0] as Choice).caption) });
     }
   }
 }

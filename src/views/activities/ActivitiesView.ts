@@ -2,7 +2,7 @@
 // the service with the user's stored choice of entity type, author and operation.
 import { hasValue } from '../../core/values';
 import { ActivityCollection } from '../../models/activity';
-import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { srv, type QueryParams } from '../../service/srv';
 import type { UpdateOptions } from '../BaseView';
 import { FilterLowerToolbar, FilteredToolView } from '../common/FilteredToolView';
@@ -31,7 +31,7 @@ export function activitiesFetchParams(filters: FilterValues | undefined): QueryP
 
 export class ActivitiesView extends FilteredToolView {
   static override className = 'ui-page kv-activities';
-  static override headerText = ru.activities.headerText;
+  static override headerText = ruTools.activities.headerText;
   static override cardEntityType = 'activity';
   static override lowerToolbarClass = FilterLowerToolbar;
 

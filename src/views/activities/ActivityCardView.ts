@@ -1,6 +1,6 @@
 // The card beside the activities screen in tablet mode until an item is tapped: it only says what to do.
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { BaseCardView } from '../BaseCardView';
 import { html, type SafeHtml } from '../template';
 
@@ -16,7 +16,7 @@ export class ActivityCardView extends BaseCardView {
         <div class="ui-cardContent js-cardContent">
           <div class="ui-emptyCard">
             <i class="fa fa-rss ui-emptyCard-icon"></i>
-            <div class="ui-emptyCard-caption">${ru.activities.emptyCard}</div>
+            <div class="ui-emptyCard-caption">${ruTools.activities.emptyCard}</div>
           </div>
         </div>
       </div>`;

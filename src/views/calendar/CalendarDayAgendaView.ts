@@ -2,6 +2,7 @@
 // location and with the filters the calendar handed over in the route.
 import { formatter } from '../../core/formatter';
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import type { LocationContext } from '../../navigation/urlBuilder';
 import { structureCache } from '../../refData/structureCache';
 import { srv, type QueryParams } from '../../service/srv';
@@ -63,7 +64,7 @@ export class CalendarDayAgendaView extends BaseDayAgendaView {
   }
 
   get emptyCaption(): string {
-    return ru.calendar.dayEmpty;
+    return ruTools.calendar.dayEmpty;
   }
 
   creationContext(): LocationContext {

@@ -6,10 +6,11 @@ import type { BaseModel } from '../../models/BaseModel';
 import { CalendarEventModel } from '../../models/calendarEvent';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
 import { srv } from '../../service/srv';
-import type { FormField } from '../../ui/form';
+import { form, type FormField } from '../../ui/form';
 import { REFRESH_EVENT, refreshControls } from '../../ui/picker';
 import { uiExtensions } from '../../ui/uiExtensions';
 import { BaseEntityCardView } from '../BaseEntityCardView';
@@ -20,7 +21,7 @@ import { converters } from '../support/bindingSupport';
 import { boundRow, html, type SafeHtml } from '../template';
 import '../../styles/eventCard.css';
 
-const texts = ru.calendarEventCard;
+const texts = ruCards.calendarEventCard;
 const fields = ru.a11y.fields;
 const TIME_ROW = 'kv-taskCard-row kv-eventCard-time';
 
@@ -60,8 +61,6 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
   // ---- Controls ----
 
   override _createControls(): void {
-    const form = this.ui.form;
-
     this.editTitleAndDescription(texts);
     for (const [selector, emptyCaption] of [
       ['.js-startOn', texts.startOn],
@@ -90,7 +89,7 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
     this.clearControl(members, '.js-memberRefsStub');
     // The fixed member of the user's own workspace wrote its value without telling the record.
     members.value = converters.refs('ModelToView', this.model?.get('memberRefs')) as string;
-    this.ui.form.listViewPicker(members, {
+    form.listViewPicker(members, {
       listViewPageClass: UserListViewPage as unknown as ChoicePageClass,
       items: usersToItems(users, texts.noMembers),
       multipleSelection: true,
@@ -107,7 +106,7 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
     const members = this.$<HTMLInputElement>('.js-memberRefs');
     if (!members) return;
     this.clearControl(members, '.js-memberRefsStub');
-    this.ui.form.staticPicker(members, {
+    form.staticPicker(members, {
       icon: 'users',
       items: me ? [{ id: me.id, caption: me.name, icon: 'users' }] : [],
     });

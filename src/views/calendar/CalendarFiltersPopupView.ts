@@ -1,16 +1,17 @@
 // The calendar filter popup: kind of entry and person. The person choices come from the calendar's
 // reference data as it stands when the popup opens.
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { CalendarFilterModel } from '../../models/calendarFilter';
 import type { User } from '../../refData/allUsersCache';
-import type { ListEntry } from '../../ui/form';
+import { form, type ListEntry } from '../../ui/form';
 import { BaseFilterPopupView } from '../common/BaseFilterPopupView';
 import { html, type SafeHtml } from '../template';
 import '../../styles/calendar.css';
 
 type Choice = { value: string; caption: string };
 
-const t = ru.calendar;
+const t = ruTools.calendar;
 
 export const DATA_TYPE_CHOICES: Choice[] = [
   { value: '', caption: t.dataType.any },
@@ -66,7 +67,7 @@ export class CalendarFiltersPopupView extends BaseFilterPopupView {
     };
     for (const field of this.filterFields) {
       const row = ROWS.find((r) => r.name === field.name);
-      if (row) this.ui.form.select(field, { items: items[row.name], emptyCaption: row.emptyCaption });
+      if (row) form.select(field, { items: items[row.name], emptyCaption: row.emptyCaption });
     }
   }
 }

@@ -5,6 +5,7 @@ import { addMonths } from '../../core/days';
 import { monthName } from '../../core/formatter';
 import { countOf, type NounForms } from '../../core/plural';
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { navigationUtil } from '../../navigation/navigationUtil';
 import { urlBuilder } from '../../navigation/urlBuilder';
 import { srv, type QueryParams } from '../../service/srv';
@@ -44,7 +45,7 @@ const HAS_CONTENT_CLASS = 'kv-calendar-hasContent';
 
 export class CalendarView extends FilteredToolView {
   static override className = 'ui-page kv-calendar';
-  static override headerText = ru.calendar.headerText;
+  static override headerText = ruTools.calendar.headerText;
   static override rightButton: RightButton = {
     icon: 'plus',
     label: ru.a11y.add,
@@ -85,7 +86,7 @@ export class CalendarView extends FilteredToolView {
 
   override contentTemplate(): SafeHtml {
     const month = this.startDate;
-    const weekdays = ru.calendar.weekdays;
+    const weekdays = ruTools.calendar.weekdays;
     return html`<div class="kv-calendar-months">
         <a href="#" class="kv-calendar-monthLink kv-calendar-prev js-prevMonth">
           <i class="fa fa-chevron-left"></i> ${monthName(addMonths(month, -1), 'standalone')}
@@ -113,8 +114,8 @@ export class CalendarView extends FilteredToolView {
         </tbody>
       </table>
       <div class="kv-calendar-legend">
-        <span class="kv-calendar-legendTasks">${ru.calendar.legendTasks}</span>
-        <span class="kv-calendar-legendEvents">${ru.calendar.legendEvents}</span>
+        <span class="kv-calendar-legendTasks">${ruTools.calendar.legendTasks}</span>
+        <span class="kv-calendar-legendEvents">${ruTools.calendar.legendEvents}</span>
       </div>`;
   }
 

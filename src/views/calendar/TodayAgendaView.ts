@@ -2,6 +2,7 @@
 // every workspace, always read afresh while online.
 import { formatter } from '../../core/formatter';
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import type { LocationContext } from '../../navigation/urlBuilder';
 import { srv, type QueryParams } from '../../service/srv';
 import { settings } from '../../core/settings';
@@ -30,7 +31,7 @@ export class TodayAgendaView extends BaseDayAgendaView {
 
   override headerTemplate(): SafeHtml {
     return sidebarPageHeaderTemplate(
-      ru.calendar.todayTitle,
+      ruTools.calendar.todayTitle,
       html`<button type="button" class="ui-header-button js-addButton" ${named(ru.a11y.add)}>
         <i class="fa fa-plus" aria-hidden="true"></i>
       </button>`,
@@ -52,7 +53,7 @@ export class TodayAgendaView extends BaseDayAgendaView {
   }
 
   get emptyCaption(): string {
-    return ru.calendar.todayEmpty;
+    return ruTools.calendar.todayEmpty;
   }
 
   creationContext(): LocationContext {

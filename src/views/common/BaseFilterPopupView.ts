@@ -13,6 +13,7 @@ import {
 } from '../support/filterSupport';
 import type { ViewOptions } from '../BaseView';
 import { BaseLowerPopupView } from './BaseLowerPopupView';
+import { form } from '../../ui/form';
 
 export type FilterRecord = ChoiceRecord & BindableModel;
 
@@ -104,7 +105,7 @@ export abstract class BaseFilterPopupView extends BaseLowerPopupView {
 
   /** Reference data arrived after the first drawing: rebuild the choices, keeping what was chosen. */
   override renderData(): void {
-    this.ui.form.destroy(this.filterFields);
+    form.destroy(this.filterFields);
     this._renderFilters();
     this.refreshBoundFields();
   }

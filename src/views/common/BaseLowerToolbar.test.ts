@@ -202,6 +202,28 @@ describe('other built-in items', () => {
     expect(owner.applied).toEqual([{ owner, filters: { status: 'done' } }]);
   });
 
+  it.each([
+    ['loaded', true, 1],
+    ['that cannot load', false, 0],
+  ])('filter with a popup %s on first use opens %i popup', async (_name, loads, opened) => {
+    const made: unknown[] = [];
+    const Popup = class {
+      constructor() {
+        made.push(this);
+      }
+      render() {}
+    };
+    Object.assign(owner, {
+      // The descriptor stays for restoring filters; only the loaded class is opened.
+      filterPopupClass: { getFilterKey: () => 'key' },
+      loadFilterPopup: () => (loads ? Promise.resolve(Popup) : Promise.reject(new Error('offline'))),
+    });
+    expect(() => tap(build(), 'filter')).not.toThrow();
+    await vi.waitFor(() => expect(made).toHaveLength(opened));
+    await Promise.resolve();
+    expect(made).toHaveLength(opened);
+  });
+
   it('filter without a popup class opens nothing', () => {
     const spy = vi.spyOn(owner, 'applyFilters');
     expect(() => tap(build(), 'filter')).not.toThrow();

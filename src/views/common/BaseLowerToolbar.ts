@@ -40,6 +40,8 @@ export interface ToolbarOwner {
   onRefreshRequested?(): void;
   onDelete?(evt?: Event): void;
   filterPopupClass?: unknown;
+  /** Where the filter popup's code loads on first use; else filterPopupClass is the popup itself. */
+  loadFilterPopup?(): Promise<unknown>;
   applyFilters?(filters: FilterValues): void;
   filters?: FilterValues;
 }
@@ -100,13 +102,18 @@ const BUILTINS: Record<BuiltinItem, ToolbarItem> = {
     label: ru.a11y.filter,
     onClicked() {
       const owner = this.parentView;
-      const PopupClass = owner?.filterPopupClass;
-      if (!owner || typeof PopupClass !== 'function' || typeof owner.applyFilters !== 'function') return;
-      const popup = new (PopupClass as FilterPopupConstructor)({
-        applyFiltersCallback: (filters: FilterValues) => owner.applyFilters!(filters),
-        parentView: owner,
-      });
-      popup.render();
+      if (!owner || typeof owner.applyFilters !== 'function') return;
+      const open = (PopupClass: unknown): void => {
+        if (typeof PopupClass !== 'function') return;
+        const popup = new (PopupClass as FilterPopupConstructor)({
+          applyFiltersCallback: (filters: FilterValues) => owner.applyFilters!(filters),
+          parentView: owner,
+        });
+        popup.render();
+      };
+      // A popup that cannot load has shown the network message; the screen stays as it was.
+      if (owner.loadFilterPopup) owner.loadFilterPopup().then(open, () => undefined);
+      else open(owner.filterPopupClass);
     },
     decorateItem(button) {
       button.classList.toggle(FILTER_ACTIVE_CLASS, anyFilterSet(this.parentView?.filters));

@@ -3,7 +3,12 @@
 import { storeMakingRoom } from '../../service/responseCache';
 import { ru } from '../../nls/ru';
 import { raw, type SafeHtml } from '../template';
-import { readStoredChoice, type ChoiceRecord, type FilterValues } from '../support/filterSupport';
+import {
+  readStoredChoice,
+  restoreSortChoice,
+  type ChoiceRecord,
+  type FilterValues,
+} from '../support/filterSupport';
 import type { ViewOptions } from '../BaseView';
 import { BaseLowerPopupView } from './BaseLowerPopupView';
 
@@ -25,11 +30,7 @@ export abstract class BaseSortPopupView extends BaseLowerPopupView {
 
   /** The stored sort choice, else the record's defaults (stored then, as filters are). */
   static restoreSort(): FilterValues {
-    const stored = readStoredChoice(this.sortStorageKey);
-    if (stored) return stored;
-    const defaults = new this.sortModelClass().toJSON();
-    storeMakingRoom(this.sortStorageKey, JSON.stringify(defaults));
-    return defaults;
+    return restoreSortChoice(this.sortStorageKey, this.sortModelClass);
   }
 
   declare options: SortPopupOptions;

@@ -14,6 +14,7 @@ import { fileManager } from '../../files/fileManager';
 import { CommentModel } from '../../models/comment';
 import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
 import { srv } from '../../service/srv';
 import { entityCardFlows, type CardTarget } from '../BaseEntityCardView';
@@ -24,7 +25,7 @@ import { named } from '../../ui/accessibleName';
 import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
 import '../../styles/attachments.css';
 
-const texts = ru.comments;
+const texts = ruCards.comments;
 
 export const FOCUS_DELAY_MS = 100;
 export const RESIZE_AFTER_CLOSE_MS = 400;

@@ -8,12 +8,13 @@
 import { hasValue } from '../../core/values';
 import { escapeHtml, raw } from '../../core/html';
 import { formatter } from '../../core/formatter';
+import { autoLink } from '../../core/linkDetector';
 import type { Attributes } from '../../models/BaseModel';
 import { ActivityCollection, ActivityModel } from '../../models/activity';
 import { entityUtil } from '../../navigation/entityUtil';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
 import { renderUtil } from '../../ui/renderUtil';
 import { NO_PHOTO } from '../../ui/userPhotos';
@@ -141,7 +142,7 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
     const showAll = hidden
       ? html`<li class="kv-activity-showAll js-showAll">
           <span role="button" tabindex="0"
-            ><i class="fa fa-rss" aria-hidden="true"></i> ${ru.activities.showPrevious}${hidden}</span
+            ><i class="fa fa-rss" aria-hidden="true"></i> ${ruTools.activities.showPrevious}${hidden}</span
           >
         </li>`
       : '';
@@ -194,7 +195,7 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
     const photo = initiator
       ? this.photoBank.getPhotoUrl(hasValue(initiator.id) ? String(initiator.id) : undefined)
       : NO_PHOTO;
-    const text = formatter.autoLink(formatter.cleanTags(a.details as string), { newLines: true });
+    const text = autoLink(formatter.cleanTags(a.details as string), { newLines: true });
     return html`<li
       class="kv-activity-item kv-activity-comment${this._highlightClass(activity)}"
       data-activity-id="${activity.id}"

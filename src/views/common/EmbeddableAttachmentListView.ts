@@ -10,6 +10,7 @@ import { sizeText } from '../../files/sizeText';
 import { BaseCollection } from '../../models/BaseCollection';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { srv, type HttpFailure } from '../../service/srv';
 import { entityCardFlows } from '../BaseEntityCardView';
 import { BaseView, type ViewOptions } from '../BaseView';
@@ -17,7 +18,7 @@ import { html, type SafeHtml } from '../template';
 import { named } from '../../ui/accessibleName';
 import '../../styles/attachments.css';
 
-const texts = ru.attachments;
+const texts = ruCards.attachments;
 const CONFIRM = 'confirm';
 const CANCEL = 'cancel';
 

@@ -13,7 +13,7 @@ import type { CurrentUser } from '../../refData/currentUserCache';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { structureCache, type Structure } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
-import type { FormField } from '../../ui/form';
+import { form, type FormField } from '../../ui/form';
 import { BaseEntityCardView } from '../BaseEntityCardView';
 import type { ChoiceItem, ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
@@ -87,7 +87,6 @@ export abstract class WorkspaceScopedCardView extends BaseEntityCardView {
   // ---- Controls ----
 
   editTitleAndDescription(captions: { titleEmpty: string; descriptionEmpty: string }): void {
-    const form = this.ui.form;
     form.editInPlace(this.field('.js-titleField'), {
       emptyCaption: captions.titleEmpty,
       viewerClasses: 'ui-cardTitle kv-taskCard-title js-title',
@@ -100,7 +99,6 @@ export abstract class WorkspaceScopedCardView extends BaseEntityCardView {
 
   /** The workspace picker of a new record, then the user pickers of the workspace the card starts in. */
   createWorkspaceControls(options: WorkspacePickerOptions): void {
-    const form = this.ui.form;
     this.usersRead.cancel();
     const structure = this.refData.structure as Structure | undefined;
     this.workspaceItems = structureToItems(structure, { myRootCaption: options.myRootCaption });
@@ -162,7 +160,7 @@ export abstract class WorkspaceScopedCardView extends BaseEntityCardView {
 
   /** Removes the control after a field and its stand-in. */
   clearControl(field: FormField, stubSelector: string): void {
-    this.ui.form.destroy(field);
+    form.destroy(field);
     this.$(stubSelector)?.remove();
   }
 

@@ -2,7 +2,7 @@
 // types and picks, so that a tap on the cover, a route change or a restart loses nothing; brought
 // back when the composer opens on that entity again, forgotten once the comment is posted.
 import { fileManager } from '../../files/fileManager';
-import { ru } from '../../nls/ru';
+import { ruDrafts } from '../../nls/ruDrafts';
 import { commentDrafts } from '../../service/drafts';
 import { outbox } from '../../service/outbox';
 import { quietNotice } from '../../ui/notice';
@@ -70,7 +70,7 @@ export const composerDrafts = {
         composer.textArea()?.value ?? '',
       );
       composerDrafts.posted(composer);
-      quietNotice(ru.drafts.queuedNotice);
+      quietNotice(ruDrafts.drafts.queuedNotice);
       composer.close();
     };
   },

@@ -3,7 +3,7 @@
 import './devStyles';
 import { BaseModel } from '../../models/BaseModel';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { ruDev } from '../../nls/ruDev';
 import { allUsersCache, type User } from '../../refData/allUsersCache';
 import { uiExtensions } from '../../ui/uiExtensions';
@@ -13,6 +13,7 @@ import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { bindingSupport, type BindingSupport } from '../support/bindingSupport';
 import { refDataSupport, type RefDataMembers } from '../support/refDataSupport';
 import { html, renderInto, type SafeHtml } from '../template';
+import { form } from '../../ui/form';
 
 const texts = ruDev.toolkitSample;
 
@@ -114,7 +115,6 @@ export class ToolkitSampleView extends withSupport<RefDataMembers & BindingSuppo
   }
 
   private _createControls(): void {
-    const form = this.ui.form;
     form.editInPlace(this.field('title'));
     form.datePicker(this.field('dueDate'), { supportsEmptyValue: true });
     uiExtensions.form.dateTimePicker(this.field('startOn'), { icon: 'clock-o', supportsEmptyValue: true });
@@ -130,7 +130,7 @@ export class ToolkitSampleView extends withSupport<RefDataMembers & BindingSuppo
       icon: 'users',
       headerText: texts.coAssignees,
       // An empty choice reads as the "nobody" entry a refresh of the empty field finds.
-      emptyCaption: ru.listPages.nobody,
+      emptyCaption: ruCards.listPages.nobody,
       // As a card's pickers: in tablet mode the page lies over the left column and the rest stays.
       ignoreOtherElements: uiManager.isTabletMode(),
     });

@@ -6,6 +6,7 @@ import { DiscussionTopicModel } from '../../models/discussionTopic';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import type { Structure } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
 import { BaseEntityCardView } from '../BaseEntityCardView';
@@ -17,8 +18,9 @@ import { boundRow, html, type SafeHtml } from '../template';
 import '../../styles/discussions.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
+import { form } from '../../ui/form';
 
-const texts = ru.discussionCard;
+const texts = ruCards.discussionCard;
 const ROW = 'kv-discussionCard-row';
 
 /** Cached answers a saved topic makes stale: the topic itself and every discussion list. */
@@ -62,7 +64,6 @@ export class DiscussionCardView extends BaseEntityCardView {
   // ---- Controls ----
 
   override _createControls(): void {
-    const form = this.ui.form;
     const canEdit = this.canEdit;
     form.editInPlace(this.$<HTMLInputElement>('.js-titleField')!, {
       emptyCaption: texts.titleEmpty,

@@ -8,6 +8,7 @@ import { DiscussionTopicCollection, type DiscussionTopicModel } from '../../mode
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager, type CardOptions } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { srv } from '../../service/srv';
 import { BaseToolView, type RightButton } from '../BaseToolView';
 import type { UpdateOptions } from '../BaseView';
@@ -18,7 +19,7 @@ import { html, renderInto, type SafeHtml } from '../template';
 import './DiscussionCardView';
 import '../../styles/discussions.css';
 
-const texts = ru.discussions;
+const texts = ruTools.discussions;
 
 interface Ref {
   caption?: string;

@@ -5,14 +5,14 @@ import { settings } from '../../core/settings';
 import { attachmentUtil } from '../../files/attachmentUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
 import { srv } from '../../service/srv';
 import { encodeQueryValue } from '../../service/uriEncoding';
 import { html, type SafeHtml } from '../template';
 import { CACHES_CLEARED_AFTER_CHANGE, FileItemCardView } from './FileItemCardView';
 
-const texts = ru.fileCard;
+const texts = ruCards.fileCard;
 
 /** The file card's route. */
 export function fileCardFragment(fileId: string, areaId?: unknown, workspaceId?: unknown): string {

@@ -3,7 +3,7 @@
 import type { BaseModel } from '../../models/BaseModel';
 import { FileItemModel } from '../../models/fileItem';
 import { urlBuilder } from '../../navigation/urlBuilder';
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
@@ -12,6 +12,7 @@ import { html, type SafeHtml } from '../template';
 import '../../styles/files.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
+import { form } from '../../ui/form';
 
 /** Cached answers a changed file or folder makes stale: the listings and the items. */
 export const CACHES_CLEARED_AFTER_CHANGE = ['folder', 'file'];
@@ -26,7 +27,7 @@ export interface FileItemTexts {
 }
 
 export class FileItemCardView extends BaseEntityCardView {
-  static override emptyCard = { caption: ru.fileCard.emptyCard, icon: 'folder-open' };
+  static override emptyCard = { caption: ruCards.fileCard.emptyCard, icon: 'folder-open' };
   static override supportsAttachments = false;
   static override focusedFieldSelector = '.js-name';
   static override refData = {
@@ -85,7 +86,6 @@ export class FileItemCardView extends BaseEntityCardView {
   // ---- Controls ----
 
   override _createControls(): void {
-    const form = this.ui.form;
     const canEdit = this.canEdit;
     const name = this.$<HTMLInputElement>('.js-nameField');
     const description = this.$<HTMLInputElement>('.js-descriptionField');

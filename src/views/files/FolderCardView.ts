@@ -3,11 +3,11 @@
 // route); beside the listing it is given only the folder's identifier. Changes are saved and deletions
 // sent through the record's own resource name, file.
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { srv } from '../../service/srv';
 import { CACHES_CLEARED_AFTER_CHANGE, FileItemCardView } from './FileItemCardView';
 
-const texts = ru.fileCard;
+const texts = ruCards.fileCard;
 
 export class FolderCardView extends FileItemCardView {
   static override entityType = 'folder';

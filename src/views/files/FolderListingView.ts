@@ -12,6 +12,8 @@ import { FileItemCollection, type FileItemModel } from '../../models/fileItem';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
 import { ru } from '../../nls/ru';
+import { ruFiles } from '../../nls/ruFiles';
+import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
 import { srv } from '../../service/srv';
 import { BasePageView } from '../BasePageView';
@@ -26,7 +28,7 @@ import './FolderCardView';
 import '../../styles/attachments.css';
 import '../../styles/files.css';
 
-const texts = ru.folderListing;
+const texts = ruTools.folderListing;
 
 interface Ref {
   caption?: string;
@@ -215,8 +217,8 @@ export class FolderListingView extends BaseToolView {
         icon: 'folder-open',
         onClick: () => platform.alertDialog.alert({ message: texts.notImplemented }),
       },
-      { value: 'takePhoto', caption: ru.files.takePhoto, icon: 'camera' },
-      { value: 'loadFromGallery', caption: ru.files.loadFromGallery, icon: 'photo' },
+      { value: 'takePhoto', caption: ruFiles.files.takePhoto, icon: 'camera' },
+      { value: 'loadFromGallery', caption: ruFiles.files.loadFromGallery, icon: 'photo' },
     ];
     attachmentUtil.showAttachUI({ items, onAttachmentCreated: (localFile) => this.uploadPhoto(localFile) });
   }

@@ -3,7 +3,7 @@ import { uiManager } from '../../navigation/uiManager';
 import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { useMemoryPlatform } from '../../platform';
 import type { Structure } from '../../refData/structureCache';
-import { ui } from '../../ui';
+import { popupPage } from '../../ui/popupPage';
 import { ListViewPage, type ListViewPageOptions } from './ListViewPage';
 import { UserListViewPage, usersToItems } from './UserListViewPage';
 import { structureToItems, WorkspaceListViewPage } from './WorkspaceListViewPage';
@@ -31,7 +31,7 @@ const ITEMS = [
 function show(options: ListViewPageOptions, PageClass = ListViewPage) {
   const applyCallback = vi.fn();
   const page = new PageClass({ items: ITEMS, applyCallback, ...options });
-  ui.popup.popupPage(page);
+  popupPage(page);
   const tap = (id: string) => page.$<HTMLElement>(`[data-item-id="${id}"]`)!.click();
   const chosen = () => page.$$('.kv-listViewPage-selectedItem').map((el) => el.getAttribute('data-item-id'));
   return { page, applyCallback, tap, chosen };

@@ -1,6 +1,6 @@
 // The choice page: a page shown above the screen by the choice page picker, for choosing one entry
 // (a tap chooses and closes) or several (taps toggle, the apply button hands them over).
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { uiManager } from '../../navigation/uiManager';
 import type { ChoicePage, ChoicePageOptions } from '../../ui/form';
 import { BasePageView } from '../BasePageView';
@@ -78,7 +78,7 @@ export class ListViewPage extends BasePageView {
     return this.options.headerText ?? this.listPageClass.headerText;
   }
   get selectCaption(): string {
-    return this.options.selectCaption ?? ru.listPages.select;
+    return this.options.selectCaption ?? ruCards.listPages.select;
   }
   get usePhotos(): boolean {
     return this.options.usePhotos ?? this.listPageClass.usePhotos;
@@ -98,8 +98,8 @@ export class ListViewPage extends BasePageView {
     return html`<button
         type="button"
         class="ui-header-button js-listViewPage-close"
-        aria-label="${ru.listPages.close}"
-        title="${ru.listPages.close}"
+        aria-label="${ruCards.listPages.close}"
+        title="${ruCards.listPages.close}"
       >
         <i class="fa fa-times" aria-hidden="true"></i>
       </button>

@@ -1,5 +1,5 @@
 // The choice page of users: photos, "nobody" first, only users who are not blocked.
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import { ListViewPage, type ChoiceItem } from './ListViewPage';
 
@@ -7,7 +7,7 @@ import { ListViewPage, type ChoiceItem } from './ListViewPage';
 export function usersToItems(users: readonly User[] | null | undefined, emptyCaption?: string): ChoiceItem[] {
   const nobody: ChoiceItem = {
     id: '',
-    caption: emptyCaption || ru.listPages.nobody,
+    caption: emptyCaption || ruCards.listPages.nobody,
     classes: 'kv-nobody ui-empty',
   };
   const offered = (users ?? []).filter((user) => user && user.blocked === false);
@@ -15,7 +15,7 @@ export function usersToItems(users: readonly User[] | null | undefined, emptyCap
 }
 
 export class UserListViewPage extends ListViewPage {
-  static override headerText = ru.listPages.chooseUser;
+  static override headerText = ruCards.listPages.chooseUser;
   static override usePhotos = true;
   static override defaultIcon = 'suitcase';
 

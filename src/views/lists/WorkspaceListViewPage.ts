@@ -1,5 +1,5 @@
 // The choice page of workspaces, grouped under headings of their areas.
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { orderedAreas, type Structure } from '../../refData/structureCache';
 import { ListViewPage, type ChoiceItem } from './ListViewPage';
 
@@ -51,7 +51,7 @@ export function structureToItems(
 }
 
 export class WorkspaceListViewPage extends ListViewPage {
-  static override headerText = ru.listPages.chooseWorkspace;
+  static override headerText = ruCards.listPages.chooseWorkspace;
   static override defaultIcon = 'suitcase';
 
   static structureToItems = structureToItems;

@@ -4,12 +4,13 @@ import '../../styles/profile.css';
 import { log } from '../../core/log';
 import { platform } from '../../platform';
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { BasePageView } from '../BasePageView';
 import { ViewTimers } from '../support/viewTimers';
 import { html, type SafeHtml, type Template } from '../template';
 import { named } from '../../ui/accessibleName';
 
-const texts = ru.feedback;
+const texts = ruTools.feedback;
 
 /** The text area is sized once the page has been laid out. */
 export const SIZE_TEXT_AREA_MS = 200;

@@ -4,7 +4,7 @@ import '../../styles/screens.css';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { SearchHitCollection, type SearchHitModel } from '../../models/searchHit';
-import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { srv } from '../../service/srv';
 import { encodePathSegment } from '../../service/uriEncoding';
 import { renderUtil } from '../../ui/renderUtil';
@@ -12,7 +12,7 @@ import { BaseToolView } from '../BaseToolView';
 import type { UpdateOptions } from '../BaseView';
 import { html, renderInto, type SafeHtml, type Template } from '../template';
 
-const texts = ru.search;
+const texts = ruTools.search;
 
 /** The address of a search: the whole query is one path segment, so "/", "?" and "#" stay part of it. */
 export function searchUrl(query: string): string {

@@ -4,14 +4,14 @@
 // The card calls the hooks below; everything the card need not know lives here.
 import { formatDate, patterns } from '../../core/formatter';
 import type { BaseModel } from '../../models/BaseModel';
-import { ru } from '../../nls/ru';
+import { ruDrafts } from '../../nls/ruDrafts';
 import { drafts, type Draft } from '../../service/drafts';
 import { changedFields, type Values } from '../../service/recordDiff';
 import { showValidationErrors, type ValidatedView } from '../../service/validationDisplay';
 import { quietNotice } from '../../ui/notice';
 import { html, renderInto } from '../template';
 
-const texts = ru.drafts;
+const texts = ruDrafts.drafts;
 
 /** What the hooks need of an entity card. */
 export interface DraftCard extends ValidatedView {

@@ -6,7 +6,7 @@ import { formatter } from '../../core/formatter';
 import { hasValue, isRecord } from '../../core/values';
 import type { BaseModel } from '../../models/BaseModel';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruDrafts } from '../../nls/ruDrafts';
 import { outbox, type OutboxEntry } from '../../service/outbox';
 import type { HttpFailure } from '../../service/srv';
 import { showValidationErrors } from '../../service/validationDisplay';
@@ -15,7 +15,7 @@ import type { BaseEntityCardView } from '../BaseEntityCardView';
 import { html, renderInto, type SafeHtml } from '../template';
 import { cardDrafts } from './cardDrafts';
 
-const texts = ru.drafts;
+const texts = ruDrafts.drafts;
 
 /** The records whose saves may wait in the outbox. */
 const QUEUEABLE = new Set(['task', 'calendarEvent', 'discussionTopic']);

@@ -4,7 +4,7 @@ import { pubSub } from '../../core/pubSub';
 import type { BaseModel } from '../../models/BaseModel';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { srv } from '../../service/srv';
 import { ui } from '../../ui';
 
@@ -35,8 +35,8 @@ export const deleteSupport = {
     evt?.preventDefault();
     ui.popup.list({
       items: [
-        { caption: ru.entityCard.confirmDelete, value: CONFIRM, classes: 'danger' },
-        { caption: ru.entityCard.cancelDelete, value: CANCEL },
+        { caption: ruCards.entityCard.confirmDelete, value: CONFIRM, classes: 'danger' },
+        { caption: ruCards.entityCard.cancelDelete, value: CANCEL },
       ],
       // Over the card column, so the list beside stays in sight.
       classes: uiManager.isTabletMode() ? 'ui-popup-list ui-popup-cardArea' : undefined,

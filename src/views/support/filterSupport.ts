@@ -37,6 +37,15 @@ export function readStoredChoice(key: string): FilterValues | undefined {
   }
 }
 
+/** The stored sort choice under the key, else the record's defaults (stored then, as filters are). */
+export function restoreSortChoice(key: string, modelClass: ChoiceRecordClass): FilterValues {
+  const stored = readStoredChoice(key);
+  if (stored) return stored;
+  const defaults = new modelClass().toJSON();
+  storeMakingRoom(key, JSON.stringify(defaults));
+  return defaults;
+}
+
 /** What a filter popup class offers the screen. */
 export interface FilterPopupClass {
   getFilterKey(options: LocationOptions | undefined): string;

@@ -2,11 +2,11 @@
 // a refused save (its card opens in editing with the messages), an entity deleted meanwhile.
 import { pubSub, type OutboxAttention } from '../../core/pubSub';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
+import { ruDrafts } from '../../nls/ruDrafts';
 import { outbox } from '../../service/outbox';
 import { quietNotice } from '../../ui/notice';
 
-const texts = ru.drafts;
+const texts = ruDrafts.drafts;
 
 function openCard(about: OutboxAttention): void {
   uiManager.openCard(about.cardType, {

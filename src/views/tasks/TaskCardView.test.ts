@@ -6,6 +6,7 @@ import { uiManager, type LayoutMode } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
 import { freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
+import { form } from '../../ui/form';
 import type { ViewOptions } from '../BaseView';
 import { TaskCardView } from './TaskCardView';
 import {
@@ -190,8 +191,8 @@ describe('the due date', () => {
     ['a task due on a day', 'datePicker', '5', { date: '2015-03-10' }],
     ['a task without a due date', 'datePicker', '5', undefined],
   ] as const)('of %s is edited with the %s', async (_n, expected, entityId, dueOn) => {
-    const date = vi.spyOn(ui.form, 'datePicker');
-    const dateTime = vi.spyOn(ui.form, 'dateTimePicker');
+    const date = vi.spyOn(form, 'datePicker');
+    const dateTime = vi.spyOn(form, 'dateTimePicker');
     answerTask('5', dueOn ? { dueOn } : {});
     await openCard({ entityId });
     expect(date).toHaveBeenCalledTimes(expected === 'datePicker' ? 1 : 0);

@@ -6,10 +6,11 @@ import { TaskModel } from '../../models/task';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
 import { srv } from '../../service/srv';
-import type { SwitchState } from '../../ui/form';
+import { form, type SwitchState } from '../../ui/form';
 import { refreshControls } from '../../ui/picker';
 import { BaseEntityCardView } from '../BaseEntityCardView';
 import { hasValue } from '../../core/values';
@@ -19,7 +20,7 @@ import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
 import { boundRow, html, renderInto, type SafeHtml } from '../template';
 
-const texts = ru.taskCard;
+const texts = ruCards.taskCard;
 const fields = ru.a11y.fields;
 const ROW = 'kv-taskCard-row';
 
@@ -94,7 +95,6 @@ export class TaskCardView extends WorkspaceScopedCardView {
   // ---- Controls ----
 
   override _createControls(): void {
-    const form = this.ui.form;
     const model = this.model!;
 
     this.editTitleAndDescription(texts);
@@ -131,7 +131,6 @@ export class TaskCardView extends WorkspaceScopedCardView {
 
   /** Both user pickers over the given users, showing the record's current values. */
   override _renderUserList(users: User[]): void {
-    const form = this.ui.form;
     const assignee = this.$<HTMLInputElement>('.js-assignedTo');
     const coAssignees = this.$<HTMLInputElement>('.js-coAssignees');
     if (!assignee || !coAssignees) return;
@@ -172,7 +171,7 @@ export class TaskCardView extends WorkspaceScopedCardView {
     const coAssignees = this.$<HTMLInputElement>('.js-coAssignees');
     if (assignee) {
       this.clearControl(assignee, '.js-assignedToStub');
-      this.ui.form.staticPicker(assignee, {
+      form.staticPicker(assignee, {
         icon: 'user',
         items: me ? [{ id: me.id, caption: me.name, icon: 'user' }] : [],
       });

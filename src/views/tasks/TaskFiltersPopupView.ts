@@ -3,9 +3,10 @@
 import { ru } from '../../nls/ru';
 import { TaskFilterModel } from '../../models/taskFilter';
 import type { User } from '../../refData/allUsersCache';
-import type { ListEntry } from '../../ui/form';
+import { form, type ListEntry } from '../../ui/form';
 import { BaseFilterPopupView } from '../common/BaseFilterPopupView';
 import { html, type SafeHtml } from '../template';
+import { TASK_FILTER_KEY } from './taskChoices';
 import '../../styles/lists.css';
 
 type Choice = { value: string; caption: string };
@@ -51,7 +52,7 @@ interface ListOwner {
 
 export class TaskFiltersPopupView extends BaseFilterPopupView {
   static override className = BaseFilterPopupView.className + ' kv-taskFilters';
-  static override filterStorageKey = '__TaskFilter';
+  static override filterStorageKey = TASK_FILTER_KEY;
   static override filterModelClass = TaskFilterModel;
 
   override bodyTemplate(): SafeHtml {
@@ -75,7 +76,7 @@ export class TaskFiltersPopupView extends BaseFilterPopupView {
       const choice = choices[field.name];
       if (!choice) continue;
       const anyCaption = String((choice.items[0] as Choice).caption);
-      this.ui.form.select(field, { ...choice, emptyCaption: anyCaption });
+      form.select(field, { ...choice, emptyCaption: anyCaption });
     }
   }
 }

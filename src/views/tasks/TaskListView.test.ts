@@ -273,6 +273,8 @@ describe('the lower toolbar', () => {
   it('a chosen sort changes the glyphs, is stored and re-reads the list', async () => {
     await open();
     view!.lowerToolbar!.getItemElement$('sort')!.click();
+    // The popup's code loads on the first tap.
+    await vi.dynamicImportSettled();
     const popup = document.querySelector('.kv-taskSort')!;
     expect(popup.querySelector('.selected[data-value="dueOn"]')).not.toBeNull();
     popup.querySelector<HTMLElement>('[data-value="assignedTo"]')!.click();
@@ -287,6 +289,7 @@ describe('the lower toolbar', () => {
   it('a filter applied in a workspace is stored for it and re-reads the list', async () => {
     await open({ areaId: 'A', workspaceId: 'W' });
     view!.lowerToolbar!.getItemElement$('filter')!.click();
+    await vi.dynamicImportSettled();
     const popup = document.querySelector('.kv-taskFilters')!;
     popup.querySelector<HTMLElement>('.kv-filterPopup-row-assignedTo .ui-picker')!.click();
     const entries = Array.from(document.querySelectorAll<HTMLElement>('.ui-popup-list-item'));

@@ -3,17 +3,18 @@
 import { ru } from '../../nls/ru';
 import { TaskCollection, TaskModel, type TaskAttributes } from '../../models/task';
 import { uiManager, type CardOptions } from '../../navigation/uiManager';
+import { OnDemand } from '../../navigation/onDemand';
+import { TaskSortModel } from '../../models/taskSort';
 import { srv, type QueryParams } from '../../service/srv';
 import type { RightButton } from '../BaseToolView';
 import type { UpdateOptions, ViewOptions } from '../BaseView';
 import { BaseLowerToolbar, type ToolbarItem } from '../common/BaseLowerToolbar';
 import { EmbeddableAgendaView } from '../common/EmbeddableAgendaView';
 import { FilteredToolView } from '../common/FilteredToolView';
-import type { FilterValues } from '../support/filterSupport';
+import { restoreSortChoice, type FilterPopupClass, type FilterValues } from '../support/filterSupport';
 import { LatestRequest } from '../support/latestRequest';
 import { html, type SafeHtml, type Template } from '../template';
-import { TaskFiltersPopupView } from './TaskFiltersPopupView';
-import { sortDirectionGlyph, sortFieldGlyph, TaskSortPopupView } from './TaskSortPopupView';
+import { sortDirectionGlyph, sortFieldGlyph, TASK_SORT_KEY, taskFilterChoice } from './taskChoices';
 import '../../styles/lists.css';
 
 // ---- Route values and the request ----
@@ -42,6 +43,10 @@ export function taskFetchParams(
 }
 
 // ---- Lower toolbar ----
+
+// The popups load on their first tap: the list draws without them.
+const filterPopup = new OnDemand(() => import('./TaskFiltersPopupView').then((m) => m.TaskFiltersPopupView));
+const sortPopup = new OnDemand(() => import('./TaskSortPopupView').then((m) => m.TaskSortPopupView));
 
 interface SortOwner {
   sortParams?: FilterValues;
@@ -73,13 +78,18 @@ export class TaskListLowerToolbar extends BaseLowerToolbar {
       onClicked(button) {
         const owner = this.parentView as (SortOwner & ViewOptions) | undefined;
         if (!owner) return;
-        new TaskSortPopupView({
-          parentView: owner,
-          applySortCallback: (sort) => {
-            owner.applySort(sort);
-            showSortGlyphs(button, sort);
-          },
-        }).render();
+        // A popup that cannot load has shown the network message; the list stays as it was.
+        sortPopup.get('tool').then(
+          (TaskSortPopupView) =>
+            new TaskSortPopupView({
+              parentView: owner,
+              applySortCallback: (sort) => {
+                owner.applySort(sort);
+                showSortGlyphs(button, sort);
+              },
+            }).render(),
+          () => undefined,
+        );
       },
     },
   ];
@@ -115,11 +125,15 @@ export class TaskListView extends FilteredToolView {
 
   constructor(options?: TaskListOptions) {
     super(options);
-    this.sortParams = TaskSortPopupView.restoreSort();
+    this.sortParams = restoreSortChoice(TASK_SORT_KEY, TaskSortModel);
   }
 
-  get filterPopupClass(): typeof TaskFiltersPopupView {
-    return TaskFiltersPopupView;
+  get filterPopupClass(): FilterPopupClass {
+    return taskFilterChoice;
+  }
+
+  loadFilterPopup(): Promise<unknown> {
+    return filterPopup.get('tool');
   }
 
   fetchParams(): QueryParams {

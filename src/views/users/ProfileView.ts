@@ -9,6 +9,7 @@ import { version } from '../../core/version';
 import { UserModel } from '../../models/user';
 import { LAYOUT_CHOICE_SETTLE_MS, uiManager, USER_LAYOUT_MODE_KEY } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
+import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
 import { pushSwitch } from '../../push/pushSwitch';
 import { allUsersCache } from '../../refData/allUsersCache';
@@ -26,8 +27,9 @@ import { ViewTimers } from '../support/viewTimers';
 import { html, renderInto, type SafeHtml } from '../template';
 import './ProfileCardView';
 import { profileDrafts } from './profileDrafts';
+import { form } from '../../ui/form';
 
-const texts = ru.profile;
+const texts = ruTools.profile;
 
 /** The layout switch is offered from this many physical pixels of width or height on. */
 export const LAYOUT_SWITCH_MIN_PIXELS = 800;
@@ -252,7 +254,7 @@ export class ProfileView extends BasePageView {
   private _createThemeChoice(): void {
     const field = this.$<HTMLInputElement>('.js-theme');
     if (!field) return;
-    this.ui.form.select(field, {
+    form.select(field, {
       icon: 'paint-brush',
       items: uiTheme.choosableThemes().map((t) => ({ value: t.value, caption: t.caption })),
       listClasses: 'ui-popup-list kv-themeList',

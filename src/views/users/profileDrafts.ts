@@ -3,12 +3,12 @@
 import { formatDate, patterns } from '../../core/formatter';
 import { uiManager } from '../../navigation/uiManager';
 import type { Router } from '../../navigation/Router';
-import { ru } from '../../nls/ru';
+import { ruDrafts } from '../../nls/ruDrafts';
 import { commentDrafts, drafts } from '../../service/drafts';
 import { outbox } from '../../service/outbox';
 import { html, type SafeHtml } from '../template';
 
-const texts = ru.drafts;
+const texts = ruDrafts.drafts;
 const CARD_OF: Record<string, string> = { discussionTopic: 'discussion' };
 
 interface Line {
