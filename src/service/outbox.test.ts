@@ -5,6 +5,7 @@ import { KEPT_OWNER_KEY, keptOwnerOf, storage } from '../core/storage';
 import type { MemoryPlatform } from '../platform';
 import { commentDrafts, drafts } from './drafts';
 import { outbox, withQueuedChanges, type QueuedSave } from './outbox';
+import { withQueuedDays } from './queuedDays';
 import { mergeRecords } from './recordDiff';
 import { flush, freshService } from './testSupport';
 
@@ -377,7 +378,7 @@ describe('a day’s plan shows what waits', () => {
     ],
   ])('%s', (_name, queue, url, answer, expected) => {
     queue();
-    const shown = withQueuedChanges(url, answer, { me: 'U1' }) as {
+    const shown = withQueuedDays(url, answer, { me: 'U1' }) as {
       tasks?: { title: string }[];
       calendarEvents?: { title: string }[];
     };
@@ -389,7 +390,7 @@ describe('a day’s plan shows what waits', () => {
 
   it('today’s plan read before the current user is known still shows its edited items', () => {
     editEvent('E2', { title: 'Обед с заказчиком' });
-    const shown = withQueuedChanges(REST + 'planning/today', day) as { calendarEvents: { title: string }[] };
+    const shown = withQueuedDays(REST + 'planning/today', day) as { calendarEvents: { title: string }[] };
     expect(shown.calendarEvents.map((e) => e.title)).toEqual(['Планёрка', 'Обед с заказчиком']);
   });
 });

@@ -3,7 +3,7 @@
 import { hasValue } from '../../core/values';
 import { addDays, endOfMonth, isSameDay, isSameMonth, startOfMonth } from '../../core/days';
 import { formatDate, formatter, parseService, type TimeOn } from '../../core/formatter';
-import { withQueuedChanges } from '../../service/queuedReads';
+import { withQueuedDays as onQueuedDays } from '../../service/queuedDays';
 import { buildQueryUrl, type QueryParams } from '../../service/srv';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { monthGrid } from '../../ui/datePickers';
@@ -32,7 +32,7 @@ export function asDayData(result: unknown): DayData {
  */
 export function withQueuedDays(url: string, params: QueryParams, result: unknown): unknown {
   const me = currentUserCache.get()?.id;
-  return withQueuedChanges(buildQueryUrl(url, params), result, hasValue(me) ? { me: String(me) } : {});
+  return onQueuedDays(buildQueryUrl(url, params), result, hasValue(me) ? { me: String(me) } : {});
 }
 
 export function serviceDate(date: Date): string {
