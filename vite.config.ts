@@ -18,7 +18,7 @@ const CHUNKS = [
     name: 'background',
     test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/]notice\.ts/,
   },
-  { name: 'login', test: new RegExp(`views${sep}login${sep}`) },
+  { name: 'login', test: new RegExp(`views${sep}login${sep}|nls${sep}ruLogin`) },
   // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.
   {
     name: 'cards',

@@ -1,5 +1,35 @@
 // The texts of the cards, loaded with them.
 export const ruCards = {
+  form: {
+    notSpecified: 'Не задано',
+    enterValue: 'Введите значение',
+    dateNotSet: 'Дата не задана',
+    choose: 'Выбрать',
+    cancel: 'Отменить',
+    dayNames: ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'],
+  },
+  /** The names of the fields, as screen readers hear them. */
+  fields: {
+    assignee: 'Ответственный',
+    coAssignees: 'Соисполнители',
+    dueOn: 'Срок',
+    status: 'Статус',
+    priority: 'Приоритет',
+    workspace: 'Проект',
+    location: 'Место',
+    members: 'Участники',
+    startOn: 'Начало',
+    endOn: 'Окончание',
+    title: 'Название',
+    description: 'Описание',
+    entityType: 'Тип',
+    initiator: 'Автор изменений',
+    operationType: 'Операция',
+    dataType: 'Тип',
+    assigneeOrMember: 'Участник или ответственный',
+    assignedTo: 'Ответственный',
+    dueDate: 'Срок',
+  },
   listPages: {
     select: 'Выбрать',
     close: 'Закрыть',

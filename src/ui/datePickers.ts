@@ -6,6 +6,7 @@ import { formatDate, formatter, parseService } from '../core/formatter';
 import { html, raw } from '../core/html';
 import type { SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
+import { ruCards } from '../nls/ruCards';
 import { closeAll, generic } from './popups';
 import { defaultEmptyCaption, showPickerValue } from './formHelpers';
 import { useDateControls } from './form';
@@ -214,7 +215,7 @@ function calendarMarkup(month: Date, selected: Date | undefined, options: Calend
       </td>
     </tr>
     <tr class="ui-calendar-dayNames">
-      ${ru.form.dayNames.map((n) => html`<th>${n}</th>`)}
+      ${ruCards.form.dayNames.map((n) => html`<th>${n}</th>`)}
     </tr>
     ${monthGrid(month).map(
       (row) =>
@@ -222,7 +223,7 @@ function calendarMarkup(month: Date, selected: Date | undefined, options: Calend
           ${row.map(dayCell)}
         </tr>`,
     )}
-    ${options.supportsEmptyValue ? emptyRow(options.emptyValueCaption ?? ru.form.dateNotSet) : raw('')}
+    ${options.supportsEmptyValue ? emptyRow(options.emptyValueCaption ?? ruCards.form.dateNotSet) : raw('')}
   </table>`;
 }
 
@@ -302,7 +303,7 @@ export function datePicker(fields: Fields, options: DatePickerOptions = {}): HTM
     calendar({
       selectedDate: localDate(field.value) || undefined,
       supportsEmptyValue: (o as DatePickerOptions).supportsEmptyValue,
-      emptyValueCaption: ru.form.dateNotSet,
+      emptyValueCaption: ruCards.form.dateNotSet,
       onSelected: (date) => {
         showDate(root, o, date ?? '', dateCaption);
         field.value = date ?? '';
@@ -347,7 +348,7 @@ export function dateTimePicker(fields: Fields, options: DatePickerOptions = {}):
     calendar({
       selectedDate: current ? dayKey(current) : undefined,
       supportsEmptyValue: (o as DatePickerOptions).supportsEmptyValue,
-      emptyValueCaption: ru.form.dateNotSet,
+      emptyValueCaption: ruCards.form.dateNotSet,
       onSelected: (date) => {
         if (!date) return done(undefined);
         hourSelector({

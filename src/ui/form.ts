@@ -5,7 +5,7 @@ import type autosizeFn from 'autosize';
 import { formatter } from '../core/formatter';
 import { environment } from '../core/environment';
 import { platform } from '../platform';
-import { ru } from '../nls/ru';
+import { ruCards } from '../nls/ruCards';
 import { list, type ListEntryRecord } from './listPopup';
 import { popupPage } from './popupPage';
 import type { PopupPageView } from './popupPage';
@@ -367,7 +367,7 @@ function visibleLines(root: HTMLElement): number {
 
 /** Shows the text and turns into a growing text area on tap. */
 export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): HTMLElement[] {
-  options.emptyCaption ||= ru.form.enterValue;
+  options.emptyCaption ||= ruCards.form.enterValue;
   options.canEdit ??= true;
   const placeholder = options.emptyCaption;
 

@@ -1,7 +1,7 @@
 // Drawing a picker's value: an optional glyph and a caption, both pale while the value is empty.
-import { ru } from '../nls/ru';
+import { ruCards } from '../nls/ruCards';
 
-export const defaultEmptyCaption = ru.form.notSpecified;
+export const defaultEmptyCaption = ruCards.form.notSpecified;
 
 /** Nothing, the empty text or an empty list. */
 export function isEmptyValue(value: unknown): boolean {

@@ -3,7 +3,7 @@
 import { parseService } from '../core/formatter';
 import { environment } from '../core/environment';
 import { platform } from '../platform';
-import { ru } from '../nls/ru';
+import { ruCards } from '../nls/ruCards';
 import { applyDateTime, dateTimePicker as popupDateTimePicker, dateTimeRefresh } from './datePickers';
 import type { DatePickerOptions } from './datePickers';
 import { formatter } from '../core/formatter';
@@ -24,8 +24,8 @@ function nativeDateTimePicker(fields: Fields, options: DatePickerOptions): HTMLE
       {
         date: parseService(field.value) ?? new Date(),
         mode: 'datetime',
-        doneButtonLabel: ru.form.choose,
-        cancelButtonLabel: ru.form.cancel,
+        doneButtonLabel: ruCards.form.choose,
+        cancelButtonLabel: ruCards.form.cancel,
       },
       (picked) => {
         // The native picker has no empty choice; cancelling leaves the field as it was.

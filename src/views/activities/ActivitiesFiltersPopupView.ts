@@ -1,6 +1,6 @@
 // The activities filter popup: entity type, the person who acted and the kind of operation. The
 // colleagues come from the screen's reference data as it stands when the popup opens.
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { ruTools } from '../../nls/ruTools';
 import { ActivitiesFilterModel } from '../../models/activitiesFilter';
 import type { User } from '../../refData/allUsersCache';
@@ -55,7 +55,7 @@ export class ActivitiesFiltersPopupView extends BaseFilterPopupView {
       ({ name, icon }) =>
         html`<div class="kv-filterPopup-row kv-filterPopup-row-${name}">
           <i class="fa fa-${icon} kv-activitiesFilters-icon" aria-hidden="true"></i>
-          <input type="hidden" name="${name}" bound-to="${name}" data-label="${ru.a11y.fields[name]}" />
+          <input type="hidden" name="${name}" bound-to="${name}" data-label="${ruCards.fields[name]}" />
         </div>`,
     )}`;
   }

@@ -5,7 +5,6 @@ import { formatter } from '../../core/formatter';
 import type { BaseModel } from '../../models/BaseModel';
 import { CalendarEventModel } from '../../models/calendarEvent';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
@@ -22,7 +21,7 @@ import { boundRow, html, type SafeHtml } from '../template';
 import '../../styles/eventCard.css';
 
 const texts = ruCards.calendarEventCard;
-const fields = ru.a11y.fields;
+const fields = ruCards.fields;
 const TIME_ROW = 'kv-taskCard-row kv-eventCard-time';
 
 /** Cached answers a changed event makes stale: the event, the month and day reads, today's agenda. */

@@ -1,6 +1,6 @@
 // The calendar filter popup: kind of entry and person. The person choices come from the calendar's
 // reference data as it stands when the popup opens.
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { ruTools } from '../../nls/ruTools';
 import { CalendarFilterModel } from '../../models/calendarFilter';
 import type { User } from '../../refData/allUsersCache';
@@ -54,7 +54,7 @@ export class CalendarFiltersPopupView extends BaseFilterPopupView {
       ({ name, icon }) =>
         html`<div class="kv-filterPopup-row kv-filterPopup-row-${name}">
           <i class="fa fa-${icon} kv-calendarFilters-icon" aria-hidden="true"></i>
-          <input type="hidden" name="${name}" bound-to="${name}" data-label="${ru.a11y.fields[name]}" />
+          <input type="hidden" name="${name}" bound-to="${name}" data-label="${ruCards.fields[name]}" />
         </div>`,
     )}`;
   }

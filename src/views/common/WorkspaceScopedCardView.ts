@@ -4,7 +4,7 @@
 //
 // A concrete card calls `createWorkspaceControls` at the end of `_createControls` and supplies
 // `_renderUserList` (the pickers over the workspace's users) and `renderCurrentUserOnly`.
-import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { hasValue } from '../../core/values';
 import type { BaseModel } from '../../models/BaseModel';
 import type { LocationContext } from '../../navigation/urlBuilder';
@@ -67,13 +67,13 @@ export abstract class WorkspaceScopedCardView extends BaseEntityCardView {
       ? html`<div class="kv-taskCard-location js-location">
           ${area?.caption ? `${area.caption} > ` : ''}${workspace.caption ?? ''}
         </div>`
-      : boundRow('kv-taskCard-row', 'js-workspace', 'workspaceRef', ru.a11y.fields.workspace, 'ref');
+      : boundRow('kv-taskCard-row', 'js-workspace', 'workspaceRef', ruCards.fields.workspace, 'ref');
   }
 
   /** The title and the description, both edited in place (`editTitleAndDescription`). */
   titleAndDescriptionTemplate(): SafeHtml {
-    return html`${boundRow('kv-taskCard-row', 'js-titleField', 'title', ru.a11y.fields.title)}
-    ${boundRow('kv-taskCard-row', 'js-descriptionField', 'description', ru.a11y.fields.description)}`;
+    return html`${boundRow('kv-taskCard-row', 'js-titleField', 'title', ruCards.fields.title)}
+    ${boundRow('kv-taskCard-row', 'js-descriptionField', 'description', ruCards.fields.description)}`;
   }
 
   /** A user picker's stand-in until the workspace's users are known. */

@@ -5,7 +5,6 @@ import type { BaseModel } from '../../models/BaseModel';
 import { DiscussionTopicModel } from '../../models/discussionTopic';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
-import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import type { Structure } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
@@ -49,13 +48,13 @@ export class DiscussionCardView extends BaseEntityCardView {
       ? html`<div class="kv-discussionCard-location js-location">
           ${locationContextUtil.locationContextCaptionObj(model.attributes)}
         </div>`
-      : boundRow(ROW, 'js-workspace', 'workspaceRef', ru.a11y.fields.workspace, 'ref');
+      : boundRow(ROW, 'js-workspace', 'workspaceRef', ruCards.fields.workspace, 'ref');
     const author = model.get('createdByRef') as PersonRef | undefined;
     const created = model.get('createdDate') as string | undefined;
     return html`${location}
       ${author ? html`<div class="kv-discussionCard-author js-author">${this.renderPerson(author)}</div>` : ''}
-      ${boundRow(ROW, 'js-titleField', 'title', ru.a11y.fields.title)}
-      ${boundRow(ROW, 'js-bodyField', 'body', ru.a11y.fields.description)}
+      ${boundRow(ROW, 'js-titleField', 'title', ruCards.fields.title)}
+      ${boundRow(ROW, 'js-bodyField', 'body', ruCards.fields.description)}
       <div class="kv-discussionCard-created js-created">
         ${this.formatter.serviceDateTimeToHuman(created)}
       </div>`;

@@ -2,13 +2,13 @@
 import './loginStyles';
 import { buildSettings } from '../../core/buildSettings';
 import type { LoginFailure } from '../../core/pubSub';
-import { ru } from '../../nls/ru';
+import { ruLogin } from '../../nls/ruLogin';
 import { platform } from '../../platform';
 import { authentication } from '../../service/authentication';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 
-const texts = ru.login;
+const texts = ruLogin;
 const LOGO = 'images/logo.svg';
 
 /** The text the failure area shows: the service's own description first, else the reason's text. */

@@ -5,7 +5,6 @@ import type { BaseModel } from '../../models/BaseModel';
 import { TaskModel } from '../../models/task';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
-import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
@@ -21,7 +20,7 @@ import { converters } from '../support/bindingSupport';
 import { boundRow, html, renderInto, type SafeHtml } from '../template';
 
 const texts = ruCards.taskCard;
-const fields = ru.a11y.fields;
+const fields = ruCards.fields;
 const ROW = 'kv-taskCard-row';
 
 /** Cached answers a changed task makes stale. */

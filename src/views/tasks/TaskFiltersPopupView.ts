@@ -1,6 +1,7 @@
 // The task filter popup: responsible, due date and status. The user choices come from the list's
 // reference data as it stands when the popup opens; users arriving later are not added.
 import { ru } from '../../nls/ru';
+import { ruCards } from '../../nls/ruCards';
 import { TaskFilterModel } from '../../models/taskFilter';
 import type { User } from '../../refData/allUsersCache';
 import { form, type ListEntry } from '../../ui/form';
@@ -60,7 +61,7 @@ export class TaskFiltersPopupView extends BaseFilterPopupView {
       ({ name, icon }) =>
         html`<div class="kv-filterPopup-row kv-filterPopup-row-${name}">
           <i class="fa fa-${icon} kv-taskFilters-icon" aria-hidden="true"></i>
-          <input type="hidden" name="${name}" bound-to="${name}" data-label="${ru.a11y.fields[name]}" />
+          <input type="hidden" name="${name}" bound-to="${name}" data-label="${ruCards.fields[name]}" />
         </div>`,
     )}`;
   }
