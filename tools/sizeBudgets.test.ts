@@ -74,4 +74,14 @@ describe('size budgets', () => {
     expect(exceeded).toEqual(['allJs', 'fontFormats']);
     expect(lines.find((l) => l.startsWith('OVER'))).toMatch(/All JavaScript/);
   });
+
+  it.each([
+    ['under its ceiling: reported over, not failing', 71, 80, []],
+    ['above its ceiling: failing', 81, 80, ['allJs']],
+  ])('a budget held at a ceiling, %s', (_name, allKb, ceilingKb, expected) => {
+    const figures = { ...measure(fakeBuild(files, manifest), 'list.ts'), allJs: allKb * 1000 };
+    const { exceeded, lines } = check(figures, { allJs: ceilingKb * 1000 });
+    expect(exceeded).toEqual(expected);
+    expect(lines.find((l) => l.includes('All JavaScript'))).toMatch(/^OVER .*held at 80 KB/);
+  });
 });
