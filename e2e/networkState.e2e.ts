@@ -77,14 +77,13 @@ test('offline, what loads by itself raises no network message beside the bar; a 
 }) => {
   await page.goto('/#!/tasks');
   await expect(taskRows(page).first()).toBeVisible();
-  // Every start saves the push subscription: offline it fails, and nobody asked for it.
+  // Every start saves the push subscription and sends the outbox; offline nobody asked for either.
   const subscription = (r: Request) => r.method() === 'POST' && r.url().endsWith('/push/subscription');
-  const failed = page.waitForEvent('requestfailed', subscription);
   await reloadWithoutConnection(page, request, context);
-  await failed;
   await expect(offlineBar(page)).toBeVisible();
   await expect(taskRows(page).first()).toBeVisible();
-  await page.waitForTimeout(500);
+  // The background loads begin once the first screen is drawn (at the latest 2 s after start).
+  await page.waitForTimeout(3000);
   await expect(popupMessage(page)).toHaveCount(0);
 
   // The discussions were never read: the user asked for them, and hears why they do not come.
