@@ -3,6 +3,7 @@
 // the service's validation of an end before the start.
 import type { Page, TestInfo } from '@playwright/test';
 import {
+  chooseDateTime,
   backFromCard,
   card,
   cardRow,
@@ -109,17 +110,6 @@ async function openEditableEventOfToday(
 
 async function backToAgenda(page: Page, testInfo: TestInfo): Promise<void> {
   await backFromCard(page, testInfo, agenda(page));
-}
-
-/** Chooses a day and a time (HH:mm, five-minute steps) with the date-time picker of a field. */
-async function chooseDateTime(page: Page, field: string, day: string, time: string): Promise<void> {
-  await picker(page, field).click();
-  await page.locator(`.ui-popup-calendar td[data-date="${day}"]`).click();
-  const cell = (text: string) => page.locator('.ui-popup-table-cell', { hasText: new RegExp(`^${text}$`) });
-  await cell(time.slice(0, 2) + ':00').click();
-  await cell(time).click();
-  await expect(page.locator('.ui-popup-table')).toHaveCount(0);
-  await expect(picker(page, field)).toHaveText(`${human(day)} ${time}`);
 }
 
 test.beforeEach(async ({ page, request }) => {
