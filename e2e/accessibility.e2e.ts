@@ -395,10 +395,13 @@ test.describe('focus', () => {
     await openTasks(page);
     await page.locator('.ui-page .ui-lowerToolbar-button[data-item-name="filter"]').click();
     const assignedTo = page.locator('.kv-taskFilters .kv-filterPopup-row-assignedTo .ui-picker');
-    await assignedTo.focus();
-    await page.keyboard.press('Enter');
     const options = page.locator('.ui-popup-list [role="option"]');
-    await expect(options.first()).toBeFocused();
+    // The popup and its controls load on the first tap: an Enter before they are wired is lost.
+    await expect(async () => {
+      await assignedTo.focus();
+      await page.keyboard.press('Enter');
+      await expect(options.first()).toBeFocused({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     await page.keyboard.press('ArrowDown');
     await expect(options.nth(1)).toBeFocused();
     const chosen = (await options.nth(1).textContent())!.trim();
