@@ -16,13 +16,13 @@ const CHUNKS = [
   // file, camera, push and alert facilities, the offline shell's registration, the notices.
   {
     name: 'background',
-    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/]notice\.ts/,
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|statusSave|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/]notice\.ts/,
   },
   { name: 'login', test: new RegExp(`views${sep}login${sep}|nls${sep}ruLogin`) },
   // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.
   {
     name: 'cards',
-    test: /CardView\.ts$|views[\\/]cards\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$/,
+    test: /CardView\.ts$|views[\\/]card(s|Focus)\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$/,
   },
   { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },
   { name: 'tools', test: new RegExp(`src${sep}views${sep}`) },
@@ -95,7 +95,9 @@ export default defineConfig({
         // Answers of the service stay in the client's own response cache.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first install takes over the page it was installed from, so that the screens not opened yet
+        // load offline in that session too; a later version still waits for "Обновить".
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),

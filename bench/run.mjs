@@ -4,15 +4,17 @@
 // what the browser actually fetched.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { findChromium } from '../tools/chromium.mjs';
 import { measure as measureBuild, budgets } from '../tools/size-budgets.mjs';
 
 const REPEATS = Number(process.env.KV_BENCH_REPEATS ?? 7);
+// A start varies by a third from one to the next, and a pair takes 3 s: the warm starts take more.
+const WARM_REPEATS = Math.max(REPEATS, 15);
 const ROUTE_CHANGES = 500;
 const CPU_SLOWDOWN = 4;
 const ADDED_LATENCY_MS = 300;
@@ -241,8 +243,25 @@ function gzipOf(dist, urlPath) {
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 }
 
-/** JavaScript fetched before the first tool screen was drawn, cold, without a service worker. */
-async function startJavaScript(browser, base, token, dist) {
+/** A chunk's name without its content hash: "assets/cards-B-e7nRtW.js" gives "assets/cards". */
+const chunkName = (path) => path.replace(/^\//, '').replace(/-[\w-]{8}\.js$/, '');
+
+/**
+ * The chunk of the build users get (without the test hooks) that stands for a chunk the browser fetched
+ * from the build with them, which only tells when the screen was drawn.
+ */
+function plainChunk(plainDist, fetched) {
+  const name = chunkName(fetched);
+  const dir = join(plainDist, dirname(name));
+  const match = readdirSync(dir).find((f) => f.endsWith('.js') && chunkName(join(dirname(name), f)) === name);
+  return match ? '/' + join(dirname(name), match) : fetched;
+}
+
+/**
+ * JavaScript fetched before the first tool screen was drawn, cold, without a service worker: the chunks
+ * the browser fetched, sized as the build users get has them.
+ */
+async function startJavaScript(browser, base, token, plainDist) {
   const sizes = [];
   for (let i = 0; i < REPEATS; i++) {
     const context = await phoneContext(browser, base, token, { serviceWorkers: 'block' });
@@ -255,7 +274,9 @@ async function startJavaScript(browser, base, token, dist) {
         .filter((e) => e.startTime <= drawnAt && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
     });
-    sizes.push([...new Set(files)].reduce((sum, f) => sum + gzipOf(dist, f), 0) / KB);
+    sizes.push(
+      [...new Set(files)].reduce((sum, f) => sum + gzipOf(plainDist, plainChunk(plainDist, f)), 0) / KB,
+    );
     await context.close();
   }
   return sizes;
@@ -410,10 +431,20 @@ async function warmStartRatios(browser, base, token) {
       return { at, structureMs: read ? read.responseEnd - read.startTime : NaN, before };
     });
   };
+  // One pair first that is not counted: the first reloads still warm the browser's caches.
+  await startMs(0);
+  await startMs(ADDED_LATENCY_MS);
   const ratios = [];
-  for (let i = 0; i < REPEATS; i++) {
-    const plain = await startMs(0);
-    const slow = await startMs(ADDED_LATENCY_MS);
+  for (let i = 0; i < WARM_REPEATS; i++) {
+    // Taken in turns, so that neither always follows the other.
+    let plain, slow;
+    if (i % 2) {
+      slow = await startMs(ADDED_LATENCY_MS);
+      plain = await startMs(0);
+    } else {
+      plain = await startMs(0);
+      slow = await startMs(ADDED_LATENCY_MS);
+    }
     ratios.push(slow.at / plain.at);
     if (i === 0)
       say(`  answered before the first screen with latency: ${slow.before.join(', ') || 'nothing'}`);
@@ -512,7 +543,7 @@ async function main() {
   try {
     const token = await signInToken(service.base);
 
-    if (wants('sizes')) await sizeFigures(browser, service.base, token, plainDist, hooksDist);
+    if (wants('sizes')) await sizeFigures(browser, service.base, token, plainDist);
     if (wants('lists')) await listFigures(browser, service.base, token);
     if (wants('warm')) await warmFigures(browser, service.base, token);
     if (wants('routes')) await routeFigures(browser, service.base, token);
@@ -522,7 +553,7 @@ async function main() {
   }
   console.log(
     `\nPhone mode (390×844), CPU slowed ${CPU_SLOWDOWN}× (the route-change walk at full speed), ` +
-      `${REPEATS} repetitions, ${((Date.now() - started) / 1000).toFixed(0)} s in all` +
+      `${REPEATS} repetitions (${WARM_REPEATS} of the warm start), ${((Date.now() - started) / 1000).toFixed(0)} s in all` +
       (only.length < GROUPS.length ? `, only ${only.join(', ')}` : '') +
       '.\n',
   );
@@ -537,15 +568,15 @@ async function main() {
     );
 }
 
-async function sizeFigures(browser, base, token, plainDist, hooksDist) {
+async function sizeFigures(browser, base, token, plainDist) {
   const sizes = measureBuild(plainDist);
   say('JavaScript before the first tool screen');
-  const startJs = await startJavaScript(browser, base, token, hooksDist);
+  const startJs = await startJavaScript(browser, base, token, plainDist);
   report('JavaScript loaded before the first tool screen is drawn (gzip)', startJs, {
     unit: 'KB',
     budget: `≤ ${budgets.startJs / KB} KB`,
     within: (v) => v <= budgets.startJs / KB,
-    note: 'fetched by the browser',
+    note: 'fetched by the browser, sized without the test hooks',
   });
   const one = (name, value, budget) =>
     report(name, [value / KB], {
@@ -615,7 +646,8 @@ async function warmFigures(browser, base, token) {
       unit: '×',
       budget: '≤ 1.10×',
       within: (v) => v <= 1.1,
-      note: warm.controlled ? 'shell from the service worker' : 'no service worker',
+      note:
+        (warm.controlled ? 'shell from the service worker' : 'no service worker') + `, ${WARM_REPEATS} pairs`,
     },
   );
 }

@@ -396,12 +396,12 @@ test.describe('focus', () => {
     await page.locator('.ui-page .ui-lowerToolbar-button[data-item-name="filter"]').click();
     const assignedTo = page.locator('.kv-taskFilters .kv-filterPopup-row-assignedTo .ui-picker');
     const options = page.locator('.ui-popup-list [role="option"]');
-    // The popup and its controls load on the first tap: an Enter before they are wired is lost.
-    await expect(async () => {
-      await assignedTo.focus();
-      await page.keyboard.press('Enter');
-      await expect(options.first()).toBeFocused({ timeout: 1000 });
-    }).toPass({ timeout: 10_000 });
+    // While the list's reads run, the loader swallows the click an Enter turns into, as it swallows taps.
+    await expect(assignedTo).toBeVisible();
+    await settled(page);
+    await assignedTo.focus();
+    await page.keyboard.press('Enter');
+    await expect(options.first()).toBeFocused();
     await page.keyboard.press('ArrowDown');
     await expect(options.nth(1)).toBeFocused();
     const chosen = (await options.nth(1).textContent())!.trim();
@@ -436,6 +436,36 @@ test.describe('focus', () => {
     await expect(taskCard(page)).toBeVisible();
     if (testInfo.project.name === 'tablet') await expect(page).toHaveURL(/#!\/tasks$/);
     else await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${id}$`));
+  });
+
+  test('a card opened from the list takes the focus, and the next Tab is in the card', async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'tablet', 'only tablet mode opens the card beside the list');
+    await openTasks(page);
+    await settled(page);
+    const rows = page.locator('.kv-taskList .kv-agenda-item .ui-list-body');
+    const typing = () =>
+      page.evaluate(() => !!document.activeElement?.matches('input, textarea, [contenteditable]'));
+    // By a tap, which must not bring up the on-screen keyboard, and from the keyboard.
+    for (const [how, open] of [
+      ['a tap', () => rows.nth(1).tap()],
+      [
+        'Enter',
+        async () => {
+          await rows.first().focus();
+          await page.keyboard.press('Enter');
+        },
+      ],
+    ] as const) {
+      await open();
+      await expect(taskCard(page), how).toBeVisible();
+      await expect.poll(() => focusInside(page, '#cardContainer'), how).toBe(true);
+      expect(await typing(), how).toBe(false);
+      await settled(page);
+    }
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, '#cardContainer .ui-entityCard')).toBe(true);
   });
 
   test('a keyboard user sees a focus ring; a tap draws none', async ({ page }) => {
@@ -539,4 +569,106 @@ test.describe('themes', () => {
       expect(failures).toEqual([]);
     });
   }
+});
+
+// ─── The date and time grids from the keyboard ───
+
+test.describe('date and time grids', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await resetService(request);
+    await signIn(page);
+  });
+
+  test('each grid is one Tab stop walked with the arrows, chosen with Enter, and passes axe', async ({
+    page,
+  }) => {
+    await openTodayEvent(page);
+    await settled(page);
+    const opener = page.locator('.ui-entityCard .js-startOn + .ui-picker');
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    const focusedDate = () => page.evaluate(() => (document.activeElement as HTMLElement).dataset.date);
+    const stops = (popup: string) =>
+      page
+        .locator(`${popup} [role="gridcell"]:not([tabindex="-1"])`)
+        .evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.date ?? c.textContent!.trim()));
+    // WCAG 2.1 too: it holds the rule that the name of a day begins with the number it shows.
+    const blocking = async (popup: string) => {
+      // A popup still fading in would be judged on its partial opacity.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
+      const results = await new AxeBuilder({ page })
+        .include(popup)
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+        .analyze();
+      return results.violations
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    const shifted = (date: string, days: number) => {
+      const d = new Date(`${date}T12:00:00Z`);
+      d.setUTCDate(d.getUTCDate() + days);
+      return d.toISOString().slice(0, 10);
+    };
+
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const calendar = '.ui-popup-calendar';
+    await expect(page.locator(calendar)).toBeVisible();
+    const start = (await page.locator(`${calendar} .ui-calendar-selected`).getAttribute('data-date'))!;
+    await expect.poll(focusedDate).toBe(start);
+    await expect.poll(() => stops(calendar)).toEqual([start]);
+    expect(await blocking(calendar)).toEqual([]);
+    // Tab leaves the days at once, and Shift+Tab comes back to the one day.
+    await page.keyboard.press('Tab');
+    await expect.poll(focusedDate).toBeUndefined();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focusedDate).toBe(start);
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(focusedDate).toBe(shifted(start, 1));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedDate).toBe(shifted(start, 8));
+    await page.keyboard.press('ArrowLeft');
+    const day = shifted(start, 7);
+    await expect.poll(focusedDate).toBe(day);
+    await expect.poll(() => stops(calendar)).toEqual([day]);
+    await page.keyboard.press('PageDown');
+    const nextMonth = shifted(`${day.slice(0, 7)}-28`, 7).slice(0, 7);
+    await expect(page.locator(`${calendar} .ui-calendar`)).toHaveAttribute('data-month', nextMonth);
+    await expect.poll(focusedDate).toMatch(new RegExp(`^${nextMonth}-`));
+    await page.keyboard.press('PageUp');
+    await expect.poll(focusedDate).toMatch(new RegExp(`^${day.slice(0, 7)}-`));
+    const chosen = (await focusedDate())!;
+
+    await page.keyboard.press('Enter');
+    const table = '.ui-popup-table';
+    await expect(page.locator(table)).toBeVisible();
+    await expect(page.locator(calendar)).toHaveCount(0);
+    await expect.poll(focusedText).toMatch(/^\d\d:00$/);
+    const hour = await focusedText();
+    await expect.poll(() => stops(table)).toEqual([hour]);
+    expect(await blocking(table)).toEqual([]);
+    const later = hour !== '23:00';
+    await page.keyboard.press(later ? 'ArrowRight' : 'ArrowLeft');
+    const h = Number(hour.slice(0, 2)) + (later ? 1 : -1);
+    const chosenHour = `${String(h).padStart(2, '0')}:00`;
+    await expect.poll(focusedText).toBe(chosenHour);
+    await expect.poll(() => stops(table)).toEqual([chosenHour]);
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator(`${table} .ui-popup-table-cell`).first()).toHaveText(chosenHour);
+    await expect.poll(focusedText).toMatch(new RegExp(`^${chosenHour.slice(0, 3)}\\d\\d$`));
+    const minute = await focusedText();
+    await expect.poll(() => stops(table)).toEqual([minute]);
+    await page.keyboard.press('Enter');
+    await expect(page.locator(table)).toHaveCount(0);
+    await expect(opener).toHaveText(`${chosen.split('-').reverse().join('.')} ${minute}`);
+    await expect(opener).toBeFocused();
+  });
 });

@@ -21,7 +21,8 @@ const taskRows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
 function buildMark(mark: string): Plugin {
   return {
     name: 'kv-test-build-mark',
-    transformIndexHtml: (page) => page.replace('</head>', `<meta name="kv-build" content="${mark}" /></head>`),
+    transformIndexHtml: (page) =>
+      page.replace('</head>', `<meta name="kv-build" content="${mark}" /></head>`),
   };
 }
 
@@ -67,6 +68,9 @@ test('a new build is offered by "Обновить" on the next start, and nothin
   await expect(taskRows(page).first()).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   expect(await shownBuild(page)).toBe('first');
+  // The first install is no update: once it is active, nothing is offered.
+  await page.waitForTimeout(500);
+  await expect(notice(page)).toHaveCount(0);
 
   await buildClient(clientDir, 'second');
   await page.reload();

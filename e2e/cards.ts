@@ -44,6 +44,32 @@ export async function expectCardOpened(
   await expect(editorRow(page)).toBeHidden();
 }
 
+/**
+ * After a tap on a list's add control: a new card opens editing (in smartphone mode on its own route),
+ * its title open for typing and its workspace picker preset.
+ */
+export async function expectNewCardOpened(
+  page: Page,
+  testInfo: TestInfo,
+  opened: { phoneUrl: RegExp; workspace: string },
+): Promise<void> {
+  if (!isTablet(testInfo)) await expect(page).toHaveURL(opened.phoneUrl);
+  await expect(editorRow(page)).toBeVisible();
+  await expect(titleEditor(page)).toBeFocused();
+  await expect(picker(page, 'js-workspace')).toHaveText(opened.workspace);
+}
+
+/** After a new card's save: the record viewed where it lives, in smartphone mode on the route of its id. */
+export async function expectCreatedShown(
+  page: Page,
+  testInfo: TestInfo,
+  created: { id: string; location: string },
+): Promise<void> {
+  await expect(viewerRow(page)).toBeVisible();
+  await expect(card(page).locator('.js-location')).toHaveText(created.location);
+  if (!isTablet(testInfo)) await expect(page).toHaveURL(new RegExp(`/edit/${created.id}$`));
+}
+
 /** Back to the list, which in tablet mode is beside the card already; waits for `shown`. */
 export async function backFromCard(page: Page, testInfo: TestInfo, shown: Locator): Promise<void> {
   if (!isTablet(testInfo)) await pressDeviceButton(page, 'backbutton');
@@ -63,6 +89,27 @@ export async function typeTitle(page: Page, text: string): Promise<void> {
 export function cardSaved(page: Page, resource: string, method: 'POST' | 'PUT'): Promise<Response> {
   const address = new RegExp(`/api/mobile/1\\.0/(.*/)?${resource}(/[^/?]+)?$`);
   return page.waitForResponse((r) => r.request().method() === method && address.test(r.url()));
+}
+
+/** Taps "Сохранить" and gives the answer to the save of a `resource` record, whatever its status. */
+export async function tapSave(page: Page, resource: string, method: 'POST' | 'PUT'): Promise<Response> {
+  const saved = cardSaved(page, resource, method);
+  await saveButton(page).click();
+  return saved;
+}
+
+/**
+ * Taps "Сохранить" on a changed record the service refuses with 422: the message stands at the field and
+ * the card stays editing.
+ */
+export async function expectSaveRefused(
+  page: Page,
+  save: { resource: string; field: string; message: string },
+): Promise<void> {
+  expect((await tapSave(page, save.resource, 'PUT')).status()).toBe(422);
+  await expect(cardRow(page, save.field).locator('.kv-error')).toHaveText(save.message);
+  await expect(editorRow(page)).toBeVisible();
+  await expect(saveButton(page)).toHaveText('Сохранить');
 }
 
 /** Chooses a day and a time (HH:mm, five-minute steps) with the date-time picker of a field. */
@@ -90,10 +137,15 @@ export const taskRows = (page: Page) => page.locator('.kv-taskList .kv-agenda-it
 export const taskCard = (page: Page) =>
   page.locator('.ui-card.ui-entityCard').filter({ has: page.locator('.js-assigneeRow') });
 
+/** Opens a task list, all workspaces unless a fragment is given, and waits for its rows. */
+export async function openTaskList(page: Page, fragment = '#!/tasks'): Promise<void> {
+  await page.goto('/' + fragment);
+  await expect(taskRows(page).first()).toBeVisible();
+}
+
 /** The id of the first task of the all-workspaces list. */
 export async function firstTaskId(page: Page): Promise<string> {
-  await page.goto('/#!/tasks');
-  await expect(taskRows(page).first()).toBeVisible();
+  await openTaskList(page);
   return (await taskRows(page).first().getAttribute('entity-id'))!;
 }
 
@@ -104,4 +156,11 @@ export async function openTaskCard(page: Page, id: string): Promise<void> {
   await expect(row).toBeVisible();
   await row.click();
   await expect(taskCard(page)).toBeVisible();
+}
+
+/** Opens the first task of the all-workspaces list in its card; gives its id. */
+export async function openFirstTaskCard(page: Page): Promise<string> {
+  const id = await firstTaskId(page);
+  await openTaskCard(page, id);
+  return id;
 }

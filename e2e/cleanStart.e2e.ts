@@ -2,7 +2,7 @@
 // shows no error, no page fault happens and no request fails or is answered 4xx or 5xx; the page has
 // icons of its own, so the browser asks for none that is missing.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { demoUser, expect, resetService, ServiceReader, test } from './fixtures';
+import { expect, resetService, ServiceReader, signInByHand, test } from './fixtures';
 
 /** Everything that went wrong on the page since it was watched. */
 function watch(page: Page): string[] {
@@ -75,9 +75,7 @@ test('every screen, card and popup keeps the console clean', async ({ page, requ
   const scope = `area/${at.areaId}/workspace/${at.workspaceId}`;
 
   await page.goto('/');
-  await page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
-  await page.getByPlaceholder('Пароль').fill(demoUser.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
+  await signInByHand(page);
   await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
   await settled(page);
 

@@ -1,8 +1,9 @@
 // Commenting a task (with and without a photo) and the task's attachment list, in both modes, against
 // the development service.
 import type { Page } from '@playwright/test';
-import { cardControl, firstTaskId, openTaskCard, taskCard } from './cards';
-import { expect, planFault, requestToken, resetService, ServiceReader, signIn, test } from './fixtures';
+import { cardControl, firstTaskId, openFirstTaskCard, openTaskCard, taskCard } from './cards';
+import { expect, planFault, requestToken, resetAndSignIn, ServiceReader, test } from './fixtures';
+import { backOnline, notice, reloadWithoutConnection } from './offline';
 import { openCamera, snapPhoto } from './photos';
 
 const api = 'api/mobile/1.0/';
@@ -10,17 +11,13 @@ const api = 'api/mobile/1.0/';
 const composer = (page: Page) => page.locator('.kv-commentComposer');
 const commentItems = (page: Page) => taskCard(page).locator('.kv-activity-comment');
 
-test.beforeEach(async ({ page, request }) => {
-  await resetService(request);
-  await signIn(page);
-});
+test.beforeEach(resetAndSignIn);
 
 test('a comment written on a task card appears in the card’s activity feed', async ({
   page,
   takeScreenshot,
 }) => {
-  const taskId = await firstTaskId(page);
-  await openTaskCard(page, taskId);
+  const taskId = await openFirstTaskCard(page);
   await cardControl(taskCard(page), 'comment').click();
   await expect(composer(page)).toBeVisible();
   const text = composer(page).locator('.js-composerText');
@@ -55,7 +52,7 @@ test('tapping outside the composer closes it without posting', async ({ page }) 
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/comment')) posts.push(r.url());
   });
-  await openTaskCard(page, await firstTaskId(page));
+  await openFirstTaskCard(page);
   await cardControl(taskCard(page), 'comment').click();
   await composer(page).locator('.js-composerText').fill('Не отправлять');
   await page.mouse.click(10, 120);
@@ -68,8 +65,7 @@ test('a comment with a photo shows the photo as an attachment in the feed', asyn
   request,
   takeScreenshot,
 }) => {
-  const taskId = await firstTaskId(page);
-  await openTaskCard(page, taskId);
+  await openFirstTaskCard(page);
   await cardControl(taskCard(page), 'comment').click();
   await composer(page).locator('.js-composerAttach').click();
   const menu = page.locator('.ui-popup-list');
@@ -182,7 +178,7 @@ for (const failure of [
     takeScreenshot,
   }) => {
     const posts = commentPosts(page);
-    await openTaskCard(page, await firstTaskId(page));
+    await openFirstTaskCard(page);
     await cardControl(taskCard(page), 'comment').click();
     const comment = `Повторная отправка ${failure.status} ${Date.now()}`;
     await composer(page).locator('.js-composerText').fill(comment);
@@ -231,8 +227,7 @@ test('after a failed photo upload the next send uploads only the photo, posting 
   page.on('request', (r) => {
     if (r.method() === 'POST' && /\/comment\/[^/]+\/attachment$/.test(r.url())) uploads.push(r.url());
   });
-  const taskId = await firstTaskId(page);
-  await openTaskCard(page, taskId);
+  await openFirstTaskCard(page);
   await cardControl(taskCard(page), 'comment').click();
   await composer(page).locator('.js-composerAttach').click();
   await openCamera(page, page.locator('.ui-popup-list'));
@@ -269,4 +264,40 @@ test('after a failed photo upload the next send uploads only the photo, posting 
     `comment/${commentId}/attachment`,
   );
   expect(stored.map((a) => a.title)).toEqual(['image-1.jpg']);
+});
+
+test('a comment written offline shows in the feed as waiting, through a reload, and as the service’s once sent', async ({
+  page,
+  request,
+  context,
+}) => {
+  const id = await openFirstTaskCard(page);
+  await context.setOffline(true);
+  await cardControl(taskCard(page), 'comment').click();
+  const text = 'Ждёт сети ' + Date.now();
+  await composer(page).locator('.js-composerText').fill(text);
+  await composer(page).locator('.js-composerSend').click();
+  await expect(notice(page, 'Сохранено на устройстве — отправится при подключении')).toBeVisible();
+  const mine = commentItems(page).filter({ hasText: text });
+  // Written just now by the user on the device, the newest of the feed, and marked.
+  await expect(mine).toHaveCount(1);
+  await expect(commentItems(page).last()).toContainText(text);
+  await expect(mine.locator('.kv-activity-author')).toHaveText('Иван Петров');
+  await expect(mine).toContainText('Ожидает отправки');
+
+  await reloadWithoutConnection(page, request, context);
+  await openTaskCard(page, id);
+  await expect(mine).toHaveCount(1);
+  await expect(mine).toContainText('Ожидает отправки');
+
+  const posted = page.waitForResponse(
+    (r) => r.url().endsWith('/api/mobile/1.0/comment') && r.request().method() === 'POST',
+  );
+  await backOnline(page, request);
+  expect((await posted).ok()).toBe(true);
+  // Without "Обновить": the card reads its feed again and shows the comment as the service has it.
+  await expect(mine).not.toContainText('Ожидает отправки');
+  await expect(mine).toHaveCount(1);
+  const feed = await new ServiceReader(request).get<{ details?: string }[]>(`task/${id}/activity`);
+  expect(feed.filter((a) => a.details === text)).toHaveLength(1);
 });

@@ -4,19 +4,19 @@
 import type { Page } from '@playwright/test';
 import {
   editorRow,
-  firstTaskId,
+  openFirstTaskCard,
   isTablet,
   openTaskCard,
   saveButton,
   taskCard,
   title,
   typeTitle,
-  cardSaved,
+  tapSave,
   card,
   cardControl,
   titleEditor,
 } from './cards';
-import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test } from './fixtures';
+import { expect, planFault, resetAndSignIn, ServiceReader, signInByHand, test } from './fixtures';
 import { notice } from './offline';
 import { openCamera, snapPhoto } from './photos';
 
@@ -28,6 +28,9 @@ const previews = (page: Page) => composer(page).locator('.js-composerPreview');
 /** Types a title and leaves the card with Escape: the edit is kept as a draft. */
 async function leaveWithDraft(page: Page, text: string): Promise<void> {
   await typeTitle(page, text);
+  // The first Escape leaves the field, the second the card.
+  await page.keyboard.press('Escape');
+  await expect(titleEditor(page)).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(notice(page, 'Изменения сохранены как черновик')).toBeVisible();
 }
@@ -46,18 +49,14 @@ async function previewsDrawn(page: Page, count: number): Promise<void> {
   }
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await resetService(request);
-  await signIn(page);
-});
+test.beforeEach(resetAndSignIn);
 
 test('a title edited and left with Escape comes back with "Восстановить" and is saved', async ({
   page,
   request,
 }, testInfo) => {
   const service = new ServiceReader(request);
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   await leaveWithDraft(page, 'Черновик заголовка');
   if (!isTablet(testInfo)) await expect(taskCard(page)).toHaveCount(0);
   else await expect(title(page)).toHaveCount(0);
@@ -68,9 +67,7 @@ test('a title edited and left with Escape comes back with "Восстанови�
   await offer(page).getByText('Восстановить').click();
   await expect(title(page)).toContainText('Черновик заголовка');
   await expect(editorRow(page)).toBeVisible();
-  const saved = cardSaved(page, 'task', 'PUT');
-  await saveButton(page).click();
-  expect((await saved).ok()).toBe(true);
+  expect((await tapSave(page, 'task', 'PUT')).ok()).toBe(true);
   await expect
     .poll(async () => (await service.get<{ title: string }>('task/' + id)).title)
     .toBe('Черновик заголовка');
@@ -81,8 +78,7 @@ test('a title edited and left with Escape comes back with "Восстанови�
 });
 
 test('"Отбросить" forgets the draft, and a reload keeps an unanswered one', async ({ page }) => {
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   const before = (await title(page).textContent())!.trim();
   await leaveWithDraft(page, 'Не нужно');
   await page.reload();
@@ -117,16 +113,13 @@ test('a save answered 401 keeps the draft; after signing in the card offers it',
   page,
   request,
 }) => {
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   await typeTitle(page, 'После входа');
   await card(page).locator('.js-location').click();
   await planFault(request, { path: `/api/mobile/1.0/task/${id}`, method: 'PUT', status: 401 });
   await saveButton(page).click();
   await expect(page).toHaveURL(/#!\/login/);
-  await page.locator('.js-email').fill(demoUser.login);
-  await page.locator('.js-password').fill(demoUser.password);
-  await page.locator('.js-login').click();
+  await signInByHand(page);
   await expect(page).not.toHaveURL(/#!\/login/);
   await openTaskCard(page, id);
   await expect(offer(page)).toBeVisible();
@@ -137,8 +130,7 @@ test('a save answered 401 keeps the draft; after signing in the card offers it',
 test('a composer text is kept through a tap on the cover and a reload, and gone once posted', async ({
   page,
 }) => {
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   await cardControl(taskCard(page), 'comment').click();
   await composerText(page).fill('Недописанный комментарий');
   await page.locator('.kv-commentComposer-cover').click({ position: { x: 10, y: 10 } });
@@ -163,8 +155,7 @@ test('a composer text with a photo is kept through a reload, and the photo is po
   page,
   request,
 }) => {
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   await cardControl(taskCard(page), 'comment').click();
   await composer(page).locator('.js-composerAttach').click();
   await openCamera(page, page.locator('.ui-popup-list'));
@@ -196,8 +187,7 @@ test('a composer text with a photo is kept through a reload, and the photo is po
 });
 
 test('the profile lists the drafts and opens each one’s card', async ({ page }) => {
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  await openFirstTaskCard(page);
   await leaveWithDraft(page, 'Из профиля');
   await page.goto('/#!/profile');
   const list = page.locator('.kv-profile-unsent', { hasText: 'Черновики (1)' });
@@ -211,3 +201,42 @@ test('the profile lists the drafts and opens each one’s card', async ({ page }
   await offer(page).getByText('Восстановить').click();
   await expect(title(page)).toContainText('Из профиля');
 });
+
+// The page may go away at any moment (a reload, the app closed from the task switcher): an edit is
+// kept by then, its field still open or already handed to the record, and offered on the next opening.
+const openNewTask = async (page: Page) => {
+  await page.goto('/#!/tasks');
+  await page.locator('.kv-taskList .js-rightButton').click();
+  await expect(titleEditor(page)).toBeFocused();
+};
+const openTask = async (page: Page) => {
+  const id = await openFirstTaskCard(page);
+  return () => openTaskCard(page, id);
+};
+for (const [kind, open, fieldClosed] of [
+  ['a task card, the title still open', openTask, false],
+  ['a task card in editing', openTask, true],
+  [
+    'a new task',
+    async (page: Page) => {
+      await openNewTask(page);
+      return () => openNewTask(page);
+    },
+    false,
+  ],
+] as const) {
+  test(`${kind}: the edit survives a reload and comes back with "Восстановить"`, async ({ page }) => {
+    const reopen = await open(page);
+    await typeTitle(page, 'Набрано до перезагрузки');
+    if (fieldClosed) {
+      await card(page).locator('.js-location').click();
+      await expect(saveButton(page)).toBeVisible();
+    }
+    await page.reload();
+    await reopen();
+    await expect(offer(page)).toContainText('Есть несохранённые изменения от');
+    await offer(page).getByText('Восстановить').click();
+    await expect(title(page)).toContainText('Набрано до перезагрузки');
+    await expect(editorRow(page)).toBeVisible();
+  });
+}

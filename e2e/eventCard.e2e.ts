@@ -6,22 +6,23 @@ import {
   chooseDateTime,
   backFromCard,
   card,
-  cardRow,
-  cardSaved,
   choiceItem,
   choiceItems,
   choicePage,
   editorRow,
   expectCardOpened,
+  expectCreatedShown,
+  expectNewCardOpened,
+  expectSaveRefused,
   isTablet,
   picker,
-  saveButton,
+  tapSave,
   title,
   titleEditor,
   typeTitle,
   viewerRow,
 } from './cards';
-import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
+import { expect, resetAndSignIn, ServiceReader, test } from './fixtures';
 
 interface Ref {
   id: string;
@@ -112,10 +113,7 @@ async function backToAgenda(page: Page, testInfo: TestInfo): Promise<void> {
   await backFromCard(page, testInfo, agenda(page));
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await resetService(request);
-  await signIn(page);
-});
+test.beforeEach(resetAndSignIn);
 
 test('an event of a day agenda is edited in place and the agenda shows the change', async ({
   page,
@@ -141,9 +139,7 @@ test('an event of a day agenda is edited in place and the agenda shows the chang
   await expect(editorRow(page)).toBeVisible();
   await takeScreenshot('event-card-editing');
 
-  const saved = cardSaved(page, 'calendarEvent', 'PUT');
-  await saveButton(page).click();
-  expect((await saved).ok()).toBe(true);
+  expect((await tapSave(page, 'calendarEvent', 'PUT')).ok()).toBe(true);
   await expect(viewerRow(page)).toBeVisible();
   await expect(title(page)).toHaveText(newTitle);
   await expect(picker(page, 'js-dueOn')).toHaveText(`${human(day)} 23:30`);
@@ -173,11 +169,11 @@ test('an event is created in a workspace with members chosen on the choice page'
 
   await agenda(page).locator('.js-addButton').click();
   await page.locator('.ui-popup-list-item', { hasText: 'событие' }).click();
-  if (!isTablet(testInfo)) await expect(page).toHaveURL(/#!\/calendarEvents\/.*edit\/new\/date\/[\d-]+$/);
-  await expect(editorRow(page)).toBeVisible();
-  await expect(titleEditor(page)).toBeFocused();
   // The workspace picker starts at the agenda's workspace.
-  await expect(picker(page, 'js-workspace')).toHaveText('Мобильное приложение');
+  await expectNewCardOpened(page, testInfo, {
+    phoneUrl: /#!\/calendarEvents\/.*edit\/new\/date\/[\d-]+$/,
+    workspace: 'Мобильное приложение',
+  });
   // A new event of a day starts on the hour and lasts an hour.
   await expect(picker(page, 'js-startOn')).toHaveText(/^\s*\d\d\.\d\d\.\d{4} \d\d:00$/);
   await typeTitle(page, 'Разбор отзывов о приложении');
@@ -210,9 +206,7 @@ test('an event is created in a workspace with members chosen on the choice page'
   await titleEditor(page).fill('Переговорная «Байкал»');
   await takeScreenshot('event-card-new');
 
-  const saved = cardSaved(page, 'calendarEvent', 'POST');
-  await saveButton(page).click();
-  const answer = await saved;
+  const answer = await tapSave(page, 'calendarEvent', 'POST');
   expect(answer.ok()).toBe(true);
   const id = ((await answer.json()) as { result: StoredEvent }).result.id;
   const stored = await service.event(id);
@@ -225,9 +219,7 @@ test('an event is created in a workspace with members chosen on the choice page'
   expect(stored.workspaceRef?.id).toBe(workspaceId);
   expect(stored.memberRefs?.map((m) => m.id).sort()).toEqual([maria, dmitry].sort());
 
-  await expect(viewerRow(page)).toBeVisible();
-  await expect(card(page).locator('.js-location')).toHaveText('Северный ветер > Мобильное приложение');
-  if (!isTablet(testInfo)) await expect(page).toHaveURL(new RegExp(`/edit/${id}$`));
+  await expectCreatedShown(page, testInfo, { id, location: 'Северный ветер > Мобильное приложение' });
   await backToAgenda(page, testInfo);
   await expect(agendaRow(page, id).locator('.kv-agenda-title')).toHaveText('Разбор отзывов о приложении');
 });
@@ -243,15 +235,11 @@ test('a save with the end before the start shows the service message at the end'
 
   await chooseDateTime(page, 'js-startOn', day, '23:00');
   await chooseDateTime(page, 'js-dueOn', day, '22:00');
-  const saved = cardSaved(page, 'calendarEvent', 'PUT');
-  await saveButton(page).click();
-  expect((await saved).status()).toBe(422);
-
-  await expect(cardRow(page, 'js-dueOn').locator('.kv-error')).toHaveText(
-    'Окончание не может быть раньше начала',
-  );
-  await expect(editorRow(page)).toBeVisible();
-  await expect(saveButton(page)).toHaveText('Сохранить');
+  await expectSaveRefused(page, {
+    resource: 'calendarEvent',
+    field: 'js-dueOn',
+    message: 'Окончание не может быть раньше начала',
+  });
   await takeScreenshot('event-card-validation');
   expect((await service.event(event.id)).dueOn).toEqual(event.dueOn);
 });

@@ -2,7 +2,17 @@
 // failure brings its reaction (the login screen, the field messages, the error popup, the network
 // message, or the exchange's own quiet handling), no uncaught error, and the screen stays usable.
 import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
-import { demoUser, expect, planFault, resetService, ServiceReader, signIn, test, tokenKey } from './fixtures';
+import {
+  expect,
+  planFault,
+  resetService,
+  ServiceReader,
+  signIn,
+  signInByHand,
+  test,
+  tokenKey,
+  typeCredentials,
+} from './fixtures';
 import { openCamera, snapPhoto } from './photos';
 import { reliabilityFigure } from './reliability';
 
@@ -230,8 +240,7 @@ const exchanges: Exchange[] = [
       await s.page.goto('/');
       await s.page.evaluate((key) => localStorage.removeItem(key), tokenKey);
       await s.page.reload();
-      await s.page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
-      await s.page.getByPlaceholder('Пароль').fill(demoUser.password);
+      await typeCredentials(s.page);
     },
     trigger: (s) => s.page.getByRole('button', { name: 'Войти' }).click(),
     // The login screen shows the service's description of a refusal, or its own text.
@@ -329,9 +338,7 @@ async function expectUsable(
       .toBe(true);
   }
   if (reaction === 'login' || (reaction.startsWith('text:') && where.startsWith('sign-in'))) {
-    await page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
-    await page.getByPlaceholder('Пароль').fill(demoUser.password);
-    await page.getByRole('button', { name: 'Войти' }).click();
+    await signInByHand(page);
     await expect(page.locator('.kv-taskList, .ui-page').first(), where).toBeVisible();
     await expect(page.getByPlaceholder('Пароль'), where).toHaveCount(0);
     return;

@@ -7,11 +7,14 @@ export {
   demoUser,
   planFault,
   requestToken,
+  resetAndSignIn,
   resetService,
   ServiceReader,
   signIn,
+  signInByHand,
   storedLogReports,
   tokenKey,
+  typeCredentials,
 } from './service';
 export { exitRequested, pressDeviceButton, setKeyboardVisible } from './device';
 

@@ -3,7 +3,7 @@
 // nor the token is in a stored value (the token's own excepted), a log line, a report sent or a report
 // the service kept.
 import type { Page } from '@playwright/test';
-import { demoUser, expect, resetService, storedLogReports, test, tokenKey } from './fixtures';
+import { demoUser, expect, resetService, signInByHand, storedLogReports, test, tokenKey } from './fixtures';
 import { reliabilityFigure } from './reliability';
 
 const toolbarButton = (page: Page, name: string) =>
@@ -76,9 +76,7 @@ test('a day of use on a full store reads every screen, keeps what is not a store
 
   // Signed in by hand, so the password passes through the client.
   await page.goto('/');
-  await page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
-  await page.getByPlaceholder('Пароль').fill(demoUser.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
+  await signInByHand(page);
   await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
   await settled(page);
   const token = (await page.evaluate((key) => localStorage.getItem(key), tokenKey))!;

@@ -4,7 +4,7 @@
 // and turns only the service's highlight tags into marks.
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import { hostileFields, hostileStrings } from '../server/seed/hostile';
-import { demoUser, expect, planFault, requestToken, test } from './fixtures';
+import { demoUser, expect, planFault, requestToken, signInByHand, test, typeCredentials } from './fixtures';
 import { reliabilityFigure } from './reliability';
 
 test.use({ actionTimeout: 15_000 });
@@ -188,8 +188,7 @@ test('hostile text on every screen, card and popup runs nothing and shows as tex
 
   // The login screen with a hostile refusal, then the real sign-in.
   await page.goto('/');
-  await page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
-  await page.getByPlaceholder('Пароль').fill('wrong');
+  await typeCredentials(page, { login: demoUser.login, password: 'wrong' });
   await planFault(request, {
     path: '/api/account/token',
     status: 400,
@@ -198,8 +197,7 @@ test('hostile text on every screen, card and popup runs nothing and shows as tex
   await page.getByRole('button', { name: 'Войти' }).click();
   await expect(page.locator('.ui-page')).toContainText(/./);
   await walk.inspect('login refused', 0);
-  await page.getByPlaceholder('Пароль').fill(demoUser.password);
-  await page.getByRole('button', { name: 'Войти' }).click();
+  await signInByHand(page);
   await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
   await walk.inspect('task list after sign-in');
 

@@ -1,17 +1,8 @@
-import { demoUser, expect, pressDeviceButton, resetService, test, tokenKey } from './fixtures';
+import { demoUser, expect, pressDeviceButton, resetService, signInByHand, test, tokenKey } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
-
-async function signInThroughScreen(
-  page: import('@playwright/test').Page,
-  password: string = demoUser.password,
-) {
-  await page.getByPlaceholder('Адрес электронной почты').fill(demoUser.login);
-  await page.getByPlaceholder('Пароль').fill(password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-}
 
 test('a fresh start shows the login screen, and a tool route leads there', async ({
   page,
@@ -35,7 +26,7 @@ test('a fresh start shows the login screen, and a tool route leads there', async
 
 test("a wrong password shows the service's description", async ({ page }) => {
   await page.goto('/');
-  await signInThroughScreen(page, 'wrong');
+  await signInByHand(page, { login: demoUser.login, password: 'wrong' });
   await expect(page.locator('.js-failure')).toHaveText('Неверный пароль');
   await expect(page.locator('.js-busy')).toBeHidden();
   await expect(page).toHaveURL(/#!\/login$/);
@@ -45,7 +36,7 @@ test('a service that does not answer gives "Нет подключения к с�
   await page.goto('/');
   // Chromium sends a request again once when its connection is dropped, so the service stays silent for a few.
   await request.post('api/dev/faults', { data: { path: '/api/account/token', status: 0, count: 3 } });
-  await signInThroughScreen(page);
+  await signInByHand(page);
   await expect(page.locator('.js-failure')).toHaveText('Нет подключения к сервису');
   await expect(page.locator('.js-busy')).toBeHidden();
   await request.delete('api/dev/faults');
@@ -55,7 +46,7 @@ test('a sign-in stores the token and reaches the home route; a reload keeps the 
   page,
 }) => {
   await page.goto('/');
-  await signInThroughScreen(page);
+  await signInByHand(page);
   await expect(page).toHaveURL(/#!\/tasks$/);
   const token = await page.evaluate((key) => localStorage.getItem(key), tokenKey);
   expect(token).toMatch(/.{16,}/);

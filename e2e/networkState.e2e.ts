@@ -1,8 +1,8 @@
 // What the screen says of the network, against the development service: the bar under the header
 // while offline, and the line telling how old the stored answers on a screen are.
 import type { Page, Request } from '@playwright/test';
-import { taskRows } from './cards';
-import { expect, resetService, signIn, test } from './fixtures';
+import { openTaskList, taskRows } from './cards';
+import { expect, resetAndSignIn, test } from './fixtures';
 import { backOnline, goToRoute, offlineBar, popupMessage, reloadWithoutConnection } from './offline';
 
 const taskList = (page: Page) => page.locator('.kv-taskList');
@@ -13,18 +13,14 @@ async function openTasks(page: Page): Promise<void> {
   await expect(taskRows(page).first()).toBeVisible();
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await resetService(request);
-  await signIn(page);
-});
+test.beforeEach(resetAndSignIn);
 
 test('offline, a bar under the header says the data are stored ones, and leaves when the network returns', async ({
   page,
   context,
   takeScreenshot,
 }) => {
-  await page.goto('/#!/tasks');
-  await expect(taskRows(page).first()).toBeVisible();
+  await openTaskList(page);
   await expect(offlineBar(page)).toHaveCount(0);
 
   await context.setOffline(true);
@@ -50,8 +46,7 @@ test('a screen drawn from stored answers says when they were stored, and the lin
   page,
 }) => {
   await page.clock.install();
-  await page.goto('/#!/tasks');
-  await expect(taskRows(page).first()).toBeVisible();
+  await openTaskList(page);
   // The first visit read the list from the service.
   await expect(storedLine(page)).toBeHidden();
 
@@ -75,8 +70,7 @@ test('offline, what loads by itself raises no network message beside the bar; a 
   request,
   context,
 }) => {
-  await page.goto('/#!/tasks');
-  await expect(taskRows(page).first()).toBeVisible();
+  await openTaskList(page);
   // Every start saves the push subscription and sends the outbox; offline nobody asked for either.
   const subscription = (r: Request) => r.method() === 'POST' && r.url().endsWith('/push/subscription');
   await reloadWithoutConnection(page, request, context);

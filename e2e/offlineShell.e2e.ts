@@ -2,8 +2,8 @@
 // application, so a reload without a network draws it, signed in, with the visited screens from the
 // stored answers; the service's own addresses are never answered by the worker.
 import type { Page } from '@playwright/test';
-import { openTaskCard, taskCard, taskRows, title } from './cards';
-import { expect, resetService, signIn, test } from './fixtures';
+import { openFirstTaskCard, openTaskList, taskCard, taskRows, title } from './cards';
+import { expect, resetAndSignIn, test } from './fixtures';
 import { goToRoute, offlineBar } from './offline';
 
 /** Waits until the worker has kept every file of the application. */
@@ -18,20 +18,14 @@ async function shellKept(page: Page): Promise<void> {
   });
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await resetService(request);
-  await signIn(page);
-});
+test.beforeEach(resetAndSignIn);
 
 test('after one online visit a reload without network draws the app, signed in, with the visited screens', async ({
   page,
   context,
   takeScreenshot,
 }) => {
-  await page.goto('/#!/tasks');
-  await expect(taskRows(page).first()).toBeVisible();
-  const id = (await taskRows(page).first().getAttribute('entity-id'))!;
-  await openTaskCard(page, id);
+  await openFirstTaskCard(page);
   const caption = await title(page).textContent();
   await page.goto('/#!/calendar');
   await expect(page.locator('.kv-calendar td.kv-calendar-hasContent').first()).toBeVisible();
@@ -55,12 +49,25 @@ test('after one online visit a reload without network draws the app, signed in, 
   await context.setOffline(false);
 });
 
+test('in the first session the worker takes the page over, so a screen not opened yet loads offline', async ({
+  page,
+  context,
+}) => {
+  await openTaskList(page);
+  await shellKept(page);
+  // No reload: the page the worker was installed from is the one in use.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await goToRoute(page, '#!/profile');
+  await expect(page.locator('.kv-profilePage .kv-profile-name')).toBeVisible();
+  await context.setOffline(false);
+});
+
 test('the worker answers no address of the service: reads and downloads reach the service', async ({
   page,
   request,
 }) => {
-  await page.goto('/#!/tasks');
-  await expect(taskRows(page).first()).toBeVisible();
+  await openTaskList(page);
   await shellKept(page);
   await page.reload();
   await expect(taskRows(page).first()).toBeVisible();
@@ -71,8 +78,7 @@ test('the worker answers no address of the service: reads and downloads reach th
   expect(opened?.fromServiceWorker()).toBe(false);
   expect(await page.content()).not.toContain('Korvane Mobile');
   // No answer of the service is kept in the worker's caches.
-  await page.goto('/#!/tasks');
-  await expect(taskRows(page).first()).toBeVisible();
+  await openTaskList(page);
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {

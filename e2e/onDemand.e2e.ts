@@ -12,6 +12,10 @@ const taskRows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
 const toolbarButton = (page: Page, name: string) =>
   page.locator(`.kv-taskList .ui-lowerToolbar-button[data-item-name="${name}"]`);
 
+// The chunks come from the network here: the offline shell's worker, once in charge of the page, would
+// answer them from its own store (its tests are e2e/offlineShell).
+test.use({ serviceWorkers: 'block' });
+
 test.beforeEach(async ({ page, request }) => {
   await resetService(request);
   await signIn(page);

@@ -1,17 +1,18 @@
 // Saves made without the service: kept on the device with a mark, kept through a reload, sent once when
 // the network returns; a field both sides changed is asked, one changed on one side only merges.
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import {
   backFromCard,
   card,
   cardControl,
-  cardSaved,
+  cardRow,
   chooseDateTime,
   editorRow,
-  firstTaskId,
   isTablet,
+  openFirstTaskCard,
   openTaskCard,
   saveButton,
+  tapSave,
   taskCard,
   taskRows,
   title,
@@ -19,16 +20,7 @@ import {
   typeTitle,
   viewerRow,
 } from './cards';
-import {
-  demoUser,
-  expect,
-  planFault,
-  requestToken,
-  resetService,
-  ServiceReader,
-  signIn,
-  test,
-} from './fixtures';
+import { demoUser, expect, planFault, requestToken, resetAndSignIn, ServiceReader, test } from './fixtures';
 import {
   backOnline,
   countRequests,
@@ -52,6 +44,8 @@ interface Task {
   id: string;
   title: string;
   description?: string;
+  priority?: string;
+  assignedToRef?: { id?: string; caption?: string };
   permissions?: { canEdit?: boolean };
 }
 
@@ -66,6 +60,22 @@ async function saveTitleOffline(page: Page, context: BrowserContext, text: strin
   await context.setOffline(true);
   await commitTitle(page, text);
   await saveButton(page).click();
+  await expect(queuedMark(page)).toBeVisible();
+}
+
+/** Reloaded without a connection: the list at `fragment` shows the queued `row`, whose card opens marked. */
+async function openQueuedRowOffline(
+  page: Page,
+  request: APIRequestContext,
+  context: BrowserContext,
+  fragment: string,
+  row: Locator,
+): Promise<void> {
+  await reloadWithoutConnection(page, request, context);
+  await page.goto(fragment);
+  await expect(row).toBeVisible();
+  await dismissMessages(page);
+  await row.locator('.kv-agenda-title').click();
   await expect(queuedMark(page)).toBeVisible();
 }
 
@@ -89,21 +99,41 @@ async function asMaria(request: APIRequestContext) {
   };
 }
 
-/** A task of Ivan's list that Maria may read and change too. */
-async function sharedTask(request: APIRequestContext): Promise<Task> {
+/** A task of Ivan's list that Maria may read and change too (and that `fits`, when given). */
+async function sharedTask(
+  request: APIRequestContext,
+  fits: (t: Task) => boolean = () => true,
+): Promise<Task> {
   const ivan = new ServiceReader(request);
   const m = await asMaria(request);
   for (const t of await ivan.get<Task[]>('task?status=active')) {
-    if (t.permissions?.canEdit === false) continue;
+    if (t.permissions?.canEdit === false || !fits(t)) continue;
     if ((await m.status(t.id)) === 200 && (await m.task(t.id)).permissions?.canEdit !== false) return t;
   }
   throw new Error('The seed has no task Ivan and Maria share');
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await resetService(request);
-  await signIn(page);
-});
+/**
+ * A task Maria shares (and that `fits`, when given), opened by Ivan: the network goes and "Моё название"
+ * is saved on the device, Maria changes `values` meanwhile, and the network returns.
+ */
+async function offlineTitleMeetsMariasChange(
+  page: Page,
+  request: APIRequestContext,
+  context: BrowserContext,
+  values: Record<string, unknown>,
+  fits?: (t: Task) => boolean,
+): Promise<Task> {
+  const task = await sharedTask(request, fits);
+  const m = await asMaria(request);
+  await openTaskCard(page, task.id);
+  await saveTitleOffline(page, context, 'Моё название');
+  await m.change(task.id, values);
+  await context.setOffline(false);
+  return task;
+}
+
+test.beforeEach(resetAndSignIn);
 
 test('an edit saved offline is marked, survives a reload and is sent once when the network returns', async ({
   page,
@@ -111,8 +141,7 @@ test('an edit saved offline is marked, survives a reload and is sent once when t
   context,
 }) => {
   const service = new ServiceReader(request);
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   await context.setOffline(true);
   await commitTitle(page, 'Сохранено без сети');
   await saveButton(page).click();
@@ -122,13 +151,10 @@ test('an edit saved offline is marked, survives a reload and is sent once when t
   await expect(queuedMark(page)).toHaveText('Ожидает отправки');
   await expect(title(page)).toContainText('Сохранено без сети');
 
-  await reloadWithoutConnection(page, request, context);
-  await page.goto('/#!/tasks');
-  const row = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
-  await expect(row).toContainText('Сохранено без сети');
-  await dismissMessages(page);
-  await row.click();
-  await expect(queuedMark(page)).toBeVisible();
+  const row = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`, {
+    hasText: 'Сохранено без сети',
+  });
+  await openQueuedRowOffline(page, request, context, '/#!/tasks', row);
   await expect(title(page)).toContainText('Сохранено без сети');
 
   const puts = countRequests(page, 'PUT', new RegExp(`/task/${id}$`));
@@ -136,6 +162,37 @@ test('an edit saved offline is marked, survives a reload and is sent once when t
   await expect.poll(async () => (await service.get<Task>('task/' + id)).title).toBe('Сохранено без сети');
   await expect(queuedMark(page)).toHaveCount(0);
   expect(puts.count).toBe(1);
+});
+
+test('a task saved offline keeps its assignee in the list, and the list shows the merged task once sent', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const service = new ServiceReader(request);
+  const m = await asMaria(request);
+  const task = await sharedTask(request, (t) => !!t.assignedToRef?.caption && t.priority !== 'high');
+  const assignee = task.assignedToRef!.caption!;
+  const row = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${task.id}"]`);
+  await page.goto('/#!/tasks');
+  await expect(row.locator('.kv-agenda-details')).toContainText(assignee);
+  await row.click();
+  await expect(taskCard(page)).toBeVisible();
+
+  await saveTitleOffline(page, context, 'Без сети, с исполнителем');
+  await backFromCard(page, testInfo, row);
+  await expect(row).toContainText('Без сети, с исполнителем');
+  await expect(row.locator('.kv-agenda-details')).toContainText(assignee);
+
+  // Meanwhile the task is marked important on the service: the merged task is what the list shows.
+  await m.change(task.id, { priority: 'high' });
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await service.get<Task>('task/' + task.id)).title)
+    .toBe('Без сети, с исполнителем');
+  await expect(row).toHaveClass(/kv-agenda-important/);
+  await expect(row).toContainText('Без сети, с исполнителем');
+  await expect(row.locator('.kv-agenda-details')).toContainText(assignee);
 });
 
 test('a new task saved offline gets its service id once, even when the first answer is lost', async ({
@@ -157,13 +214,13 @@ test('a new task saved offline gets its service id once, even when the first ans
   await expect(queuedMark(page)).toBeVisible();
   await expect(title(page)).toContainText(name);
 
-  await reloadWithoutConnection(page, request, context);
-  await page.goto(list);
-  const row = page.locator('.kv-taskList .kv-agenda-item', { hasText: name });
-  await expect(row).toBeVisible();
-  await dismissMessages(page);
-  await row.locator('.kv-agenda-title').click();
-  await expect(queuedMark(page)).toBeVisible();
+  await openQueuedRowOffline(
+    page,
+    request,
+    context,
+    list,
+    page.locator('.kv-taskList .kv-agenda-item', { hasText: name }),
+  );
 
   // The service creates the task, but its answer never arrives: the next attempt must not create another.
   let lost = false;
@@ -197,8 +254,7 @@ test('a comment written offline is posted once when the network returns', async 
   context,
 }) => {
   const service = new ServiceReader(request);
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   await context.setOffline(true);
   await cardControl(taskCard(page), 'comment').click();
   const text = 'Комментарий без сети ' + Date.now();
@@ -229,12 +285,7 @@ for (const [answer, expected] of [
     context,
   }) => {
     const service = new ServiceReader(request);
-    const task = await sharedTask(request);
-    const m = await asMaria(request);
-    await openTaskCard(page, task.id);
-    await saveTitleOffline(page, context, 'Моё название');
-    await m.change(task.id, { title: 'Название Марии' });
-    await context.setOffline(false);
+    const task = await offlineTitleMeetsMariasChange(page, request, context, { title: 'Название Марии' });
     await expect(conflicts(page)).toBeVisible();
     await expect(conflicts(page)).toContainText('Название');
     await expect(conflicts(page)).toContainText('Моё название');
@@ -254,12 +305,9 @@ test('a field changed only on the service merges with the offline edit without a
   context,
 }) => {
   const service = new ServiceReader(request);
-  const task = await sharedTask(request);
-  const m = await asMaria(request);
-  await openTaskCard(page, task.id);
-  await saveTitleOffline(page, context, 'Моё название');
-  await m.change(task.id, { description: 'Описание от Марии' });
-  await context.setOffline(false);
+  const task = await offlineTitleMeetsMariasChange(page, request, context, {
+    description: 'Описание от Марии',
+  });
   await expect.poll(async () => (await service.get<Task>('task/' + task.id)).title).toBe('Моё название');
   expect((await service.get<Task>('task/' + task.id)).description).toBe('Описание от Марии');
   await expect(conflicts(page)).toHaveCount(0);
@@ -318,8 +366,7 @@ test('a queued edit refused with 422 opens the card in editing with the queued t
   context,
 }, testInfo) => {
   const service = new ServiceReader(request);
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   const before = (await service.get<Task>('task/' + id)).title;
   await saveTitleOffline(page, context, 'Название, которое не примут');
   // Away from the card on a smartphone: the refusal has to bring it back.
@@ -339,9 +386,7 @@ test('a queued edit refused with 422 opens the card in editing with the queued t
 
   // Mended by the user and saved: nothing waits any more.
   await typeTitle(page, 'Название, которое примут');
-  const saved = cardSaved(page, 'task', 'PUT');
-  await saveButton(page).click();
-  expect((await saved).ok()).toBe(true);
+  expect((await tapSave(page, 'task', 'PUT')).ok()).toBe(true);
   await expect(queuedMark(page)).toHaveCount(0);
   await expect(card(page).locator('.kv-error')).toHaveCount(0);
   expect((await service.get<Task>('task/' + id)).title).toBe('Название, которое примут');
@@ -352,8 +397,7 @@ test('a queued edit of a task deleted meanwhile is told and kept as a draft, lis
   request,
   context,
 }, testInfo) => {
-  const id = await firstTaskId(page);
-  await openTaskCard(page, id);
+  const id = await openFirstTaskCard(page);
   await saveTitleOffline(page, context, 'Правка пропавшей задачи');
   await backFromCard(page, testInfo, taskRows(page).first());
   await planFault(request, { path: `/api/mobile/1.0/task/${id}`, method: 'PUT', status: 404 });
@@ -370,4 +414,31 @@ test('a queued edit of a task deleted meanwhile is told and kept as a draft, lis
   await draftOffer(page).getByText('Восстановить').click();
   await expect(title(page)).toContainText('Правка пропавшей задачи');
   await expect(editorRow(page)).toBeVisible();
+});
+
+test('while a conflict is asked, the card shows what the service changed on the fields not in question', async ({
+  page,
+  request,
+  context,
+}) => {
+  const service = new ServiceReader(request);
+  const task = await offlineTitleMeetsMariasChange(
+    page,
+    request,
+    context,
+    { title: 'Название Марии', priority: 'high' },
+    (t) => t.priority !== 'high',
+  );
+  await expect(conflicts(page)).toBeVisible();
+  await expect(cardRow(page, 'js-priority')).toContainText('Высокий приоритет');
+  await expect(title(page)).toContainText('Моё название');
+  await dismissMessages(page);
+  await conflicts(page).getByText('Оставить мои').click();
+  await expect
+    .poll(async () => {
+      const { title, priority } = await service.get<Task>('task/' + task.id);
+      return { title, priority };
+    })
+    .toEqual({ title: 'Моё название', priority: 'high' });
+  await expect(cardRow(page, 'js-priority')).toContainText('Высокий приоритет');
 });

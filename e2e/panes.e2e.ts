@@ -1,5 +1,6 @@
 // Tablet mode: a page without a card of its own (search, support, the profile's support screen) has
-// a quiet empty pane beside it, never the card of the screen visited before.
+// a quiet empty pane beside it, never the card of the screen visited before; a list has its own empty
+// card beside it from its first drawing on.
 import type { Page } from '@playwright/test';
 import { expect, pressDeviceButton, resetService, signIn, test } from './fixtures';
 
@@ -39,4 +40,14 @@ test('search, support and the profile have no stale card beside them', async ({ 
   await page.evaluate(() => (location.hash = '#!/discussions'));
   await expect(column(page)).toContainText('Выберите обсуждение из списка');
   await expect(column(page).locator('.ui-emptyPane')).toHaveCount(0);
+});
+
+test('the first list after a start, and after a reload, has its empty card beside it', async ({ page }) => {
+  // The cards' code is not in the page yet when the first list is placed.
+  for (const start of [() => page.goto('/#!/tasks'), () => page.reload()]) {
+    await start();
+    await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+    await expect(column(page)).toContainText('Выберите задачу из списка');
+    await expect(column(page).locator('.ui-emptyPane')).toHaveCount(0);
+  }
 });

@@ -1,8 +1,9 @@
 // Numbers and their nouns agree, as Russian says them: attachment and file sizes, comment counts on
 // the discussion list, the count of unread notifications on the badges.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { firstTaskId, openTaskCard, taskCard } from './cards';
-import { expect, requestToken, resetService, ServiceReader, signIn, test } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { firstTaskId, openTaskCard, openTaskList, taskCard } from './cards';
+import { expect, requestToken, resetAndSignIn, ServiceReader, test } from './fixtures';
+import { pushByHand, subscribedDevice } from './pushChannel';
 
 const REST = 'api/mobile/1.0/';
 
@@ -23,10 +24,7 @@ async function upload(request: APIRequestContext, path: string, name: string, by
   expect(answer.ok(), `upload to ${path} answered ${answer.status()}`).toBe(true);
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await resetService(request);
-  await signIn(page);
-});
+test.beforeEach(resetAndSignIn);
 
 test('attachment and file sizes in bytes take the noun that agrees', async ({ page, request }) => {
   const taskId = await firstTaskId(page);
@@ -69,26 +67,8 @@ test('each topic names its count of comments with the noun that agrees', async (
   expect(seen.size).toBeGreaterThan(1);
 });
 
-/** Waits until the page's device is subscribed for the user; gives its registration identifier. */
-async function subscribedDevice(page: Page, request: APIRequestContext, user: string): Promise<string> {
-  const regid = () => page.evaluate(() => localStorage.getItem('kvPushRegistration'));
-  await expect
-    .poll(
-      async () => {
-        const mine = await regid();
-        const answer = await request.get('api/dev/subscriptions');
-        const all = ((await answer.json()) as { result: { userId: string; deviceToken: string }[] }).result;
-        return !!mine && all.some((s) => s.userId === user && s.deviceToken === mine);
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  return (await regid())!;
-}
-
 test('the badges say how many notifications wait, with the noun that agrees', async ({ page, request }) => {
-  await page.goto('/#!/tasks');
-  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+  await openTaskList(page);
   const reader = new ServiceReader(request);
   const ivan = await reader.userId('Иван Петров');
   const regid = await subscribedDevice(page, request, ivan);
@@ -106,8 +86,7 @@ test('the badges say how many notifications wait, with the noun that agrees', as
     [4, '4 уведомления'],
     [5, '5 уведомлений'],
   ] as const) {
-    const sent = await request.post('api/dev/push', { data: { regid, payload } });
-    expect(sent.ok()).toBe(true);
+    await pushByHand(request, { regid }, payload);
     await expect(badge).toHaveText(String(n));
     await expect(badge).toHaveAttribute('title', text);
   }

@@ -2,7 +2,9 @@
 // another user's change reaches him as a notification, the badges count it, the notifications
 // screen lists it and opens its entity; a notification clicked in the system opens them at once.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { openTaskList, taskRows } from './cards';
 import { expect, planFault, requestToken, resetService, signIn, test } from './fixtures';
+import { pushByHand, subscribedDevice } from './pushChannel';
 
 const maria = { login: 'maria.sokolova@korvane.local', password: 'demo' } as const;
 const REST = 'api/mobile/1.0/';
@@ -21,29 +23,39 @@ async function userId(request: APIRequestContext, login: string): Promise<string
   return users.find((u) => u.login === login)!.id;
 }
 
-async function subscriptions(request: APIRequestContext): Promise<{ userId: string; deviceToken: string }[]> {
-  const answer = await request.get('api/dev/subscriptions');
-  return ((await answer.json()) as { result: { userId: string; deviceToken: string }[] }).result;
+/** Ivan signed in on the task list with his device subscribed: his id and the device's registration. */
+async function ivanSubscribed(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ ivan: string; regid: string }> {
+  await signIn(page);
+  await openTaskList(page);
+  const ivan = await userId(request, 'ivan.petrov@korvane.local');
+  return { ivan, regid: await subscribedDevice(page, request, ivan) };
 }
 
-/**
- * Waits until this page's device is subscribed for the user; gives its registration identifier.
- * Subscriptions survive a reset, so the devices of earlier tests may be listed too.
- */
-async function subscribedDevice(page: Page, request: APIRequestContext, user: string): Promise<string> {
-  const regid = () => page.evaluate(() => localStorage.getItem('kvPushRegistration'));
-  await expect
-    .poll(
-      async () => {
-        const mine = await regid();
-        return (
-          !!mine && (await subscriptions(request)).some((s) => s.userId === user && s.deviceToken === mine)
-        );
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  return (await regid())!;
+/** Ivan's active tasks, each with its activity feed, newest first, as long as the caller reads on. */
+async function* ivansTasksWithFeeds(request: APIRequestContext) {
+  const token = await requestToken(request);
+  const headers = { Authorization: `Bearer ${token}` };
+  const listed = await request.get(REST + 'task?assignedTo=me&status=active', { headers });
+  for (const task of ((await listed.json()) as { result: TaskRecord[] }).result) {
+    const feed = await request.get(REST + `task/${task.id}/activity`, { headers });
+    yield { task, activities: ((await feed.json()) as { result: { id: string }[] }).result };
+  }
+}
+
+/** A payload as the service sends it for activities of a task. */
+function taskPayload(task: TaskRecord, activityIDs: string[]): Record<string, unknown> {
+  return {
+    entityID: task.id,
+    entityType: 'task',
+    areaID: (task.areaRef as { id: string }).id,
+    workspaceID: (task.workspaceRef as { id: string }).id,
+    activityIDs,
+    title: 'Korvane',
+    message: 'Задача изменена',
+  };
 }
 
 /** Maria renames one of the tasks assigned to or created by Ivan; the task as it is now. */
@@ -87,15 +99,11 @@ test('another user changes a task of Ivan: the badges count it and the screen li
   takeScreenshot,
 }, testInfo) => {
   const tablet = testInfo.project.name === 'tablet';
-  await signIn(page);
-  await page.goto('/#!/tasks');
-  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
-  const ivan = await userId(request, 'ivan.petrov@korvane.local');
-  const regid = await subscribedDevice(page, request, ivan);
+  const { ivan, regid } = await ivanSubscribed(page, request);
 
   // A reload is the same device.
   await page.reload();
-  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+  await expect(taskRows(page).first()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('kvPushRegistration'))).toBe(regid);
 
   const task = await mariaRenamesTaskOf(request, ivan);
@@ -146,36 +154,18 @@ test('a notification clicked in the system opens the notifications screen and it
     (window as unknown as { Notification: unknown }).Notification = FakeNotification;
     (window as unknown as { shownNotifications: EventTarget[] }).shownNotifications = shown;
   });
-  await signIn(page);
-  await page.goto('/#!/tasks');
-  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
-  const ivan = await userId(request, 'ivan.petrov@korvane.local');
-  await subscribedDevice(page, request, ivan);
+  const { ivan } = await ivanSubscribed(page, request);
 
   // Sent by hand: one of Ivan's tasks with two of its activities.
-  const token = await requestToken(request);
-  const headers = { Authorization: `Bearer ${token}` };
-  const listed = await request.get(REST + 'task?assignedTo=me&status=active', { headers });
   let task: TaskRecord | undefined;
   let activities: { id: string }[] = [];
-  for (const candidate of ((await listed.json()) as { result: TaskRecord[] }).result) {
-    const feed = await request.get(REST + `task/${candidate.id}/activity`, { headers });
-    activities = ((await feed.json()) as { result: { id: string }[] }).result;
-    task = candidate;
+  for await (const candidate of ivansTasksWithFeeds(request)) {
+    ({ task, activities } = candidate);
     if (activities.length > 1) break;
   }
   expect(activities.length, 'a task of Ivan with two activities').toBeGreaterThan(1);
-  const payload = {
-    entityID: task!.id,
-    entityType: 'task',
-    areaID: (task!.areaRef as { id: string }).id,
-    workspaceID: (task!.workspaceRef as { id: string }).id,
-    activityIDs: activities.slice(0, 2).map((a) => a.id),
-    title: 'Korvane',
-    message: 'Задача изменена',
-  };
-  const sent = await request.post('api/dev/push', { data: { userId: ivan, payload } });
-  expect(sent.ok()).toBe(true);
+  const ids = activities.slice(0, 2).map((a) => a.id);
+  await pushByHand(request, { userId: ivan }, taskPayload(task!, ids));
 
   await expect
     .poll(() =>
@@ -205,35 +195,15 @@ test('a notification clicked in the system opens the notifications screen and it
 
 /** Payloads as the service sends them, one per activity of Ivan's active tasks, `count` of them. */
 async function ivansTaskPayloads(request: APIRequestContext, count: number) {
-  const token = await requestToken(request);
-  const headers = { Authorization: `Bearer ${token}` };
-  const listed = await request.get(REST + 'task?assignedTo=me&status=active', { headers });
   const payloads: { payload: Record<string, unknown>; title: string }[] = [];
-  for (const task of ((await listed.json()) as { result: TaskRecord[] }).result) {
-    const feed = await request.get(REST + `task/${task.id}/activity`, { headers });
-    const [newest] = ((await feed.json()) as { result: { id: string }[] }).result;
+  for await (const { task, activities } of ivansTasksWithFeeds(request)) {
+    const [newest] = activities;
     if (!newest) continue;
-    payloads.push({
-      title: task.title,
-      payload: {
-        entityID: task.id,
-        entityType: 'task',
-        areaID: (task.areaRef as { id: string }).id,
-        workspaceID: (task.workspaceRef as { id: string }).id,
-        activityIDs: [newest.id],
-        title: 'Korvane',
-        message: 'Задача изменена',
-      },
-    });
+    payloads.push({ title: task.title, payload: taskPayload(task, [newest.id]) });
     if (payloads.length === count) break;
   }
   expect(payloads, `${count} tasks of Ivan with activities`).toHaveLength(count);
   return payloads;
-}
-
-async function pushByHand(request: APIRequestContext, regid: string, payload: Record<string, unknown>) {
-  const sent = await request.post('api/dev/push', { data: { regid, payload } });
-  expect(sent.ok()).toBe(true);
 }
 
 /** Nothing was opened: the screen is still the notifications screen with no entity card. */
@@ -251,11 +221,7 @@ test('foreground notifications whose activity comes late are listed, and nothing
   request,
 }, testInfo) => {
   const tablet = testInfo.project.name === 'tablet';
-  await signIn(page);
-  await page.goto('/#!/tasks');
-  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
-  const ivan = await userId(request, 'ivan.petrov@korvane.local');
-  const regid = await subscribedDevice(page, request, ivan);
+  const { regid } = await ivanSubscribed(page, request);
   await page.evaluate(() => (location.hash = '#!/notifications'));
   await expect(page.locator('.kv-notifications-empty')).toHaveText('Нет уведомлений');
   const sent = await ivansTaskPayloads(request, 3);
@@ -265,7 +231,7 @@ test('foreground notifications whose activity comes late are listed, and nothing
   const late = page.waitForResponse(
     (r) => r.url().endsWith('/api/mobile/1.0/activity') && r.request().method() === 'POST',
   );
-  for (const { payload } of sent) await pushByHand(request, regid, payload);
+  for (const { payload } of sent) await pushByHand(request, { regid }, payload);
   await late;
 
   await expect(items(page)).toHaveCount(3);
@@ -279,11 +245,7 @@ test('opening the notifications screen while an activity is loading opens nothin
   request,
 }, testInfo) => {
   const tablet = testInfo.project.name === 'tablet';
-  await signIn(page);
-  await page.goto('/#!/tasks');
-  await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
-  const ivan = await userId(request, 'ivan.petrov@korvane.local');
-  const regid = await subscribedDevice(page, request, ivan);
+  const { regid } = await ivanSubscribed(page, request);
   const [{ payload, title }] = await ivansTaskPayloads(request, 1);
 
   await planFault(request, { path: '/api/mobile/1.0/activity', method: 'POST', delayMs: 1500 });
@@ -293,7 +255,7 @@ test('opening the notifications screen while an activity is loading opens nothin
   const answered = page.waitForResponse(
     (r) => r.url().endsWith('/api/mobile/1.0/activity') && r.request().method() === 'POST',
   );
-  await pushByHand(request, regid, payload!);
+  await pushByHand(request, { regid }, payload!);
   await requested;
   await page.evaluate(() => (location.hash = '#!/notifications'));
   await expect(page.locator('.kv-notifications-empty')).toHaveText('Нет уведомлений');

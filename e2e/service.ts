@@ -1,4 +1,5 @@
-// Talking to the development service from tests: reset its data, get a token, sign a page in.
+// Talking to the development service from tests: reset its data, get a token, sign a page in (with the
+// token placed beforehand, or by hand on the login screen).
 import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
@@ -48,6 +49,36 @@ export async function signIn(
   return token;
 }
 
+/** The start of most tests: the service's seeded data, and the page signed in as the demo account. */
+export async function resetAndSignIn({
+  page,
+  request,
+}: {
+  page: Page;
+  request: APIRequestContext;
+}): Promise<void> {
+  await resetService(request);
+  await signIn(page);
+}
+
+/** Types the account into the login screen on show, so that the password passes through the client. */
+export async function typeCredentials(
+  page: Page,
+  user: { login: string; password: string } = demoUser,
+): Promise<void> {
+  await page.getByPlaceholder('Адрес электронной почты').fill(user.login);
+  await page.getByPlaceholder('Пароль').fill(user.password);
+}
+
+/** Signs in on the login screen on show, as the user would: the account typed, "Войти" tapped. */
+export async function signInByHand(
+  page: Page,
+  user: { login: string; password: string } = demoUser,
+): Promise<void> {
+  await typeCredentials(page, user);
+  await page.getByRole('button', { name: 'Войти' }).click();
+}
+
 /**
  * The next `count` answers of `path` (under the origin; a trailing * matches a prefix) fail with `status`,
  * 0 for no answer; with `delayMs` they come that much later, and without a `status` they are then the usual ones;
@@ -76,12 +107,28 @@ interface Area {
   workspaces: { id: string; title: string }[];
 }
 
-/** Reads the service's records through the mobile REST interface, with a token of the demo account. */
+/** A second seeded account, for changes made by somebody else meanwhile. */
+export const otherUser = { login: 'maria.sokolova@korvane.local', password: demoUser.password } as const;
+
+/** Reads the service's records through the mobile REST interface, with a token of the demo account (or `user`'s). */
 export class ServiceReader {
   private readonly token: Promise<string>;
 
-  constructor(private readonly request: APIRequestContext) {
-    this.token = requestToken(request);
+  constructor(
+    private readonly request: APIRequestContext,
+    user: { login: string; password: string } = demoUser,
+  ) {
+    this.token = requestToken(request, user);
+  }
+
+  /** Changes a record as another client would: the record read, `values` laid over it, written back. */
+  async change(path: string, values: Record<string, unknown>): Promise<void> {
+    const record = await this.get<Record<string, unknown>>(path);
+    const answer = await this.request.put('api/mobile/1.0/' + path, {
+      headers: { Authorization: `Bearer ${await this.token}` },
+      data: { ...record, ...values },
+    });
+    expect(answer.ok(), `PUT ${path} answered ${answer.status()}`).toBe(true);
   }
 
   private async answer(path: string) {

@@ -11,15 +11,22 @@ import {
   choicePage,
   editorRow,
   expectCardOpened,
+  expectCreatedShown,
+  expectNewCardOpened,
+  expectSaveRefused,
   isTablet,
+  openTaskList,
   picker,
   saveButton,
+  tapSave,
+  taskRows,
   title,
   titleEditor,
   typeTitle,
   viewerRow,
 } from './cards';
-import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
+import { expect, pressDeviceButton, resetAndSignIn, ServiceReader, test } from './fixtures';
+import { otherUser } from './service';
 
 interface Ref {
   id: string;
@@ -31,6 +38,7 @@ interface StoredTask {
   title: string;
   status: string;
   priority: string;
+  description?: string;
   workspaceRef?: Ref;
   areaRef?: Ref;
   assignedToRef?: Ref | null;
@@ -38,7 +46,6 @@ interface StoredTask {
   permissions?: { canEdit?: boolean; canDelete?: boolean };
 }
 
-const rows = (page: Page) => page.locator('.kv-taskList .kv-agenda-item');
 const row = (page: Page, id: string) => page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
 
 /** The service's side of the test: the stored tasks, read with a token of the demo account. */
@@ -57,12 +64,19 @@ class Service extends ServiceReader {
     expect(task, 'the seed has an editable task of normal priority').toBeDefined();
     return task!;
   }
-}
 
-/** Opens a task list (all workspaces unless a fragment is given) and waits for its rows. */
-async function openList(page: Page, fragment = '#!/tasks'): Promise<void> {
-  await page.goto('/' + fragment);
-  await expect(rows(page).first()).toBeVisible();
+  /** An active task of normal priority that `other` may change too. */
+  async sharedTask(other: Service): Promise<StoredTask> {
+    for (const t of await this.get<StoredTask[]>('task?orderBy=dueOn%2B&status=active')) {
+      if (t.priority !== 'normal' || t.permissions?.canEdit === false) continue;
+      if (
+        (await other.status('task/' + t.id)) === 200 &&
+        (await other.task(t.id)).permissions?.canEdit !== false
+      )
+        return t;
+    }
+    throw new Error('The seed has no task both accounts may change');
+  }
 }
 
 /** Taps a task row: beside the list in tablet mode, on the task's own route in smartphone mode. */
@@ -78,21 +92,19 @@ async function openTask(page: Page, testInfo: TestInfo, id: string): Promise<voi
 /** The list's first editable task of normal priority, opened in its card. */
 async function openPlainTask(page: Page, testInfo: TestInfo, service: Service): Promise<StoredTask> {
   const task = await service.plainTask();
-  await openList(page);
+  await openTaskList(page);
   await openTask(page, testInfo, task.id);
   return task;
 }
 
 /** Back to the list: in tablet mode it is beside the card already. */
 async function backToList(page: Page, testInfo: TestInfo): Promise<void> {
-  await backFromCard(page, testInfo, rows(page).first());
+  await backFromCard(page, testInfo, taskRows(page).first());
 }
 
 /** Taps "Сохранить" and waits for the save and for the card reading the saved task afresh. */
 async function saveAndReload(page: Page, method: 'POST' | 'PUT'): Promise<StoredTask> {
-  const saved = cardSaved(page, 'task', method);
-  await saveButton(page).click();
-  const answer = await saved;
+  const answer = await tapSave(page, 'task', method);
   expect(answer.ok(), `the save answered ${answer.status()}`).toBe(true);
   const task = ((await answer.json()) as { result: StoredTask }).result;
   await page.waitForResponse(
@@ -102,10 +114,7 @@ async function saveAndReload(page: Page, method: 'POST' | 'PUT'): Promise<Stored
   return task;
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await resetService(request);
-  await signIn(page);
-});
+test.beforeEach(resetAndSignIn);
 
 test('a task is opened, edited in place, saved, and the list shows the change', async ({
   page,
@@ -160,6 +169,44 @@ test('a task is opened, edited in place, saved, and the list shows the change', 
   expect(stored.workspaceRef?.id).toBe(task.workspaceRef!.id);
 });
 
+test('a save keeps what another user changed meanwhile and asks about a field both changed', async ({
+  page,
+  request,
+}, testInfo) => {
+  const service = new Service(request);
+  const maria = new Service(request, otherUser);
+  const task = await service.sharedTask(maria);
+  await openTaskList(page);
+  await openTask(page, testInfo, task.id);
+
+  // While the card is open Мария marks the task important and describes it; Иван changes the title.
+  await maria.change('task/' + task.id, { priority: 'high', description: 'Дописала Мария' });
+  await typeTitle(page, 'Уточнил Иван');
+  await card(page).locator('.js-location').click();
+  await saveAndReload(page, 'PUT');
+  expect(await service.task(task.id)).toMatchObject({
+    title: 'Уточнил Иван',
+    priority: 'high',
+    description: 'Дописала Мария',
+  });
+  await expect(cardRow(page, 'js-priority')).toHaveText('Высокий приоритет');
+
+  // Both change the title: the card asks, and writes nothing until answered.
+  await maria.change('task/' + task.id, { title: 'Переименовала Мария' });
+  await typeTitle(page, 'Снова Иван');
+  await card(page).locator('.js-location').click();
+  await saveButton(page).click();
+  const conflicts = card(page).locator('.js-conflicts');
+  await expect(conflicts).toContainText('Изменено и у вас, и на сервере');
+  await expect(conflicts).toContainText('Переименовала Мария');
+  expect((await service.task(task.id)).title).toBe('Переименовала Мария');
+  const saved = cardSaved(page, 'task', 'PUT');
+  await conflicts.getByRole('button', { name: 'Оставить мои' }).click();
+  expect((await saved).ok()).toBe(true);
+  await expect(viewerRow(page)).toBeVisible();
+  expect(await service.task(task.id)).toMatchObject({ title: 'Снова Иван', priority: 'high' });
+});
+
 test('a save with an empty title shows the service message at the title and keeps editing', async ({
   page,
   request,
@@ -172,14 +219,11 @@ test('a save with an empty title shows the service message at the title and keep
   // A tap elsewhere in the card closes the editor and shows the empty caption.
   await card(page).locator('.js-location').click();
   await expect(title(page)).toHaveText('Название задачи...');
-  const saved = cardSaved(page, 'task', 'PUT');
-  await saveButton(page).click();
-  expect((await saved).status()).toBe(422);
-
-  const message = cardRow(page, 'js-titleField').locator('.kv-error');
-  await expect(message).toHaveText('Укажите название задачи');
-  await expect(editorRow(page)).toBeVisible();
-  await expect(saveButton(page)).toHaveText('Сохранить');
+  await expectSaveRefused(page, {
+    resource: 'task',
+    field: 'js-titleField',
+    message: 'Укажите название задачи',
+  });
   // The picture without the loader's veil, as the user reads the message.
   await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
   await takeScreenshot('task-card-validation');
@@ -191,6 +235,44 @@ test('a save with an empty title shows the service message at the title and keep
   expect((await service.task(task.id)).title).toBe('Новое название');
 });
 
+test('Escape while typing leaves the field, not the card; the back button still leaves it', async ({
+  page,
+  request,
+}, testInfo) => {
+  const service = new Service(request);
+  const task = await openPlainTask(page, testInfo, service);
+  const { areaId, workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
+  const starts: [string, () => Promise<void>, string][] = [
+    ['an existing task', () => title(page).click(), task.title + ' ИЗМ'],
+    [
+      'a new task',
+      async () => {
+        await openTaskList(page, `#!/tasks/area/${areaId}/workspace/${workspaceId}`);
+        await page.locator('.kv-taskList .js-rightButton').click();
+      },
+      'Черновик',
+    ],
+  ];
+  for (const [name, start, typed] of starts) {
+    await start();
+    await expect(titleEditor(page), name).toBeFocused();
+    const url = page.url();
+    await page.keyboard.press('End');
+    await page.keyboard.type(typed.slice((await titleEditor(page).inputValue()).length));
+    await page.keyboard.press('Escape');
+    await expect(titleEditor(page), name).toHaveCount(0);
+    await expect(title(page), name).toHaveText(typed);
+    await expect(editorRow(page), name).toBeVisible();
+    expect(page.url(), name).toBe(url);
+  }
+
+  // The device's back button leaves the card in editing, as before.
+  await pressDeviceButton(page, 'backbutton');
+  await expect(editorRow(page)).toHaveCount(0);
+  if (isTablet(testInfo)) await expect(card(page)).toContainText('Выберите задачу из списка');
+  else await expect(taskRows(page).first()).toBeVisible();
+});
+
 test('a task is created in a workspace with the assignee chosen on the choice page', async ({
   page,
   request,
@@ -200,15 +282,14 @@ test('a task is created in a workspace with the assignee chosen on the choice pa
   const { areaId, workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
   const maria = await service.userId('Мария Соколова');
   const listFragment = `#!/tasks/area/${areaId}/workspace/${workspaceId}`;
-  await openList(page, listFragment);
+  await openTaskList(page, listFragment);
 
   await page.locator('.kv-taskList .js-rightButton').click();
-  if (!isTablet(testInfo)) await expect(page).toHaveURL(new RegExp(`${listFragment}/edit/new$`));
-  // A new card opens editing, with its title open for typing.
-  await expect(editorRow(page)).toBeVisible();
-  await expect(titleEditor(page)).toBeFocused();
   // The workspace of the list is preset, and its users are offered.
-  await expect(picker(page, 'js-workspace')).toHaveText('Мобильное приложение');
+  await expectNewCardOpened(page, testInfo, {
+    phoneUrl: new RegExp(`${listFragment}/edit/new$`),
+    workspace: 'Мобильное приложение',
+  });
   await typeTitle(page, 'Подготовить релиз 2.0');
 
   const assignee = picker(page, 'js-assignedTo');
@@ -240,8 +321,7 @@ test('a task is created in a workspace with the assignee chosen on the choice pa
 
   // The saved task is shown; in smartphone mode in place of the creation card, so back leads to the list.
   await expect(title(page)).toHaveText('Подготовить релиз 2.0');
-  await expect(card(page).locator('.js-location')).toHaveText('Северный ветер > Мобильное приложение');
-  if (!isTablet(testInfo)) await expect(page).toHaveURL(new RegExp(`/edit/${id}$`));
+  await expectCreatedShown(page, testInfo, { id, location: 'Северный ветер > Мобильное приложение' });
   await backToList(page, testInfo);
   await expect(page).toHaveURL(new RegExp(`${listFragment}$`));
   await expect(row(page, id)).toBeVisible();
@@ -254,7 +334,7 @@ test('from the all-workspaces list a new task asks for a workspace before its us
 }, testInfo) => {
   const service = new Service(request);
   const { workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
-  await openList(page);
+  await openTaskList(page);
   await page.locator('.kv-taskList .js-rightButton').click();
   if (!isTablet(testInfo)) await expect(page).toHaveURL(/#!\/tasks\/edit\/new$/);
   await expect(titleEditor(page)).toBeFocused();
@@ -347,7 +427,7 @@ test('a task is deleted after confirmation and is gone from the list and the ser
   } else {
     await expect(page).toHaveURL(/#!\/tasks$/);
   }
-  await expect(rows(page).first()).toBeVisible();
+  await expect(taskRows(page).first()).toBeVisible();
   await expect(row(page, task.id)).toHaveCount(0);
   expect(await service.status('task/' + task.id)).toBe(404);
 });

@@ -2,6 +2,7 @@
 // the highlight after coming back from a card, and the stored list without a network.
 import type { Page, Response } from '@playwright/test';
 import { expect, pressDeviceButton, resetService, ServiceReader, signIn, test } from './fixtures';
+import { otherUser } from './service';
 
 const listRequest = (r: { url(): string }) =>
   /\/api\/mobile\/1\.0\/(area\/[^/]+\/workspace\/[^/]+\/)?task\?/.test(r.url());
@@ -117,6 +118,70 @@ test('ticking a task strikes it through and the service stores it completed', as
   expect(stored.status).toBe('completed');
   // Ticking did not open the card.
   await expect(page).toHaveURL(/#!\/tasks$/);
+});
+
+interface SharedTask {
+  id: string;
+  title: string;
+  status: string;
+  description?: string;
+  permissions?: { canEdit?: boolean };
+}
+
+/** An active task of the demo account that the other account (Мария) may change too. */
+async function sharedTask(ivan: ServiceReader, maria: ServiceReader): Promise<SharedTask> {
+  for (const t of await ivan.get<SharedTask[]>('task?orderBy=dueOn%2B&status=active')) {
+    if (t.permissions?.canEdit === false || (await maria.status('task/' + t.id)) !== 200) continue;
+    if ((await maria.get<SharedTask>('task/' + t.id)).permissions?.canEdit !== false) return t;
+  }
+  throw new Error('The seed has no task both accounts may change');
+}
+
+test('a tick keeps what another user changed in the task since the list was read', async ({
+  page,
+  request,
+}) => {
+  const ivan = new ServiceReader(request);
+  const maria = new ServiceReader(request, otherUser);
+  const task = await sharedTask(ivan, maria);
+  await openList(page);
+  const row = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${task.id}"]`);
+  await expect(row).toBeVisible();
+  await maria.change('task/' + task.id, { title: 'Переименовала Мария', description: 'Дописала Мария' });
+
+  const saved = page.waitForResponse(
+    (r) => r.request().method() === 'PUT' && r.url().endsWith('/task/' + task.id),
+  );
+  await row.locator('.ui-checkbox').click();
+  expect((await saved).ok()).toBe(true);
+  const stored = await ivan.get<SharedTask>('task/' + task.id);
+  expect(stored).toMatchObject({
+    status: 'completed',
+    title: 'Переименовала Мария',
+    description: 'Дописала Мария',
+  });
+});
+
+test('a tick without a network waits on the device, marked, and is stored once the network returns', async ({
+  page,
+  request,
+  context,
+}) => {
+  const ivan = new ServiceReader(request);
+  await openList(page);
+  const row = rows(page).first();
+  const id = (await row.getAttribute('entity-id'))!;
+  await context.setOffline(true);
+  await row.locator('.ui-checkbox').click();
+  await expect(row.locator('.js-agenda-queued')).toHaveText('Ожидает отправки');
+  await expect(row).toHaveClass(/(^|\s)done(\s|$)/);
+  await expect(page.locator('.kv-notice', { hasText: 'Сохранено на устройстве' })).toBeVisible();
+  expect((await ivan.get<SharedTask>('task/' + id)).status).toBe('active');
+
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(async () => (await ivan.get<SharedTask>('task/' + id)).status).toBe('completed');
+  await expect(row.locator('.js-agenda-queued')).toHaveCount(0);
 });
 
 test('coming back from a task card highlights its row for 5 seconds', async ({ page }, testInfo) => {

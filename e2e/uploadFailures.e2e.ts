@@ -2,7 +2,7 @@
 // both modes: the user is told why (the size limit for a file too large), and the screen stays usable,
 // so the next try goes through.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { cardControl, firstTaskId, openTaskCard, taskCard } from './cards';
+import { cardControl, openFirstTaskCard, taskCard } from './cards';
 import { expect, planFault, resetService, ServiceReader, signIn, test } from './fixtures';
 import { openCamera, snapPhoto } from './photos';
 
@@ -137,8 +137,7 @@ for (const failure of failures) {
     request,
     takeScreenshot,
   }) => {
-    const taskId = await firstTaskId(page);
-    await openTaskCard(page, taskId);
+    const taskId = await openFirstTaskCard(page);
     const address = `${REST}task/${taskId}/attachment`;
     const attach = () => cardControl(taskCard(page), 'attach').click();
     const tiles = taskCard(page).locator('.kv-attachment');

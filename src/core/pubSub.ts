@@ -31,6 +31,8 @@ export interface OutboxSent {
   entityType: string;
   entityId: string;
   localId?: string;
+  /** A comment: the commented entity, by the service's identifier. */
+  parent?: { entityType: string; entityId: string };
 }
 
 /** An outbox entry the user must look at: answered with a conflict, refused, or its entity gone. */

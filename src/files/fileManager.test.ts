@@ -18,6 +18,20 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let m: MemoryPlatform;
 
+/** Attaches the photo to task T1 and lets the transfer answer; gives the caller's callbacks. */
+async function attachPhoto() {
+  const success = vi.fn();
+  const error = vi.fn();
+  fileManager.uploadAttachment('tmp/photo.jpg', {
+    target: { entityType: 'task', entityId: 'T1' },
+    fileName: 'a.jpg',
+    success,
+    error,
+  });
+  await flush();
+  return { success, error };
+}
+
 beforeEach(async () => {
   m = useMemoryPlatform();
   storage.set(TOKEN_KEY, 'secret-token');
@@ -65,15 +79,7 @@ describe('uploads', () => {
 
   it('hands a failed upload to the caller with the transfer error', async () => {
     m.fileTransfer.uploadAnswer = { code: 3, httpStatus: 413, body: 'too large' };
-    const success = vi.fn();
-    const error = vi.fn();
-    fileManager.uploadAttachment('tmp/photo.jpg', {
-      target: { entityType: 'task', entityId: 'T1' },
-      fileName: 'a.jpg',
-      success,
-      error,
-    });
-    await flush();
+    const { success, error } = await attachPhoto();
     expect(error).toHaveBeenCalledWith({ code: 3, httpStatus: 413, body: 'too large' });
     expect(success).not.toHaveBeenCalled();
   });
@@ -81,15 +87,7 @@ describe('uploads', () => {
   it('without a transfer facility logs a warning and never answers', async () => {
     platform.fileTransfer = undefined;
     const warn = vi.spyOn(log, 'warn');
-    const success = vi.fn();
-    const error = vi.fn();
-    fileManager.uploadAttachment('tmp/photo.jpg', {
-      target: { entityType: 'task', entityId: 'T1' },
-      fileName: 'a.jpg',
-      success,
-      error,
-    });
-    await flush();
+    const { success, error } = await attachPhoto();
     expect(warn).toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();

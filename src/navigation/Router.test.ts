@@ -373,6 +373,15 @@ describe('bus subscriptions', () => {
     expect(last()?.screen).toBe('login');
   });
 
+  it('"login:success" on the login screen puts the home screen in its place: back never shows it again', () => {
+    signedIn = false;
+    startRouter(fakeScreens(), '!/tasks/view/T');
+    router.navigate('#!/login', { trigger: true });
+    signedIn = true;
+    pubSub.trigger('login:success');
+    expect(history.entries).toEqual(['!/tasks/view/T', '!/tasks']);
+  });
+
   it.each([
     ['without options dispatches', undefined, ['!/tasks', '!/calendar'], ['taskList', 'monthCalendar']],
     ['with options follows them', { replace: true }, ['!/calendar'], ['taskList']],

@@ -83,7 +83,8 @@ export class Router extends Events {
     super();
     this.routes = options.routes;
     this.body = options.body ?? document.body;
-    this.listenTo(pubSub, 'login:success', () => this.redirectToHome());
+    // The home screen takes the login screen's place in the history: back never shows the login again.
+    this.listenTo(pubSub, 'login:success', () => this.redirectToHome({ replace: this.onLoginRoute() }));
     this.listenTo(pubSub, 'login:loggedOut', () => this.redirectToLogin());
     this.listenTo(pubSub, 'routing:doNavigate', (request) =>
       this.navigate(request.fragment, request.options ?? { trigger: true }),
@@ -158,8 +159,12 @@ export class Router extends Events {
     if (options.trigger) this.dispatch(target);
   }
 
-  redirectToHome(): void {
-    this.navigate(urlBuilder.tool(this.getLastActiveTool()), { trigger: true });
+  redirectToHome(options: { replace?: boolean } = {}): void {
+    this.navigate(urlBuilder.tool(this.getLastActiveTool()), { trigger: true, replace: options.replace });
+  }
+
+  private onLoginRoute(): boolean {
+    return platform.history.fragment().replace(/^#/, '') === urlBuilder.login().replace(/^#/, '');
   }
 
   redirectToLogin(): void {

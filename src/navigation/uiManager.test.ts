@@ -6,6 +6,7 @@ import { useMemoryPlatform, type MemoryPlatform } from '../platform';
 import { structureCache } from '../refData/structureCache';
 import { authentication } from '../service/authentication';
 import { BaseToolView } from '../views/BaseToolView';
+import '../views/cardFocus';
 import type { UpdateOptions, ViewOptions } from '../views/BaseView';
 import { html } from '../views/template';
 import { customPopupRegistry } from './customPopupRegistry';
@@ -64,10 +65,16 @@ class SearchView extends BaseToolView {
   }
 }
 
+/** A list whose card's code is not loaded before the list first opens it (a tablet's first screen). */
+class DiscussionListView extends TaskListView {
+  static override cardEntityType = 'lazyDiscussion';
+}
+
 const screens: Screens = {
   taskList: { view: TaskListView },
   taskCard: { view: FakeCard },
   search: { view: SearchView },
+  discussionList: { view: DiscussionListView },
 };
 
 let router: Router;
@@ -233,6 +240,36 @@ describe('openCard in tablet mode', () => {
     expect(container().firstElementChild).toBe(shown!.el);
   });
 
+  it.each<[string, (list: TaskListView) => HTMLElement, boolean]>([
+    ['a row of the list (Enter or a tap on it)', (list) => list.$('[entity-id="T"]')!, true],
+    ['the card it replaces', () => uiManager.currentCardView!.el, true],
+    [
+      'a text field of the list, being typed in',
+      (list) => list.el.appendChild(document.createElement('input')),
+      false,
+    ],
+    ['nothing', () => document.body, false],
+  ])('a card opened with the focus on %s takes the focus', (_name, focused, takes) => {
+    startRouter('!/tasks');
+    const list = router.currentView as TaskListView;
+    // Rows and cards take the focus as the real ones do.
+    for (const row of list.$$('.ui-list-item')) row.tabIndex = 0;
+    uiManager.currentCardView!.el.tabIndex = 0;
+    const el = focused(list);
+    el.focus();
+    uiManager.openCard('task', { entityId: 'U', router });
+    if (takes) {
+      // Not into a field of the card: that would bring up the on-screen keyboard.
+      expect(document.activeElement).toBe(container());
+      expect(container().tabIndex).toBe(-1);
+      // Taken once: leaving the column gives up its tab stop.
+      list.$('[entity-id="T"]')!.focus();
+      expect(container().hasAttribute('tabindex')).toBe(false);
+    } else {
+      expect(document.activeElement).toBe(el);
+    }
+  });
+
   it('removeCard empties the card container', () => {
     uiManager.openCard('task', { entityId: 'T' });
     const card = uiManager.currentCardView as FakeCard;
@@ -265,6 +302,37 @@ describe('pages without a card of their own', () => {
     router.navigate('!/tasks', { trigger: true });
     expect(pane()).toBeNull();
     expect(container().firstElementChild).toBe(uiManager.currentCardView!.el);
+  });
+
+  it('a list whose card code is still loading when it is placed gets its card once the code arrives', async () => {
+    uiManager.initLayout();
+    let arrive!: () => void;
+    uiManager.registerCardLoader(
+      'lazyDiscussion',
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = () => {
+            uiManager.registerCardViewClass('lazyDiscussion', FakeCard);
+            resolve();
+          };
+        }),
+    );
+    startRouter('!/tasks');
+    uiManager.openCard('task', { entityId: 'U', router });
+    const before = uiManager.currentCardView as FakeCard;
+
+    router.navigate('!/discussions', { trigger: true });
+    // Meanwhile the card before does not stand beside the new list.
+    expect(before.removed).toBe(true);
+    expect(pane()).not.toBeNull();
+
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pane()).toBeNull();
+    const card = uiManager.currentCardView as FakeCard;
+    expect(card).not.toBe(before);
+    expect(card.model).toBeUndefined();
+    expect(container().firstElementChild).toBe(card.el);
   });
 
   it('in smartphone mode the card column is left alone', () => {

@@ -51,6 +51,7 @@ export type CardViewClass = new (options: CardOptions) => CardView;
 
 /** The page members the layout manager uses (all optional: not every page has them). */
 interface LayoutPage {
+  el?: HTMLElement;
   selectItem?(id: string): void;
   cardEntityType?: string;
   entityType?: string;
@@ -102,6 +103,11 @@ class UiManager {
   private card: CardView | undefined;
   /** Counts card requests: a card whose code arrives after a later request (or route) is not shown. */
   private cardTicket = 0;
+  /** Where a card placed beside the list takes the focus; set by the cards as they load. */
+  cardFocus:
+    ((pageEl: HTMLElement | undefined, container: HTMLElement) => (() => void) | undefined) | undefined;
+  /** The ticket of the card whose code is loading, until it arrives or fails. */
+  private loadingTicket: number | undefined;
   private stopWatchingRoutes: Unsubscribe | undefined;
   private stopWatchingRotation: Unsubscribe | undefined;
   private stopFollowingPages: (() => void) | undefined;
@@ -137,10 +143,18 @@ class UiManager {
     this.router = router;
     if (!router) return;
     let cardBefore: CardView | undefined;
-    const placing = () => (cardBefore = this.card);
+    let ticketBefore = 0;
+    const placing = () => {
+      cardBefore = this.card;
+      ticketBefore = this.cardTicket;
+    };
     const placed = () => {
       // A page that opened no card of its own must not stand beside the previous screen's card.
-      if (this.isTabletMode() && this.card === cardBefore) this.showEmptyPane();
+      if (!this.isTabletMode() || this.card !== cardBefore) return;
+      // One whose card's code is still on its way gets the pane meanwhile; its card still comes.
+      const ownCardLoading = this.loadingTicket === this.cardTicket && this.cardTicket > ticketBefore;
+      if (ownCardLoading) this.putEmptyPane();
+      else this.showEmptyPane();
     };
     router.on('page:placing', placing);
     router.on('page:placed', placed);
@@ -200,6 +214,11 @@ class UiManager {
 
   removeCard(): void {
     this.cardTicket++;
+    this.dropCard();
+  }
+
+  /** Takes the current card off the screen; a card still loading is not called off. */
+  private dropCard(): void {
     const card = this.card;
     this.card = undefined;
     card?.remove();
@@ -208,6 +227,11 @@ class UiManager {
   /** Tablet mode: the card column holds no card, only a quiet surface. */
   showEmptyPane(): void {
     this.removeCard();
+    this.putEmptyPane();
+  }
+
+  private putEmptyPane(): void {
+    this.dropCard();
     const pane = document.createElement('div');
     pane.className = EMPTY_PANE_CLASS;
     cardContainer().replaceChildren(pane);
@@ -248,27 +272,35 @@ class UiManager {
       log.warn('No card class registered for ' + entityType);
       return;
     }
+    this.loadingTicket = ticket;
+    const settled = () => {
+      if (this.loadingTicket === ticket) this.loadingTicket = undefined;
+    };
     loader.get('entity').then(
       () => {
+        settled();
         if (ticket !== this.cardTicket || !this.isTabletMode()) return;
         const Loaded = this.cardClasses.get(entityType);
         if (Loaded) this.placeCard(Loaded, options);
         else log.warn('No card class registered for ' + entityType);
       },
-      () => undefined, // the network message has been shown; the card shown stays
+      settled, // the network message has been shown; the card shown stays
     );
   }
 
   private placeCard(CardClass: CardViewClass, options: CardOptions): void {
     const router = options.router ?? this.router;
+    const page = router?.currentView as LayoutPage | undefined;
+    const container = cardContainer();
+    // Decided before the card it replaces goes, which may hold the focus.
+    const focus = this.cardFocus?.(page?.el, container);
     const card = new CardClass({ ...options, router });
     card.render();
     this.removeCard();
-    const container = cardContainer();
     container.replaceChildren(card.el);
     this.card = card;
+    focus?.();
     if (isRouteText(options.entityId)) {
-      const page = router?.currentView as LayoutPage | undefined;
       page?.selectItem?.(isRouteText(options.activityId) ? options.activityId : options.entityId);
     }
   }

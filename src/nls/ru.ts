@@ -29,12 +29,7 @@ export const ru = {
     notification: { one: 'уведомление', few: 'уведомления', many: 'уведомлений', other: 'уведомления' },
     task: { one: 'задача', few: 'задачи', many: 'задач', other: 'задачи' },
     event: { one: 'событие', few: 'события', many: 'событий', other: 'события' },
-    // Time spans are said as "… назад", so a minute is in the accusative.
-    minute: { one: 'минуту', few: 'минуты', many: 'минут', other: 'минуты' },
-    hour: { one: 'час', few: 'часа', many: 'часов', other: 'часа' },
     day: { one: 'день', few: 'дня', many: 'дней', other: 'дня' },
-    month: { one: 'месяц', few: 'месяца', many: 'месяцев', other: 'месяца' },
-    year: { one: 'год', few: 'года', many: 'лет', other: 'года' },
   },
   navigation: {
     newTask: 'Задача',
@@ -80,6 +75,8 @@ export const ru = {
   agenda: {
     nothing: 'Ничего нет',
     newLabel: 'Новое',
+    /** A change of the task waits in the outbox (the card's mark says the same). */
+    queued: 'Ожидает отправки',
   },
   tasks: {
     headerText: 'Задачи',
@@ -129,7 +126,6 @@ export const ru = {
     empty: 'Нет уведомлений',
     emptyCard: 'Уведомления об активности',
     justNow: 'только что',
-    ago: 'назад',
   },
   // Names of the controls that show only a glyph, read by screen readers and shown as tooltips.
   a11y: {
@@ -143,7 +139,6 @@ export const ru = {
     comment: 'Комментировать',
     support: 'Поддержка',
     newTask: 'Новая задача',
-    newEvent: 'Новое событие',
     newDiscussion: 'Новое обсуждение',
     addFile: 'Добавить файл',
     add: 'Создать',

@@ -5,6 +5,7 @@ import { KEPT_OWNER_KEY, keptOwnerOf, storage } from '../core/storage';
 import type { MemoryPlatform } from '../platform';
 import { commentDrafts, drafts } from './drafts';
 import { outbox, withQueuedChanges, type QueuedSave } from './outbox';
+import { withQueuedComments } from './queuedComments';
 import { withQueuedDays } from './queuedDays';
 import { mergeRecords } from './recordDiff';
 import { flush, freshService } from './testSupport';
@@ -242,6 +243,128 @@ describe('reads show what waits', () => {
   ])('%s', (_name, url, titles) => {
     const list = withQueuedChanges(url, [task]) as { title: string }[];
     expect(list.map((t) => t.title)).toEqual(titles);
+  });
+});
+
+describe('an entity’s feed shows its comments waiting to be sent', () => {
+  const posted = { id: 'A1', type: 'createComment', details: 'Было' };
+  beforeEach(() => {
+    outbox.queueComment({ entityType: 'task', entityId: 'T1', cardType: 'task' }, 'Первый');
+    outbox.queueComment({ entityType: 'task', entityId: 'T1', cardType: 'task' }, 'Второй');
+    outbox.queueComment({ entityType: 'discussionTopic', entityId: 'T2', cardType: 'discussion' }, 'Чужой');
+  });
+
+  it.each([
+    ['its feed, newest first', REST + 'task/T1/activity', ['Второй', 'Первый', 'Было']],
+    [
+      'its feed in a location',
+      REST + 'area/A/workspace/W/task/T1/activity?count=20',
+      ['Второй', 'Первый', 'Было'],
+    ],
+    ['another entity’s feed', REST + 'task/T2/activity', ['Было']],
+    ['the activities screen', REST + 'activity', ['Было']],
+  ])('%s', (_name, url, texts) => {
+    const feed = withQueuedComments(url, [posted]) as { details: string; queued?: boolean }[];
+    expect(feed.map((a) => a.details)).toEqual(texts);
+    expect(feed.map((a) => !!a.queued)).toEqual(texts.map((t) => t !== 'Было'));
+  });
+});
+
+describe('a conflict waiting for the user shows the service’s newer record with his changes merged', () => {
+  // The user changed the title and cleared the description; meanwhile the title and the priority
+  // changed on the service: the title is the question, the priority the service's, the description his.
+  const theirs = { ...task, title: 'Их', priority: 'high' };
+  const reads: [string, (stored: Record<string, unknown>) => unknown][] = [
+    ['the task read', (stored) => withQueuedChanges(REST + 'task/T1', stored)],
+    ['the task list', (stored) => (withQueuedChanges(REST + 'task', [stored]) as unknown[])[0]],
+    [
+      'the day agenda',
+      (stored) =>
+        (
+          withQueuedDays(REST + 'calendar?dateFrom=2014-05-06&dateTo=2014-05-06', {
+            tasks: [{ ...stored, dueOn: { date: '2014-05-06' } }],
+          }) as { tasks: unknown[] }
+        ).tasks[0],
+    ],
+  ];
+
+  it.each(reads)('%s', async (_name, shown) => {
+    p.http.on('GET', REST + 'task/T1', { body: { result: theirs } });
+    queueEdit({ title: 'Моё', description: undefined });
+    outbox.flush();
+    await settle();
+    expect(outbox.entries()[0]).toMatchObject({ state: 'conflict', conflicts: ['title'] });
+    const values = shown({ ...task, priority: 'normal' }) as Record<string, unknown>;
+    expect(values).toMatchObject({ id: 'T1', title: 'Моё', priority: 'high' });
+    expect(values.description).toBeUndefined();
+  });
+});
+
+describe('a queued edit keeps the names the read gave', () => {
+  const ivan = { id: 'U1', caption: 'Иван' };
+  const maria = { id: 'U2', caption: 'Мария' };
+  const read = {
+    id: 'T1',
+    title: 'Смета',
+    dueOn: { date: '2014-05-06' },
+    assignedToRef: ivan,
+    coAssigneeRefs: [ivan, maria],
+    workspaceRef: { id: 'W', caption: 'Проект' },
+  };
+  // The card sends references as it keeps them after a choice: identifiers alone.
+  const edit = (changes: Record<string, unknown>) =>
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      values: {
+        ...read,
+        title: 'Смета 2',
+        assignedToRef: { id: 'U1' },
+        coAssigneeRefs: [{ id: 'U2' }, { id: 'U1' }],
+        workspaceRef: { id: 'W' },
+        ...changes,
+      },
+      base: read,
+      title: 'Смета 2',
+    });
+  type Shown = Record<string, unknown>;
+  const reads: [string, () => Shown][] = [
+    ['the task list', () => (withQueuedChanges(REST + 'task', [read]) as Shown[])[0]!],
+    ['the task read', () => withQueuedChanges(REST + 'task/T1', read) as Shown],
+    [
+      'the day agenda',
+      () =>
+        (
+          withQueuedDays(REST + 'calendar?dateFrom=2014-05-06&dateTo=2014-05-06', { tasks: [read] }) as {
+            tasks: Shown[];
+          }
+        ).tasks[0]!,
+    ],
+  ];
+
+  it.each(reads)('%s: the same people and workspace keep their names', (_name, shown) => {
+    edit({});
+    expect(shown()).toMatchObject({
+      title: 'Смета 2',
+      assignedToRef: ivan,
+      coAssigneeRefs: [maria, ivan],
+      workspaceRef: { id: 'W', caption: 'Проект' },
+    });
+  });
+
+  it.each(reads)('%s: another person chosen takes no name of the one before', (_name, shown) => {
+    edit({ assignedToRef: { id: 'U3' }, coAssigneeRefs: [{ id: 'U3' }] });
+    const values = shown();
+    expect(values.assignedToRef).toEqual({ id: 'U3' });
+    expect(values.coAssigneeRefs).toEqual([{ id: 'U3' }]);
+  });
+
+  it.each(reads)('%s: a person removed is not named', (_name, shown) => {
+    edit({ assignedToRef: undefined, coAssigneeRefs: [] });
+    const values = shown();
+    expect(values.assignedToRef).toBeUndefined();
+    expect(values.coAssigneeRefs).toEqual([]);
   });
 });
 

@@ -48,6 +48,8 @@ export interface OutboxEntry {
   /** A conflict: the service's record and the fields both sides changed. */
   theirs?: Values;
   conflicts?: string[];
+  /** A conflict: what reads show meanwhile, his changes merged over theirs, his value where both changed. */
+  shown?: Values;
   /** Refused with 422: the field messages. */
   errors?: Record<string, unknown>;
   /** A comment: the commented entity (its identifier may be a local one). */
@@ -137,12 +139,14 @@ function scheduleRetry(): void {
   }, RETRY_MS);
 }
 
+type Answer = { ok: true; data: unknown } | { ok: false; failure: HttpFailure };
+
 function request(
   method: string,
   url: string,
   body: Values | undefined,
   headers: Record<string, string> | undefined,
-): Promise<{ ok: true; data: unknown } | { ok: false; failure: HttpFailure }> {
+): Promise<Answer> {
   return new Promise((resolve) => {
     srv.send({
       method,
@@ -226,6 +230,9 @@ function sent(entry: OutboxEntry, serviceId: string): void {
     entityType: entry.entityType,
     entityId: serviceId,
     ...(entry.create && entry.entityId !== serviceId ? { localId: entry.entityId } : {}),
+    ...(entry.parent
+      ? { parent: { ...entry.parent, entityId: outbox.resolveId(entry.parent.entityId) } }
+      : {}),
   });
 }
 
@@ -264,18 +271,44 @@ async function sendCreate(entry: OutboxEntry): Promise<Step> {
   return 'next';
 }
 
+/** What reading a record again and merging an edit with it gave. */
+export type MergedWithService =
+  { ok: true; theirs: Values; merged: Values; conflicts: string[] } | { ok: false; failure: HttpFailure };
+
+/**
+ * Reads the record at `url` as the service has it now (never a stored answer) and merges the user's
+ * `values`, begun from `base`, with it. Every update of an existing record goes through here, queued or
+ * made online, so that nobody's change made meanwhile is written over. An answer without a record is 404.
+ */
+export async function mergeWithService(
+  url: string,
+  base: Values | undefined,
+  values: Values,
+): Promise<MergedWithService> {
+  const current = await request('GET', url, undefined, undefined);
+  if (!current.ok) return current;
+  const theirs = resultOf(current.data);
+  if (!isRecord(theirs))
+    return { ok: false, failure: { status: 404, statusText: '', responseText: '', headers: {} } };
+  return { ok: true, theirs, ...mergeRecords(base ?? theirs, values, theirs) };
+}
+
+/** PUT of a whole record, past the response cache. */
+export function putRecord(url: string, values: Values): Promise<Answer> {
+  return request('PUT', url, values, undefined);
+}
+
 async function sendUpdate(entry: OutboxEntry): Promise<Step> {
   const id = outbox.resolveId(entry.entityId);
   if (outbox.isLocalId(id)) return 'stop';
   const url = recordUrl(entry.entityType, id);
-  const current = await request('GET', url, undefined, undefined);
-  if (!current.ok) return refused(entry, current.failure, url);
-  const theirs = resultOf(current.data);
-  if (!isRecord(theirs))
-    return refused(entry, { status: 404, statusText: '', responseText: '', headers: {} }, url);
-  const { merged, conflicts } = mergeRecords(entry.base ?? theirs, entry.values, theirs);
+  const read = await mergeWithService(url, entry.base, entry.values);
+  if (!read.ok) return refused(entry, read.failure, url);
+  const { theirs, merged, conflicts } = read;
   if (conflicts.length) {
-    const waiting: OutboxEntry = { ...entry, state: 'conflict', theirs, conflicts };
+    const shown = { ...merged };
+    for (const field of conflicts) shown[field] = entry.values[field];
+    const waiting: OutboxEntry = { ...entry, state: 'conflict', theirs, conflicts, shown };
     update(entry, waiting);
     attention(waiting, 'conflict');
     return 'next';
@@ -351,6 +384,7 @@ export const outbox = {
     delete entry.errors;
     delete entry.theirs;
     delete entry.conflicts;
+    delete entry.shown;
     if (existing) entries[entries.indexOf(existing)] = entry;
     else entries.push(entry);
     save(entries);
@@ -394,6 +428,7 @@ export const outbox = {
       state: 'pending',
       theirs: undefined,
       conflicts: undefined,
+      shown: undefined,
     });
     this.flush();
   },

@@ -4,7 +4,7 @@ import { formatter, type TimeOn } from '../core/formatter';
 import { settings } from '../core/settings';
 import { hasValue, isRecord } from '../core/values';
 import type { OutboxEntry } from './outbox';
-import { addressParts, inPlace, refId, refIds, waitingSaves } from './queuedReads';
+import { addressParts, inPlace, laidOver, refId, refIds, waitingSaves } from './queuedReads';
 import type { Values } from './recordDiff';
 
 /** Who reads: the "me" of the calendar's person filter and of today's plan. */
@@ -138,7 +138,7 @@ function onDays(day: Values, entries: OutboxEntry[], scope: DayScope): Values {
         continue;
       }
       seen.add(e.entityId);
-      const changed = { ...item, ...e.values, id: item.id };
+      const changed = laidOver(item, e);
       if (shownOn(kind, e, changed, scope)) items.push(changed);
     }
     for (const e of waiting) {

@@ -56,7 +56,7 @@ export function withQueuedChanges(url: string, values: unknown): unknown {
   const over = (item: unknown): unknown => {
     if (!isRecord(item) || !hasValue(item.id)) return item;
     const e = byId.get(String(item.id));
-    return e ? { ...item, ...e.values, id: item.id } : item;
+    return e ? laidOver(item, e) : item;
   };
   if (!Array.isArray(values)) return over(values);
   const { entityType, areaId, workspaceId } = addressParts(url);
@@ -64,6 +64,38 @@ export function withQueuedChanges(url: string, values: unknown): unknown {
     (e) => e.create && e.entityType === entityType && inPlace(e, e.values, areaId, workspaceId),
   );
   return [...created.map((e) => ({ ...e.values, id: e.entityId })), ...values.map(over)];
+}
+
+/**
+ * A waiting save's values over the item a read gave. The card keeps a reference as `{id}` where it read
+ * `{id, caption}`: a reference to the same entity keeps what the read told of it, so that a row still
+ * names the people and the workspace. A field the edit began with and no longer has was cleared.
+ */
+export function laidOver(item: Values, e: OutboxEntry): Values {
+  const values = shownValues(e);
+  const out: Values = { ...item, ...values, id: item.id };
+  for (const [field, value] of Object.entries(values)) {
+    const read = item[field];
+    if (Array.isArray(value) && Array.isArray(read)) out[field] = value.map((v) => sameRef(read, v));
+    else if (isRecord(read)) out[field] = sameRef([read], value);
+  }
+  for (const field of Object.keys(e.base ?? {})) if (!(field in values)) delete out[field];
+  return out;
+}
+
+/**
+ * What a waiting save shows. In a conflict the service's record is newer than any stored answer and is
+ * what the fields the user did not change will keep: the sender kept his changes merged over it.
+ */
+function shownValues(e: OutboxEntry): Values {
+  return (e.state === 'conflict' && e.shown) || e.values;
+}
+
+/** The waiting reference with what a read reference to the same entity tells of it. */
+function sameRef(read: unknown[], value: unknown): unknown {
+  const id = refId(value);
+  const known = id === undefined ? undefined : read.find((r) => refId(r) === id);
+  return isRecord(known) && isRecord(value) ? { ...known, ...value } : value;
 }
 
 /** Whether an entry belongs under the address's location (none: every location). */

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDatePicker, platform, useMemoryPlatform } from '../platform';
 import { calendar, datePicker, dateTimePicker, hourSelector, minuteSelector, monthGrid } from './datePickers';
 import { refreshControls } from './picker';
-import { closeAll } from './popups';
+import { installKeyboardActivation } from './keyboardActivation';
+import { hiddenField, useControlPage } from './testSupport';
 import { uiExtensions } from './uiExtensions';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -11,14 +12,6 @@ const day = (d: Date) =>
 const captionOf = (field: HTMLInputElement) =>
   (field.nextElementSibling as HTMLElement).querySelector('.ui-pickerValue')!.textContent;
 
-function hiddenField(value = ''): HTMLInputElement {
-  const field = document.createElement('input');
-  field.type = 'hidden';
-  field.value = value;
-  document.body.append(field);
-  return field;
-}
-
 function tap(selector: string, text?: string) {
   const all = [...document.querySelectorAll<HTMLElement>(selector)];
   const el = text === undefined ? all[0] : all.find((e) => e.textContent?.trim() === text);
@@ -26,18 +19,21 @@ function tap(selector: string, text?: string) {
   el.click();
 }
 
+/** A key pressed on the focused element, as a keyboard gives it. */
+function press(key: string) {
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+
+const focused = () => document.activeElement as HTMLElement;
+/** The cells of the open popup that Tab stops at. */
+const tabStops = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((c) => c.tabIndex >= 0);
+
 const cell = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.ui-popup-table-cell')].find((c) => c.textContent === text)!;
 
-beforeEach(() => {
-  useMemoryPlatform();
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  closeAll();
-  vi.useRealTimers();
-});
+useControlPage();
 
 describe('month grid', () => {
   it('starts March 2015 at Monday 23 February and ends on Sunday 5 April, six rows', () => {
@@ -98,6 +94,82 @@ describe('calendar popup', () => {
   });
 });
 
+describe('calendar popup from the keyboard', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2015, 2, 12, 10, 0));
+  });
+
+  it.each([
+    ['the chosen day', '2015-03-10', '2015-03-10'],
+    ['today without a chosen day', undefined, '2015-03-12'],
+  ])('stops Tab at one day only: %s', (_name, selectedDate, stop) => {
+    calendar({ selectedDate });
+    expect(tabStops('[data-date]').map((c) => c.dataset.date)).toEqual([stop]);
+    expect(focused().dataset.date).toBe(stop);
+  });
+
+  it.each([
+    ['today, in a month paged to', '2015-02-10', ['.js-calendar-next'], '2015-03-12'],
+    ['the 1st, in a month with neither', '2015-03-10', ['.js-calendar-next'], '2015-04-01'],
+    ['the chosen day, paged back to', '2015-03-10', ['.js-calendar-next', '.js-calendar-prev'], '2015-03-10'],
+  ])('stops Tab at %s', (_name, selectedDate, taps, stop) => {
+    calendar({ selectedDate });
+    for (const selector of taps) tap(selector);
+    expect(tabStops('[data-date]').map((c) => c.dataset.date)).toEqual([stop]);
+  });
+
+  // From Tuesday 10 March 2015, or from the edges of the month, where a step shows the next month.
+  it.each([
+    ['2015-03-10', ['ArrowRight'], '2015-03-11'],
+    ['2015-03-10', ['ArrowLeft'], '2015-03-09'],
+    ['2015-03-10', ['ArrowDown'], '2015-03-17'],
+    ['2015-03-10', ['ArrowUp'], '2015-03-03'],
+    ['2015-03-10', ['Home'], '2015-03-09'],
+    ['2015-03-10', ['End'], '2015-03-15'],
+    ['2015-03-10', ['PageDown'], '2015-04-10'],
+    ['2015-03-10', ['PageUp'], '2015-02-10'],
+    ['2015-03-01', ['ArrowLeft'], '2015-02-28'],
+    ['2015-03-31', ['ArrowDown'], '2015-04-07'],
+    ['2015-03-31', ['ArrowRight'], '2015-04-01'],
+    ['2015-03-31', ['PageUp'], '2015-02-28'],
+    ['2015-03-10', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'], '2015-03-24'],
+  ])('from %s, %j moves to %s', (from, keys, to) => {
+    const onSelected = vi.fn();
+    calendar({ selectedDate: from, onSelected });
+    for (const key of keys) press(key);
+    expect(focused().dataset.date).toBe(to);
+    expect(tabStops('[data-date]').map((c) => c.dataset.date)).toEqual([to]);
+    expect(document.querySelector('.ui-calendar')!.getAttribute('data-month')).toBe(to.slice(0, 7));
+    // The arrows only move; the choice stays where it was until Enter.
+    expect(document.querySelectorAll(`.ui-calendar-selected:not([data-date="${from}"])`)).toHaveLength(0);
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+
+  it('chooses with Enter the day the arrows reached', () => {
+    installKeyboardActivation();
+    const onSelected = vi.fn();
+    calendar({ selectedDate: '2015-03-31', onSelected });
+    press('ArrowRight');
+    press('Enter');
+    expect(onSelected).toHaveBeenCalledWith('2015-04-01');
+    expect(document.querySelector('.ui-popup')).toBeNull();
+  });
+
+  it('names each day by its visible number first, then the month and year', () => {
+    calendar({ selectedDate: '2026-12-25' });
+    const days = [...document.querySelectorAll<HTMLElement>('[data-date]')];
+    const name = (date: string) => days.find((d) => d.dataset.date === date)!.getAttribute('aria-label');
+    expect([name('2026-12-01'), name('2026-11-30'), name('2027-01-03')]).toEqual([
+      '1 декабря 2026',
+      '30 ноября 2026',
+      '3 января 2027',
+    ]);
+    const unlike = days.filter((d) => !d.getAttribute('aria-label')!.startsWith(`${d.textContent!.trim()} `));
+    expect(unlike).toEqual([]);
+  });
+});
+
 describe('hour and minute tables', () => {
   it('lays out 24 hours in six rows of four; night and late hours are rarely used', () => {
     hourSelector({});
@@ -137,6 +209,50 @@ describe('hour and minute tables', () => {
   it('uses hour 11 without one', () => {
     minuteSelector({});
     expect(document.querySelector('.ui-popup-table-cell')!.textContent).toBe('11:00');
+  });
+});
+
+describe('hour and minute tables from the keyboard', () => {
+  it.each([
+    ['the chosen hour', '09:00', '09:00'],
+    ['the first hour without a chosen one', undefined, '00:00'],
+    ['the first hour when the chosen one is not in the table', '09:30', '00:00'],
+  ])('stop Tab at one cell only: %s', (_name, selectedValue, stop) => {
+    hourSelector({ selectedValue });
+    expect(tabStops('.ui-popup-table-cell').map((c) => c.textContent)).toEqual([stop]);
+    expect(focused().textContent).toBe(stop);
+  });
+
+  // Hours run four to a row: 08:00 to 11:00 is the third row.
+  it.each([
+    ['09:00', ['ArrowRight'], '10:00'],
+    ['09:00', ['ArrowLeft'], '08:00'],
+    ['09:00', ['ArrowDown'], '13:00'],
+    ['09:00', ['ArrowUp'], '05:00'],
+    ['09:00', ['Home'], '08:00'],
+    ['09:00', ['End'], '11:00'],
+    ['11:00', ['ArrowRight'], '12:00'],
+    ['08:00', ['ArrowLeft'], '07:00'],
+    ['00:00', ['ArrowLeft'], '00:00'],
+    ['01:00', ['ArrowUp'], '01:00'],
+    ['23:00', ['ArrowRight'], '23:00'],
+    ['22:00', ['ArrowDown'], '22:00'],
+  ])('the hour table from %s, %j moves to %s', (from, keys, to) => {
+    hourSelector({ selectedValue: from });
+    for (const key of keys) press(key);
+    expect(focused().textContent).toBe(to);
+    expect(tabStops('.ui-popup-table-cell').map((c) => c.textContent)).toEqual([to]);
+  });
+
+  it('chooses with Enter the minute the arrows reached', () => {
+    installKeyboardActivation();
+    const onSelected = vi.fn();
+    minuteSelector({ hour: '09', selectedValue: '09:30', onSelected });
+    press('ArrowDown');
+    press('ArrowRight');
+    press('Enter');
+    expect(onSelected).toHaveBeenCalledWith('09:50');
+    expect(document.querySelector('.ui-popup')).toBeNull();
   });
 });
 

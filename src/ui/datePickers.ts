@@ -1,7 +1,15 @@
 // Date and time choice: the month calendar popup, the table chooser with its hour and minute tables,
 // and the date and date-time pickers built on them. Values travel in the service's forms (a date as
 // YYYY-MM-DD, a date-time in UTC with Z); captions are local time.
-import { addDays, addMonths, endOfMonth, isSameDay, startOfMonth, startOfWeek } from '../core/days';
+import {
+  addDays,
+  addMonths,
+  endOfMonth,
+  isSameDay,
+  isSameMonth,
+  startOfMonth,
+  startOfWeek,
+} from '../core/days';
 import { formatDate, formatter, parseService } from '../core/formatter';
 import { html, raw } from '../core/html';
 import type { SafeHtml } from '../core/html';
@@ -73,6 +81,80 @@ function cellValue(cell: TableCell): unknown {
   return typeof cell === 'string' ? cell : (cell.id ?? cell.value);
 }
 
+// ---- Keyboard ----
+// A grid is one Tab stop: the arrows move the focus and the stop with it, so Tab leaves the grid at
+// once instead of walking every cell. Enter and Space choose as a tap does (keyboardActivation).
+
+const GRID_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
+/** The grid key of the event, or nothing when the key is no grid key or comes with a modifier. */
+function gridKey(e: KeyboardEvent): string | undefined {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !GRID_KEYS.has(e.key)) return undefined;
+  return e.key;
+}
+
+function moveTabStop(to: HTMLElement): void {
+  const grid = to.closest('[role="grid"]');
+  for (const stop of grid?.querySelectorAll<HTMLElement>('[role="gridcell"][tabindex="0"]') ?? [])
+    stop.tabIndex = -1;
+  to.tabIndex = 0;
+  to.focus();
+}
+
+/** The cell a key leads to in a table read row by row: the arrows stop at its edges. */
+function tableTarget(cell: HTMLTableCellElement, key: string): HTMLTableCellElement | undefined {
+  const row = cell.parentElement as HTMLTableRowElement;
+  const rows = (row.parentElement as HTMLTableSectionElement).rows;
+  const cells = [...rows].flatMap((r) => [...r.cells]);
+  switch (key) {
+    case 'ArrowLeft':
+      return cells[cells.indexOf(cell) - 1];
+    case 'ArrowRight':
+      return cells[cells.indexOf(cell) + 1];
+    case 'ArrowUp':
+      return rows[row.sectionRowIndex - 1]?.cells[cell.cellIndex];
+    case 'ArrowDown':
+      return rows[row.sectionRowIndex + 1]?.cells[cell.cellIndex];
+    case 'Home':
+      return row.cells[0];
+    case 'End':
+      return row.cells[row.cells.length - 1];
+  }
+  return undefined;
+}
+
+/** The day a key leads to: a day, a week, the ends of the week, a month back or on. */
+function dayTarget(day: Date, key: string): Date | undefined {
+  switch (key) {
+    case 'ArrowLeft':
+      return addDays(day, -1);
+    case 'ArrowRight':
+      return addDays(day, 1);
+    case 'ArrowUp':
+      return addDays(day, -7);
+    case 'ArrowDown':
+      return addDays(day, 7);
+    case 'Home':
+      return startOfWeek(day);
+    case 'End':
+      return addDays(startOfWeek(day), 6);
+    case 'PageUp':
+      return addMonths(day, -1);
+    case 'PageDown':
+      return addMonths(day, 1);
+  }
+  return undefined;
+}
+
 // ---- Popups ----
 
 export interface ChooseFromTableOptions {
@@ -94,17 +176,19 @@ export function chooseFromTable(options: ChooseFromTableOptions): HTMLElement | 
       const grid = document.createElement('table');
       grid.className = 'ui-popup-table-grid';
       grid.setAttribute('role', 'grid');
+      let stop: HTMLTableCellElement | undefined;
       table.forEach((cells, r) => {
         const tr = grid.insertRow();
         cells.forEach((entry, c) => {
           const td = tr.insertCell();
           td.className = 'ui-popup-table-cell';
           td.setAttribute('role', 'gridcell');
-          td.tabIndex = 0;
+          td.tabIndex = -1;
           const value = cellValue(entry);
           if (typeof entry !== 'string') addClasses(td, entry.classes);
           const selected = value === options.selectedValue;
           if (selected) td.classList.add('ui-popup-table-selectedCell');
+          if (selected || !stop) stop = td;
           td.setAttribute('aria-selected', String(selected));
           td.textContent = String(cellCaption(entry) ?? '');
           options.decorateItem?.(td, entry, r, c);
@@ -114,6 +198,16 @@ export function chooseFromTable(options: ChooseFromTableOptions): HTMLElement | 
             options.onSelected?.(value);
           });
         });
+      });
+      // The chosen cell is the Tab stop, else the first.
+      if (stop) stop.tabIndex = 0;
+      grid.addEventListener('keydown', (e) => {
+        const key = gridKey(e);
+        const at = (e.target as Element).closest?.<HTMLTableCellElement>('td.ui-popup-table-cell');
+        if (!key || key.startsWith('Page') || !at) return;
+        e.preventDefault();
+        const to = tableTarget(at, key);
+        if (to) moveTabStop(to);
       });
       popup.append(grid);
     },
@@ -171,7 +265,19 @@ function emptyRow(caption: string): SafeHtml {
   </tr>`;
 }
 
-function calendarMarkup(month: Date, selected: Date | undefined, options: CalendarOptions): SafeHtml {
+/** The day a month's grid stops Tab at: the chosen day, else today, else the 1st. */
+function tabStopOf(month: Date, selected: Date | undefined): Date {
+  const today = new Date();
+  if (selected && isSameMonth(selected, month)) return selected;
+  return isSameMonth(today, month) ? today : month;
+}
+
+function calendarMarkup(
+  month: Date,
+  selected: Date | undefined,
+  stop: Date,
+  options: CalendarOptions,
+): SafeHtml {
   const today = new Date();
   const prev = addMonths(month, -1);
   const next = addMonths(month, 1);
@@ -182,11 +288,12 @@ function calendarMarkup(month: Date, selected: Date | undefined, options: Calend
     if (isSameDay(d, today)) classes.push('ui-calendar-today');
     const isSelected = !!selected && isSameDay(d, selected);
     if (isSelected) classes.push('ui-calendar-selected');
-    const label = formatter.serviceDateToHuman(dayKey(d));
+    // The name begins with the number shown, so a voice command that says what it sees finds the day.
+    const label = formatDate(d, 'D MMMM YYYY');
     return html`<td
       class="${classes.join(' ')}"
       role="gridcell"
-      tabindex="0"
+      tabindex="${isSameDay(d, stop) ? '0' : '-1'}"
       aria-selected="${String(isSelected)}"
       aria-label="${label}"
       data-date="${dayKey(d)}"
@@ -231,21 +338,38 @@ function calendarMarkup(month: Date, selected: Date | undefined, options: Calend
 export function calendar(options: CalendarOptions): HTMLElement {
   const selected = parseService(options.selectedDate);
   let month = startOfMonth(selected ?? new Date());
+  let stop = tabStopOf(month, selected);
   const draw = (popup: HTMLElement) => {
-    popup.innerHTML = calendarMarkup(month, selected, options).text;
+    popup.innerHTML = calendarMarkup(month, selected, stop, options).text;
   };
   const popup: HTMLElement = generic({
     classes: options.classes ?? 'ui-popup-calendar',
     label: ru.a11y.chooseDate,
     builder: draw,
   });
-  focusChosen(popup, '.ui-calendar-selected, .ui-calendar-today');
+  const focusStop = () => focusChosen(popup, '[data-date][tabindex="0"]');
+  focusStop();
+  popup.addEventListener('keydown', (e) => {
+    const key = gridKey(e);
+    const at = (e.target as Element).closest?.<HTMLElement>('[data-date]');
+    const to = key && at ? dayTarget(parseService(at.dataset.date)!, key) : undefined;
+    if (!to) return;
+    e.preventDefault();
+    stop = to;
+    const cell = popup.querySelector<HTMLElement>(`[data-date="${dayKey(to)}"]`);
+    // A day of another month shows that month, as the header's arrows would.
+    if (cell && isSameMonth(to, month)) return moveTabStop(cell);
+    month = startOfMonth(to);
+    draw(popup);
+    focusStop();
+  });
   popup.addEventListener('click', (e) => {
     const target = e.target as Element;
     const step = target.closest('.js-calendar-prev') ? -1 : target.closest('.js-calendar-next') ? 1 : 0;
     if (step) {
       swallow(e);
       month = addMonths(month, step);
+      stop = tabStopOf(month, selected);
       draw(popup);
       // The redrawn arrow keeps the focus, so a second press goes on in the same direction.
       focusChosen(popup, step < 0 ? '.js-calendar-prev button' : '.js-calendar-next button');

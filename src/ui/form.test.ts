@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryPlatform } from '../platform';
 import { checkbox, editInPlace, listViewPicker, select, staticPicker, stateSwitch } from './form';
 import type { ChoicePageOptions } from './form';
 import { destroy, picker, refreshControls } from './picker';
-import { closeAll } from './popups';
-
-function hiddenField(value = ''): HTMLInputElement {
-  const field = document.createElement('input');
-  field.type = 'hidden';
-  field.value = value;
-  document.body.append(field);
-  return field;
-}
+import { hiddenField, useControlPage } from './testSupport';
 
 /** Counts the "change" events raised on a field. */
 function changes(field: HTMLInputElement): string[] {
@@ -31,15 +23,7 @@ function tapListRow(caption: string) {
   row.click();
 }
 
-beforeEach(() => {
-  useMemoryPlatform();
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  closeAll();
-  vi.useRealTimers();
-});
+useControlPage();
 
 describe('control numbers', () => {
   it('marks field and root with the same number and never shares one', () => {

@@ -53,7 +53,7 @@ const answerButton = (a: NoticeAnswer, i: number) =>
 
 const closeButton = () =>
   html`<button type="button" class="kv-notice-close js-noticeClose" aria-label="${ru.ui.closeNotice}">
-    <i class="fa fa-times"></i>
+    <i class="fa fa-times" aria-hidden="true"></i>
   </button>`;
 
 /** Shows the notice (replacing one of the same key) and gives its element. */

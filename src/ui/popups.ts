@@ -146,7 +146,9 @@ export function error(options: ErrorOptions = {}): HTMLElement {
     classes: 'ui-popup-error',
     role: 'alertdialog',
     label: ru.a11y.error,
-    content: html`<div class="ui-popup-error-icon"><i class="fa fa-exclamation-triangle"></i></div>
+    content: html`<div class="ui-popup-error-icon">
+        <i class="fa fa-exclamation-triangle" aria-hidden="true"></i>
+      </div>
       <div class="ui-popup-text">${options.text || ru.ui.generalError}</div>
       <button type="button" class="ui-button ui-button-highlighted ui-button-large js-sendReport">
         ${options.sendReportButtonCaption ?? ru.ui.sendReport}

@@ -11,6 +11,8 @@ import type { LowerToolbarClass } from './BasePageView';
 import { mountLowerToolbar, type BaseLowerToolbar } from './common/BaseLowerToolbar';
 import { html, type SafeHtml, type Template } from './template';
 import { StoredAnswerLine, storedAnswerLineTemplate } from './support/storedAnswerLine';
+// A card placed beside the list takes the focus the keyboard needs.
+import './cardFocus';
 
 export class BaseCardView extends BaseView {
   static override className = 'ui-card';

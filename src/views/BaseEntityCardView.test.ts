@@ -7,6 +7,7 @@ import { TaskModel } from '../models/task';
 import type { Router } from '../navigation/Router';
 import { uiManager, type LayoutMode } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
+import { outbox } from '../service/outbox';
 import { freshService } from '../service/testSupport';
 import { BaseEntityCardView } from './BaseEntityCardView';
 import type { ViewOptions } from './BaseView';
@@ -236,6 +237,9 @@ describe('saving', () => {
     await settle(10);
     save.click();
     await settle(200);
+    // The record is read again before it is written.
+    platform.http.release(platform.http.held.findIndex((p) => p.request.method === 'GET'));
+    await settle(1);
     expect(writes()).toHaveLength(1);
     expect(card.saving).toBe(true);
     platform.http.release(platform.http.held.findIndex((p) => p.request.method === 'PUT'));
@@ -281,6 +285,105 @@ describe('saving', () => {
     expect(editorShown(card)).toBe(true);
     expect(card.saving).toBe(false);
     expect(card.$('.js-save')!.textContent!.trim()).toBe('Сохранить');
+  });
+});
+
+describe('saving what another user changed meanwhile', () => {
+  const BASE = { title: 'Отчёт', status: 'active', priority: 'normal', description: 'Старое' };
+
+  /** The card opened on the base record, the user's `title` typed, the service's record then `theirs`. */
+  async function changedOnBothSides(title: string, theirs: Record<string, unknown>) {
+    answerTask('7', BASE);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    card.model!.set('title', title);
+    platform.http
+      .on('GET', 'task/7', { body: { result: { id: '7', ...theirs } } })
+      .on('PUT', 'task/7', { body: { result: { id: '7', ...theirs, title } } });
+    card.$('.js-save')!.click();
+    await settle(200);
+    return card;
+  }
+
+  const sent = () => {
+    const puts = platform.http.requests.filter((r) => r.method === 'PUT');
+    return puts.map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
+  };
+
+  it.each([
+    ['nothing changed there: the record as the user left it', { ...BASE }, { ...BASE, title: 'Моё' }],
+    [
+      'a field changed there only is kept',
+      { ...BASE, priority: 'high' },
+      { ...BASE, title: 'Моё', priority: 'high' },
+    ],
+    [
+      'a field cleared there stays cleared',
+      { title: 'Отчёт', status: 'active', priority: 'normal' },
+      { title: 'Моё', status: 'active', priority: 'normal' },
+    ],
+    ['the same change on both sides is no question', { ...BASE, title: 'Моё' }, { ...BASE, title: 'Моё' }],
+  ])('%s', async (_n, theirs, expected) => {
+    const card = await changedOnBothSides('Моё', theirs);
+    expect(card.$('.js-conflicts')).toBeNull();
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]).toEqual({ id: '7', ...expected });
+  });
+
+  it.each([
+    ['Оставить мои', 'Моё'],
+    ['Взять с сервера', 'Марии'],
+  ])('a field both changed is asked and nothing is written until "%s"', async (answer, title) => {
+    const card = await changedOnBothSides('Моё', { ...BASE, title: 'Марии', priority: 'high' });
+    const panel = card.$('.js-conflicts')!;
+    expect(panel.textContent).toContain('Изменено и у вас, и на сервере');
+    expect(panel.textContent).toContain('Мои: Моё');
+    expect(panel.textContent).toContain('На сервере: Марии');
+    expect(sent()).toEqual([]);
+    expect(editorShown(card)).toBe(true);
+    expect(card.saving).toBe(false);
+    expect(card.model!.get('priority')).toBe('high');
+
+    [...panel.querySelectorAll('button')].find((b) => b.textContent === answer)!.click();
+    await settle(200);
+    expect(card.$('.js-conflicts')).toBeNull();
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]).toMatchObject({ title, priority: 'high', description: 'Старое' });
+  });
+
+  it('an edit made over a waiting one is measured from where the waiting one began', async () => {
+    outbox.queueSave({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: '7',
+      values: { id: '7', ...BASE, title: 'Не приняли' },
+      base: { id: '7', ...BASE },
+      title: 'Не приняли',
+    });
+    const card = await changedOnBothSides('Поправил', { ...BASE, priority: 'high' });
+    expect(card.$('.js-conflicts')).toBeNull();
+    expect(sent()).toEqual([{ id: '7', ...BASE, title: 'Поправил', priority: 'high' }]);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it.each([
+    ['unreachable: queued for later', 0, 1, 'error:networkError', 0],
+    ['deleted there: reported as the save would be', 404, 0, 'error:apiCall', 1],
+  ])('a read that fails before the write, %s', async (_n, status, queued, event, raised) => {
+    const raisedEvents = vi.fn();
+    pubSub.on(event as 'error:apiCall', raisedEvents);
+    answerTask('7', BASE);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    card.model!.set('title', 'Моё');
+    platform.http.on('GET', 'task/7', { status, body: '' });
+    card.$('.js-save')!.click();
+    await settle(200);
+    pubSub.off(event as 'error:apiCall', raisedEvents);
+    expect(sent()).toEqual([]);
+    expect(outbox.entries()).toHaveLength(queued);
+    expect(raisedEvents).toHaveBeenCalledTimes(raised);
+    expect(card.saving).toBe(false);
   });
 });
 

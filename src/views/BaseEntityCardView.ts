@@ -30,6 +30,7 @@ import { BaseLowerToolbar, type ToolbarItem } from './common/BaseLowerToolbar';
 import { bindingSupport, type BindingSupport } from './support/bindingSupport';
 import { cardDrafts } from './support/cardDrafts';
 import { cardOutbox } from './support/cardOutbox';
+import { cardSave } from './support/cardSave';
 import { deleteSupport, type DeleteMembers } from './support/deleteSupport';
 import { locationContextSupport, type LocationContextMembers } from './support/locationContextSupport';
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
@@ -261,7 +262,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       <div class="ui-cardContentWrapper js-cardContentWrapper">
         <div class="ui-cardContent js-cardContent">
           <div class="ui-emptyCard">
-            <i class="fa fa-${card?.icon ?? ''} ui-emptyCard-icon"></i>
+            <i class="fa fa-${card?.icon ?? ''} ui-emptyCard-icon" aria-hidden="true"></i>
             <div class="ui-emptyCard-caption">${card?.caption ?? ''}</div>
           </div>
         </div>
@@ -626,19 +627,25 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
         this._saveAnswered();
         return;
       }
-      srv.save({
-        model,
-        validatedView: this,
-        unreachable: cardOutbox.unreachable(this),
-        success: () => {
-          cardDrafts.done(this);
-          cardOutbox.saved(this);
-          this.onModelChangesHandled();
-          this.onSaved?.();
-          this.reloadAfterSave();
-        },
-        complete: () => this._saveAnswered(),
-      });
+      // An existing record is merged with what others changed meanwhile before it goes out.
+      cardSave.merge(
+        this,
+        () =>
+          srv.save({
+            model,
+            validatedView: this,
+            unreachable: cardOutbox.unreachable(this, cardSave.base(this)),
+            success: () => {
+              cardDrafts.done(this);
+              cardOutbox.saved(this);
+              this.onModelChangesHandled();
+              this.onSaved?.();
+              this.reloadAfterSave();
+            },
+            complete: () => this._saveAnswered(),
+          }),
+        () => this._saveAnswered(),
+      );
     });
   }
 

@@ -2,7 +2,7 @@
 // its calls, fresh reference data, and mounting, settling and removing the views a test opened.
 import { vi } from 'vitest';
 import type { Router } from '../navigation/Router';
-import { uiManager } from '../navigation/uiManager';
+import { uiManager, type LayoutMode } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
 import { allUsersCache, type User } from '../refData/allUsersCache';
 import { currentUserCache, type CurrentUser } from '../refData/currentUserCache';
@@ -111,6 +111,22 @@ export function removeViews(opened: Removable[]): void {
   ui.popup.closeAll();
   vi.useRealTimers();
   document.body.innerHTML = '';
+}
+
+/**
+ * A view test's start: the fake clock, a fresh service online, a router that records, fresh reference
+ * data with `structure`, and the layout mode.
+ */
+export function startViewTest(
+  structure: Structure,
+  mode: LayoutMode,
+): { platform: MemoryPlatform; router: Router } {
+  vi.useFakeTimers();
+  const platform = freshService();
+  const router = fakeRouter();
+  haveRefData({ structure });
+  uiManager.mode = mode;
+  return { platform, router };
 }
 
 /** A tool page test's start: the fake clock at `now`, a fresh service online, a smartphone. */

@@ -17,6 +17,27 @@ function bridge(): Bridge | undefined {
   return { device: w.device, exitApp: w.navigator.app?.exitApp };
 }
 
+// Inputs of these types take no typing.
+const UNTYPED_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
+/** The element typed into, when the key came from one: a text input, a text area, editable content. */
+function textField(target: EventTarget | null): HTMLElement | undefined {
+  if (!(target instanceof HTMLElement)) return undefined;
+  if (target instanceof HTMLTextAreaElement) return target;
+  if (target instanceof HTMLInputElement) return UNTYPED_INPUTS.has(target.type) ? undefined : target;
+  return target.closest<HTMLElement>('[contenteditable]:not([contenteditable="false"])') ?? undefined;
+}
+
 export class WebDevice implements Device {
   private readonly notices = new NamedNotices<DeviceNotice>();
   /** Set when the application asked to be left; a browser cannot close its tab, tests read this. */
@@ -26,9 +47,21 @@ export class WebDevice implements Device {
     const b = bridge();
     const names: DeviceNotice[] = ['backbutton', 'menubutton', 'searchbutton', 'pause', 'resume'];
     if (b) for (const n of names) document.addEventListener(n, () => this.raise(n));
+    else {
+      // A browser never pauses the page: a page hidden or left may not come back, so it is the pause.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.raise('pause');
+      });
+      window.addEventListener('pagehide', () => this.raise('pause'));
+    }
     window.addEventListener('orientationchange', () => this.raise('orientationchange'));
     document.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') this.raise('backbutton');
+      if (e.key !== 'Escape') return;
+      // Escape while typing leaves the field, as on a desktop; it does not leave the screen. A dialog's
+      // field is the exception: Escape closes the dialog, as everywhere.
+      const field = textField(e.target);
+      if (field && !field.closest('[aria-modal="true"]')) field.blur();
+      else this.raise('backbutton');
     });
   }
 

@@ -129,6 +129,19 @@ describe('the offline shell registration', () => {
       offers: 0,
     },
     {
+      case: 'the first install passing through the waiting slot on its way to active',
+      controlled: false,
+      before: () => undefined,
+      run: (r: FakeRegistration) => {
+        const first = new FakeWorker('installing');
+        r.found(first);
+        first.become('installed', r);
+        first.become('activated', r);
+        container.dispatchEvent(new Event('controllerchange'));
+      },
+      offers: 0,
+    },
+    {
       case: 'another tab letting a new version in',
       controlled: true,
       before: (r: FakeRegistration) => (r.active = new FakeWorker('activated')),

@@ -37,13 +37,18 @@ export class WebServiceWorker implements ServiceWorkerFacility {
       .register(SCRIPT)
       .then((registration) => {
         this.registration = registration;
-        // Left waiting by an earlier visit or by another tab.
-        if (registration.waiting) handlers.onUpdateReady();
+        // Left waiting by an earlier visit or by another tab, behind the version in charge.
+        if (registration.waiting && registration.active) handlers.onUpdateReady();
         registration.addEventListener('updatefound', () => {
           const installing = registration.installing;
           installing?.addEventListener('statechange', () => {
-            // A first install activates at once; only a version behind an active one waits.
-            if (installing.state === 'installed' && registration.waiting === installing)
+            // A first install passes through the waiting slot too, but activates at once: only a
+            // version behind an active one is an update.
+            if (
+              installing.state === 'installed' &&
+              registration.waiting === installing &&
+              registration.active
+            )
               handlers.onUpdateReady();
           });
         });

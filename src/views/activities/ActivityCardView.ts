@@ -15,7 +15,7 @@ export class ActivityCardView extends BaseCardView {
       <div class="ui-cardContentWrapper js-cardContentWrapper">
         <div class="ui-cardContent js-cardContent">
           <div class="ui-emptyCard">
-            <i class="fa fa-rss ui-emptyCard-icon"></i>
+            <i class="fa fa-rss ui-emptyCard-icon" aria-hidden="true"></i>
             <div class="ui-emptyCard-caption">${ruTools.activities.emptyCard}</div>
           </div>
         </div>

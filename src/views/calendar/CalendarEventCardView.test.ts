@@ -2,23 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../core/settings';
 import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
-import { uiManager, type LayoutMode } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
 import type { ViewOptions } from '../BaseView';
 import { CalendarEventCardView } from './CalendarEventCardView';
 import {
   answerEntity,
   controlAfter,
-  fakeRouter,
-  haveRefData,
   mount,
   removeViews,
   salesStructure,
   SALES_USERS,
   settle,
+  startViewTest,
   tapEntry,
+  textOf,
   workspaceUserReads,
 } from '../testSupport';
 
@@ -50,8 +48,6 @@ function answerUsers() {
 
 const usersRead = () => workspaceUserReads(platform);
 
-const text = (el: Element | null | undefined) => el!.textContent!.replace(/\s+/g, ' ').trim();
-
 async function save(card: CalendarEventCardView, method: 'POST' | 'PUT', answer: object) {
   platform.http.on(method, /calendarEvent(\/\w+)?$/, answer);
   card.$('.js-save')!.click();
@@ -61,11 +57,7 @@ async function save(card: CalendarEventCardView, method: 'POST' | 'PUT', answer:
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  platform = freshService();
-  router = fakeRouter();
-  haveRefData({ structure: STRUCTURE });
-  uiManager.mode = 'tablet' as LayoutMode;
+  ({ platform, router } = startViewTest(STRUCTURE, 'tablet'));
 });
 
 afterEach(() => removeViews(cards));
@@ -74,7 +66,7 @@ describe('the controls', () => {
   it('of a new event are, in order, workspace, title, description, start, end, members and place', async () => {
     const card = await openCard({ entityId: 'new' });
     const rows = [...card.$$('.js-cardData > .kv-taskCard-row')];
-    expect(rows.map((row) => text(row))).toEqual([
+    expect(rows.map((row) => textOf(row))).toEqual([
       'Проект не выбран',
       'Название события...',
       'Описание события...',
@@ -105,10 +97,10 @@ describe('the controls', () => {
       permissions: { canEdit: false, canDelete: false },
     });
     const card = await openCard({ entityId: '7' });
-    expect(text(card.$('.js-location'))).toBe('Отдел продаж > Тендеры');
+    expect(textOf(card.$('.js-location'))).toBe('Отдел продаж > Тендеры');
     expect(card.$('.js-workspace')).toBeNull();
-    expect(text(card.$('.js-title'))).toBe('Планёрка');
-    expect(text(controlAfter(card, '.js-locationField'))).toBe('Переговорная');
+    expect(textOf(card.$('.js-title'))).toBe('Планёрка');
+    expect(textOf(controlAfter(card, '.js-locationField'))).toBe('Переговорная');
     expect(card.$('.js-viewerRow .js-delete')!.classList.contains('kv-card-hidden')).toBe(true);
     expect(card.$('.js-viewerRow .js-attach')!.classList.contains('kv-card-hidden')).toBe(true);
 
@@ -136,7 +128,9 @@ describe('start and end', () => {
     answerUsers();
     answerEvent('7', { ...IN_WORKSPACE, startOn, dueOn });
     const card = await openCard({ entityId: '7' });
-    expect([text(controlAfter(card, '.js-startOn')), text(controlAfter(card, '.js-dueOn'))]).toEqual(shown);
+    expect([textOf(controlAfter(card, '.js-startOn')), textOf(controlAfter(card, '.js-dueOn'))]).toEqual(
+      shown,
+    );
     expect(card.editMode).toBe(false);
 
     card.model!.set('title', 'Другое');
@@ -158,15 +152,15 @@ describe('start and end', () => {
       .find((c) => c.textContent === '18:30')!
       .click();
     expect(card.model!.get('dueOn')).toEqual({ dateTime: '2015-03-10T15:30:00Z' });
-    expect(text(controlAfter(card, '.js-dueOn'))).toBe('10.03.2015 18:30');
+    expect(textOf(controlAfter(card, '.js-dueOn'))).toBe('10.03.2015 18:30');
   });
 
   it('of a new event for a day start at the current UTC hour and last an hour', async () => {
     vi.setSystemTime(new Date('2015-03-10T11:37:00Z'));
     const card = await openCard({ entityId: 'new', date: '2015-03-12' });
     expect(card.model!.get('startOn')).toEqual({ dateTime: '2015-03-12T11:00:00Z' });
-    expect(text(controlAfter(card, '.js-startOn'))).toBe('12.03.2015 14:00');
-    expect(text(controlAfter(card, '.js-dueOn'))).toBe('12.03.2015 15:00');
+    expect(textOf(controlAfter(card, '.js-startOn'))).toBe('12.03.2015 14:00');
+    expect(textOf(controlAfter(card, '.js-dueOn'))).toBe('12.03.2015 15:00');
   });
 });
 
@@ -190,7 +184,9 @@ describe('a new event in the last UTC hour of a day', () => {
     vi.setSystemTime(new Date(now));
     answerUsers();
     const card = await openCard({ entityId: 'new', date, areaId: 'a1', workspaceId: 'w1' });
-    expect([text(controlAfter(card, '.js-startOn')), text(controlAfter(card, '.js-dueOn'))]).toEqual(shown);
+    expect([textOf(controlAfter(card, '.js-startOn')), textOf(controlAfter(card, '.js-dueOn'))]).toEqual(
+      shown,
+    );
 
     card.model!.set('title', 'Созвон');
     const sent = await save(card, 'POST', { body: { result: { id: '9' } } });
@@ -206,7 +202,7 @@ describe('the members', () => {
     answerUsers();
     const card = await openCard({ entityId: 'new' });
     card.$('.js-memberRefsStub')!.click();
-    expect(text(document.querySelector('.ui-popup-message.ui-popup-cardArea'))).toBe(
+    expect(textOf(document.querySelector('.ui-popup-message.ui-popup-cardArea'))).toBe(
       'Укажите проект, чтобы выбрать участников',
     );
     ui.popup.closeAll();
@@ -222,8 +218,8 @@ describe('the members', () => {
 
     controlAfter(card, '.js-memberRefs').click();
     const page = document.querySelector('.kv-listViewPage')!;
-    expect(text(page.querySelector('.ui-header-text'))).toBe('Участники');
-    expect([...page.querySelectorAll('[data-item-id]')].map((el) => text(el))).toEqual([
+    expect(textOf(page.querySelector('.ui-header-text'))).toBe('Участники');
+    expect([...page.querySelectorAll('[data-item-id]')].map((el) => textOf(el))).toEqual([
       'Нет участников',
       'Анна',
       'Глеб',
@@ -235,7 +231,7 @@ describe('the members', () => {
     page.querySelector<HTMLElement>('.js-listViewPage-apply')!.click();
     expect(card.el.style.display).not.toBe('none');
     expect(card.model!.get('memberRefs')).toEqual([{ id: 'u1' }, { id: 'u4' }]);
-    expect(text(controlAfter(card, '.js-memberRefs'))).toBe('Анна, Глеб');
+    expect(textOf(controlAfter(card, '.js-memberRefs'))).toBe('Анна, Глеб');
   });
 
   it('of an existing event are shown by the picker of its workspace', async () => {
@@ -243,7 +239,7 @@ describe('the members', () => {
     answerEvent('7', { ...IN_WORKSPACE, memberRefs: [{ id: 'u4', caption: 'Глеб' }] });
     const card = await openCard({ entityId: '7' });
     expect(usersRead()).toHaveLength(1);
-    expect(text(controlAfter(card, '.js-memberRefs'))).toBe('Глеб');
+    expect(textOf(controlAfter(card, '.js-memberRefs'))).toBe('Глеб');
     expect(card.editMode).toBe(false);
   });
 
@@ -263,7 +259,7 @@ describe('the members', () => {
       await settle();
     }
     const members = controlAfter(card, '.js-memberRefs');
-    expect(text(members)).toBe('Ирина');
+    expect(textOf(members)).toBe('Ирина');
     expect(members.querySelector('.fa-users')).not.toBeNull();
     members.click();
     expect(document.querySelector('.kv-listViewPage')).toBeNull();
@@ -289,12 +285,12 @@ describe('saving', () => {
       status: 422,
       body: { result: { title: 'Укажите название события', dueOn: 'Окончание не может быть раньше начала' } },
     });
-    expect(text(controlAfter(card, '.js-titleField').nextElementSibling)).toBe('Укажите название события');
+    expect(textOf(controlAfter(card, '.js-titleField').nextElementSibling)).toBe('Укажите название события');
     const dueMark = controlAfter(card, '.js-dueOn').nextElementSibling!;
     expect(dueMark.classList.contains('kv-error')).toBe(true);
-    expect(text(dueMark)).toBe('Окончание не может быть раньше начала');
+    expect(textOf(dueMark)).toBe('Окончание не может быть раньше начала');
     expect(card.editMode).toBe(true);
-    expect(text(card.$('.js-save'))).toBe('Сохранить');
+    expect(textOf(card.$('.js-save'))).toBe('Сохранить');
   });
 
   it('clears the cached event, month, day and today answers', async () => {

@@ -89,13 +89,15 @@ export class CalendarView extends FilteredToolView {
     const weekdays = ruTools.calendar.weekdays;
     return html`<div class="kv-calendar-months">
         <a href="#" class="kv-calendar-monthLink kv-calendar-prev js-prevMonth">
-          <i class="fa fa-chevron-left"></i> ${monthName(addMonths(month, -1), 'standalone')}
+          <i class="fa fa-chevron-left" aria-hidden="true"></i>
+          ${monthName(addMonths(month, -1), 'standalone')}
         </a>
         <span class="kv-calendar-month js-monthTitle"
           >${monthName(month, 'standalone', 'short')} ${month.getFullYear()}</span
         >
         <a href="#" class="kv-calendar-monthLink kv-calendar-next js-nextMonth">
-          ${monthName(addMonths(month, 1), 'standalone')} <i class="fa fa-chevron-right"></i>
+          ${monthName(addMonths(month, 1), 'standalone')}
+          <i class="fa fa-chevron-right" aria-hidden="true"></i>
         </a>
       </div>
       <table class="kv-monthGrid js-monthGrid">

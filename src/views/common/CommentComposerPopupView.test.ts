@@ -256,7 +256,7 @@ describe('photos', () => {
     expect(['a.jpg', 'b.jpg', 'c.jpg'].filter((name) => m.fileSystem.files.has('tmp/' + name))).toEqual([]);
   });
 
-  it('leaves out a preview removed before sending; the ones after it move up', async () => {
+  it('leaves out a preview removed before sending, and drops its kept file; the ones after it move up', async () => {
     open();
     await addPhotos('a.jpg', 'b.jpg', 'c.jpg');
     previews()[0].click();
@@ -266,6 +266,11 @@ describe('photos', () => {
     previews()[0].click();
     popupRows()[0].click();
     expect(previews().map((p) => p.src)).toEqual(['memory:tmp/b.jpg', 'memory:tmp/c.jpg']);
+    await settle();
+    expect(['a.jpg', 'b.jpg', 'c.jpg'].filter((name) => m.fileSystem.files.has('tmp/' + name))).toEqual([
+      'b.jpg',
+      'c.jpg',
+    ]);
 
     type('Без первой');
     send().click();

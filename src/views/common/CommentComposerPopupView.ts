@@ -202,6 +202,8 @@ export class CommentComposerPopupView extends BaseView {
     preview.el.remove();
     this.previews = this.previews.filter((p) => p !== preview);
     composerDrafts.changed(this);
+    // The kept copy of a removed photo would only fill the device.
+    void fileManager.forgetPicture(preview.localFile);
   }
 
   // ---- Sending ----

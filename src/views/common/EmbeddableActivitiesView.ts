@@ -14,8 +14,12 @@ import { ActivityCollection, ActivityModel } from '../../models/activity';
 import { entityUtil } from '../../navigation/entityUtil';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
+import { ruDrafts } from '../../nls/ruDrafts';
 import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
+import { currentUserCache } from '../../refData/currentUserCache';
+// The feed shows the comments still waiting to be sent.
+import '../../service/queuedComments';
 import { renderUtil } from '../../ui/renderUtil';
 import { NO_PHOTO } from '../../ui/userPhotos';
 import { entityCardFlows } from '../BaseEntityCardView';
@@ -162,7 +166,7 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
     const location = this.showLocationContext ? locationContextUtil.locationContextCaption(activity) : '';
     const body = html`${count ? html`<span class="kv-activity-count">+${count}</span>` : ''}
       <div class="kv-activity-entity">
-        ${icon ? html`<i class="fa fa-${icon} kv-activity-icon"></i>` : ''}${formatter.caption(entity)}
+        ${icon ? html`<i class="fa fa-${icon} kv-activity-icon" aria-hidden="true"></i>` : ''}${formatter.caption(entity)}
       </div>
       ${this.showLocationContext ? html`<div class="kv-activity-location">${location}</div>` : ''}
       <div class="kv-activity-message">${messageMarkup(a.message as string)}</div>
@@ -191,7 +195,11 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
 
   commentItemTemplate(activity: ActivityModel): SafeHtml {
     const a = activity.attributes;
-    const initiator = a.initiatorRef as TypedRef | null | undefined;
+    // A comment still on the device is the signed-in user's.
+    const user = a.queued ? currentUserCache.get() : undefined;
+    const initiator = user
+      ? { id: user.id, caption: user.name }
+      : (a.initiatorRef as TypedRef | null | undefined);
     const photo = initiator
       ? this.photoBank.getPhotoUrl(hasValue(initiator.id) ? String(initiator.id) : undefined)
       : NO_PHOTO;
@@ -207,6 +215,7 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
       <div class="kv-activity-commentText">${text}</div>
       <div class="kv-activity-attachments js-activityAttachments"></div>
       <div class="kv-activity-time">${formatter.humanizeActivityDateTime(a.createdDateTime as string)}</div>
+      ${a.queued ? html`<div class="kv-queuedMark js-queuedComment">${ruDrafts.drafts.queued}</div>` : ''}
     </li>`;
   }
 

@@ -151,15 +151,29 @@ describe('rows', () => {
 });
 
 describe('the checkbox', () => {
-  function listWithTask(status = 'active') {
-    platform.http.on('PUT', /\/task\/t1$/, { body: { result: {} } });
+  const ROW = { id: 't1', title: 'Купить', status: 'active', workspaceRef: { id: 'w' } };
+
+  /** A list of one task; the service has `service` for it (the row's record when not given). */
+  function listWithTask(status = 'active', service: Record<string, unknown> = {}) {
+    platform.http
+      .on('GET', /\/task\/t1$/, { body: { result: { ...ROW, status, ...service } } })
+      .on('PUT', /\/task\/t1$/, { body: { result: {} } });
     platform.store.set('ajax_https://x/task?status=active', '[]');
     platform.store.set('ajax_https://x/calendar?month=5', '[]');
     platform.store.set('ajax_https://x/discussion', '[]');
-    return draw({ tasks: [{ id: 't1', title: 'Купить', status, workspaceRef: { id: 'w' } }] });
+    return draw({ tasks: [{ ...ROW, status }] });
   }
 
   const tick = (view: EmbeddableAgendaView) => view.$<HTMLElement>('.ui-checkbox')!.click();
+  const puts = () => platform.http.requests.filter((r) => r.method === 'PUT');
+  const sent = () => puts().map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
+
+  /** The pause before the save, the save's read and its write. */
+  async function saved() {
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(1);
+  }
 
   it('strikes the row through at once, clears the task and calendar answers and saves 1 ms later', async () => {
     const view = listWithTask();
@@ -168,24 +182,74 @@ describe('the checkbox', () => {
     expect(platform.store.keys().filter((k) => k.startsWith('ajax_'))).toEqual(['ajax_https://x/discussion']);
     expect(platform.http.requests).toHaveLength(0);
 
-    await vi.advanceTimersByTimeAsync(1);
-    const [put] = platform.http.requests;
+    await saved();
+    const [read, put] = platform.http.requests;
+    expect(read!.method).toBe('GET');
     expect(put!.method).toBe('PUT');
     expect(put!.url).toMatch(/api\/mobile\/1\.0\/task\/t1$/);
-    expect(JSON.parse(put!.body as string)).toMatchObject({
-      id: 't1',
-      title: 'Купить',
-      status: 'completed',
-      type: 'task',
-    });
+    expect(JSON.parse(put!.body as string)).toMatchObject({ id: 't1', title: 'Купить', status: 'completed' });
   });
 
   it('sends "active" when a completed task is unticked', async () => {
     const view = listWithTask('completed');
     tick(view);
     expect(rows(view)[0]!.classList).not.toContain('done');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(JSON.parse(platform.http.requests[0]!.body as string).status).toBe('active');
+    await saved();
+    expect(sent()[0]!.status).toBe('active');
+  });
+
+  it.each([
+    [
+      'keeps what another user changed meanwhile',
+      { title: 'Купить молоко', description: 'Дописала Мария' },
+      { title: 'Купить молоко', description: 'Дописала Мария' },
+    ],
+    ['wins over another status set meanwhile', { status: 'deferred' }, {}],
+  ])('writes the status onto the service’s record: %s', async (_n, service, expected) => {
+    const view = listWithTask('active', service);
+    tick(view);
+    await saved();
+    expect(sent()).toEqual([{ ...ROW, ...expected, status: 'completed' }]);
+    expect(rows(view)[0]!.classList).toContain('done');
+  });
+
+  it.each([
+    ['the read', 'GET'],
+    ['the write', 'PUT'],
+  ])('unreachable at %s: the tick waits in the outbox and the row is marked', async (_n, method) => {
+    const view = listWithTask();
+    platform.http.on(method, /\/task\/t1$/, { status: 0, body: '' });
+    tick(view);
+    await saved();
+    const { outbox } = await import('../../service/outbox');
+    expect(outbox.entries()).toMatchObject([{ entityId: 't1', values: { status: 'completed' } }]);
+    expect(rows(view)[0]!.classList).toContain('done');
+    expect(rows(view)[0]!.querySelector('.js-agenda-queued')!.textContent).toBe('Ожидает отправки');
+    // Drawn again (a reload) the row still says so.
+    view.render();
+    expect(rows(view)[0]!.querySelector('.js-agenda-queued')).not.toBeNull();
+    outbox.forget('t1');
+  });
+
+  it.each([
+    ['the read is refused', 'GET', 404],
+    ['the write is refused', 'PUT', 403],
+  ])('%s: the row and its box show the stored status again', async (_n, method, status) => {
+    const failed = vi.fn();
+    pubSub.on('error:apiCall', failed);
+    const view = listWithTask();
+    platform.http.on(method, /\/task\/t1$/, { status, body: '' });
+    tick(view);
+    await saved();
+    pubSub.off('error:apiCall', failed);
+    const box = view.$('.ui-checkbox')!;
+    expect(rows(view)[0]!.classList).not.toContain('done');
+    expect(box.getAttribute('aria-checked')).toBe('false');
+    expect(box.querySelector('i')!.className).toBe('fa fa-square-o');
+    expect(failed).toHaveBeenCalledTimes(1);
+    // Ticked again, it saves again.
+    tick(view);
+    expect(rows(view)[0]!.classList).toContain('done');
   });
 
   it('draws the box ticked or not in the row itself', () => {
@@ -200,8 +264,8 @@ describe('the checkbox', () => {
     view.render();
     tick(view);
     expect(view.$('.ui-checkbox i')!.className).toBe('fa fa-check-square-o');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(platform.http.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    await saved();
+    expect(puts()).toHaveLength(1);
     tick(view);
     expect(view.$('.ui-checkbox i')!.className).toBe('fa fa-square-o');
   });

@@ -9,9 +9,10 @@ import { CalendarEventCollection, CalendarEventModel } from '../../models/calend
 import { TaskCollection, TaskModel } from '../../models/task';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
+import { waitingSaves } from '../../service/queuedReads';
 import { srv } from '../../service/srv';
 import { BaseView, type ViewOptions } from '../BaseView';
-import { escaped, html, raw, type SafeHtml } from '../template';
+import { escaped, html, raw, toElement, type SafeHtml } from '../template';
 import '../../styles/lists.css';
 
 /** Records handed over: a record list, or plain objects (or records) in an array. */
@@ -136,6 +137,8 @@ export class EmbeddableAgendaView extends BaseView {
   calendarEvents: CalendarEventCollection;
   /** The tasks in the order given, then the events in the order given. */
   items: AgendaItem[];
+  /** The records whose changes wait in the outbox, as of the last drawing. */
+  queuedIds = new Set<string>();
 
   constructor(options?: AgendaOptions) {
     super(options);
@@ -170,6 +173,7 @@ export class EmbeddableAgendaView extends BaseView {
     }
     const dueDates = new DueDates(now);
     const compact = this.compact;
+    this.queuedIds = new Set(waitingSaves().map((e) => e.entityId));
     return html`${this.items.map((item) =>
       item instanceof TaskModel
         ? this.taskRowTemplate(item, now, dueDates, compact)
@@ -215,6 +219,7 @@ export class EmbeddableAgendaView extends BaseView {
         </div>
         ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
         ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}
+        ${this.queuedIds.has(String(task.id)) ? queuedMark() : ''}
       </div>
     </li>`;
   }
@@ -274,18 +279,45 @@ export class EmbeddableAgendaView extends BaseView {
     const task = row ? this.recordOf(row) : undefined;
     if (!row || !(task instanceof TaskModel)) return;
     const checked = !box.classList.contains(CHECKED);
-    box.classList.toggle(CHECKED, checked);
-    box.setAttribute('aria-checked', String(checked));
-    const glyph = box.querySelector('i');
-    if (glyph) glyph.className = glyphOf(checked);
+    showBox(box, checked);
     srv.clearCache('task');
     srv.clearCache('calendar');
     if (checked !== row.classList.contains('done')) {
-      setTimeout(() => {
-        task.set('status', checked ? 'completed' : 'active');
-        srv.save({ model: task, url: srv.makeUrlWithLocationContext(null, 'task', task.id) });
-      }, SAVE_DELAY);
+      setTimeout(() => this.saveStatus(task, row, box, checked ? 'completed' : 'active'), SAVE_DELAY);
     }
     row.classList.toggle('done', checked);
   }
+
+  /**
+   * Writes the tick onto the record as the service has it now, so that nobody's change made meanwhile
+   * is undone by the row's older copy. Unreachable: the change waits in the outbox and the row is marked
+   * so; refused: the row and its box show the stored status again.
+   */
+  saveStatus(task: TaskModel, row: Element, box: Element, status: string): void {
+    // Loaded at start-up with the outbox's sender, so that it is at hand without a network too.
+    void import('../support/statusSave').then(({ saveStatus }) =>
+      saveStatus(task, status, {
+        queued: () => markQueued(row),
+        undone: (completed) => {
+          showBox(box, completed);
+          row.classList.toggle('done', completed);
+        },
+      }),
+    );
+  }
 }
+
+function showBox(box: Element, checked: boolean): void {
+  box.classList.toggle(CHECKED, checked);
+  box.setAttribute('aria-checked', String(checked));
+  const glyph = box.querySelector('i');
+  if (glyph) glyph.className = glyphOf(checked);
+}
+
+/** The row of a task whose change waits in the outbox. */
+function markQueued(row: Element): void {
+  if (!row.querySelector('.js-agenda-queued'))
+    row.querySelector('.ui-list-body')?.append(toElement(queuedMark()));
+}
+
+const queuedMark = () => html`<div class="kv-agenda-queued js-agenda-queued">${ru.agenda.queued}</div>`;

@@ -106,10 +106,10 @@ export class EmbeddableAttachmentListView extends BaseView {
         : '';
     return html`<li class="kv-attachment" data-id="${attachment.id}">
       <div class="kv-attachment-progress js-attachmentProgress" hidden>
-        <i class="fa fa-download"></i> ${texts.downloading}
+        <i class="fa fa-download" aria-hidden="true"></i> ${texts.downloading}
       </div>
       <a href="#" class="kv-attachment-tile js-attachmentDownload js-attachmentTile">
-        <i class="fa fa-paperclip kv-attachment-icon"></i>
+        <i class="fa fa-paperclip kv-attachment-icon" aria-hidden="true"></i>
         <span class="kv-attachment-title">${nameOf(attachment)}</span>
         <span class="kv-attachment-size">${size}</span>
       </a>

@@ -51,7 +51,7 @@ export class DevView extends BasePageView {
     const section = this.section;
     const title = section ? texts.sections[section] : texts.title;
     return html`<button type="button" class="ui-header-button js-back" aria-label="${texts.back}">
-        <i class="fa fa-chevron-left"></i>
+        <i class="fa fa-chevron-left" aria-hidden="true"></i>
       </button>
       <div class="ui-header-title"><h1 class="ui-header-text">${title}</h1></div>
       <span class="ui-header-spacer"></span>`;

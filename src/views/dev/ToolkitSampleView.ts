@@ -66,7 +66,7 @@ export class ToolkitSampleView extends withSupport<RefDataMembers & BindingSuppo
 
   override headerTemplate(): SafeHtml {
     return html`<button type="button" class="ui-header-button js-back" aria-label="${texts.back}">
-        <i class="fa fa-chevron-left"></i>
+        <i class="fa fa-chevron-left" aria-hidden="true"></i>
       </button>
       <div class="ui-header-title"><h1 class="ui-header-text">${texts.title}</h1></div>
       <span class="ui-header-spacer"></span>`;

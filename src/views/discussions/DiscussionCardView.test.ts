@@ -4,11 +4,10 @@ import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
 import { srv } from '../../service/srv';
-import { freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
 import type { ViewOptions } from '../BaseView';
 import { DiscussionCardView } from './DiscussionCardView';
-import { fakeRouter, haveRefData, mount, removeViews, salesStructure, settle, textOf } from '../testSupport';
+import { mount, removeViews, salesStructure, settle, startViewTest, textOf } from '../testSupport';
 
 const REST = settings.restUrlBase;
 
@@ -54,11 +53,7 @@ const pickerOf = (card: DiscussionCardView) => card.$('.js-workspace')!.nextElem
 const text = textOf;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  platform = freshService();
-  router = fakeRouter();
-  haveRefData({ structure: STRUCTURE });
-  uiManager.mode = 'tablet';
+  ({ platform, router } = startViewTest(STRUCTURE, 'tablet'));
 });
 
 afterEach(() => removeViews(cards));

@@ -97,7 +97,7 @@ export class DiscussionListView extends BaseToolView {
     return html`<li class="ui-list-item kv-discussion">
       <a class="kv-discussion-link js-discussion" href="#" entity-id="${topic.id}">
         <span class="kv-discussion-comments" title="${countOf(comments, ru.nouns.comment)}">
-          <i class="fa fa-comments-o"></i>${comments}
+          <i class="fa fa-comments-o" aria-hidden="true"></i>${comments}
         </span>
         <div class="kv-discussion-title">${t.title ?? ''}</div>
         ${this.showsLocations ? html`<div class="kv-discussion-location">${location}</div>` : ''} ${updated}

@@ -5,11 +5,10 @@ import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
 import { srv } from '../../service/srv';
-import { freshService } from '../../service/testSupport';
 import type { ViewOptions } from '../BaseView';
 import { FileCardView } from './FileCardView';
 import { FolderCardView } from './FolderCardView';
-import { fakeRouter, haveRefData, mount, removeViews, settle, textOf } from '../testSupport';
+import { mount, removeViews, settle, startViewTest, textOf } from '../testSupport';
 
 const REST = settings.restUrlBase;
 
@@ -57,11 +56,7 @@ const text = textOf;
 const urls = () => platform.http.requests.map((r) => r.url);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  platform = freshService();
-  router = fakeRouter();
-  haveRefData({ structure: { sharedTools: [], areas: [] } });
-  uiManager.mode = 'tablet';
+  ({ platform, router } = startViewTest({ sharedTools: [], areas: [] }, 'tablet'));
 });
 
 afterEach(() => {

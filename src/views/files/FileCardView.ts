@@ -45,7 +45,7 @@ export class FileCardView extends FileItemCardView {
 
   override extraTemplate(): SafeHtml {
     return html`<a class="kv-fileCard-open js-openFile" href="#">
-      <i class="fa fa-download"></i> ${texts.openFile}
+      <i class="fa fa-download" aria-hidden="true"></i> ${texts.openFile}
     </a>`;
   }
 

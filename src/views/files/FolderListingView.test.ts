@@ -6,10 +6,9 @@ import { fileManager, type FileTarget, type UploadOptions } from '../../files/fi
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { freshService } from '../../service/testSupport';
 import type { ViewOptions } from '../BaseView';
 import { FolderListingView } from './FolderListingView';
-import { COMPANY_STRUCTURE, fakeRouter, haveRefData, settle, textOf } from '../testSupport';
+import { COMPANY_STRUCTURE, settle, startViewTest, textOf } from '../testSupport';
 
 const REST = settings.restUrlBase;
 
@@ -55,11 +54,7 @@ const text = textOf;
 const tap = (selector: string, i = 0) => view!.$$<HTMLElement>(selector)[i]!.click();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  platform = freshService();
-  router = fakeRouter();
-  haveRefData({ structure: STRUCTURE });
-  uiManager.mode = 'smartphone';
+  ({ platform, router } = startViewTest(STRUCTURE, 'smartphone'));
 });
 
 afterEach(() => {

@@ -119,7 +119,9 @@ export class FolderListingView extends BaseToolView {
     const items = this.collection?.models ?? [];
     const back = this.folderId
       ? html`<li class="ui-list-item kv-folderListing-back">
-          <a class="kv-fileItem-link js-levelUp" href="#"><i class="fa fa-level-up"></i> ${texts.back}</a>
+          <a class="kv-fileItem-link js-levelUp" href="#"
+            ><i class="fa fa-level-up" aria-hidden="true"></i> ${texts.back}</a
+          >
         </li>`
       : '';
     const rows = items.length
@@ -139,7 +141,7 @@ export class FolderListingView extends BaseToolView {
   folderTemplate(item: FileItemModel): SafeHtml {
     return html`<li class="ui-list-item kv-fileItem kv-fileItem-folder">
       <a class="kv-fileItem-link js-folderItem" href="#" entity-id="${item.id}">
-        <i class="fa fa-folder-o kv-fileItem-folderIcon"></i>
+        <i class="fa fa-folder-o kv-fileItem-folderIcon" aria-hidden="true"></i>
         <span class="kv-fileItem-name">${String(item.get('name') ?? '')}</span>
       </a>
     </li>`;
@@ -151,7 +153,7 @@ export class FolderListingView extends BaseToolView {
     const typeClass = fileUtil.cssClassByFileName(name);
     const icon = typeClass
       ? html`<span class="kv-file-ico ${typeClass}"></span>`
-      : html`<i class="fa fa-file-o kv-file-ico kv-file-ico-generic"></i>`;
+      : html`<i class="fa fa-file-o kv-file-ico kv-file-ico-generic" aria-hidden="true"></i>`;
     const size = a.sizeString ? html`<span class="kv-fileItem-size">${sizeText(a.sizeString)}</span>` : '';
     return html`<li class="ui-list-item kv-fileItem kv-fileItem-file">
       <a class="kv-fileItem-link js-fileItem" href="#" entity-id="${item.id}">

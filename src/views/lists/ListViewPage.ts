@@ -130,7 +130,7 @@ export class ListViewPage extends BasePageView {
       />`;
     } else {
       const icon = item.icon ?? this.defaultIcon;
-      picture = icon ? html`<i class="fa fa-${icon} ui-list-icon"></i>` : raw('');
+      picture = icon ? html`<i class="fa fa-${icon} ui-list-icon" aria-hidden="true"></i>` : raw('');
     }
     return html`<li
       class="ui-list-item kv-listViewPage-item js-listViewPage-item${classes}${selected}"

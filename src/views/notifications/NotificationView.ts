@@ -92,7 +92,7 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
       >
         ${ids.length > 1 ? html`<span class="kv-notification-more">+${ids.length - 1}</span>` : ''}
         <div class="kv-notification-entity">
-          ${icon ? html`<i class="fa fa-${icon} kv-notification-icon"></i>` : ''}${formatter.caption(entity)}
+          ${icon ? html`<i class="fa fa-${icon} kv-notification-icon" aria-hidden="true"></i>` : ''}${formatter.caption(entity)}
         </div>
         <div class="kv-notification-location">${locationContextUtil.locationContextCaptionObj(activity)}</div>
         <div class="kv-notification-message">${formatter.cleanTags(activity.message)}</div>
@@ -102,7 +102,7 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
             : ''
         }
         <div class="kv-notification-time">
-          <i class="fa fa-clock-o"></i
+          <i class="fa fa-clock-o" aria-hidden="true"></i
           ><span class="js-elapsed" data-created="${activity.createdDateTime}"
             >${elapsedTime(activity.createdDateTime)}</span
           >

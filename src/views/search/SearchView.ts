@@ -46,7 +46,7 @@ export class SearchView extends BaseToolView {
           value="${this.query}"
         />
         <button type="button" class="ui-button ui-button-highlighted ui-button-large js-search">
-          <i class="fa fa-search"></i> ${texts.button}
+          <i class="fa fa-search" aria-hidden="true"></i> ${texts.button}
         </button>
       </div>
       <ul class="ui-list kv-search-hits js-hits"></ul>`;

@@ -1,10 +1,12 @@
 // The entity card's drafts: what the card was showing when the edit began, keeping the changed record
-// when the user leaves the card while editing (or before a save goes out, so that a save the service
-// refuses for want of a sign-in loses nothing), and offering a kept draft when the card opens again.
+// when the user leaves the card while editing, when the application is paused (it may be closed or
+// reloaded from there), or before a save goes out (so that a save the service refuses for want of a
+// sign-in loses nothing), and offering a kept draft when the card opens again.
 // The card calls the hooks below; everything the card need not know lives here.
 import { formatDate, patterns } from '../../core/formatter';
 import type { BaseModel } from '../../models/BaseModel';
 import { ruDrafts } from '../../nls/ruDrafts';
+import { platform, type Unsubscribe } from '../../platform';
 import { drafts, type Draft } from '../../service/drafts';
 import { changedFields, type Values } from '../../service/recordDiff';
 import { showValidationErrors, type ValidatedView } from '../../service/validationDisplay';
@@ -36,6 +38,8 @@ interface CardState {
 }
 
 const states = new WeakMap<DraftCard, CardState>();
+/** The pause subscription of each card on screen. */
+const pauses = new WeakMap<DraftCard, Unsubscribe>();
 
 function snapshot(model: BaseModel): Values {
   return structuredClone(model.toJSON()) as Values;
@@ -81,6 +85,11 @@ export const cardDrafts = {
   drawn(card: DraftCard): void {
     const model = card.model;
     if (!model) return;
+    if (!pauses.has(card))
+      pauses.set(
+        card,
+        platform.device.on('pause', () => paused(card)),
+      );
     if (!stateOf(card)) states.set(card, { model, base: snapshot(model), offered: false });
     const state = stateOf(card)!;
     if (state.offered || !model.entityType) return;
@@ -91,6 +100,8 @@ export const cardDrafts = {
 
   /** The card is going away: a record changed in editing becomes a draft, with a quiet word. */
   leaving(card: DraftCard): void {
+    pauses.get(card)?.();
+    pauses.delete(card);
     if (!card.model || card.isRemoved) return;
     cardDrafts.flushEditors(card);
     if (!card.editMode) return;
@@ -118,6 +129,15 @@ export const cardDrafts = {
     return stateOf(card)?.base;
   },
 };
+
+/** Paused: the edit may never come back, so it is kept as leaving would keep it, quietly. */
+function paused(card: DraftCard): void {
+  if (!card.model || card.isRemoved) return;
+  cardDrafts.flushEditors(card);
+  if (!card.editMode) return;
+  const draft = currentDraft(card);
+  if (draft) drafts.keep(draft);
+}
 
 // ---- The offer ----
 

@@ -8,6 +8,7 @@ import type { BaseModel } from '../../models/BaseModel';
 import { uiManager } from '../../navigation/uiManager';
 import { ruDrafts } from '../../nls/ruDrafts';
 import { outbox, type OutboxEntry } from '../../service/outbox';
+import type { Values } from '../../service/recordDiff';
 import type { HttpFailure } from '../../service/srv';
 import { showValidationErrors } from '../../service/validationDisplay';
 import { quietNotice } from '../../ui/notice';
@@ -55,14 +56,22 @@ function conflictRow(field: string, mine: unknown, theirs: unknown): SafeHtml {
   </div>`;
 }
 
-function askConflicts(card: Card, entry: OutboxEntry, content: HTMLElement): void {
+/**
+ * The questions of the fields both sides changed, each answered by "Оставить мои" or "Взять с сервера";
+ * the panel goes once every field is answered, and `answered` gets the choices.
+ */
+function conflictPanel(
+  fields: string[],
+  mine: Values,
+  theirs: Values | undefined,
+  answered: (choices: Record<string, 'mine' | 'theirs'>) => void,
+): HTMLElement {
   const panel = document.createElement('div');
   panel.className = 'kv-conflicts js-conflicts';
-  const fields = entry.conflicts ?? [];
   renderInto(
     panel,
     html`<div class="kv-conflicts-title">${texts.conflictTitle}</div>
-      ${fields.map((f) => conflictRow(f, entry.values[f], entry.theirs?.[f]))}`,
+      ${fields.map((f) => conflictRow(f, mine[f], theirs?.[f]))}`,
   );
   const choices: Record<string, 'mine' | 'theirs'> = {};
   panel.addEventListener('click', (e) => {
@@ -75,9 +84,16 @@ function askConflicts(card: Card, entry: OutboxEntry, content: HTMLElement): voi
     row.remove();
     if (fields.every((f) => choices[f])) {
       panel.remove();
-      outbox.resolveConflicts(entry.entityId, choices);
-      if (!card.isRemoved) card.update();
+      answered(choices);
     }
+  });
+  return panel;
+}
+
+function askConflicts(card: Card, entry: OutboxEntry, content: HTMLElement): void {
+  const panel = conflictPanel(entry.conflicts ?? [], entry.values, entry.theirs, (choices) => {
+    outbox.resolveConflicts(entry.entityId, choices);
+    if (!card.isRemoved) card.update();
   });
   content.prepend(panel);
 }
@@ -104,9 +120,14 @@ export const cardOutbox = {
   },
 
   /** The save's action for an unreachable service; none where the record cannot wait. */
-  unreachable(card: Card): ((failure: HttpFailure) => void) | undefined {
+  unreachable(card: Card, base?: Values): ((failure: HttpFailure) => void) | undefined {
+    return cardOutbox.queueable(card) ? () => cardOutbox.queue(card, base) : undefined;
+  },
+
+  /** Whether the card's record is one whose saves may wait (and are merged with the service's). */
+  queueable(card: Card): boolean {
     const type = card.model?.entityType;
-    return type && QUEUEABLE.has(type) ? () => cardOutbox.queue(card) : undefined;
+    return !!type && QUEUEABLE.has(type);
   },
 
   /** A local entity is saved only through the outbox, so that it is never created twice. */
@@ -114,8 +135,25 @@ export const cardOutbox = {
     return cardOutbox.isLocal(card);
   },
 
-  /** The save waits in the outbox; the card leaves editing and shows what was saved. */
-  queue(card: Card): void {
+  /** Asks on the card about the fields a save found changed on both sides (see `conflictPanel`). */
+  ask(
+    card: Card,
+    fields: string[],
+    mine: Values,
+    theirs: Values,
+    answered: (choices: Record<string, 'mine' | 'theirs'>) => void,
+  ): void {
+    const content = card.$content;
+    if (!content) return;
+    content.querySelector('.js-conflicts')?.remove();
+    content.prepend(conflictPanel(fields, mine, theirs, answered));
+  },
+
+  /**
+   * The save waits in the outbox; the card leaves editing and shows what was saved. `base` replaces the
+   * record the edit began from when the user has answered a conflict against a newer one.
+   */
+  queue(card: Card, base: Values | undefined = cardDrafts.base(card)): void {
     const model = card.model;
     const cardType = card.entityType;
     if (!model?.entityType || !cardType) return;
@@ -128,7 +166,7 @@ export const cardOutbox = {
       entityId: local ? String(cardOutbox.entityId(card)) : model.isNew() ? undefined : String(model.id),
       createUrl: model.urlRoot(),
       values,
-      base: cardDrafts.base(card),
+      base,
       title: String(values.title ?? ''),
       ...(areaId ? { areaId: String(areaId) } : {}),
       ...(workspaceId ? { workspaceId: String(workspaceId) } : {}),
@@ -150,6 +188,11 @@ export const cardOutbox = {
     // The page beside shows the saved values too: read again, from its stored answer while offline.
     if (uiManager.isTabletMode()) card.router?.currentView?.update?.();
     outbox.flush();
+  },
+
+  /** The record a waiting edit of the card's entity began from (the card shows that edit's values). */
+  waitingBase(card: Card): Values | undefined {
+    return entryOf(card)?.base;
   },
 
   /** Saved directly: nothing waits for the entity any more. */
@@ -180,9 +223,25 @@ export const cardOutbox = {
 
   /** The card follows what the outbox does with its entity. */
   follow(card: Card): void {
+    /** Whether a comment's parent is the entity on the card. */
+    const commented = (parent?: { entityType: string; entityId: string }) =>
+      !!parent &&
+      parent.entityType === card.model?.entityType &&
+      outbox.resolveId(parent.entityId) === String(card.model.id);
+    // A comment queued on the entity shows in its feed at once, as a posted one does.
+    const waitingHere = () => outbox.entries().filter((e) => commented(e.parent)).length;
+    let waiting = waitingHere();
+    card.listenTo(card.pubSub, 'outbox:changed', () => {
+      const now = waitingHere();
+      if (now > waiting && !card.isRemoved) card.updateActivities();
+      waiting = now;
+    });
     card.listenTo(card.pubSub, 'outbox:sent', (sent) => {
       if (card.isRemoved) return;
-      if (sent.localId && sent.localId === card.options.entityId && card.entityType) {
+      if (sent.parent) {
+        // The comment is the service's now: the feed shows it as the service tells it.
+        if (commented(sent.parent)) card.updateActivities();
+      } else if (sent.localId && sent.localId === card.options.entityId && card.entityType) {
         // The entity now has the service's identifier: its card and route take it.
         uiManager.openCard(card.entityType, {
           ...card.options,
@@ -190,8 +249,6 @@ export const cardOutbox = {
           entityId: sent.entityId,
           replace: true,
         });
-        // The list beside names it by the service's identifier too.
-        if (uiManager.isTabletMode()) card.router?.tryForceUpdateCurrentView();
       } else if (!card.editMode && hasValue(card.model?.id) && String(card.model?.id) === sent.entityId) {
         card.update();
       }

@@ -4,7 +4,6 @@ import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
 import { uiManager, type LayoutMode } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
 import { form } from '../../ui/form';
 import type { ViewOptions } from '../BaseView';
@@ -12,13 +11,12 @@ import { TaskCardView } from './TaskCardView';
 import {
   answerEntity,
   controlAfter,
-  fakeRouter,
-  haveRefData,
   mount,
   removeViews,
   salesStructure,
   SALES_USERS,
   settle,
+  startViewTest,
   tapEntry,
   workspaceUserReads,
 } from '../testSupport';
@@ -59,11 +57,7 @@ function choose(picker: Element, caption: string) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  platform = freshService();
-  router = fakeRouter();
-  haveRefData({ structure: STRUCTURE });
-  useMode('tablet');
+  ({ platform, router } = startViewTest(STRUCTURE, 'tablet'));
 });
 
 afterEach(() => removeViews(cards));

@@ -40,7 +40,7 @@ function switchState(value: string, icon: string, tone: string, caption: string)
     decorateState: (_state, root) => {
       root.classList.remove(...TONES);
       root.classList.add('kv-taskCard-state-' + tone);
-      renderInto(root, html`<i class="fa fa-${icon}"></i> <span>${caption}</span>`);
+      renderInto(root, html`<i class="fa fa-${icon}" aria-hidden="true"></i> <span>${caption}</span>`);
     },
   };
 }
@@ -66,7 +66,7 @@ export class TaskCardView extends WorkspaceScopedCardView {
     const parent = model.get('parentTaskRef') as Ref | undefined;
     const parentLink = parent
       ? html`<div class="kv-taskCard-parent js-parentTask">
-          <i class="fa fa-arrow-left"></i><span>${parent.caption ?? ''}</span>
+          <i class="fa fa-arrow-left" aria-hidden="true"></i><span>${parent.caption ?? ''}</span>
         </div>`
       : '';
     return html`${parentLink}${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}

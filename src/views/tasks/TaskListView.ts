@@ -56,8 +56,11 @@ interface SortOwner {
 /** The sort button's two glyphs: the field, then (after a small gap) the direction. */
 export function sortGlyphs(sort: FilterValues | undefined): SafeHtml {
   return html`<span class="kv-lowerToolbar-sortGlyphs">
-    <i class="fa fa-${sortFieldGlyph(sort?.sortBy)} kv-lowerToolbar-sortField"></i>
-    <i class="fa fa-${sortDirectionGlyph(sort?.sortDirection)} kv-lowerToolbar-sortDirection"></i>
+    <i class="fa fa-${sortFieldGlyph(sort?.sortBy)} kv-lowerToolbar-sortField" aria-hidden="true"></i>
+    <i
+      class="fa fa-${sortDirectionGlyph(sort?.sortDirection)} kv-lowerToolbar-sortDirection"
+      aria-hidden="true"
+    ></i>
   </span>`;
 }
 

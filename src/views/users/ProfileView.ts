@@ -75,7 +75,7 @@ export class ProfileLowerToolbar extends BaseLowerToolbar {
 
 function checkbox(on: boolean): SafeHtml {
   return html`<span class="ui-checkbox ${on ? CHECKED_CLASS : ''} js-checkbox" aria-hidden="true"
-    ><i class="fa ${on ? 'fa-check-square-o' : 'fa-square-o'}"></i
+    ><i class="fa ${on ? 'fa-check-square-o' : 'fa-square-o'}" aria-hidden="true"></i
   ></span>`;
 }
 
@@ -109,7 +109,7 @@ function present(value: unknown): value is string | number {
 }
 
 function spinningCaption(text: string): SafeHtml {
-  return html`<i class="fa fa-refresh ui-spinning"></i> ${text}`;
+  return html`<i class="fa fa-refresh ui-spinning" aria-hidden="true"></i> ${text}`;
 }
 
 // A diagnostic line is one list item of markup made of what the device delivered: only its text is shown.
