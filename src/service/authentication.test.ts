@@ -190,8 +190,7 @@ describe('from sign-in to sign-out', () => {
     view.el.innerHTML = '<input bound-to="title">';
     const bus = recordBus(/^(update:error|error:)/);
     srv.save({ model: new TaskModel({ id: 'T1' }), validatedView: view });
-    await flush();
-    expect(view.el.querySelector('.js-error')?.textContent).toBe('Слишком длинно');
+    await vi.waitFor(() => expect(view.el.querySelector('.js-error')?.textContent).toBe('Слишком длинно'));
     expect(bus.names).toEqual([]);
 
     authentication.logout();

@@ -390,7 +390,7 @@ describe('save', () => {
     const bus = recordBus(ERRORS);
     const complete = vi.fn();
     srv.save({ model: new TaskModel({ id: 'T' }), validatedView: view, complete });
-    await flush();
+    await vi.waitFor(() => expect(view.el.querySelector('.kv-error')).not.toBeNull());
     const marks = [...view.el.querySelectorAll('.js-error.kv-error')];
     expect(marks.map((m) => [m.previousElementSibling?.outerHTML, m.textContent])).toEqual([
       ['<input bound-to="title">', '<b>нельзя</b>'],
@@ -409,7 +409,7 @@ describe('save', () => {
     const body = { result: { title: 'e' } };
     p.http.on('PUT', /task/, { status: 422, body });
     srv.save({ model: new TaskModel({ id: 'T' }), validatedView: view });
-    await flush();
+    await vi.waitFor(() => expect(handler).toHaveBeenCalled());
     expect(handler).toHaveBeenCalledWith('e', 'title', body);
     expect(handler.mock.results[0].value).toBe(view);
     expect(view.el.querySelector('.js-error')).toBeNull();

@@ -17,7 +17,7 @@ import { buildQueryUrl, hasParams, type QueryParams } from './queryString';
 import { cacheKey, readCachedAnswer, writeCachedAnswer } from './responseCache';
 import { noteStoredAnswer } from './storedAnswers';
 import { encodeUriComponentSafe } from './uriEncoding';
-import { showValidationErrors, type ValidatedView } from './validationDisplay';
+import type { ValidatedView } from './validationDisplay';
 
 export { buildQueryUrl } from './queryString';
 export type { QueryParams } from './queryString';
@@ -479,8 +479,12 @@ function saveFailed(failure: HttpFailure, o: SaveOptions, url: string): void {
       handleFailure(failure, url);
       return;
     }
-    if (o.validatedView)
-      showValidationErrors(o.validatedView, parsed, o.validatedView.customValidationHandlers);
+    const view = o.validatedView;
+    // Only a refused save needs the display: it loads then, not with start-up.
+    if (view)
+      void import('./validationDisplay').then((m) =>
+        m.showValidationErrors(view, parsed, view.customValidationHandlers),
+      );
     else log.warn('Validation response got without associated view', { parsedResponse: parsed });
     return;
   }
