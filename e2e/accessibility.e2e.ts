@@ -273,7 +273,9 @@ interface Found {
 }
 
 async function scan(page: Page): Promise<Found[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'best-practice']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
   return results.violations.map((v) => ({
     id: v.id,
     impact: (v.impact ?? 'minor') as Impact,

@@ -23,10 +23,16 @@ export function popupPage(view: PopupPageView, flag: boolean | PopupPageOptions 
   // Taken before the screen under the page is hidden, which would take the focus away from it.
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const hidden: { el: HTMLElement; display: string }[] = [];
-  if (!options.ignoreOtherElements) {
-    for (const el of Array.from(topLevel().children)) {
-      if (!(el instanceof HTMLElement) || el.classList.contains('js-alwaysVisible') || !isDisplayed(el))
-        continue;
+  // A screen left displayed under the page is still out of reach: the page is modal.
+  const madeInert: HTMLElement[] = [];
+  for (const el of Array.from(topLevel().children)) {
+    if (!(el instanceof HTMLElement) || el.classList.contains('js-alwaysVisible') || !isDisplayed(el))
+      continue;
+    if (options.ignoreOtherElements) {
+      if (el.hasAttribute('inert')) continue;
+      el.setAttribute('inert', '');
+      madeInert.push(el);
+    } else {
       hidden.push({ el, display: el.style.display });
       hide(el);
     }
@@ -43,6 +49,7 @@ export function popupPage(view: PopupPageView, flag: boolean | PopupPageOptions 
       if (display) el.style.display = display;
       else show(el);
     }
+    for (const el of madeInert) el.removeAttribute('inert');
     // The screen under the page is back, and with it the control that opened the page.
     leaveFocusScope(pageEl);
   };

@@ -143,6 +143,26 @@ describe('popupPage', () => {
     expect(document.getElementById('sidebar')!.style.display).toBe('none');
     expect(document.body.classList.contains('ui-hasPopups')).toBe(false);
   });
+
+  it('leaves the screen displayed under a page over part of it, out of reach until it closes', () => {
+    document.body.insertAdjacentHTML(
+      'afterbegin',
+      '<div class="ui-page js-old"></div><div class="ui-page js-blocked" inert></div>',
+    );
+    const old = document.querySelector<HTMLElement>('.js-old')!;
+    const blocked = document.querySelector<HTMLElement>('.js-blocked')!;
+    const view = pageView();
+
+    popupPage(view, { ignoreOtherElements: true });
+    expect(old.style.display).toBe('');
+    expect(old.hasAttribute('inert')).toBe(true);
+    expect(view.el.hasAttribute('inert')).toBe(false);
+
+    customPopupRegistry.closeAll();
+    expect(old.hasAttribute('inert')).toBe(false);
+    // What was out of reach before the page stays so.
+    expect(blocked.hasAttribute('inert')).toBe(true);
+  });
 });
 
 describe('scrollToBottom', () => {
