@@ -4,7 +4,7 @@
 // what the browser actually fetched.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +15,8 @@ import { measure as measureBuild, budgets } from '../tools/size-budgets.mjs';
 const REPEATS = Number(process.env.KV_BENCH_REPEATS ?? 7);
 // A start varies by a third from one to the next, and a pair takes 3 s: the warm starts take more.
 const WARM_REPEATS = Math.max(REPEATS, 15);
+/** A folder to write a CPU profile of each list's first timed route change into (that change is slower). */
+const PROFILE_DIR = process.env.KV_BENCH_PROFILE;
 const ROUTE_CHANGES = 500;
 const CPU_SLOWDOWN = 4;
 const ADDED_LATENCY_MS = 300;
@@ -294,6 +296,12 @@ async function listRatios(page, cdp, workspace) {
     await page.evaluate(() => window.__bench.frame());
     // Each timed part starts with a clean heap, so that neither pays for the other's garbage.
     await cdp.send('HeapProfiler.collectGarbage');
+    const profiled = PROFILE_DIR && i === 0;
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const change = await page.evaluate(
       async ([r, s]) => {
         const { t0, at } = await window.__bench.go(r, s);
@@ -305,6 +313,12 @@ async function listRatios(page, cdp, workspace) {
       },
       [route, TOOL_LIST],
     );
+    if (profiled) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = resolve(PROFILE_DIR, `list-${workspace.slice(0, 8)}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      say(`  profile of the first change: ${file}`);
+    }
     // The baseline is taken three times and its median used: a busy machine then moves one figure less.
     const baselines = [];
     for (let b = 0; b < 3; b++) {

@@ -72,11 +72,17 @@ function parseServiceDate(text: string): Date | undefined {
 function parseServiceDateTime(text: string): Date | undefined {
   const m = SERVICE_DATE_TIME.exec(text);
   if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  if (!validDate(y, mo, d) || h > 23 || mi > 59 || s > 59) return undefined;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const h = Number(m[4]);
+  const mi = Number(m[5]);
+  const s = Number(m[6]);
+  if (h > 23 || mi > 59 || s > 59) return undefined;
+  // Read once per row of a long list: one date, checked by reading its fields back.
   const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
   date.setUTCFullYear(y);
-  return date;
+  return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? date : undefined;
 }
 
 /** A service date or date-time as a point in time (date-times are UTC), or undefined. */
