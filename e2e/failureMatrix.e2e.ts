@@ -444,8 +444,9 @@ for (const exchange of exchanges) {
   });
 }
 
-// The file behind a ticket comes by a transfer of its own, which gives up the same way an upload does.
-test('a file download the service holds past the time-out ends, and the next one goes', async ({
+// The file behind a ticket comes by a transfer of its own, which gives up the same way an upload does
+// and tells the user once, whether no answer came or the service refused the file.
+test('a failed file download, held past the time-out or refused, says so once, and the next one goes', async ({
   page,
   request,
 }) => {
@@ -469,6 +470,17 @@ test('a file download the service holds past the time-out ends, and the next one
   const progress = taskCard(page).locator('.js-attachmentProgress:visible');
   const file = REST + 'attachment/*';
   const isFile = (r: Request) => r.method() === 'GET' && matches(file, pathOf(r.url()));
+  const messages = page.locator('.ui-popup-message');
+  const toldOnce = async (text: string) => {
+    await expect(messages).toHaveText([text]);
+    await page.clock.runFor(1_000);
+    await expect(messages).toHaveCount(1);
+    await expect(page.locator('.ui-popup-error')).toHaveCount(0);
+    // A message closes when touched outside.
+    await page.mouse.click(5, 300);
+    await expect(messages).toHaveCount(0);
+    await page.clock.runFor(1_000);
+  };
 
   // Held, then dropped: no late answer comes.
   await planFault(request, { path: file, method: 'GET', status: 0, delayMs: 30_000, count: 10 });
@@ -479,6 +491,15 @@ test('a file download the service holds past the time-out ends, and the next one
   await outwait(page, sent, true, 'the held download');
   await expect(progress).toHaveCount(0);
   await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0, { timeout: 10_000 });
+  await toldOnce('Нет соединения с сетью');
+
+  expect((await request.delete('api/dev/faults')).ok()).toBe(true);
+  await planFault(request, { path: file, method: 'GET', status: 500, count: 1 });
+  const refused = page.waitForResponse((r) => isFile(r.request()));
+  await tile.click();
+  expect((await refused).status()).toBe(500);
+  await expect(progress).toHaveCount(0);
+  await toldOnce('Не удалось скачать файл');
 
   expect((await request.delete('api/dev/faults')).ok()).toBe(true);
   const answered = page.waitForResponse((r) => isFile(r.request()));

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { log } from '../core/log';
+import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { platform, useMemoryPlatform, type MemoryPlatform } from '../platform';
 import { NO_ANSWER } from '../platform/memory/fileTransfer';
 import { DEFAULT_TIMEOUT } from '../service/srv';
+import { recordBus } from '../service/testSupport';
 import { ui } from '../ui';
 import { attachmentUtil } from './attachmentUtil';
 
@@ -203,6 +205,85 @@ describe('download and open', () => {
     attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: '<img src=x>.txt' } });
     await settle();
     expect(attachmentUtil.diagnostics().join('')).not.toContain('<img');
+  });
+});
+
+describe('a failed download', () => {
+  const KEY = 'k-7f3a9';
+  const address = REST + 'attachment/a1?ticket=' + KEY + '&expires=2030-01-01T00:00:00Z';
+  const giveTicket = () =>
+    m.http.on('GET', REST + 'ticket/a1', { body: { result: { key: KEY, expires: '2030-01-01T00:00:00Z' } } });
+  const shownMessages = () =>
+    [...document.querySelectorAll('.ui-popup-message .ui-popup-text')].map((el) => el.textContent);
+  const failedTo = (status: number) => ({ code: 3, httpStatus: status, body: 'ticket=' + KEY });
+  const NETWORK = ['error:networkError'];
+  const FAILED = ['Не удалось скачать файл'];
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, () => void, string[], string[]]>([
+    [
+      'with a refused ticket',
+      () => m.http.on('GET', REST + 'ticket/a1', { status: 500 }),
+      [],
+      ['error:apiCall'],
+    ],
+    ['with no answer to the ticket', () => m.http.on('GET', REST + 'ticket/a1', { status: 0 }), [], NETWORK],
+    ['with no answer to the download', () => m.fileTransfer.serve(address, failedTo(0)), [], NETWORK],
+    ['through a gateway failure', () => m.fileTransfer.serve(address, failedTo(502)), [], NETWORK],
+    ['with a server error', () => m.fileTransfer.serve(address, failedTo(500)), FAILED, []],
+    // The ticket is refused, not the sign-in: the login screen would not help.
+    ['with a refused document address', () => m.fileTransfer.serve(address, failedTo(401)), FAILED, []],
+    ['of a document that is gone', () => undefined, FAILED, []],
+    ['where the folder cannot be made', () => m.fileSystem.brokenFolders.add('Korvane'), FAILED, []],
+    ['that was cancelled', () => m.fileTransfer.serve(address, { code: 4, httpStatus: 0, body: '' }), [], []],
+  ])(
+    '%s tells the user once, without the ticket, and ends with error',
+    async (_name, fail, messages, events) => {
+      giveTicket();
+      fail();
+      const bus = recordBus(/^error:/);
+      const written: string[] = [];
+      vi.spyOn(log, 'log').mockImplementation((_level, message, params) => {
+        written.push(message + JSON.stringify(params ?? {}));
+      });
+      const success = vi.fn();
+      const error = vi.fn();
+      attachmentUtil.processAttachmentWithTicketAndDownload({
+        attach: { id: 'a1', title: 'x.pdf' },
+        success,
+        error,
+      });
+      await settle();
+      expect(shownMessages()).toEqual(messages);
+      expect(bus.names).toEqual(events);
+      expect(error).toHaveBeenCalledOnce();
+      expect(success).not.toHaveBeenCalled();
+      expect(JSON.stringify(bus.calls) + written.join('\n')).not.toContain(KEY);
+    },
+  );
+
+  it('offline reuses the stored ticket and gets the network message alone', async () => {
+    giveTicket();
+    m.fileTransfer.serve(address, new Blob(['x']));
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x.pdf' } });
+    await settle();
+    pubSub.trigger('network:offline');
+    onTestFinished(() => {
+      pubSub.trigger('network:online');
+    });
+    m.fileTransfer.serve(address, failedTo(0));
+    const bus = recordBus(/^error:/);
+    const error = vi.fn();
+    attachmentUtil.processAttachmentWithTicketAndDownload({ attach: { id: 'a1', title: 'x.pdf' }, error });
+    await settle();
+    expect(m.http.requests).toHaveLength(1);
+    expect(m.fileTransfer.downloads.map((d) => d.url)).toEqual([address, address]);
+    expect(bus.names).toEqual(NETWORK);
+    expect(shownMessages()).toEqual([]);
+    expect(error).toHaveBeenCalledOnce();
   });
 });
 

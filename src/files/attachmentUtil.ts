@@ -9,6 +9,7 @@ import { platform, type PictureSource } from '../platform';
 import { DEFAULT_TIMEOUT, srv } from '../service/srv';
 import { decodeUriPath, encodeQueryValue, encodeUriComponentSafe } from '../service/uriEncoding';
 import { ui, type ListEntryRecord } from '../ui';
+import { isCancelled, reportDownloadFailure } from './downloadFailure';
 import { fileManager } from './fileManager';
 import { safeFileName } from './fileName';
 
@@ -161,7 +162,13 @@ function downloadAndOpen(options: DownloadOptions): void {
   const name = String(attach.title || attach.caption || '');
   const id = String(attach.id);
   const failed = (e: unknown) => {
-    log.error('Ошибка при скачивании файла ' + name + ', ' + messageOf(e));
+    if (isCancelled(e)) {
+      log.info('Скачивание файла ' + name + ' отменено');
+    } else {
+      log.error('Ошибка при скачивании файла ' + name + ', ' + messageOf(e));
+      // Named without its ticket: the address with it is a key to the file.
+      reportDownloadFailure(e, settings.restUrlBase + 'attachment/' + encodeUriComponentSafe(id));
+    }
     options.error?.();
   };
   requestTicket(

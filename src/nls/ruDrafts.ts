@@ -30,6 +30,7 @@ export const ruDrafts = {
     } as Record<string, string>,
     fields: {
       title: 'Название',
+      name: 'Название',
       description: 'Описание',
       body: 'Текст',
       dueOn: 'Срок',

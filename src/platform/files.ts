@@ -72,6 +72,7 @@ export interface TransferError {
 
 export const TRANSFER_FILE_NOT_FOUND = 1;
 export const TRANSFER_CONNECTION_ERROR = 3;
+export const TRANSFER_ABORTED = 4;
 
 export interface UploadOptions {
   /** The name the service stores the file under. */

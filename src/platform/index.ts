@@ -45,7 +45,13 @@ export { MemoryPush } from './memory/push';
 export { MemoryKeyboard } from './memory/keyboard';
 export { MemoryAlertDialog, MemoryDatePicker } from './dialogs';
 export type * from './files';
-export { FileSystemError, pathSegments, TRANSFER_CONNECTION_ERROR, TRANSFER_FILE_NOT_FOUND } from './files';
+export {
+  FileSystemError,
+  pathSegments,
+  TRANSFER_ABORTED,
+  TRANSFER_CONNECTION_ERROR,
+  TRANSFER_FILE_NOT_FOUND,
+} from './files';
 export { MemoryCamera } from './memory/camera';
 export { MemoryFileSystem } from './memory/fileSystem';
 export { MemoryFileTransfer } from './memory/fileTransfer';

@@ -9,26 +9,28 @@ export interface RecordedUpload {
 /** Marks an upload or an address that is never answered. */
 export const NO_ANSWER = 'no answer';
 
+type Served = Blob | TransferError | typeof NO_ANSWER;
+
 const noAnswer: TransferError = { code: 3, httpStatus: 0, body: '' };
 
 /**
- * A scriptable transfer. Downloads answer with the blob served for the address (a 404 failure
- * otherwise); uploads with `uploadAnswer`, 201 by default. Everything is recorded. A transfer left
+ * A scriptable transfer. Downloads answer with the blob or the failure served for the address (a 404
+ * failure otherwise); uploads with `uploadAnswer`, 201 by default. Everything is recorded. A transfer left
  * without an answer (`NO_ANSWER`) never moves, so it gives up once its time-out has passed, as the
  * web transfer does, and waits for ever without one.
  */
 export class MemoryFileTransfer implements FileTransfer {
   readonly uploads: RecordedUpload[] = [];
   readonly downloads: { url: string; headers: Record<string, string> | undefined }[] = [];
-  readonly served = new Map<string, Blob | typeof NO_ANSWER>();
+  readonly served = new Map<string, Served>();
   /** A failure to answer uploads with, or the result. */
   uploadAnswer: UploadResult | TransferError | typeof NO_ANSWER = {
     responseCode: 201,
     response: '{"result":{}}',
   };
 
-  serve(url: string, blob: Blob | typeof NO_ANSWER): this {
-    this.served.set(url, blob);
+  serve(url: string, answer: Served): this {
+    this.served.set(url, answer);
     return this;
   }
 
@@ -44,10 +46,11 @@ export class MemoryFileTransfer implements FileTransfer {
   async download(url: string, options: DownloadOptions = {}): Promise<Blob> {
     this.downloads.push({ url, headers: options.headers });
     await Promise.resolve();
-    const blob = this.served.get(url);
-    if (blob === NO_ANSWER) return unanswered(options.timeout);
-    if (!blob) throw { code: 3, httpStatus: 404, body: '' } satisfies TransferError;
-    return blob;
+    const answer = this.served.get(url);
+    if (answer === NO_ANSWER) return unanswered(options.timeout);
+    if (!answer) throw { code: 3, httpStatus: 404, body: '' } satisfies TransferError;
+    if (!(answer instanceof Blob)) throw answer;
+    return answer;
   }
 }
 

@@ -1,8 +1,7 @@
 import type { DownloadOptions, FileTransfer, TransferError, UploadOptions, UploadResult } from '../files';
+import { TRANSFER_ABORTED as ABORTED, TRANSFER_CONNECTION_ERROR as CONNECTION_ERROR } from '../files';
 
 const INVALID_URL = 2;
-const CONNECTION_ERROR = 3;
-const ABORTED = 4;
 
 async function bodyText(response: unknown): Promise<string> {
   if (typeof response === 'string') return response;

@@ -4,6 +4,7 @@ import { settings } from '../../core/settings';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
+import { outbox } from '../../service/outbox';
 import { srv } from '../../service/srv';
 import type { ViewOptions } from '../BaseView';
 import { FileCardView } from './FileCardView';
@@ -213,5 +214,70 @@ describe('the folder card', () => {
     expect(put.url).toBe(REST + 'file/f1');
     expect(JSON.parse(put.body as string)).toMatchObject({ id: 'f1', name: 'Документация', isFolder: true });
     expect(clearCache.mock.calls.map((c) => c[0])).toEqual(['folder', 'file']);
+  });
+});
+
+describe.each([
+  ['file', () => openFile(), FILE, /file\/x1$/, REST + 'file/x1'],
+  ['folder beside the listing', () => openFolder(), FOLDER, /folder\/f1$/, REST + 'folder/f1'],
+  [
+    'folder opened through its route',
+    () => openFolder({ areaId: 'A', workspaceId: 'W' }),
+    FOLDER,
+    /folder\/f1$/,
+    REST + 'area/A/workspace/W/folder/f1',
+  ],
+])('a save of the %s while another user changed it', (_name, open, record, readAt, readUrl) => {
+  const PUT_URL = REST + 'file/' + record.id;
+  /** What the service holds once the other user has saved. */
+  const theirs = (values: Record<string, unknown>) =>
+    platform.http.on('GET', readAt, { body: { result: { ...record, ...values } } });
+  const sent = (put: { body?: unknown }) => JSON.parse(put.body as string) as Record<string, unknown>;
+
+  it('reads the record again where the card reads it and keeps both changes', async () => {
+    const card = await open();
+    theirs({ description: 'Дописала Мария' });
+    const before = platform.http.requests.length;
+    const put = await rename(card, 'Новое имя', { ...record, name: 'Новое имя' });
+    const sentBefore = platform.http.requests.slice(before, platform.http.requests.indexOf(put));
+    expect(sentBefore.map((r) => r.method + ' ' + r.url)).toEqual(['GET ' + readUrl]);
+    expect(put.url).toBe(PUT_URL);
+    expect(sent(put)).toMatchObject({ id: record.id, name: 'Новое имя', description: 'Дописала Мария' });
+  });
+
+  it.each([
+    ['"Оставить мои"', '.js-keepMine', 'Моё имя'],
+    ['"Взять с сервера"', '.js-takeTheirs', 'Имя Марии'],
+  ])('asks about a name both changed, sends nothing until %s, then sends that', async (_b, button, name) => {
+    const card = await open();
+    theirs({ name: 'Имя Марии', description: 'Дописала Мария' });
+    expect(await rename(card, 'Моё имя', {})).toBeUndefined();
+    const panel = card.$('.js-conflicts')!;
+    expect(text(panel.querySelector('.kv-conflict-field'))).toBe('Название');
+    expect(panel.textContent).toContain('Моё имя');
+    expect(panel.textContent).toContain('Имя Марии');
+    // The card shows the other change already, and stays in editing.
+    expect(text(card.$('.js-description'))).toBe('Дописала Мария');
+    expect(card.editMode).toBe(true);
+    panel.querySelector<HTMLElement>(button)!.click();
+    await settle(300);
+    const put = platform.http.requests.find((r) => r.method === 'PUT')!;
+    expect(put.url).toBe(PUT_URL);
+    expect(sent(put)).toMatchObject({ name, description: 'Дописала Мария' });
+  });
+
+  it('offline fails as the save did, with the network message, and queues nothing', async () => {
+    const card = await open();
+    platform.http.on('GET', readAt, { status: 0 });
+    const networkErrors: unknown[] = [];
+    const record = (p: unknown) => networkErrors.push(p);
+    pubSub.on('error:networkError', record);
+    const put = await rename(card, 'Новое имя', {});
+    pubSub.off('error:networkError', record);
+    expect(put).toBeUndefined();
+    expect(networkErrors).toHaveLength(1);
+    expect(outbox.entries()).toEqual([]);
+    expect(card.editMode).toBe(true);
+    expect(text(card.$('.js-save'))).toBe('Сохранить');
   });
 });

@@ -1,5 +1,5 @@
 // What the file card and the folder card share: a file item record shown with its location, its name
-// as the card title and its description, both edited in place.
+// as the card title and its description, both edited in place, and saved merged with the service's.
 import type { BaseModel } from '../../models/BaseModel';
 import { FileItemModel } from '../../models/fileItem';
 import { urlBuilder } from '../../navigation/urlBuilder';
@@ -8,6 +8,7 @@ import { currentUserCache } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
 import { srv } from '../../service/srv';
 import { BaseEntityCardView } from '../BaseEntityCardView';
+import type { OnlineMergedCard } from '../support/cardSave';
 import { html, type SafeHtml } from '../template';
 import '../../styles/files.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
@@ -26,7 +27,9 @@ export interface FileItemTexts {
   descriptionEmpty: string;
 }
 
-export class FileItemCardView extends BaseEntityCardView {
+export class FileItemCardView extends BaseEntityCardView implements OnlineMergedCard {
+  /** A save merges with what others changed since the card was opened; it never waits offline. */
+  readonly mergesOnlineSaves = true;
   static override emptyCard = { caption: ruCards.fileCard.emptyCard, icon: 'folder-open' };
   static override supportsAttachments = false;
   static override focusedFieldSelector = '.js-name';

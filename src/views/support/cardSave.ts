@@ -2,7 +2,8 @@
 // changes merged with what others changed meanwhile, as the outbox does when it sends a queued edit.
 // A field changed on one side only merges without a word; one both changed is asked on the card with
 // the outbox's questions, and the save goes on with the answers. Nothing changed on the service: the
-// record goes out as the user left it.
+// record goes out as the user left it. The record is read where the card reads it (a folder is read
+// at the folder address and saved at the file address).
 import type { BaseModel } from '../../models/BaseModel';
 import { isUnreachable, mergeWithService } from '../../service/outbox';
 import type { Values } from '../../service/recordDiff';
@@ -12,6 +13,15 @@ import { cardDrafts } from './cardDrafts';
 import { cardOutbox } from './cardOutbox';
 
 type Card = BaseEntityCardView;
+
+/** A card whose record cannot wait in the outbox but whose online saves are merged all the same. */
+export interface OnlineMergedCard {
+  readonly mergesOnlineSaves: true;
+}
+
+function merges(card: Card): boolean {
+  return cardOutbox.queueable(card) || (card as Partial<OnlineMergedCard>).mergesOnlineSaves === true;
+}
 
 /** The service's record the user answered a conflict against: the next merge starts from it. */
 const answeredBases = new WeakMap<Card, { model: BaseModel; base: Values }>();
@@ -44,17 +54,17 @@ export const cardSave = {
    */
   merge(card: Card, put: () => void, stopped: () => void): void {
     const model = card.model;
-    // Files and folders are read from other addresses than they are saved to: they go out as they are.
-    const base = model && !model.isNew() && cardOutbox.queueable(card) ? cardSave.base(card) : undefined;
+    const base = model && !model.isNew() && merges(card) ? cardSave.base(card) : undefined;
     if (!model || !base) {
       put();
       return;
     }
-    const url = model.url();
+    const url = card.fetchUrl?.() ?? model.url();
     const mine = snapshot(model);
     void mergeWithService(url, base, mine).then((read) => {
       if (!read.ok) {
-        if (isUnreachable(read.failure)) cardOutbox.queue(card, base);
+        // A record that cannot wait fails as its save would have: the network message offline.
+        if (isUnreachable(read.failure) && cardOutbox.queueable(card)) cardOutbox.queue(card, base);
         else srv.handleFailure(read.failure, url);
         stopped();
         return;
