@@ -1,4 +1,5 @@
 import { Notices } from '../notices';
+import { textFieldOf } from '../textField';
 import type { Keyboard } from '../keyboard';
 import type { Unsubscribe } from '../types';
 
@@ -31,15 +32,7 @@ function virtualKeyboard(): VirtualKeyboardLike | undefined {
 }
 
 function focusedField(): HTMLElement | undefined {
-  const el = document.activeElement;
-  if (!(el instanceof HTMLElement)) return undefined;
-  if (el instanceof HTMLTextAreaElement || el.isContentEditable) return el;
-  if (el instanceof HTMLInputElement) {
-    return /^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(el.type)
-      ? undefined
-      : el;
-  }
-  return undefined;
+  return textFieldOf(document.activeElement);
 }
 
 export class WebKeyboard implements Keyboard {
