@@ -60,6 +60,8 @@ interface LayoutPage {
 export const USER_LAYOUT_MODE_KEY = 'UserLayoutMode';
 const TABLET_MIN_PHYSICAL_WIDTH = 800;
 const ROTATION_SETTLE_MS = 1000;
+/** A window being dragged to a new size reports every step: the layout follows once it rests. */
+export const RESIZE_SETTLE_MS = 250;
 /** The page stays hidden this long while a layout choice is laid out. */
 export const LAYOUT_CHOICE_SETTLE_MS = 100;
 const CARD_CONTAINER_ID = 'cardContainer';
@@ -112,11 +114,17 @@ class UiManager {
   private stopWatchingRotation: Unsubscribe | undefined;
   private stopFollowingPages: (() => void) | undefined;
   private rotationTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatchingResizes: Unsubscribe | undefined;
+  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set by the cards as they load: edits on screen are kept before a mode change takes their card. */
+  keepEditsAcrossModeChange: (() => void) | undefined;
 
-  /** Starts following device rotations and lets the creation menu open cards; start-up calls it once. */
+  /** Starts following device rotations and window resizes and lets the creation menu open cards; start-up calls it once. */
   init(): void {
     this.stopWatchingRotation?.();
     this.stopWatchingRotation = platform.device.on('orientationchange', () => this.onDeviceRotated());
+    this.stopWatchingResizes?.();
+    this.stopWatchingResizes = platform.screen.onResize(() => this.onWindowResized());
     this.stopWatchingRoutes?.();
     const onNavigate = () => this.cardTicket++;
     pubSub.on('router:navigate', onNavigate);
@@ -127,10 +135,14 @@ class UiManager {
     });
   }
 
-  /** Ends the rotation subscription (tests). */
+  /** Ends the rotation and resize subscriptions (tests). */
   stop(): void {
     this.stopWatchingRotation?.();
     this.stopWatchingRotation = undefined;
+    this.stopWatchingResizes?.();
+    this.stopWatchingResizes = undefined;
+    if (this.resizeTimer !== undefined) clearTimeout(this.resizeTimer);
+    this.resizeTimer = undefined;
     this.stopWatchingRoutes?.();
     this.stopWatchingRoutes = undefined;
     if (this.rotationTimer !== undefined) clearTimeout(this.rotationTimer);
@@ -316,6 +328,8 @@ class UiManager {
       log.debug(`Screen Mode NotChanged: ${previous} -> ${current}`);
       return;
     }
+    // Before anything leaves the screen: an open editor's text reaches its record and goes with it.
+    this.keepEditsAcrossModeChange?.();
     customPopupRegistry.closeAll();
     log.debug(`Screen Mode Changed: ${previous} -> ${current}`);
     const route = urlParser.location().parse().asObject() ?? {};
@@ -380,6 +394,22 @@ class UiManager {
         window.dispatchEvent(new Event('resize'));
       }
     }, LAYOUT_CHOICE_SETTLE_MS);
+  }
+
+  /**
+   * A window resized across the threshold (a desktop window, a split screen, a foldable) is laid out
+   * anew, as after a turn of the device. Only a change of mode rearranges anything: the on-screen
+   * keyboard resizes the window too, and the screen must stay as it is under the user's typing.
+   */
+  private onWindowResized(): void {
+    if (this.resizeTimer !== undefined) clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => {
+      this.resizeTimer = undefined;
+      // A turn of the device lays itself out once it has settled.
+      if (this.rotationTimer !== undefined || decideMode() === this.mode) return;
+      this.onOrientationChange();
+      window.dispatchEvent(new Event('resize'));
+    }, RESIZE_SETTLE_MS);
   }
 
   /** The body is hidden while the device turns; the new layout is laid out once it has settled. */
