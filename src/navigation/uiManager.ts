@@ -111,20 +111,22 @@ class UiManager {
   /** The ticket of the card whose code is loading, until it arrives or fails. */
   private loadingTicket: number | undefined;
   private stopWatchingRoutes: Unsubscribe | undefined;
-  private stopWatchingRotation: Unsubscribe | undefined;
+  private stopWatchingScreen: Unsubscribe | undefined;
   private stopFollowingPages: (() => void) | undefined;
   private rotationTimer: ReturnType<typeof setTimeout> | undefined;
-  private stopWatchingResizes: Unsubscribe | undefined;
   private resizeTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by the cards as they load: edits on screen are kept before a mode change takes their card. */
   keepEditsAcrossModeChange: (() => void) | undefined;
 
   /** Starts following device rotations and window resizes and lets the creation menu open cards; start-up calls it once. */
   init(): void {
-    this.stopWatchingRotation?.();
-    this.stopWatchingRotation = platform.device.on('orientationchange', () => this.onDeviceRotated());
-    this.stopWatchingResizes?.();
-    this.stopWatchingResizes = platform.screen.onResize(() => this.onWindowResized());
+    this.stopWatchingScreen?.();
+    const rotations = platform.device.on('orientationchange', () => this.onDeviceRotated());
+    const resizes = platform.screen.onResize(() => this.onWindowResized());
+    this.stopWatchingScreen = () => {
+      rotations();
+      resizes();
+    };
     this.stopWatchingRoutes?.();
     const onNavigate = () => this.cardTicket++;
     pubSub.on('router:navigate', onNavigate);
@@ -137,16 +139,13 @@ class UiManager {
 
   /** Ends the rotation and resize subscriptions (tests). */
   stop(): void {
-    this.stopWatchingRotation?.();
-    this.stopWatchingRotation = undefined;
-    this.stopWatchingResizes?.();
-    this.stopWatchingResizes = undefined;
-    if (this.resizeTimer !== undefined) clearTimeout(this.resizeTimer);
-    this.resizeTimer = undefined;
+    this.stopWatchingScreen?.();
+    this.stopWatchingScreen = undefined;
     this.stopWatchingRoutes?.();
     this.stopWatchingRoutes = undefined;
-    if (this.rotationTimer !== undefined) clearTimeout(this.rotationTimer);
-    this.rotationTimer = undefined;
+    clearTimeout(this.rotationTimer);
+    clearTimeout(this.resizeTimer);
+    this.rotationTimer = this.resizeTimer = undefined;
   }
 
   setRouter(router: Router | undefined): void {
@@ -384,16 +383,8 @@ class UiManager {
   chooseLayout(oneColumn: boolean): void {
     if (oneColumn) storage.set(USER_LAYOUT_MODE_KEY, modes.smartphone);
     else storage.unset(USER_LAYOUT_MODE_KEY);
-    const body = document.body;
-    body.style.visibility = 'hidden';
-    setTimeout(() => {
-      try {
-        this.onOrientationChange();
-      } finally {
-        body.style.removeProperty('visibility');
-        window.dispatchEvent(new Event('resize'));
-      }
-    }, LAYOUT_CHOICE_SETTLE_MS);
+    document.body.style.visibility = 'hidden';
+    setTimeout(() => this.layOutAnew(), LAYOUT_CHOICE_SETTLE_MS);
   }
 
   /**
@@ -402,30 +393,32 @@ class UiManager {
    * keyboard resizes the window too, and the screen must stay as it is under the user's typing.
    */
   private onWindowResized(): void {
-    if (this.resizeTimer !== undefined) clearTimeout(this.resizeTimer);
+    clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => {
       this.resizeTimer = undefined;
       // A turn of the device lays itself out once it has settled.
-      if (this.rotationTimer !== undefined || decideMode() === this.mode) return;
-      this.onOrientationChange();
-      window.dispatchEvent(new Event('resize'));
+      if (this.rotationTimer === undefined && decideMode() !== this.mode) this.layOutAnew();
     }, RESIZE_SETTLE_MS);
   }
 
   /** The body is hidden while the device turns; the new layout is laid out once it has settled. */
   private onDeviceRotated(): void {
-    const body = document.body;
-    body.style.visibility = 'hidden';
-    if (this.rotationTimer !== undefined) clearTimeout(this.rotationTimer);
+    document.body.style.visibility = 'hidden';
+    clearTimeout(this.rotationTimer);
     this.rotationTimer = setTimeout(() => {
       this.rotationTimer = undefined;
-      try {
-        this.onOrientationChange();
-      } finally {
-        body.style.removeProperty('visibility');
-        window.dispatchEvent(new Event('resize'));
-      }
+      this.layOutAnew();
     }, ROTATION_SETTLE_MS);
+  }
+
+  /** The new layout; then the body comes back whatever happened, and the views lay themselves out. */
+  private layOutAnew(): void {
+    try {
+      this.onOrientationChange();
+    } finally {
+      document.body.style.removeProperty('visibility');
+      window.dispatchEvent(new Event('resize'));
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isTextField, textFieldOf } from './textField';
+import { isTextField } from './textField';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -33,10 +33,5 @@ describe('isTextField', () => {
   it('is false for a target that is no element', () => {
     expect(isTextField(null)).toBe(false);
     expect(isTextField(window)).toBe(false);
-  });
-
-  it('names the editable host for an element typed into inside it', () => {
-    const el = target('<div class="host" contenteditable><b class="target">x</b></div>');
-    expect(textFieldOf(el)).toBe(document.querySelector('.host'));
   });
 });

@@ -15,15 +15,14 @@ const UNTYPED_INPUTS = new Set([
   'submit',
 ]);
 
-/** The field typed into at the target: a text input, a text area, or the editable content it lies in. */
-export function textFieldOf(target: EventTarget | null): HTMLElement | undefined {
-  if (!(target instanceof HTMLElement)) return undefined;
-  if (target instanceof HTMLTextAreaElement) return target;
-  if (target instanceof HTMLInputElement) return UNTYPED_INPUTS.has(target.type) ? undefined : target;
-  return target.closest<HTMLElement>('[contenteditable]:not([contenteditable="false"])') ?? undefined;
-}
-
-/** Whether the user types into the target. */
-export function isTextField(target: EventTarget | null): boolean {
-  return textFieldOf(target) !== undefined;
+/**
+ * Whether the user types into the target: a text input, a text area, or editable content (whose
+ * editing host is the element that has the focus and receives the keys).
+ */
+export function isTextField(target: EventTarget | null): target is HTMLElement {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLInputElement) return !UNTYPED_INPUTS.has(target.type);
+  return (
+    target instanceof HTMLElement && !!target.closest('[contenteditable]:not([contenteditable="false"])')
+  );
 }

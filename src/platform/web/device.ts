@@ -1,5 +1,5 @@
 import { NamedNotices } from '../notices';
-import { textFieldOf } from '../textField';
+import { isTextField } from '../textField';
 import type { Device, DeviceInfo, DeviceNotice, Unsubscribe } from '../types';
 
 interface Bridge {
@@ -39,8 +39,8 @@ export class WebDevice implements Device {
       if (e.key !== 'Escape') return;
       // Escape while typing leaves the field, as on a desktop; it does not leave the screen. A dialog's
       // field is the exception: Escape closes the dialog, as everywhere.
-      const field = textFieldOf(e.target);
-      if (field && !field.closest('[aria-modal="true"]')) field.blur();
+      const field = e.target;
+      if (isTextField(field) && !field.closest('[aria-modal="true"]')) field.blur();
       else this.raise('backbutton');
     });
   }

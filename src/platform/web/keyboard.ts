@@ -1,5 +1,5 @@
 import { Notices } from '../notices';
-import { textFieldOf } from '../textField';
+import { isTextField } from '../textField';
 import type { Keyboard } from '../keyboard';
 import type { Unsubscribe } from '../types';
 
@@ -29,10 +29,6 @@ function plugin(): KeyboardPlugin | undefined {
 
 function virtualKeyboard(): VirtualKeyboardLike | undefined {
   return (navigator as Navigator & { virtualKeyboard?: VirtualKeyboardLike }).virtualKeyboard;
-}
-
-function focusedField(): HTMLElement | undefined {
-  return textFieldOf(document.activeElement);
 }
 
 export class WebKeyboard implements Keyboard {
@@ -75,7 +71,8 @@ export class WebKeyboard implements Keyboard {
     const p = plugin();
     if (p?.close) return p.close();
     virtualKeyboard()?.hide?.();
-    focusedField()?.blur();
+    const field = document.activeElement;
+    if (isTextField(field)) field.blur();
   }
 
   setPageScrolling(enabled: boolean): void {
@@ -115,7 +112,7 @@ export class WebKeyboard implements Keyboard {
       this.fullHeight = 0;
     }
     this.fullHeight = Math.max(this.fullHeight, height, window.innerHeight);
-    this.update(focusedField() !== undefined && this.fullHeight - height >= MIN_KEYBOARD_HEIGHT);
+    this.update(isTextField(document.activeElement) && this.fullHeight - height >= MIN_KEYBOARD_HEIGHT);
   }
 
   private update(visible: boolean): void {
