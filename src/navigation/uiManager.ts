@@ -109,14 +109,14 @@ class UiManager {
   cardFocus:
     ((pageEl: HTMLElement | undefined, container: HTMLElement) => (() => void) | undefined) | undefined;
   /** The ticket of the card whose code is loading, until it arrives or fails. */
-  private loadingTicket: number | undefined;
-  private stopWatchingRoutes: Unsubscribe | undefined;
-  private stopWatchingScreen: Unsubscribe | undefined;
-  private stopFollowingPages: (() => void) | undefined;
-  private rotationTimer: ReturnType<typeof setTimeout> | undefined;
-  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  declare private loadingTicket: number | undefined;
+  declare private stopWatchingRoutes: Unsubscribe | undefined;
+  declare private stopWatchingScreen: Unsubscribe | undefined;
+  declare private stopFollowingPages: (() => void) | undefined;
+  declare private rotationTimer: ReturnType<typeof setTimeout> | undefined;
+  declare private resizeTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by the cards as they load: edits on screen are kept before a mode change takes their card. */
-  keepEditsAcrossModeChange: (() => void) | undefined;
+  declare keepEditsAcrossModeChange: (() => void) | undefined;
 
   /** Starts following device rotations and window resizes and lets the creation menu open cards; start-up calls it once. */
   init(): void {
