@@ -118,7 +118,10 @@ class UiManager {
   /** Set by the cards as they load: edits on screen are kept before a mode change takes their card. */
   declare keepEditsAcrossModeChange: (() => void) | undefined;
 
-  /** Starts following device rotations and window resizes and lets the creation menu open cards; start-up calls it once. */
+  /**
+   * Starts following device rotations and window resizes, and lets the creation menu open cards;
+   * start-up calls it once.
+   */
   init(): void {
     this.stopWatchingScreen?.();
     const rotations = platform.device.on('orientationchange', () => this.onDeviceRotated());
