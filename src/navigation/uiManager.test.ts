@@ -11,7 +11,7 @@ import type { UpdateOptions, ViewOptions } from '../views/BaseView';
 import { html } from '../views/template';
 import { customPopupRegistry } from './customPopupRegistry';
 import { Router } from './Router';
-import { uiManager, type CardOptions } from './uiManager';
+import { RESIZE_SETTLE_MS, uiManager, type CardOptions } from './uiManager';
 
 let platform: MemoryPlatform;
 
@@ -447,5 +447,109 @@ describe('mode changes', () => {
     expect(popups.map((p) => p.close.mock.calls.length)).toEqual([1, 1]);
     expect(customPopupRegistry.hasAny()).toBe(false);
     expect(document.body.classList.contains('ui-hasPopups')).toBe(false);
+  });
+
+  describe('a resized window', () => {
+    afterEach(() => {
+      uiManager.keepEditsAcrossModeChange = undefined;
+    });
+
+    it('crossing the threshold lays the screen out anew once the resizing rests', async () => {
+      startRouter('!/tasks/area/A/workspace/W');
+      await vi.advanceTimersByTimeAsync(20);
+      uiManager.openCard('task', { entityId: 'T', router });
+      const resized = vi.fn();
+      window.addEventListener('resize', resized);
+      // A window dragged narrower step by step: only where it comes to rest counts.
+      for (const width of [1100, 900, 700, 500, 390]) {
+        platform.screen.resize(width);
+        await vi.advanceTimersByTimeAsync(RESIZE_SETTLE_MS - 1);
+      }
+      expect(uiManager.mode).toBe('tablet');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(uiManager.mode).toBe('smartphone');
+      expect(document.body.classList.contains('ui-layout-smartphone')).toBe(true);
+      expect(platform.history.fragment()).toBe('!/tasks/area/A/workspace/W/edit/T');
+      expect(router.currentView).toBeInstanceOf(FakeCard);
+      // Views lay themselves out for the new mode; the body was never hidden.
+      expect(resized).toHaveBeenCalled();
+      expect(document.body.style.visibility).toBe('');
+      window.removeEventListener('resize', resized);
+
+      platform.screen.resize(1280);
+      await vi.advanceTimersByTimeAsync(RESIZE_SETTLE_MS);
+      expect(uiManager.mode).toBe('tablet');
+      expect(router.currentView).toBeInstanceOf(TaskListView);
+      expect((uiManager.currentCardView as FakeCard).options).toMatchObject({ entityId: 'T' });
+    });
+
+    it.each<[string, () => void, number, number?]>([
+      ['keeps the mode (the on-screen keyboard takes height)', () => {}, 1280, 400],
+      ['stays wide enough', () => {}, 820],
+      [
+        'is wide but one column is the user’s choice',
+        () => {
+          storage.set('UserLayoutMode', 'smartphone');
+          uiManager.initLayout();
+        },
+        1280,
+      ],
+    ])('that %s changes nothing on screen', async (_name, setUp, width, height) => {
+      setUp();
+      startRouter('!/tasks');
+      uiManager.openCard('task', { entityId: 'T', router });
+      const card = uiManager.currentCardView;
+      const modeBefore = uiManager.mode;
+      const history = [...platform.history.entries];
+      const keepEdits = vi.fn();
+      uiManager.keepEditsAcrossModeChange = keepEdits;
+      const popup = { close: vi.fn(() => customPopupRegistry.unregister(popup)) };
+      customPopupRegistry.register(popup);
+      platform.screen.resize(width, height);
+      await vi.advanceTimersByTimeAsync(RESIZE_SETTLE_MS * 2);
+      expect(uiManager.mode).toBe(modeBefore);
+      expect(uiManager.currentCardView).toBe(card);
+      expect(platform.history.entries).toEqual(history);
+      expect(popup.close).not.toHaveBeenCalled();
+      expect(keepEdits).not.toHaveBeenCalled();
+    });
+
+    it('during a turn of the device leaves the layout to the turn, laid out once', async () => {
+      startRouter('!/tasks/area/A/workspace/W');
+      await vi.advanceTimersByTimeAsync(20);
+      uiManager.openCard('task', { entityId: 'T', router });
+      const keepEdits = vi.fn();
+      uiManager.keepEditsAcrossModeChange = keepEdits;
+      rotateTo(390);
+      platform.screen.resize(390);
+      await vi.advanceTimersByTimeAsync(RESIZE_SETTLE_MS);
+      expect(uiManager.mode).toBe('tablet');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(uiManager.mode).toBe('smartphone');
+      expect(keepEdits).toHaveBeenCalledTimes(1);
+      expect(platform.history.entries).toEqual([
+        '!/tasks/area/A/workspace/W',
+        '!/tasks/area/A/workspace/W/edit/T',
+      ]);
+    });
+
+    it('keeps the edits on screen before the card leaves it', async () => {
+      startRouter('!/tasks');
+      uiManager.openCard('task', { entityId: 'T', router });
+      const card = uiManager.currentCardView as FakeCard;
+      let cardRemovedFirst: boolean | undefined;
+      uiManager.keepEditsAcrossModeChange = () => (cardRemovedFirst = card.removed);
+      platform.screen.resize(390);
+      await vi.advanceTimersByTimeAsync(RESIZE_SETTLE_MS);
+      expect(cardRemovedFirst).toBe(false);
+      expect(card.removed).toBe(true);
+    });
+
+    it('no longer followed once stopped', async () => {
+      uiManager.stop();
+      platform.screen.resize(390);
+      await vi.advanceTimersByTimeAsync(RESIZE_SETTLE_MS);
+      expect(uiManager.mode).toBe('tablet');
+    });
   });
 });

@@ -60,6 +60,8 @@ interface LayoutPage {
 export const USER_LAYOUT_MODE_KEY = 'UserLayoutMode';
 const TABLET_MIN_PHYSICAL_WIDTH = 800;
 const ROTATION_SETTLE_MS = 1000;
+/** A window being dragged to a new size reports every step: the layout follows once it rests. */
+export const RESIZE_SETTLE_MS = 250;
 /** The page stays hidden this long while a layout choice is laid out. */
 export const LAYOUT_CHOICE_SETTLE_MS = 100;
 const CARD_CONTAINER_ID = 'cardContainer';
@@ -107,16 +109,27 @@ class UiManager {
   cardFocus:
     ((pageEl: HTMLElement | undefined, container: HTMLElement) => (() => void) | undefined) | undefined;
   /** The ticket of the card whose code is loading, until it arrives or fails. */
-  private loadingTicket: number | undefined;
-  private stopWatchingRoutes: Unsubscribe | undefined;
-  private stopWatchingRotation: Unsubscribe | undefined;
-  private stopFollowingPages: (() => void) | undefined;
-  private rotationTimer: ReturnType<typeof setTimeout> | undefined;
+  declare private loadingTicket: number | undefined;
+  declare private stopWatchingRoutes: Unsubscribe | undefined;
+  declare private stopWatchingScreen: Unsubscribe | undefined;
+  declare private stopFollowingPages: (() => void) | undefined;
+  declare private rotationTimer: ReturnType<typeof setTimeout> | undefined;
+  declare private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set by the cards as they load: edits on screen are kept before a mode change takes their card. */
+  declare keepEditsAcrossModeChange: (() => void) | undefined;
 
-  /** Starts following device rotations and lets the creation menu open cards; start-up calls it once. */
+  /**
+   * Starts following device rotations and window resizes, and lets the creation menu open cards;
+   * start-up calls it once.
+   */
   init(): void {
-    this.stopWatchingRotation?.();
-    this.stopWatchingRotation = platform.device.on('orientationchange', () => this.onDeviceRotated());
+    this.stopWatchingScreen?.();
+    const rotations = platform.device.on('orientationchange', () => this.onDeviceRotated());
+    const resizes = platform.screen.onResize(() => this.onWindowResized());
+    this.stopWatchingScreen = () => {
+      rotations();
+      resizes();
+    };
     this.stopWatchingRoutes?.();
     const onNavigate = () => this.cardTicket++;
     pubSub.on('router:navigate', onNavigate);
@@ -127,14 +140,15 @@ class UiManager {
     });
   }
 
-  /** Ends the rotation subscription (tests). */
+  /** Ends the rotation and resize subscriptions (tests). */
   stop(): void {
-    this.stopWatchingRotation?.();
-    this.stopWatchingRotation = undefined;
+    this.stopWatchingScreen?.();
+    this.stopWatchingScreen = undefined;
     this.stopWatchingRoutes?.();
     this.stopWatchingRoutes = undefined;
-    if (this.rotationTimer !== undefined) clearTimeout(this.rotationTimer);
-    this.rotationTimer = undefined;
+    clearTimeout(this.rotationTimer);
+    clearTimeout(this.resizeTimer);
+    this.rotationTimer = this.resizeTimer = undefined;
   }
 
   setRouter(router: Router | undefined): void {
@@ -316,6 +330,8 @@ class UiManager {
       log.debug(`Screen Mode NotChanged: ${previous} -> ${current}`);
       return;
     }
+    // Before anything leaves the screen: an open editor's text reaches its record and goes with it.
+    this.keepEditsAcrossModeChange?.();
     customPopupRegistry.closeAll();
     log.debug(`Screen Mode Changed: ${previous} -> ${current}`);
     const route = urlParser.location().parse().asObject() ?? {};
@@ -370,32 +386,42 @@ class UiManager {
   chooseLayout(oneColumn: boolean): void {
     if (oneColumn) storage.set(USER_LAYOUT_MODE_KEY, modes.smartphone);
     else storage.unset(USER_LAYOUT_MODE_KEY);
-    const body = document.body;
-    body.style.visibility = 'hidden';
-    setTimeout(() => {
-      try {
-        this.onOrientationChange();
-      } finally {
-        body.style.removeProperty('visibility');
-        window.dispatchEvent(new Event('resize'));
-      }
-    }, LAYOUT_CHOICE_SETTLE_MS);
+    document.body.style.visibility = 'hidden';
+    setTimeout(() => this.layOutAnew(), LAYOUT_CHOICE_SETTLE_MS);
+  }
+
+  /**
+   * A window resized across the threshold (a desktop window, a split screen, a foldable) is laid out
+   * anew, as after a turn of the device. Only a change of mode rearranges anything: the on-screen
+   * keyboard resizes the window too, and the screen must stay as it is under the user's typing.
+   */
+  private onWindowResized(): void {
+    clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => {
+      this.resizeTimer = undefined;
+      // A turn of the device lays itself out once it has settled.
+      if (this.rotationTimer === undefined && decideMode() !== this.mode) this.layOutAnew();
+    }, RESIZE_SETTLE_MS);
   }
 
   /** The body is hidden while the device turns; the new layout is laid out once it has settled. */
   private onDeviceRotated(): void {
-    const body = document.body;
-    body.style.visibility = 'hidden';
-    if (this.rotationTimer !== undefined) clearTimeout(this.rotationTimer);
+    document.body.style.visibility = 'hidden';
+    clearTimeout(this.rotationTimer);
     this.rotationTimer = setTimeout(() => {
       this.rotationTimer = undefined;
-      try {
-        this.onOrientationChange();
-      } finally {
-        body.style.removeProperty('visibility');
-        window.dispatchEvent(new Event('resize'));
-      }
+      this.layOutAnew();
     }, ROTATION_SETTLE_MS);
+  }
+
+  /** The new layout; then the body comes back whatever happened, and the views lay themselves out. */
+  private layOutAnew(): void {
+    try {
+      this.onOrientationChange();
+    } finally {
+      document.body.style.removeProperty('visibility');
+      window.dispatchEvent(new Event('resize'));
+    }
   }
 }
 

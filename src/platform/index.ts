@@ -38,6 +38,7 @@ import {
 import { MemoryServiceWorker } from './memory/serviceWorker';
 
 export type * from './types';
+export { isTextField } from './textField';
 export type * from './dialogs';
 export type * from './keyboard';
 export type * from './push';

@@ -88,4 +88,6 @@ export interface ScreenMetrics {
   prefersDarkColors(): boolean;
   /** Calls the handler whenever the system's light or dark preference changes. */
   onColorSchemeChange(handler: () => void): Unsubscribe;
+  /** Calls the handler whenever the window changes its size (a resized window, a turned device). */
+  onResize(handler: () => void): Unsubscribe;
 }

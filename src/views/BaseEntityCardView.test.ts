@@ -10,6 +10,7 @@ import type { MemoryPlatform } from '../platform';
 import { outbox } from '../service/outbox';
 import { freshService } from '../service/testSupport';
 import { BaseEntityCardView } from './BaseEntityCardView';
+import { CARRIED_EDITS_WAIT_MS } from './support/cardDrafts';
 import type { ViewOptions } from './BaseView';
 import { html } from './template';
 
@@ -177,6 +178,92 @@ describe('editing', () => {
     expect(card.model!.get('title')).toBe('Новый отчёт');
     expect(editorShown(card)).toBe(true);
     expect(card.editMode).toBe(true);
+  });
+});
+
+describe('a change of the layout mode', () => {
+  /** Its title commits on leaving the field, as the in-place editor does. */
+  class EditorCard extends TestTaskCard {
+    override _createControls() {
+      const field = this.$<HTMLInputElement>('.js-titleField')!;
+      field.addEventListener('blur', () => field.dispatchEvent(new Event('change', { bubbles: true })));
+    }
+  }
+  const offerBar = () => document.querySelector('.js-draftOffer');
+  const notices = () => [...document.querySelectorAll('.kv-notice')].map((n) => n.textContent!.trim());
+
+  /** Types into the title without leaving it, then the mode changes: the card goes, another comes. */
+  async function typeThenChangeMode(options: ViewOptions, text: string | undefined, waitMs = 0) {
+    const card = makeCard(EditorCard, options);
+    await settle();
+    if (text !== undefined) {
+      const field = card.$<HTMLInputElement>('.js-titleField')!;
+      field.focus();
+      field.value = text;
+    }
+    uiManager.keepEditsAcrossModeChange!();
+    card.remove();
+    await settle(waitMs);
+    const next = makeCard(EditorCard, options);
+    await settle();
+    return next;
+  }
+
+  it.each([
+    ['an existing task', { entityId: '7' }],
+    ['a new task', { entityId: 'new' }],
+  ])(
+    '%s keeps the typed text in the card drawn in its place, in editing, without an offer',
+    async (_n, options) => {
+      answerTask('7');
+      const card = await typeThenChangeMode(options, 'Набрано до поворота');
+      expect(card.model!.get('title')).toBe('Набрано до поворота');
+      expect(card.$<HTMLInputElement>('.js-titleField')!.value).toBe('Набрано до поворота');
+      expect(card.editMode).toBe(true);
+      expect(editorShown(card)).toBe(true);
+      expect(offerBar()).toBeNull();
+      expect(notices()).toEqual([]);
+    },
+  );
+
+  it('keeps the typed text when the store has no room for a draft', async () => {
+    answerTask('7');
+    platform.store.quota = platform.store.used();
+    const card = await typeThenChangeMode({ entityId: '7' }, 'Без места');
+    expect(card.model!.get('title')).toBe('Без места');
+    expect(card.editMode).toBe(true);
+  });
+
+  it('a card only viewed comes back as it was', async () => {
+    answerTask('7');
+    const card = await typeThenChangeMode({ entityId: '7' }, undefined);
+    expect(card.model!.get('title')).toBe('Отчёт');
+    expect(card.editMode).toBe(false);
+    expect(offerBar()).toBeNull();
+  });
+
+  it('a card that comes long after the change offers the kept draft instead', async () => {
+    answerTask('7');
+    const card = await typeThenChangeMode({ entityId: '7' }, 'Поздно', CARRIED_EDITS_WAIT_MS + 1);
+    expect(card.model!.get('title')).toBe('Отчёт');
+    expect(offerBar()).not.toBeNull();
+  });
+
+  it('edits saved or cancelled meanwhile are not brought back', async () => {
+    answerTask('7');
+    const card = makeCard(EditorCard, { entityId: '7' });
+    await settle();
+    const field = card.$<HTMLInputElement>('.js-titleField')!;
+    field.value = 'Отменено';
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    uiManager.keepEditsAcrossModeChange!();
+    card.onCancelChangesClicked();
+    await settle();
+    card.remove();
+    const next = makeCard(EditorCard, { entityId: '7' });
+    await settle();
+    expect(next.model!.get('title')).toBe('Отчёт');
+    expect(offerBar()).toBeNull();
   });
 });
 

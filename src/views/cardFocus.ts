@@ -1,15 +1,6 @@
 // A card placed beside the list takes the focus the way the keyboard needs it; this loads with the cards.
 import { uiManager } from '../navigation/uiManager';
-
-/** Whether the user types into the element: a focus there is not to be taken away. */
-function isTextField(el: Element): boolean {
-  if (el instanceof HTMLTextAreaElement || el.closest('[contenteditable]:not([contenteditable="false"])'))
-    return true;
-  return (
-    el instanceof HTMLInputElement &&
-    !/^(button|checkbox|color|file|image|radio|range|reset|submit)$/.test(el.type)
-  );
-}
+import { isTextField } from '../platform';
 
 /**
  * A card opened from the list (Enter on a row, or a tap, which focuses the row) or in place of the card

@@ -33,4 +33,15 @@ export class MemoryScreen implements ScreenMetrics {
     this.dark = dark;
     for (const handler of [...this.schemeHandlers]) handler();
   }
+  private readonly resizeHandlers = new Set<() => void>();
+  onResize(handler: () => void): Unsubscribe {
+    this.resizeHandlers.add(handler);
+    return () => this.resizeHandlers.delete(handler);
+  }
+  /** The window takes the new size and says so, as a browser does. */
+  resize(width: number, height = this.heightNow): void {
+    this.widthNow = width;
+    this.heightNow = height;
+    for (const handler of [...this.resizeHandlers]) handler();
+  }
 }

@@ -1,4 +1,5 @@
 import { NamedNotices } from '../notices';
+import { isTextField } from '../textField';
 import type { Device, DeviceInfo, DeviceNotice, Unsubscribe } from '../types';
 
 interface Bridge {
@@ -15,27 +16,6 @@ function bridge(): Bridge | undefined {
   };
   if (!w.cordova) return undefined;
   return { device: w.device, exitApp: w.navigator.app?.exitApp };
-}
-
-// Inputs of these types take no typing.
-const UNTYPED_INPUTS = new Set([
-  'button',
-  'checkbox',
-  'color',
-  'file',
-  'image',
-  'radio',
-  'range',
-  'reset',
-  'submit',
-]);
-
-/** The element typed into, when the key came from one: a text input, a text area, editable content. */
-function textField(target: EventTarget | null): HTMLElement | undefined {
-  if (!(target instanceof HTMLElement)) return undefined;
-  if (target instanceof HTMLTextAreaElement) return target;
-  if (target instanceof HTMLInputElement) return UNTYPED_INPUTS.has(target.type) ? undefined : target;
-  return target.closest<HTMLElement>('[contenteditable]:not([contenteditable="false"])') ?? undefined;
 }
 
 export class WebDevice implements Device {
@@ -59,8 +39,8 @@ export class WebDevice implements Device {
       if (e.key !== 'Escape') return;
       // Escape while typing leaves the field, as on a desktop; it does not leave the screen. A dialog's
       // field is the exception: Escape closes the dialog, as everywhere.
-      const field = textField(e.target);
-      if (field && !field.closest('[aria-modal="true"]')) field.blur();
+      const field = e.target;
+      if (isTextField(field) && !field.closest('[aria-modal="true"]')) field.blur();
       else this.raise('backbutton');
     });
   }

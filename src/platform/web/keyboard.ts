@@ -1,4 +1,5 @@
 import { Notices } from '../notices';
+import { isTextField } from '../textField';
 import type { Keyboard } from '../keyboard';
 import type { Unsubscribe } from '../types';
 
@@ -28,18 +29,6 @@ function plugin(): KeyboardPlugin | undefined {
 
 function virtualKeyboard(): VirtualKeyboardLike | undefined {
   return (navigator as Navigator & { virtualKeyboard?: VirtualKeyboardLike }).virtualKeyboard;
-}
-
-function focusedField(): HTMLElement | undefined {
-  const el = document.activeElement;
-  if (!(el instanceof HTMLElement)) return undefined;
-  if (el instanceof HTMLTextAreaElement || el.isContentEditable) return el;
-  if (el instanceof HTMLInputElement) {
-    return /^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(el.type)
-      ? undefined
-      : el;
-  }
-  return undefined;
 }
 
 export class WebKeyboard implements Keyboard {
@@ -82,7 +71,8 @@ export class WebKeyboard implements Keyboard {
     const p = plugin();
     if (p?.close) return p.close();
     virtualKeyboard()?.hide?.();
-    focusedField()?.blur();
+    const field = document.activeElement;
+    if (isTextField(field)) field.blur();
   }
 
   setPageScrolling(enabled: boolean): void {
@@ -122,7 +112,7 @@ export class WebKeyboard implements Keyboard {
       this.fullHeight = 0;
     }
     this.fullHeight = Math.max(this.fullHeight, height, window.innerHeight);
-    this.update(focusedField() !== undefined && this.fullHeight - height >= MIN_KEYBOARD_HEIGHT);
+    this.update(isTextField(document.activeElement) && this.fullHeight - height >= MIN_KEYBOARD_HEIGHT);
   }
 
   private update(visible: boolean): void {

@@ -26,4 +26,8 @@ export class WebScreen implements ScreenMetrics {
     query.addEventListener('change', handler);
     return () => query.removeEventListener('change', handler);
   }
+  onResize(handler: () => void): Unsubscribe {
+    window.addEventListener('resize', handler);
+    return () => window.removeEventListener('resize', handler);
+  }
 }

@@ -1,10 +1,13 @@
 // The entity card's drafts: what the card was showing when the edit began, keeping the changed record
 // when the user leaves the card while editing, when the application is paused (it may be closed or
 // reloaded from there), or before a save goes out (so that a save the service refuses for want of a
-// sign-in loses nothing), and offering a kept draft when the card opens again.
+// sign-in loses nothing), and offering a kept draft when the card opens again. A card that a change of
+// the layout mode takes off the screen (tablet and smartphone) takes its edits along: the card drawn in
+// its place has them at once, without the offer.
 // The card calls the hooks below; everything the card need not know lives here.
 import { formatDate, patterns } from '../../core/formatter';
 import type { BaseModel } from '../../models/BaseModel';
+import { uiManager } from '../../navigation/uiManager';
 import { ruDrafts } from '../../nls/ruDrafts';
 import { platform, type Unsubscribe } from '../../platform';
 import { drafts, type Draft } from '../../service/drafts';
@@ -40,6 +43,24 @@ interface CardState {
 const states = new WeakMap<DraftCard, CardState>();
 /** The pause subscription of each card on screen. */
 const pauses = new WeakMap<DraftCard, Unsubscribe>();
+/** The cards drawn and not yet gone. */
+const onScreen = new Set<DraftCard>();
+/** Edits a mode change took off the screen, until a card of the same entity draws and takes them. */
+const carried = new Map<string, Draft>();
+/**
+ * Carried edits wait this long for their card. A card that comes later (a slow network) offers them
+ * as the kept draft they also are: the user may have thrown that away meanwhile.
+ */
+export const CARRIED_EDITS_WAIT_MS = 30_000;
+let carriedUntil = 0;
+
+function carryKey(entityType: string, entityId: string): string {
+  return entityType + '/' + entityId;
+}
+
+function carriedEdits(key: string): Draft | undefined {
+  return Date.now() <= carriedUntil ? carried.get(key) : undefined;
+}
 
 function snapshot(model: BaseModel): Values {
   return structuredClone(model.toJSON()) as Values;
@@ -90,11 +111,19 @@ export const cardDrafts = {
         card,
         platform.device.on('pause', () => paused(card)),
       );
+    onScreen.add(card);
     if (!stateOf(card)) states.set(card, { model, base: snapshot(model), offered: false });
     const state = stateOf(card)!;
     if (state.offered || !model.entityType) return;
     state.offered = true;
-    const draft = drafts.get(model.entityType, idOf(card, model));
+    const id = idOf(card, model);
+    const edits = carriedEdits(carryKey(model.entityType, id));
+    if (edits) {
+      carried.delete(carryKey(model.entityType, id));
+      restore(card, edits);
+      return;
+    }
+    const draft = drafts.get(model.entityType, id);
     if (draft) offer(card, draft);
   },
 
@@ -102,11 +131,17 @@ export const cardDrafts = {
   leaving(card: DraftCard): void {
     pauses.get(card)?.();
     pauses.delete(card);
+    onScreen.delete(card);
     if (!card.model || card.isRemoved) return;
     cardDrafts.flushEditors(card);
     if (!card.editMode) return;
     const draft = currentDraft(card);
-    if (draft && drafts.keep(draft)) quietNotice(texts.kept);
+    if (!draft) return;
+    const kept = drafts.keep(draft);
+    // Edits carried to the card that takes this one's place are not left behind: nothing to say.
+    const key = carryKey(draft.entityType, draft.entityId);
+    if (carriedEdits(key)) carried.set(key, draft);
+    else if (kept) quietNotice(texts.kept);
   },
 
   /** A save is about to go out; until it succeeds the record stays a draft. */
@@ -120,8 +155,12 @@ export const cardDrafts = {
     const model = card.model;
     if (!model?.entityType) return;
     drafts.remove(model.entityType, idOf(card, model));
+    carried.delete(carryKey(model.entityType, idOf(card, model)));
     // A new entity's draft lives under "new" until the service names it.
-    if (card.options.entityId === 'new' || !model.isNew()) drafts.remove(model.entityType, 'new');
+    if (card.options.entityId === 'new' || !model.isNew()) {
+      drafts.remove(model.entityType, 'new');
+      carried.delete(carryKey(model.entityType, 'new'));
+    }
   },
 
   /** What the record was when the edit began (for the outbox's merge). */
@@ -129,6 +168,26 @@ export const cardDrafts = {
     return stateOf(card)?.base;
   },
 };
+
+/**
+ * A change of the layout mode is about to take the cards off the screen: what each has in editing goes
+ * with it (in memory, so that a full store loses nothing), and is kept as a draft as well.
+ */
+function keepEditsAcrossModeChange(): void {
+  carried.clear();
+  carriedUntil = Date.now() + CARRIED_EDITS_WAIT_MS;
+  for (const card of onScreen) {
+    if (!card.model || card.isRemoved) continue;
+    cardDrafts.flushEditors(card);
+    if (!card.editMode) continue;
+    const draft = currentDraft(card);
+    if (!draft) continue;
+    carried.set(carryKey(draft.entityType, draft.entityId), draft);
+    drafts.keep(draft);
+  }
+}
+
+uiManager.keepEditsAcrossModeChange = keepEditsAcrossModeChange;
 
 /** Paused: the edit may never come back, so it is kept as leaving would keep it, quietly. */
 function paused(card: DraftCard): void {
