@@ -28,6 +28,19 @@ export async function reloadWithoutConnection(
   await page.reload();
 }
 
+/**
+ * The device loses its network and the page is loaded again, from the offline shell. Chromium forgets its
+ * emulated offline state in a document the worker serves (`navigator.onLine` says true), so the page is
+ * told as a device without a network tells it from the start.
+ */
+export async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }),
+  );
+  await page.reload();
+}
+
 /** The request layer's own word on a failed read, touched away. */
 export async function dismissMessages(page: Page): Promise<void> {
   const obstacle = page.locator('.ui-popup-obstacle');

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { openFirstTaskCard, openTaskList, taskCard, taskRows, title } from './cards';
 import { expect, resetAndSignIn, test } from './fixtures';
-import { goToRoute, offlineBar } from './offline';
+import { goToRoute, offlineBar, reloadOffline } from './offline';
 
 /** Waits until the worker has kept every file of the application. */
 async function shellKept(page: Page): Promise<void> {
@@ -31,9 +31,8 @@ test('after one online visit a reload without network draws the app, signed in, 
   await expect(page.locator('.kv-calendar td.kv-calendar-hasContent').first()).toBeVisible();
   await shellKept(page);
 
-  await context.setOffline(true);
   await page.goto('/#!/tasks');
-  await page.reload();
+  await reloadOffline(page, context);
   // The application, not the browser's own page about the missing network.
   await expect(page).toHaveTitle('Korvane Mobile');
   await expect(offlineBar(page)).toHaveText('Нет сети — показаны сохранённые данные');

@@ -109,7 +109,22 @@ for (const name of ['filter', 'sort'] as const) {
     await expect(taskRows(page).first()).toBeVisible();
 
     await page.unroute(popupChunk);
+    // A browser that keeps a failed module for the page's life gets a new page at the same address,
+    // the list again; one that asks the network again opens the popup at once.
+    const reloaded = page.waitForEvent('load', { timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
+    const opened = popup.waitFor({ timeout: 10_000 }).then(
+      () => false,
+      () => false,
+    );
     await toolbarButton(page, name).click();
+    if (await Promise.race([opened, reloaded])) {
+      await expect(page).toHaveURL(/#!\/tasks$/);
+      await expect(taskRows(page).first()).toBeVisible();
+      await toolbarButton(page, name).click();
+    }
     await expect(popup).toBeVisible();
   });
 }

@@ -47,6 +47,8 @@ export interface History {
   setFragment(fragment: string, options?: { replace?: boolean }): void;
   back(): void;
   onChange(handler: (fragment: string) => void): Unsubscribe;
+  /** Loads the page anew at its current address. */
+  reload(): void;
 }
 
 export interface DeviceInfo {

@@ -24,6 +24,12 @@ export class MemoryHistory implements History {
       this.index++;
     }
   }
+  /** How many times the page was loaded anew. */
+  reloads = 0;
+
+  reload(): void {
+    this.reloads++;
+  }
   back(): void {
     if (this.index === 0) return;
     this.index--;

@@ -13,6 +13,9 @@ export class WebHistory implements History {
   back(): void {
     window.history.back();
   }
+  reload(): void {
+    window.location.reload();
+  }
   onChange(handler: (fragment: string) => void): Unsubscribe {
     // One step back can fire both popstate and hashchange; deliver it once.
     let delivering: string | undefined;
