@@ -548,3 +548,142 @@ describe('kept work belongs to the account that made it', () => {
     expect(commentDrafts.all()).toHaveLength(1);
   });
 });
+
+describe('another account signs in while an entry is on its way', () => {
+  const signIn = (login: string) => storage.set(KEPT_OWNER_KEY, keptOwnerOf(login));
+  const sentEvents = vi.fn();
+  beforeEach(() => pubSub.on('outbox:sent', sentEvents));
+  afterEach(() => {
+    pubSub.off('outbox:sent', sentEvents);
+    sentEvents.mockReset();
+  });
+
+  /** Ivan's entry goes out and its first request is held; Alexey signs in before the answer. */
+  async function switchDuringFirstRequest(queue: () => void): Promise<void> {
+    signIn('ivan@korvane.local');
+    queue();
+    p.http.hold();
+    outbox.flush();
+    await settle();
+    expect(p.http.held).toHaveLength(1);
+    signIn('alexey@korvane.local');
+    // As the sign-in does: the outbox is asked to send again.
+    outbox.flush();
+    p.http.hold(false);
+  }
+
+  it('an update read under the old token puts nothing under the new one, and stays its owner’s', async () => {
+    p.http.on('GET', REST + 'task/T1', { body: { result: task } });
+    await switchDuringFirstRequest(() => queueEdit({ title: 'Ивана' }));
+    p.http.releaseAll();
+    await settle();
+    expect(p.http.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(outbox.entries()).toEqual([]);
+    signIn('ivan@korvane.local');
+    expect(outbox.entries()).toMatchObject([{ values: { title: 'Ивана' }, state: 'pending' }]);
+  });
+
+  it('a create answered after the switch is not acted on, and is repeated with its key by its owner', async () => {
+    p.http.on('POST', REST + 'task', { body: { result: { id: 'S1' } } });
+    let created: ReturnType<typeof queueNew> | undefined;
+    await switchDuringFirstRequest(() => {
+      created = queueNew({ title: 'Ивана' });
+    });
+    queueNew({ title: 'Алексея' });
+    p.http.releaseAll();
+    await settle();
+    // Alexey's own entry went out after the switch; Ivan's answer changed nothing of his.
+    const titles = p.http.requests.map((r) => JSON.parse(String(r.body)).title);
+    expect(titles).toEqual(['Ивана', 'Алексея']);
+    expect(sentEvents).toHaveBeenCalledTimes(1);
+    expect(outbox.entries()).toEqual([]);
+    expect(outbox.resolveId(created!.entityId)).toBe(created!.entityId);
+
+    signIn('ivan@korvane.local');
+    expect(outbox.entries()).toHaveLength(1);
+    outbox.flush();
+    await settle();
+    expect(p.http.requests[2]?.headers?.['Idempotency-Key']).toBe(created!.requestKey);
+    expect(outbox.entries()).toEqual([]);
+  });
+});
+
+describe('work kept before accounts were told apart', () => {
+  const entry = (title: string) => ({
+    id: title,
+    entityType: 'task',
+    cardType: 'task',
+    entityId: 'T-' + title,
+    create: false,
+    values: { title },
+    queuedAt: 1,
+    title,
+    state: 'pending',
+  });
+  const draft = (title: string) =>
+    JSON.stringify({ entityType: 'task', entityId: 'T1', cardType: 'task', title, values: {}, keptAt: 1 });
+  const kept = () => [...p.store.keys()].filter((k) => k.startsWith('$kept:')).sort();
+  beforeEach(() => p.http.hold());
+
+  it('goes to no account while none is known, and then to the one that signs in first', () => {
+    p.store.set('$kept:outbox', JSON.stringify([entry('Старая')]));
+    p.store.set('$kept:outboxIds', JSON.stringify({ 'local-1': 'S1' }));
+    p.store.set('$kept:draft:task/T1', draft('Черновик'));
+    p.store.set('$kept:comment:task/T1', JSON.stringify({ text: 'Ком', photos: [], keptAt: 1 }));
+    outbox.start();
+    expect(kept()).toEqual([
+      '$kept::comment:task/T1',
+      '$kept::draft:task/T1',
+      '$kept::outbox',
+      '$kept::outboxIds',
+    ]);
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Старая']);
+    expect(outbox.resolveId('local-1')).toBe('S1');
+    expect(drafts.get('task', 'T1')?.title).toBe('Черновик');
+  });
+
+  it.each([
+    [
+      'the outbox: the old entries go first',
+      '$kept:outbox',
+      JSON.stringify([entry('Старая')]),
+      JSON.stringify([entry('Новая')]),
+      () => outbox.entries().map((e) => e.title),
+      ['Старая', 'Новая'],
+    ],
+    [
+      'a draft of the same entity: the one kept since stays',
+      '$kept:draft:task/T1',
+      draft('Старый'),
+      draft('Новый'),
+      () => drafts.get('task', 'T1')?.title,
+      'Новый',
+    ],
+  ])('joins what the signed-in account kept since: %s', (_name, oldKey, older, newer, read, expected) => {
+    signInAs('ivan');
+    p.store.set(oldKey.replace('$kept:', '$kept:ivan:'), newer);
+    p.store.set(oldKey, older);
+    outbox.start();
+    expect(read()).toEqual(expected);
+  });
+
+  it('leaves the work of accounts whose names look like old keys alone', () => {
+    signInAs('draft');
+    const own = ['$kept:draft:outbox', '$kept:draft:draft:task/T1', '$kept:comment:comment:task/T2'];
+    p.store.set(own[0]!, JSON.stringify([entry('Своя')]));
+    p.store.set(own[1]!, draft('Свой'));
+    p.store.set(own[2]!, JSON.stringify({ text: 'Ком', photos: [], keptAt: 1 }));
+    outbox.start();
+    expect(kept()).toEqual([
+      '$kept:comment:comment:task/T2',
+      '$kept:draft:draft:task/T1',
+      '$kept:draft:outbox',
+      '$kept:owner',
+    ]);
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Своя']);
+  });
+
+  function signInAs(owner: string): void {
+    storage.set(KEPT_OWNER_KEY, owner);
+  }
+});

@@ -12,7 +12,8 @@
 import { log } from '../core/log';
 import { pubSub, type OutboxAttention } from '../core/pubSub';
 import { settings } from '../core/settings';
-import { keptPrefix, storage } from '../core/storage';
+import { KEPT_PREFIX, keptPrefix, storage } from '../core/storage';
+import { platform } from '../platform';
 import { hasValue, isRecord } from '../core/values';
 import { drafts } from './drafts';
 import { outboxKey, loadOutbox as load, readJson } from './queuedReads';
@@ -128,8 +129,18 @@ let again = false;
 let started = false;
 let waitingForSignIn = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** The kept keys of the account whose entries go out now. */
+let sendingFor: string | undefined;
 
 type Step = 'next' | 'stop';
+
+/**
+ * Another account signed in while an entry was on its way: its answer is not this account's to act
+ * on, and nothing more of the entry may go out under the new token. The entry stays with its owner.
+ */
+function ownerChanged(): boolean {
+  return sendingFor !== undefined && keptPrefix() !== sendingFor;
+}
 
 function scheduleRetry(): void {
   if (retryTimer !== undefined) return;
@@ -248,6 +259,7 @@ async function sendCreate(entry: OutboxEntry): Promise<Step> {
     url = settings.restUrlBase + 'comment';
   }
   const answer = await request('POST', url, values, { 'Idempotency-Key': entry.requestKey ?? entry.id });
+  if (ownerChanged()) return 'stop';
   if (!answer.ok)
     return answer.failure.status === 422
       ? invalid(entry, answer.failure)
@@ -303,6 +315,7 @@ async function sendUpdate(entry: OutboxEntry): Promise<Step> {
   if (outbox.isLocalId(id)) return 'stop';
   const url = recordUrl(entry.entityType, id);
   const read = await mergeWithService(url, entry.base, entry.values);
+  if (ownerChanged()) return 'stop';
   if (!read.ok) return refused(entry, read.failure, url);
   const { theirs, merged, conflicts } = read;
   if (conflicts.length) {
@@ -314,6 +327,7 @@ async function sendUpdate(entry: OutboxEntry): Promise<Step> {
     return 'next';
   }
   const answer = await request('PUT', url, merged, undefined);
+  if (ownerChanged()) return 'stop';
   if (!answer.ok)
     return answer.failure.status === 422
       ? invalid(entry, answer.failure)
@@ -325,12 +339,55 @@ async function sendUpdate(entry: OutboxEntry): Promise<Step> {
 async function sendAll(): Promise<void> {
   // Entries already tried this round (waiting for the user) are passed over; the list may change meanwhile.
   const passed = new Set<string>();
+  sendingFor = keptPrefix();
   for (;;) {
+    if (ownerChanged()) return;
     const entry = load().find((e) => e.state === 'pending' && !passed.has(e.id));
     if (!entry) return;
     passed.add(entry.id);
     const step = entry.create ? await sendCreate(entry) : await sendUpdate(entry);
     if (step === 'stop') return;
+  }
+}
+
+/**
+ * Kept keys written before accounts were told apart: "$kept:outbox", "$kept:outboxIds",
+ * "$kept:draft:task/T1", "$kept:comment:task/T1". An account's own keys carry its name first
+ * ("$kept:draft:outbox" is the outbox of an account named "draft"), so a draft's type must follow.
+ */
+const UNNAMED_KEPT = /^(outbox|outboxIds)$|^(draft|comment):\w+\//;
+
+/** Two kept values of the same name made one; undefined keeps the one kept since and drops nothing. */
+function joined(name: string, older: string, newer: string): string | undefined {
+  try {
+    const a: unknown = JSON.parse(older);
+    const b: unknown = JSON.parse(newer);
+    // Older saves go out first, as they were made.
+    if (name === 'outbox' && Array.isArray(a) && Array.isArray(b)) return JSON.stringify([...a, ...b]);
+    if (name === 'outboxIds' && isRecord(a) && isRecord(b)) return JSON.stringify({ ...a, ...b });
+  } catch {
+    // Unreadable: the one kept since stays.
+  }
+  return undefined;
+}
+
+/**
+ * Work kept before accounts were told apart is the account's signed in now, or, with none known, the
+ * next one's to sign in (as any work kept without an account). Nothing kept since is written over: a
+ * draft of the same entity kept since stays and the old one with it, under its old key.
+ */
+function adoptUnnamedWork(): void {
+  const prefix = keptPrefix();
+  for (const key of platform.store.keys()) {
+    const name = key.startsWith(KEPT_PREFIX) ? key.slice(KEPT_PREFIX.length) : '';
+    const value = UNNAMED_KEPT.test(name) ? storage.get(key) : undefined;
+    if (value === undefined) continue;
+    const since = storage.get(prefix + name);
+    const adopted = since === undefined ? value : joined(name, value, since);
+    if (adopted === undefined) continue;
+    // A store without room keeps the old key, and the one kept since as it was.
+    if (storeMakingRoom(prefix + name, adopted)) storage.unset(key);
+    else if (since !== undefined) storeMakingRoom(prefix + name, since);
   }
 }
 
@@ -454,12 +511,14 @@ export const outbox = {
     again = false;
     void sendAll().finally(() => {
       running = false;
+      sendingFor = undefined;
       if (again) outbox.flush();
     });
   },
 
   /** Sends at start-up, when the network returns and after every sign-in. */
   start(): void {
+    adoptUnnamedWork();
     if (!started) {
       started = true;
       pubSub.on('network:online', () => outbox.flush());
@@ -474,6 +533,7 @@ export const outbox = {
   /** Forgets the sending state (tests). */
   _reset(): void {
     running = false;
+    sendingFor = undefined;
     waitingForSignIn = false;
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     retryTimer = undefined;
