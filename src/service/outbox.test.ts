@@ -123,6 +123,22 @@ describe('the outbox', () => {
     expect(entries[0]).toMatchObject({ values: { title: 'Б' }, base: { title: 'Смета' }, state: 'pending' });
   });
 
+  it('keeps a task and an event of the same identifier apart', () => {
+    queueEdit({ title: 'Задача' });
+    outbox.queueSave({
+      entityType: 'calendarEvent',
+      cardType: 'calendarEvent',
+      entityId: 'T1',
+      values: { id: 'T1', title: 'Событие' },
+      base: {},
+      title: 'Событие',
+    });
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Задача', 'Событие']);
+    expect(outbox.forEntity('calendarEvent', 'T1')?.title).toBe('Событие');
+    outbox.forget('task', 'T1');
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Событие']);
+  });
+
   it('sends an update merged with the service’s changes', async () => {
     p.http.on('GET', REST + 'task/T1', { body: { result: { ...task, description: 'Их' } } });
     p.http.on('PUT', REST + 'task/T1', { body: { result: task } });
@@ -146,7 +162,7 @@ describe('the outbox', () => {
     expect(outbox.entries()[0]).toMatchObject({ state: 'conflict', conflicts: ['title'] });
     expect(attention).toHaveBeenCalledWith(expect.objectContaining({ reason: 'conflict', entityId: 'T1' }));
 
-    outbox.resolveConflicts('T1', { title: 'mine' });
+    outbox.resolveConflicts('task', 'T1', { title: 'mine' });
     await settle();
     const put = p.http.requests.find((r) => r.method === 'PUT');
     expect(JSON.parse(String(put?.body)).title).toBe('Моё');
@@ -239,10 +255,22 @@ describe('reads show what waits', () => {
     ['the list of all workspaces', REST + 'task?status=active', ['Новая', 'Моё']],
     ['the list of its workspace', REST + 'area/A/workspace/W/task', ['Новая', 'Моё']],
     ['the list of another workspace', REST + 'area/A/workspace/X/task', ['Моё']],
-    ['a list of another kind', REST + 'calendarEvent', ['Моё']],
+    // Identifiers are unique within a kind only: the event T1 is not the task T1.
+    ['a list of another kind', REST + 'calendarEvent', ['Смета']],
   ])('%s', (_name, url, titles) => {
     const list = withQueuedChanges(url, [task]) as { title: string }[];
     expect(list.map((t) => t.title)).toEqual(titles);
+  });
+
+  it.each([
+    ['the event’s record', REST + 'calendarEvent/T1', { id: 'T1', title: 'Планёрка' }, 'Планёрка'],
+    ['the task’s record in its workspace', REST + 'area/A/workspace/W/task/T1', task, 'Моё'],
+    ['a search hit', REST + 'search/Смета', [{ id: 'T1', brief: 'Смета' }], undefined],
+    ['a feed', REST + 'task/T1/activity', [{ id: 'T1', details: 'Было' }], undefined],
+  ])('an entry lies over its own kind only: %s', (_name, url, values, title) => {
+    const shown = withQueuedChanges(url, values);
+    if (Array.isArray(values)) expect(shown).toEqual(values);
+    else expect(shown).toMatchObject({ title });
   });
 });
 

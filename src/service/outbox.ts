@@ -407,10 +407,15 @@ export const outbox = {
     return this.isLocalId(id) ? (knownIds()[id] ?? id) : id;
   },
 
-  /** The entry of the entity (by either of its identifiers). */
-  forEntity(entityId: string): OutboxEntry | undefined {
+  /** The entry of the entity (by either of its identifiers; they are unique within a kind only). */
+  forEntity(entityType: string, entityId: string): OutboxEntry | undefined {
     const id = this.resolveId(entityId);
-    return load().find((e) => e.entityType !== 'comment' && (e.entityId === entityId || e.entityId === id));
+    return load().find(
+      (e) =>
+        e.entityType === entityType &&
+        e.entityType !== 'comment' &&
+        (e.entityId === entityId || e.entityId === id),
+    );
   },
 
   /**
@@ -420,7 +425,12 @@ export const outbox = {
   queueSave(queued: QueuedSave): OutboxEntry {
     const entries = load();
     const existing = queued.entityId
-      ? entries.find((e) => e.entityType !== 'comment' && e.entityId === queued.entityId)
+      ? entries.find(
+          (e) =>
+            e.entityType === queued.entityType &&
+            e.entityType !== 'comment' &&
+            e.entityId === queued.entityId,
+        )
       : undefined;
     const entry: OutboxEntry = existing
       ? { ...existing, values: queued.values, title: queued.title, state: 'pending', queuedAt: Date.now() }
@@ -471,8 +481,8 @@ export const outbox = {
   },
 
   /** The user answered every conflict: the chosen values go out on the next send. */
-  resolveConflicts(entityId: string, choices: Record<string, 'mine' | 'theirs'>): void {
-    const entry = this.forEntity(entityId);
+  resolveConflicts(entityType: string, entityId: string, choices: Record<string, 'mine' | 'theirs'>): void {
+    const entry = this.forEntity(entityType, entityId);
     if (!entry || entry.state !== 'conflict' || !entry.theirs) return;
     const { merged } = mergeRecords(entry.base ?? entry.theirs, entry.values, entry.theirs);
     for (const field of entry.conflicts ?? [])
@@ -491,11 +501,14 @@ export const outbox = {
   },
 
   /** The entity was saved by the user directly: whatever waited for it is done. */
-  forget(entityId: string): void {
+  forget(entityType: string, entityId: string): void {
     const id = this.resolveId(entityId);
     const entries = load();
     const left = entries.filter(
-      (e) => e.entityType === 'comment' || (e.entityId !== entityId && e.entityId !== id),
+      (e) =>
+        e.entityType !== entityType ||
+        e.entityType === 'comment' ||
+        (e.entityId !== entityId && e.entityId !== id),
     );
     if (left.length !== entries.length) save(left);
   },

@@ -29,12 +29,20 @@ export const waitingSaves = (): OutboxEntry[] => loadOutbox().filter((e) => e.en
 
 // ---- Reads show what waits ----
 
-/** The address's entity type and location: ".../area/A/workspace/W/task?…" gives task, A, W. */
-export function addressParts(url: string): { entityType?: string; areaId?: string; workspaceId?: string } {
+/** What an address reads: ".../area/A/workspace/W/task?…" gives task, A, W; ".../task/T1" gives task, T1. */
+export interface AddressParts {
+  entityType?: string;
+  /** A record's identifier; absent for a list. */
+  entityId?: string;
+  areaId?: string;
+  workspaceId?: string;
+}
+
+export function addressParts(url: string): AddressParts {
   const base = settings.restUrlBase;
   const path = (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0]!;
   const steps = path.split('/').filter(Boolean);
-  const out: { entityType?: string; areaId?: string; workspaceId?: string } = {};
+  const out: AddressParts = {};
   let i = 0;
   if (steps[i] === 'area' && steps.length > i + 2) {
     out.areaId = steps[i + 1];
@@ -45,12 +53,22 @@ export function addressParts(url: string): { entityType?: string; areaId?: strin
     }
   }
   if (steps.length === i + 1) out.entityType = steps[i];
+  if (steps.length === i + 2) {
+    out.entityType = steps[i];
+    out.entityId = decodeURIComponent(steps[i + 1]!);
+  }
   return out;
 }
 
-/** A stored or fresh answer of a record or a list with the waiting changes on it. */
+/**
+ * A stored or fresh answer of a record or a list with the waiting changes on it. Identifiers are only
+ * unique within a kind: an entry lies over items of its own entity type, which the address names; an
+ * address of anything else (a search, a feed) is left as it is.
+ */
 export function withQueuedChanges(url: string, values: unknown): unknown {
-  const entries = waitingSaves();
+  const { entityType, entityId, areaId, workspaceId } = addressParts(url);
+  if (!entityType || Array.isArray(values) === (entityId !== undefined)) return values;
+  const entries = waitingSaves().filter((e) => e.entityType === entityType);
   if (!entries.length) return values;
   const byId = new Map(entries.map((e) => [e.entityId, e]));
   const over = (item: unknown): unknown => {
@@ -59,10 +77,7 @@ export function withQueuedChanges(url: string, values: unknown): unknown {
     return e ? laidOver(item, e) : item;
   };
   if (!Array.isArray(values)) return over(values);
-  const { entityType, areaId, workspaceId } = addressParts(url);
-  const created = entries.filter(
-    (e) => e.create && e.entityType === entityType && inPlace(e, e.values, areaId, workspaceId),
-  );
+  const created = entries.filter((e) => e.create && inPlace(e, e.values, areaId, workspaceId));
   return [...created.map((e) => ({ ...e.values, id: e.entityId })), ...values.map(over)];
 }
 

@@ -228,7 +228,7 @@ describe('the checkbox', () => {
     // Drawn again (a reload) the row still says so.
     view.render();
     expect(rows(view)[0]!.querySelector('.js-agenda-queued')).not.toBeNull();
-    outbox.forget('t1');
+    outbox.forget('task', 't1');
   });
 
   it.each([

@@ -173,7 +173,8 @@ export class EmbeddableAgendaView extends BaseView {
     }
     const dueDates = new DueDates(now);
     const compact = this.compact;
-    this.queuedIds = new Set(waitingSaves().map((e) => e.entityId));
+    // Only task rows carry the mark; an event may have the same identifier.
+    this.queuedIds = new Set(waitingSaves().flatMap((e) => (e.entityType === 'task' ? [e.entityId] : [])));
     return html`${this.items.map((item) =>
       item instanceof TaskModel
         ? this.taskRowTemplate(item, now, dueDates, compact)

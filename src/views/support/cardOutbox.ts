@@ -26,7 +26,7 @@ type Card = BaseEntityCardView;
 function entryOf(card: Card): OutboxEntry | undefined {
   const model = card.model;
   const id = outbox.isLocalId(card.options.entityId) ? String(card.options.entityId) : model?.id;
-  return hasValue(id) ? outbox.forEntity(String(id)) : undefined;
+  return hasValue(id) && model?.entityType ? outbox.forEntity(model.entityType, String(id)) : undefined;
 }
 
 // ---- Showing values ----
@@ -92,7 +92,7 @@ function conflictPanel(
 
 function askConflicts(card: Card, entry: OutboxEntry, content: HTMLElement): void {
   const panel = conflictPanel(entry.conflicts ?? [], entry.values, entry.theirs, (choices) => {
-    outbox.resolveConflicts(entry.entityId, choices);
+    outbox.resolveConflicts(entry.entityType, entry.entityId, choices);
     if (!card.isRemoved) card.update();
   });
   content.prepend(panel);
@@ -198,8 +198,10 @@ export const cardOutbox = {
   /** Saved directly: nothing waits for the entity any more. */
   saved(card: Card): void {
     const id = card.model?.id;
-    if (outbox.isLocalId(card.options.entityId)) outbox.forget(String(card.options.entityId));
-    if (hasValue(id)) outbox.forget(String(id));
+    const type = card.model?.entityType;
+    if (!type) return;
+    if (outbox.isLocalId(card.options.entityId)) outbox.forget(type, String(card.options.entityId));
+    if (hasValue(id)) outbox.forget(type, String(id));
   },
 
   /** After every drawing: the mark, the questions of a conflict, the messages of a refusal. */
@@ -249,12 +251,17 @@ export const cardOutbox = {
           entityId: sent.entityId,
           replace: true,
         });
-      } else if (!card.editMode && hasValue(card.model?.id) && String(card.model?.id) === sent.entityId) {
+      } else if (
+        !card.editMode &&
+        hasValue(card.model?.id) &&
+        sent.entityType === card.model?.entityType &&
+        String(card.model?.id) === sent.entityId
+      ) {
         card.update();
       }
     });
     card.listenTo(card.pubSub, 'outbox:attention', (about) => {
-      if (card.isRemoved || card.editMode) return;
+      if (card.isRemoved || card.editMode || about.entityType !== card.model?.entityType) return;
       const id = card.model?.id ?? card.options.entityId;
       if (hasValue(id) && (String(id) === about.entityId || card.options.entityId === about.entityId))
         card.update();
