@@ -5,6 +5,7 @@
 import { formatter } from '../../core/formatter';
 import { hasValue, isRecord } from '../../core/values';
 import type { BaseModel } from '../../models/BaseModel';
+import { allUsersCache } from '../../refData/allUsersCache';
 import { uiManager } from '../../navigation/uiManager';
 import { ruDrafts } from '../../nls/ruDrafts';
 import { outbox, type OutboxEntry } from '../../service/outbox';
@@ -27,6 +28,30 @@ function entryOf(card: Card): OutboxEntry | undefined {
   const model = card.model;
   const id = outbox.isLocalId(card.options.entityId) ? String(card.options.entityId) : model?.id;
   return hasValue(id) && model?.entityType ? outbox.forEntity(model.entityType, String(id)) : undefined;
+}
+
+/** The record's references to people, as the user pickers set them. */
+const PEOPLE = ['assignedToRef', 'coAssigneeRefs', 'memberRefs'];
+
+/**
+ * A person chosen on the card is kept as `{id}` alone, and no read names one chosen while offline: the
+ * waiting save carries the name the picker showed, so that rows and cards drawn from it name him too.
+ */
+function withNames(values: Values): Values {
+  const users = allUsersCache.get();
+  if (!users?.length) return values;
+  const named = (ref: unknown): unknown => {
+    if (!isRecord(ref) || !hasValue(ref.id) || hasValue(ref.caption)) return ref;
+    const user = users.find((u) => String(u.id) === String(ref.id));
+    return user ? { ...ref, caption: user.name } : ref;
+  };
+  const out = { ...values };
+  for (const field of PEOPLE) {
+    const value = out[field];
+    if (Array.isArray(value)) out[field] = value.map(named);
+    else if (value !== undefined) out[field] = named(value);
+  }
+  return out;
 }
 
 // ---- Showing values ----
@@ -159,7 +184,7 @@ export const cardOutbox = {
     if (!model?.entityType || !cardType) return;
     const local = cardOutbox.isLocal(card);
     const { areaId, workspaceId } = card.entityLocationContext();
-    const values = structuredClone(model.toJSON()) as Record<string, unknown>;
+    const values = withNames(structuredClone(model.toJSON()) as Record<string, unknown>);
     const entry = outbox.queueSave({
       entityType: model.entityType,
       cardType,
