@@ -715,3 +715,36 @@ describe('work kept before accounts were told apart', () => {
     storage.set(KEPT_OWNER_KEY, owner);
   }
 });
+
+describe('the outbox is read from its stored text', () => {
+  const parses = () => vi.spyOn(JSON, 'parse');
+
+  it('parses it once for any number of reads, and again whenever the text changes, whoever wrote it', () => {
+    queueEdit({ title: 'Моё' });
+    const stored = p.store.get(outboxKeyNow());
+    const parse = parses();
+    for (let i = 0; i < 3; i++) withQueuedChanges(REST + 'task/T1', task);
+    withQueuedComments(REST + 'task/T1/activity', []);
+    outbox.entries();
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(p.store.get(outboxKeyNow())).toBe(stored);
+
+    // Written past the outbox (another account's work taken over, another window).
+    p.store.set(outboxKeyNow(), JSON.stringify([{ ...outbox.entries()[0]!, title: 'Извне' }]));
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Извне']);
+    queueNew({ title: 'Новая' });
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Извне', 'Новая']);
+    storage.set(KEPT_OWNER_KEY, 'alexey');
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it('a caller changing the list it got changes nobody else’s', () => {
+    queueEdit({ title: 'Моё' });
+    outbox.entries().splice(0, 1);
+    expect(outbox.entries()).toHaveLength(1);
+  });
+
+  function outboxKeyNow(): string {
+    return [...p.store.keys()].find((k) => k.endsWith(':outbox'))!;
+  }
+});

@@ -10,7 +10,10 @@ import { srv } from './srv';
 export const outboxKey = (): string => keptPrefix() + 'outbox';
 
 export function readJson<T>(key: string, fallback: T): T {
-  const text = storage.get(key);
+  return parseJson(storage.get(key), fallback);
+}
+
+function parseJson<T>(text: string | undefined, fallback: T): T {
   if (!text) return fallback;
   try {
     return JSON.parse(text) as T;
@@ -19,9 +22,21 @@ export function readJson<T>(key: string, fallback: T): T {
   }
 }
 
+/** The outbox as last parsed, with the stored text it came from. */
+let parsed: { key: string; text: string | undefined; entries: OutboxEntry[] } | undefined;
+
+/**
+ * The waiting entries. Every read and every row asks for them, so the list is parsed again only when
+ * the stored text differs from the one parsed last (whoever wrote it); each caller gets its own array.
+ */
 export function loadOutbox(): OutboxEntry[] {
-  const list = readJson<unknown>(outboxKey(), []);
-  return Array.isArray(list) ? (list as OutboxEntry[]) : [];
+  const key = outboxKey();
+  const text = storage.get(key);
+  if (parsed?.key !== key || parsed.text !== text) {
+    const list = parseJson<unknown>(text, []);
+    parsed = { key, text, entries: Array.isArray(list) ? (list as OutboxEntry[]) : [] };
+  }
+  return [...parsed.entries];
 }
 
 /** The saves of records that wait (comments change no read). */
