@@ -12,11 +12,10 @@
 import { log } from '../core/log';
 import { pubSub, type OutboxAttention } from '../core/pubSub';
 import { settings } from '../core/settings';
-import { KEPT_PREFIX, keptPrefix, storage } from '../core/storage';
-import { platform } from '../platform';
+import { keptPrefix, storage } from '../core/storage';
 import { hasValue, isRecord } from '../core/values';
 import { drafts } from './drafts';
-import { outboxKey, loadOutbox as load, readJson } from './queuedReads';
+import { loadOutbox, outboxKey } from './queuedReads';
 import { mergeRecords, type Values } from './recordDiff';
 import { storeMakingRoom } from './responseCache';
 import { srv, type HttpFailure } from './srv';
@@ -87,6 +86,9 @@ export function isUnreachable(failure: HttpFailure): boolean {
   return failure.status === 0 || failure.status === 502 || failure.status === 504;
 }
 
+/** The waiting entries, as a list of the caller's own. */
+const load = (): OutboxEntry[] => [...loadOutbox()];
+
 function save(entries: OutboxEntry[]): void {
   if (entries.length) storeMakingRoom(outboxKey(), JSON.stringify(entries));
   else storage.unset(outboxKey());
@@ -94,8 +96,12 @@ function save(entries: OutboxEntry[]): void {
 }
 
 function knownIds(): Record<string, string> {
-  const ids = readJson<unknown>(idsKey(), {});
-  return isRecord(ids) ? (ids as Record<string, string>) : {};
+  try {
+    const ids: unknown = JSON.parse(storage.get(idsKey()) ?? '{}');
+    return isRecord(ids) ? (ids as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
 }
 
 function newId(): string {
@@ -129,8 +135,8 @@ let again = false;
 let started = false;
 let waitingForSignIn = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
-/** The kept keys of the account whose entries go out now. */
-let sendingFor: string | undefined;
+/** The kept keys of the account whose entries go out now (or went out last). */
+let sendingFor = '';
 
 type Step = 'next' | 'stop';
 
@@ -139,7 +145,7 @@ type Step = 'next' | 'stop';
  * on, and nothing more of the entry may go out under the new token. The entry stays with its owner.
  */
 function ownerChanged(): boolean {
-  return sendingFor !== undefined && keptPrefix() !== sendingFor;
+  return keptPrefix() !== sendingFor;
 }
 
 function scheduleRetry(): void {
@@ -341,53 +347,11 @@ async function sendAll(): Promise<void> {
   const passed = new Set<string>();
   sendingFor = keptPrefix();
   for (;;) {
-    if (ownerChanged()) return;
     const entry = load().find((e) => e.state === 'pending' && !passed.has(e.id));
     if (!entry) return;
     passed.add(entry.id);
     const step = entry.create ? await sendCreate(entry) : await sendUpdate(entry);
     if (step === 'stop') return;
-  }
-}
-
-/**
- * Kept keys written before accounts were told apart: "$kept:outbox", "$kept:outboxIds",
- * "$kept:draft:task/T1", "$kept:comment:task/T1". An account's own keys carry its name first
- * ("$kept:draft:outbox" is the outbox of an account named "draft"), so a draft's type must follow.
- */
-const UNNAMED_KEPT = /^(outbox|outboxIds)$|^(draft|comment):\w+\//;
-
-/** Two kept values of the same name made one; undefined keeps the one kept since and drops nothing. */
-function joined(name: string, older: string, newer: string): string | undefined {
-  try {
-    const a: unknown = JSON.parse(older);
-    const b: unknown = JSON.parse(newer);
-    // Older saves go out first, as they were made.
-    if (name === 'outbox' && Array.isArray(a) && Array.isArray(b)) return JSON.stringify([...a, ...b]);
-    if (name === 'outboxIds' && isRecord(a) && isRecord(b)) return JSON.stringify({ ...a, ...b });
-  } catch {
-    // Unreadable: the one kept since stays.
-  }
-  return undefined;
-}
-
-/**
- * Work kept before accounts were told apart is the account's signed in now, or, with none known, the
- * next one's to sign in (as any work kept without an account). Nothing kept since is written over: a
- * draft of the same entity kept since stays and the old one with it, under its old key.
- */
-function adoptUnnamedWork(): void {
-  const prefix = keptPrefix();
-  for (const key of platform.store.keys()) {
-    const name = key.startsWith(KEPT_PREFIX) ? key.slice(KEPT_PREFIX.length) : '';
-    const value = UNNAMED_KEPT.test(name) ? storage.get(key) : undefined;
-    if (value === undefined) continue;
-    const since = storage.get(prefix + name);
-    const adopted = since === undefined ? value : joined(name, value, since);
-    if (adopted === undefined) continue;
-    // A store without room keeps the old key, and the one kept since as it was.
-    if (storeMakingRoom(prefix + name, adopted)) storage.unset(key);
-    else if (since !== undefined) storeMakingRoom(prefix + name, since);
   }
 }
 
@@ -524,14 +488,12 @@ export const outbox = {
     again = false;
     void sendAll().finally(() => {
       running = false;
-      sendingFor = undefined;
       if (again) outbox.flush();
     });
   },
 
   /** Sends at start-up, when the network returns and after every sign-in. */
   start(): void {
-    adoptUnnamedWork();
     if (!started) {
       started = true;
       pubSub.on('network:online', () => outbox.flush());
@@ -546,7 +508,6 @@ export const outbox = {
   /** Forgets the sending state (tests). */
   _reset(): void {
     running = false;
-    sendingFor = undefined;
     waitingForSignIn = false;
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     retryTimer = undefined;

@@ -9,38 +9,28 @@ import { srv } from './srv';
 
 export const outboxKey = (): string => keptPrefix() + 'outbox';
 
-export function readJson<T>(key: string, fallback: T): T {
-  return parseJson(storage.get(key), fallback);
-}
-
-function parseJson<T>(text: string | undefined, fallback: T): T {
-  if (!text) return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
-/** The outbox as last parsed, with the stored text it came from. */
-let parsed: { key: string; text: string | undefined; entries: OutboxEntry[] } | undefined;
+/** The outbox as last parsed, and the stored text it came from (the same text, the same list). */
+let parsedText: string | undefined;
+let parsed: OutboxEntry[] = [];
 
 /**
  * The waiting entries. Every read and every row asks for them, so the list is parsed again only when
- * the stored text differs from the one parsed last (whoever wrote it); each caller gets its own array.
+ * the stored text differs from the one parsed last (whoever wrote it). Not to be changed in place.
  */
-export function loadOutbox(): OutboxEntry[] {
-  const key = outboxKey();
-  const text = storage.get(key);
-  if (parsed?.key !== key || parsed.text !== text) {
-    const list = parseJson<unknown>(text, []);
-    parsed = { key, text, entries: Array.isArray(list) ? (list as OutboxEntry[]) : [] };
+export function loadOutbox(): readonly OutboxEntry[] {
+  const text = storage.get(outboxKey());
+  if (text !== parsedText) {
+    parsedText = text;
+    let list: unknown;
+    try {
+      list = text && JSON.parse(text);
+    } catch {
+      // Unreadable: nothing waits.
+    }
+    parsed = Array.isArray(list) ? (list as OutboxEntry[]) : [];
   }
-  return [...parsed.entries];
+  return parsed;
 }
-
-/** The saves of records that wait (comments change no read). */
-export const waitingSaves = (): OutboxEntry[] => loadOutbox().filter((e) => e.entityType !== 'comment');
 
 // ---- Reads show what waits ----
 
@@ -67,10 +57,9 @@ export function addressParts(url: string): AddressParts {
       i += 2;
     }
   }
-  if (steps.length === i + 1) out.entityType = steps[i];
-  if (steps.length === i + 2) {
+  if (steps.length <= i + 2) {
     out.entityType = steps[i];
-    out.entityId = decodeURIComponent(steps[i + 1]!);
+    if (steps[i + 1]) out.entityId = decodeURIComponent(steps[i + 1]!);
   }
   return out;
 }
@@ -83,7 +72,7 @@ export function addressParts(url: string): AddressParts {
 export function withQueuedChanges(url: string, values: unknown): unknown {
   const { entityType, entityId, areaId, workspaceId } = addressParts(url);
   if (!entityType || Array.isArray(values) === (entityId !== undefined)) return values;
-  const entries = waitingSaves().filter((e) => e.entityType === entityType);
+  const entries = loadOutbox().filter((e) => e.entityType === entityType);
   if (!entries.length) return values;
   const byId = new Map(entries.map((e) => [e.entityId, e]));
   const over = (item: unknown): unknown => {
@@ -137,10 +126,6 @@ export function inPlace(e: OutboxEntry, values: Values, areaId?: string, workspa
 
 export function refId(ref: unknown): string | undefined {
   return isRecord(ref) && hasValue(ref.id) ? String(ref.id) : undefined;
-}
-
-export function refIds(refs: unknown): string[] {
-  return Array.isArray(refs) ? refs.map(refId).filter((id): id is string => !!id) : [];
 }
 
 // In place before the first read, so that a start draws stored answers with what waits on them.

@@ -38,18 +38,16 @@ const PEOPLE = ['assignedToRef', 'coAssigneeRefs', 'memberRefs'];
  * waiting save carries the name the picker showed, so that rows and cards drawn from it name him too.
  */
 function withNames(values: Values): Values {
-  const users = allUsersCache.get();
-  if (!users?.length) return values;
+  const users = allUsersCache.get() ?? [];
   const named = (ref: unknown): unknown => {
-    if (!isRecord(ref) || !hasValue(ref.id) || hasValue(ref.caption)) return ref;
-    const user = users.find((u) => String(u.id) === String(ref.id));
-    return user ? { ...ref, caption: user.name } : ref;
+    const user =
+      isRecord(ref) && !hasValue(ref.caption) && users.find((u) => String(u.id) === String(ref.id));
+    return user ? { ...(ref as Values), caption: user.name } : ref;
   };
   const out = { ...values };
   for (const field of PEOPLE) {
     const value = out[field];
-    if (Array.isArray(value)) out[field] = value.map(named);
-    else if (value !== undefined) out[field] = named(value);
+    if (value !== undefined) out[field] = Array.isArray(value) ? value.map(named) : named(value);
   }
   return out;
 }

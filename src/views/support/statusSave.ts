@@ -24,56 +24,55 @@ interface Ticks {
   wanted: string;
   task: TaskModel;
   row: StatusSaveRow;
-  done: Promise<void>;
 }
 
 const ticking = new Map<string, Ticks>();
 
-export function saveStatus(task: TaskModel, status: string, row: StatusSaveRow): Promise<void> {
+export function saveStatus(task: TaskModel, status: string, row: StatusSaveRow): void {
   const key = String(task.id);
   const running = ticking.get(key);
   if (running) {
-    running.wanted = status;
-    running.task = task;
-    running.row = row;
+    Object.assign(running, { wanted: status, task, row });
     task.set('status', status);
-    return running.done;
+    return;
   }
-  const ticks: Ticks = { wanted: status, task, row, done: Promise.resolve() };
+  const ticks = { wanted: status, task, row };
   ticking.set(key, ticks);
-  ticks.done = writeTicks(ticks).finally(() => ticking.delete(key));
-  return ticks.done;
+  void writeTicks(ticks).finally(() => ticking.delete(key));
 }
-
-/** Written (with the record as written), waiting in the outbox, or refused. */
-type Outcome = Values | 'queued' | 'refused';
 
 async function writeTicks(ticks: Ticks): Promise<void> {
   // The record as the service has it, to our knowledge.
   let before = structuredClone(ticks.task.toJSON()) as Values;
-  for (let tried: string | undefined; ticks.wanted !== tried;) {
-    tried = ticks.wanted;
-    // Ticked back to what the service has: nothing to write, unless the outbox holds the other choice.
-    if (tried === before.status && !outbox.forEntity('task', String(ticks.task.id))) return;
-    const outcome = await writeOnce(ticks, before, tried);
-    if (outcome === 'refused') return;
-    if (outcome !== 'queued') before = outcome;
-  }
-}
-
-async function writeOnce(ticks: Ticks, before: Values, status: string): Promise<Outcome> {
-  const { task } = ticks;
-  task.set('status', status);
-  const ticked = structuredClone(task.toJSON()) as Values;
-  const url = srv.makeUrlWithLocationContext(null, 'task', task.id);
-  const undo = (failure: HttpFailure): Outcome => {
-    ticks.task.set(before, { silent: true });
-    ticks.wanted = String(before.status);
-    ticks.row.undone(before.status === 'completed');
-    srv.handleFailure(failure, url);
-    return 'refused';
-  };
-  const queue = (): Outcome => {
+  for (let status: string | undefined; ticks.wanted !== status;) {
+    status = ticks.wanted;
+    const { task } = ticks;
+    task.set('status', status);
+    const ticked = structuredClone(task.toJSON()) as Values;
+    const url = srv.makeUrlWithLocationContext(null, 'task', task.id);
+    if (!outbox.forEntity('task', String(task.id))) {
+      let failure: HttpFailure;
+      const read = await mergeWithService(url, before, ticked);
+      if (read.ok) {
+        // Only the status is the user's: on it the tick wins, whatever the service has.
+        const written = { ...read.merged, status };
+        const answer = await putRecord(url, written);
+        if (answer.ok) {
+          // A later choice made meanwhile stays on the record: it goes out next.
+          ticks.task.set({ ...written, status: ticks.wanted }, { silent: true });
+          before = written;
+          continue;
+        }
+        failure = answer.failure;
+      } else failure = read.failure;
+      if (!isUnreachable(failure)) {
+        // Refused: the row shows the stored status again.
+        ticks.task.set(before, { silent: true });
+        ticks.row.undone(before.status === 'completed');
+        srv.handleFailure(failure, url);
+        return;
+      }
+    }
     outbox.queueSave({
       entityType: 'task',
       cardType: 'task',
@@ -85,18 +84,5 @@ async function writeOnce(ticks: Ticks, before: Values, status: string): Promise<
     ticks.row.queued();
     quietNotice(ruDrafts.drafts.queuedNotice);
     outbox.flush();
-    return 'queued';
-  };
-  if (outbox.forEntity('task', String(task.id))) return queue();
-  const read = await mergeWithService(url, before, ticked);
-  if (!read.ok) return isUnreachable(read.failure) ? queue() : undo(read.failure);
-  // Only the status is the user's: on it the tick wins, whatever the service has.
-  const written = { ...read.merged, status };
-  const answer = await putRecord(url, written);
-  if (answer.ok) {
-    // A later choice made meanwhile stays on the record: it goes out next.
-    ticks.task.set({ ...written, status: ticks.wanted }, { silent: true });
-    return written;
   }
-  return isUnreachable(answer.failure) ? queue() : undo(answer.failure);
 }
