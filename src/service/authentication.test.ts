@@ -229,4 +229,15 @@ describe('kept work and the account signed in', () => {
     await signIn('ivan@korvane.local');
     expect(drafts.all()).toMatchObject([{ title: 'Смета' }]);
   });
+
+  it('work that finds no room under the account stays where it was, not lost', async () => {
+    drafts.keep({ ...kept, values: { description: 'x'.repeat(500) } });
+    // Room for the token and the owner, not for a second copy of the draft.
+    p.store.quota = p.store.used() + 300;
+    await signIn('ivan@korvane.local');
+    expect(authentication.isLoggedIn()).toBe(true);
+    expect([...p.store.keys()].filter((k) => k.startsWith('$kept:') && k.includes('draft:'))).toEqual([
+      '$kept::draft:task/T1',
+    ]);
+  });
 });

@@ -72,8 +72,8 @@ function takeKeptWork(login: string): void {
     for (const key of platform.store.keys()) {
       const value = key.startsWith(unowned) ? storage.get(key) : undefined;
       if (value === undefined) continue;
-      storeMakingRoom(KEPT_PREFIX + owner + ':' + key.slice(unowned.length), value);
-      storage.unset(key);
+      // Without room the work stays where it is rather than being lost.
+      if (storeMakingRoom(KEPT_PREFIX + owner + ':' + key.slice(unowned.length), value)) storage.unset(key);
     }
   }
   storeMakingRoom(KEPT_OWNER_KEY, owner);

@@ -123,6 +123,22 @@ describe('the outbox', () => {
     expect(entries[0]).toMatchObject({ values: { title: 'Б' }, base: { title: 'Смета' }, state: 'pending' });
   });
 
+  it('keeps a task and an event of the same identifier apart', () => {
+    queueEdit({ title: 'Задача' });
+    outbox.queueSave({
+      entityType: 'calendarEvent',
+      cardType: 'calendarEvent',
+      entityId: 'T1',
+      values: { id: 'T1', title: 'Событие' },
+      base: {},
+      title: 'Событие',
+    });
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Задача', 'Событие']);
+    expect(outbox.forEntity('calendarEvent', 'T1')?.title).toBe('Событие');
+    outbox.forget('task', 'T1');
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Событие']);
+  });
+
   it('sends an update merged with the service’s changes', async () => {
     p.http.on('GET', REST + 'task/T1', { body: { result: { ...task, description: 'Их' } } });
     p.http.on('PUT', REST + 'task/T1', { body: { result: task } });
@@ -146,7 +162,7 @@ describe('the outbox', () => {
     expect(outbox.entries()[0]).toMatchObject({ state: 'conflict', conflicts: ['title'] });
     expect(attention).toHaveBeenCalledWith(expect.objectContaining({ reason: 'conflict', entityId: 'T1' }));
 
-    outbox.resolveConflicts('T1', { title: 'mine' });
+    outbox.resolveConflicts('task', 'T1', { title: 'mine' });
     await settle();
     const put = p.http.requests.find((r) => r.method === 'PUT');
     expect(JSON.parse(String(put?.body)).title).toBe('Моё');
@@ -239,10 +255,22 @@ describe('reads show what waits', () => {
     ['the list of all workspaces', REST + 'task?status=active', ['Новая', 'Моё']],
     ['the list of its workspace', REST + 'area/A/workspace/W/task', ['Новая', 'Моё']],
     ['the list of another workspace', REST + 'area/A/workspace/X/task', ['Моё']],
-    ['a list of another kind', REST + 'calendarEvent', ['Моё']],
+    // Identifiers are unique within a kind only: the event T1 is not the task T1.
+    ['a list of another kind', REST + 'calendarEvent', ['Смета']],
   ])('%s', (_name, url, titles) => {
     const list = withQueuedChanges(url, [task]) as { title: string }[];
     expect(list.map((t) => t.title)).toEqual(titles);
+  });
+
+  it.each([
+    ['the event’s record', REST + 'calendarEvent/T1', { id: 'T1', title: 'Планёрка' }, 'Планёрка'],
+    ['the task’s record in its workspace', REST + 'area/A/workspace/W/task/T1', task, 'Моё'],
+    ['a search hit', REST + 'search/Смета', [{ id: 'T1', brief: 'Смета' }], undefined],
+    ['a feed', REST + 'task/T1/activity', [{ id: 'T1', details: 'Было' }], undefined],
+  ])('an entry lies over its own kind only: %s', (_name, url, values, title) => {
+    const shown = withQueuedChanges(url, values);
+    if (Array.isArray(values)) expect(shown).toEqual(values);
+    else expect(shown).toMatchObject({ title });
   });
 });
 
@@ -547,4 +575,96 @@ describe('kept work belongs to the account that made it', () => {
     expect(drafts.get('task', 'T1')).toMatchObject({ title: 'Ивана' });
     expect(commentDrafts.all()).toHaveLength(1);
   });
+});
+
+describe('another account signs in while an entry is on its way', () => {
+  const signIn = (login: string) => storage.set(KEPT_OWNER_KEY, keptOwnerOf(login));
+  const sentEvents = vi.fn();
+  beforeEach(() => pubSub.on('outbox:sent', sentEvents));
+  afterEach(() => {
+    pubSub.off('outbox:sent', sentEvents);
+    sentEvents.mockReset();
+  });
+
+  /** Ivan's entry goes out and its first request is held; Alexey signs in before the answer. */
+  async function switchDuringFirstRequest(queue: () => void): Promise<void> {
+    signIn('ivan@korvane.local');
+    queue();
+    p.http.hold();
+    outbox.flush();
+    await settle();
+    expect(p.http.held).toHaveLength(1);
+    signIn('alexey@korvane.local');
+    // As the sign-in does: the outbox is asked to send again.
+    outbox.flush();
+    p.http.hold(false);
+  }
+
+  it('an update read under the old token puts nothing under the new one, and stays its owner’s', async () => {
+    p.http.on('GET', REST + 'task/T1', { body: { result: task } });
+    await switchDuringFirstRequest(() => queueEdit({ title: 'Ивана' }));
+    p.http.releaseAll();
+    await settle();
+    expect(p.http.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(outbox.entries()).toEqual([]);
+    signIn('ivan@korvane.local');
+    expect(outbox.entries()).toMatchObject([{ values: { title: 'Ивана' }, state: 'pending' }]);
+  });
+
+  it('a create answered after the switch is not acted on, and is repeated with its key by its owner', async () => {
+    p.http.on('POST', REST + 'task', { body: { result: { id: 'S1' } } });
+    let created: ReturnType<typeof queueNew> | undefined;
+    await switchDuringFirstRequest(() => {
+      created = queueNew({ title: 'Ивана' });
+    });
+    queueNew({ title: 'Алексея' });
+    p.http.releaseAll();
+    await settle();
+    // Alexey's own entry went out after the switch; Ivan's answer changed nothing of his.
+    const titles = p.http.requests.map((r) => JSON.parse(String(r.body)).title);
+    expect(titles).toEqual(['Ивана', 'Алексея']);
+    expect(sentEvents).toHaveBeenCalledTimes(1);
+    expect(outbox.entries()).toEqual([]);
+    expect(outbox.resolveId(created!.entityId)).toBe(created!.entityId);
+
+    signIn('ivan@korvane.local');
+    expect(outbox.entries()).toHaveLength(1);
+    outbox.flush();
+    await settle();
+    expect(p.http.requests[2]?.headers?.['Idempotency-Key']).toBe(created!.requestKey);
+    expect(outbox.entries()).toEqual([]);
+  });
+});
+
+describe('the outbox is read from its stored text', () => {
+  const parses = () => vi.spyOn(JSON, 'parse');
+
+  it('parses it once for any number of reads, and again whenever the text changes, whoever wrote it', () => {
+    queueEdit({ title: 'Моё' });
+    const stored = p.store.get(outboxKeyNow());
+    const parse = parses();
+    for (let i = 0; i < 3; i++) withQueuedChanges(REST + 'task/T1', task);
+    withQueuedComments(REST + 'task/T1/activity', []);
+    outbox.entries();
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(p.store.get(outboxKeyNow())).toBe(stored);
+
+    // Written past the outbox (another account's work taken over, another window).
+    p.store.set(outboxKeyNow(), JSON.stringify([{ ...outbox.entries()[0]!, title: 'Извне' }]));
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Извне']);
+    queueNew({ title: 'Новая' });
+    expect(outbox.entries().map((e) => e.title)).toEqual(['Извне', 'Новая']);
+    storage.set(KEPT_OWNER_KEY, 'alexey');
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it('a caller changing the list it got changes nobody else’s', () => {
+    queueEdit({ title: 'Моё' });
+    outbox.entries().splice(0, 1);
+    expect(outbox.entries()).toHaveLength(1);
+  });
+
+  function outboxKeyNow(): string {
+    return [...p.store.keys()].find((k) => k.endsWith(':outbox'))!;
+  }
 });

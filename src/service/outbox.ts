@@ -15,7 +15,7 @@ import { settings } from '../core/settings';
 import { keptPrefix, storage } from '../core/storage';
 import { hasValue, isRecord } from '../core/values';
 import { drafts } from './drafts';
-import { outboxKey, loadOutbox as load, readJson } from './queuedReads';
+import { loadOutbox, outboxKey } from './queuedReads';
 import { mergeRecords, type Values } from './recordDiff';
 import { storeMakingRoom } from './responseCache';
 import { srv, type HttpFailure } from './srv';
@@ -86,6 +86,9 @@ export function isUnreachable(failure: HttpFailure): boolean {
   return failure.status === 0 || failure.status === 502 || failure.status === 504;
 }
 
+/** The waiting entries, as a list of the caller's own. */
+const load = (): OutboxEntry[] => [...loadOutbox()];
+
 function save(entries: OutboxEntry[]): void {
   if (entries.length) storeMakingRoom(outboxKey(), JSON.stringify(entries));
   else storage.unset(outboxKey());
@@ -93,8 +96,12 @@ function save(entries: OutboxEntry[]): void {
 }
 
 function knownIds(): Record<string, string> {
-  const ids = readJson<unknown>(idsKey(), {});
-  return isRecord(ids) ? (ids as Record<string, string>) : {};
+  try {
+    const ids: unknown = JSON.parse(storage.get(idsKey()) ?? '{}');
+    return isRecord(ids) ? (ids as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
 }
 
 function newId(): string {
@@ -128,8 +135,18 @@ let again = false;
 let started = false;
 let waitingForSignIn = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** The kept keys of the account whose entries go out now (or went out last). */
+let sendingFor = '';
 
 type Step = 'next' | 'stop';
+
+/**
+ * Another account signed in while an entry was on its way: its answer is not this account's to act
+ * on, and nothing more of the entry may go out under the new token. The entry stays with its owner.
+ */
+function ownerChanged(): boolean {
+  return keptPrefix() !== sendingFor;
+}
 
 function scheduleRetry(): void {
   if (retryTimer !== undefined) return;
@@ -248,6 +265,7 @@ async function sendCreate(entry: OutboxEntry): Promise<Step> {
     url = settings.restUrlBase + 'comment';
   }
   const answer = await request('POST', url, values, { 'Idempotency-Key': entry.requestKey ?? entry.id });
+  if (ownerChanged()) return 'stop';
   if (!answer.ok)
     return answer.failure.status === 422
       ? invalid(entry, answer.failure)
@@ -303,6 +321,7 @@ async function sendUpdate(entry: OutboxEntry): Promise<Step> {
   if (outbox.isLocalId(id)) return 'stop';
   const url = recordUrl(entry.entityType, id);
   const read = await mergeWithService(url, entry.base, entry.values);
+  if (ownerChanged()) return 'stop';
   if (!read.ok) return refused(entry, read.failure, url);
   const { theirs, merged, conflicts } = read;
   if (conflicts.length) {
@@ -314,6 +333,7 @@ async function sendUpdate(entry: OutboxEntry): Promise<Step> {
     return 'next';
   }
   const answer = await request('PUT', url, merged, undefined);
+  if (ownerChanged()) return 'stop';
   if (!answer.ok)
     return answer.failure.status === 422
       ? invalid(entry, answer.failure)
@@ -325,6 +345,7 @@ async function sendUpdate(entry: OutboxEntry): Promise<Step> {
 async function sendAll(): Promise<void> {
   // Entries already tried this round (waiting for the user) are passed over; the list may change meanwhile.
   const passed = new Set<string>();
+  sendingFor = keptPrefix();
   for (;;) {
     const entry = load().find((e) => e.state === 'pending' && !passed.has(e.id));
     if (!entry) return;
@@ -350,10 +371,15 @@ export const outbox = {
     return this.isLocalId(id) ? (knownIds()[id] ?? id) : id;
   },
 
-  /** The entry of the entity (by either of its identifiers). */
-  forEntity(entityId: string): OutboxEntry | undefined {
+  /** The entry of the entity (by either of its identifiers; they are unique within a kind only). */
+  forEntity(entityType: string, entityId: string): OutboxEntry | undefined {
     const id = this.resolveId(entityId);
-    return load().find((e) => e.entityType !== 'comment' && (e.entityId === entityId || e.entityId === id));
+    return load().find(
+      (e) =>
+        e.entityType === entityType &&
+        e.entityType !== 'comment' &&
+        (e.entityId === entityId || e.entityId === id),
+    );
   },
 
   /**
@@ -363,7 +389,12 @@ export const outbox = {
   queueSave(queued: QueuedSave): OutboxEntry {
     const entries = load();
     const existing = queued.entityId
-      ? entries.find((e) => e.entityType !== 'comment' && e.entityId === queued.entityId)
+      ? entries.find(
+          (e) =>
+            e.entityType === queued.entityType &&
+            e.entityType !== 'comment' &&
+            e.entityId === queued.entityId,
+        )
       : undefined;
     const entry: OutboxEntry = existing
       ? { ...existing, values: queued.values, title: queued.title, state: 'pending', queuedAt: Date.now() }
@@ -414,8 +445,8 @@ export const outbox = {
   },
 
   /** The user answered every conflict: the chosen values go out on the next send. */
-  resolveConflicts(entityId: string, choices: Record<string, 'mine' | 'theirs'>): void {
-    const entry = this.forEntity(entityId);
+  resolveConflicts(entityType: string, entityId: string, choices: Record<string, 'mine' | 'theirs'>): void {
+    const entry = this.forEntity(entityType, entityId);
     if (!entry || entry.state !== 'conflict' || !entry.theirs) return;
     const { merged } = mergeRecords(entry.base ?? entry.theirs, entry.values, entry.theirs);
     for (const field of entry.conflicts ?? [])
@@ -434,11 +465,14 @@ export const outbox = {
   },
 
   /** The entity was saved by the user directly: whatever waited for it is done. */
-  forget(entityId: string): void {
+  forget(entityType: string, entityId: string): void {
     const id = this.resolveId(entityId);
     const entries = load();
     const left = entries.filter(
-      (e) => e.entityType === 'comment' || (e.entityId !== entityId && e.entityId !== id),
+      (e) =>
+        e.entityType !== entityType ||
+        e.entityType === 'comment' ||
+        (e.entityId !== entityId && e.entityId !== id),
     );
     if (left.length !== entries.length) save(left);
   },

@@ -4,7 +4,7 @@ import { formatter, type TimeOn } from '../core/formatter';
 import { settings } from '../core/settings';
 import { hasValue, isRecord } from '../core/values';
 import type { OutboxEntry } from './outbox';
-import { addressParts, inPlace, laidOver, refId, refIds, waitingSaves } from './queuedReads';
+import { addressParts, inPlace, laidOver, loadOutbox, refId } from './queuedReads';
 import type { Values } from './recordDiff';
 
 /** Who reads: the "me" of the calendar's person filter and of today's plan. */
@@ -18,6 +18,13 @@ export function withQueuedDays(url: string, values: unknown, context: ReadContex
   if (!scope || !isRecord(values)) return values;
   const entries = waitingSaves();
   return entries.length ? onDays(values, entries, scope) : values;
+}
+
+/** The saves of records that wait (comments change no read). */
+const waitingSaves = (): OutboxEntry[] => loadOutbox().filter((e) => e.entityType !== 'comment');
+
+function refIds(refs: unknown): string[] {
+  return Array.isArray(refs) ? refs.map(refId).filter((id): id is string => !!id) : [];
 }
 
 const TODAY_PATH = 'planning/today';

@@ -9,32 +9,45 @@ import { srv } from './srv';
 
 export const outboxKey = (): string => keptPrefix() + 'outbox';
 
-export function readJson<T>(key: string, fallback: T): T {
-  const text = storage.get(key);
-  if (!text) return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
+/** The outbox as last parsed, and the stored text it came from (the same text, the same list). */
+let parsedText: string | undefined;
+let parsed: OutboxEntry[] = [];
+
+/**
+ * The waiting entries. Every read and every row asks for them, so the list is parsed again only when
+ * the stored text differs from the one parsed last (whoever wrote it). Not to be changed in place.
+ */
+export function loadOutbox(): readonly OutboxEntry[] {
+  const text = storage.get(outboxKey());
+  if (text !== parsedText) {
+    parsedText = text;
+    let list: unknown;
+    try {
+      list = text && JSON.parse(text);
+    } catch {
+      // Unreadable: nothing waits.
+    }
+    parsed = Array.isArray(list) ? (list as OutboxEntry[]) : [];
   }
+  return parsed;
 }
-
-export function loadOutbox(): OutboxEntry[] {
-  const list = readJson<unknown>(outboxKey(), []);
-  return Array.isArray(list) ? (list as OutboxEntry[]) : [];
-}
-
-/** The saves of records that wait (comments change no read). */
-export const waitingSaves = (): OutboxEntry[] => loadOutbox().filter((e) => e.entityType !== 'comment');
 
 // ---- Reads show what waits ----
 
-/** The address's entity type and location: ".../area/A/workspace/W/task?…" gives task, A, W. */
-export function addressParts(url: string): { entityType?: string; areaId?: string; workspaceId?: string } {
+/** What an address reads: ".../area/A/workspace/W/task?…" gives task, A, W; ".../task/T1" gives task, T1. */
+export interface AddressParts {
+  entityType?: string;
+  /** A record's identifier; absent for a list. */
+  entityId?: string;
+  areaId?: string;
+  workspaceId?: string;
+}
+
+export function addressParts(url: string): AddressParts {
   const base = settings.restUrlBase;
   const path = (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0]!;
   const steps = path.split('/').filter(Boolean);
-  const out: { entityType?: string; areaId?: string; workspaceId?: string } = {};
+  const out: AddressParts = {};
   let i = 0;
   if (steps[i] === 'area' && steps.length > i + 2) {
     out.areaId = steps[i + 1];
@@ -44,13 +57,22 @@ export function addressParts(url: string): { entityType?: string; areaId?: strin
       i += 2;
     }
   }
-  if (steps.length === i + 1) out.entityType = steps[i];
+  if (steps.length <= i + 2) {
+    out.entityType = steps[i];
+    if (steps[i + 1]) out.entityId = decodeURIComponent(steps[i + 1]!);
+  }
   return out;
 }
 
-/** A stored or fresh answer of a record or a list with the waiting changes on it. */
+/**
+ * A stored or fresh answer of a record or a list with the waiting changes on it. Identifiers are only
+ * unique within a kind: an entry lies over items of its own entity type, which the address names; an
+ * address of anything else (a search, a feed) is left as it is.
+ */
 export function withQueuedChanges(url: string, values: unknown): unknown {
-  const entries = waitingSaves();
+  const { entityType, entityId, areaId, workspaceId } = addressParts(url);
+  if (!entityType || Array.isArray(values) === (entityId !== undefined)) return values;
+  const entries = loadOutbox().filter((e) => e.entityType === entityType);
   if (!entries.length) return values;
   const byId = new Map(entries.map((e) => [e.entityId, e]));
   const over = (item: unknown): unknown => {
@@ -59,10 +81,7 @@ export function withQueuedChanges(url: string, values: unknown): unknown {
     return e ? laidOver(item, e) : item;
   };
   if (!Array.isArray(values)) return over(values);
-  const { entityType, areaId, workspaceId } = addressParts(url);
-  const created = entries.filter(
-    (e) => e.create && e.entityType === entityType && inPlace(e, e.values, areaId, workspaceId),
-  );
+  const created = entries.filter((e) => e.create && inPlace(e, e.values, areaId, workspaceId));
   return [...created.map((e) => ({ ...e.values, id: e.entityId })), ...values.map(over)];
 }
 
@@ -107,10 +126,6 @@ export function inPlace(e: OutboxEntry, values: Values, areaId?: string, workspa
 
 export function refId(ref: unknown): string | undefined {
   return isRecord(ref) && hasValue(ref.id) ? String(ref.id) : undefined;
-}
-
-export function refIds(refs: unknown): string[] {
-  return Array.isArray(refs) ? refs.map(refId).filter((id): id is string => !!id) : [];
 }
 
 // In place before the first read, so that a start draws stored answers with what waits on them.

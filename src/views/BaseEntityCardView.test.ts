@@ -7,10 +7,12 @@ import { TaskModel } from '../models/task';
 import type { Router } from '../navigation/Router';
 import { uiManager, type LayoutMode } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
-import { outbox } from '../service/outbox';
+import { outbox, withQueuedChanges } from '../service/outbox';
 import { freshService } from '../service/testSupport';
 import { BaseEntityCardView } from './BaseEntityCardView';
+import { taskDetails } from './common/EmbeddableAgendaView';
 import { CARRIED_EDITS_WAIT_MS } from './support/cardDrafts';
+import { haveRefData, SALES_USERS, salesStructure } from './testSupport';
 import type { ViewOptions } from './BaseView';
 import { html } from './template';
 
@@ -638,5 +640,31 @@ describe('deleting', () => {
     chooseInList('Подтверждаю, удалить!');
     await settle();
     expect(router.navigateBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a person chosen while the service cannot be reached', () => {
+  const READ = { title: 'Отчёт', assignedToRef: { id: 'u1', caption: 'Анна' }, coAssigneeRefs: [] };
+
+  it('is named by the rows and the card drawn from the waiting save', async () => {
+    haveRefData({ structure: salesStructure(), allUsers: SALES_USERS });
+    answerTask('7', READ);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    // As the pickers set them: identifiers alone.
+    card.model!.set({ assignedToRef: { id: 'u4' }, coAssigneeRefs: [{ id: 'u1' }, { id: 'u9' }] });
+    platform.http.on('GET', 'task/7', { status: 0, body: '' });
+    card.$('.js-save')!.click();
+    await settle(200);
+
+    const row = (withQueuedChanges(REST + 'task', [{ id: '7', ...READ }]) as Record<string, unknown>[])[0]!;
+    const record = withQueuedChanges(REST + 'task/7', { id: '7', ...READ }) as Record<string, unknown>;
+    for (const shown of [row, record]) {
+      expect(shown.assignedToRef).toEqual({ id: 'u4', caption: 'Глеб' });
+      // Someone the device does not know keeps his identifier alone.
+      expect(shown.coAssigneeRefs).toEqual([{ id: 'u1', caption: 'Анна' }, { id: 'u9' }]);
+    }
+    expect(taskDetails(row, new Date())).toBe('Глеб');
+    outbox.forget('task', '7');
   });
 });

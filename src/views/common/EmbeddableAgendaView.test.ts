@@ -228,7 +228,7 @@ describe('the checkbox', () => {
     // Drawn again (a reload) the row still says so.
     view.render();
     expect(rows(view)[0]!.querySelector('.js-agenda-queued')).not.toBeNull();
-    outbox.forget('t1');
+    outbox.forget('task', 't1');
   });
 
   it.each([
@@ -250,6 +250,63 @@ describe('the checkbox', () => {
     // Ticked again, it saves again.
     tick(view);
     expect(rows(view)[0]!.classList).toContain('done');
+  });
+
+  describe('ticked and unticked quickly: the last choice stays', () => {
+    const lastSent = () => sent().at(-1)?.status;
+    const shown = (view: EmbeddableAgendaView) => ({
+      row: rows(view)[0]!.classList.contains('done'),
+      record: view.tasks.get('t1')?.get('status'),
+    });
+    afterEach(async () => {
+      const { outbox } = await import('../../service/outbox');
+      outbox.forget('task', 't1');
+      outbox._reset();
+    });
+
+    it('online, whatever order the answers come back in', async () => {
+      const view = listWithTask();
+      platform.http.hold();
+      tick(view);
+      await saved();
+      tick(view);
+      await saved();
+      // The newest request is answered first, every time.
+      while (platform.http.held.length) {
+        platform.http.release(platform.http.held.length - 1);
+        await saved();
+      }
+      expect(lastSent()).toBe('active');
+      expect(shown(view)).toEqual({ row: false, record: 'active' });
+    });
+
+    it('offline: one waiting entry with the last choice', async () => {
+      const view = listWithTask();
+      platform.http.on('GET', /\/task\/t1$/, { status: 0, body: '' });
+      tick(view);
+      await saved();
+      tick(view);
+      await saved();
+      const { outbox } = await import('../../service/outbox');
+      expect(outbox.entries()).toMatchObject([{ entityId: 't1', values: { status: 'active' } }]);
+      expect(shown(view)).toEqual({ row: false, record: 'active' });
+    });
+
+    it('a tick waiting in the outbox is not overtaken by the next one made online', async () => {
+      const view = listWithTask();
+      // The tick's read and the outbox's first try find no network; then it is back.
+      platform.http.on('GET', /\/task\/t1$/, { status: 0, body: '' }, 2);
+      tick(view);
+      await saved();
+      tick(view);
+      await saved();
+      await vi.advanceTimersByTimeAsync(30000);
+      await saved();
+      expect(lastSent()).toBe('active');
+      const { outbox } = await import('../../service/outbox');
+      expect(outbox.entries()).toEqual([]);
+      expect(shown(view)).toEqual({ row: false, record: 'active' });
+    });
   });
 
   it('draws the box ticked or not in the row itself', () => {

@@ -9,7 +9,7 @@ import { CalendarEventCollection, CalendarEventModel } from '../../models/calend
 import { TaskCollection, TaskModel } from '../../models/task';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
-import { waitingSaves } from '../../service/queuedReads';
+import { loadOutbox } from '../../service/queuedReads';
 import { srv } from '../../service/srv';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { escaped, html, raw, toElement, type SafeHtml } from '../template';
@@ -173,7 +173,8 @@ export class EmbeddableAgendaView extends BaseView {
     }
     const dueDates = new DueDates(now);
     const compact = this.compact;
-    this.queuedIds = new Set(waitingSaves().map((e) => e.entityId));
+    // An event may have the same identifier as a task (and a comment changes no row).
+    this.queuedIds = new Set(loadOutbox().map((e) => e.entityType + '/' + e.entityId));
     return html`${this.items.map((item) =>
       item instanceof TaskModel
         ? this.taskRowTemplate(item, now, dueDates, compact)
@@ -219,7 +220,7 @@ export class EmbeddableAgendaView extends BaseView {
         </div>
         ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
         ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}
-        ${this.queuedIds.has(String(task.id)) ? queuedMark() : ''}
+        ${this.queuedIds.has('task/' + task.id) ? queuedMark() : ''}
       </div>
     </li>`;
   }

@@ -5,6 +5,7 @@
 import { formatter } from '../../core/formatter';
 import { hasValue, isRecord } from '../../core/values';
 import type { BaseModel } from '../../models/BaseModel';
+import { allUsersCache } from '../../refData/allUsersCache';
 import { uiManager } from '../../navigation/uiManager';
 import { ruDrafts } from '../../nls/ruDrafts';
 import { outbox, type OutboxEntry } from '../../service/outbox';
@@ -26,7 +27,29 @@ type Card = BaseEntityCardView;
 function entryOf(card: Card): OutboxEntry | undefined {
   const model = card.model;
   const id = outbox.isLocalId(card.options.entityId) ? String(card.options.entityId) : model?.id;
-  return hasValue(id) ? outbox.forEntity(String(id)) : undefined;
+  return hasValue(id) && model?.entityType ? outbox.forEntity(model.entityType, String(id)) : undefined;
+}
+
+/** The record's references to people, as the user pickers set them. */
+const PEOPLE = ['assignedToRef', 'coAssigneeRefs', 'memberRefs'];
+
+/**
+ * A person chosen on the card is kept as `{id}` alone, and no read names one chosen while offline: the
+ * waiting save carries the name the picker showed, so that rows and cards drawn from it name him too.
+ */
+function withNames(values: Values): Values {
+  const users = allUsersCache.get() ?? [];
+  const named = (ref: unknown): unknown => {
+    const user =
+      isRecord(ref) && !hasValue(ref.caption) && users.find((u) => String(u.id) === String(ref.id));
+    return user ? { ...(ref as Values), caption: user.name } : ref;
+  };
+  const out = { ...values };
+  for (const field of PEOPLE) {
+    const value = out[field];
+    if (value !== undefined) out[field] = Array.isArray(value) ? value.map(named) : named(value);
+  }
+  return out;
 }
 
 // ---- Showing values ----
@@ -92,7 +115,7 @@ function conflictPanel(
 
 function askConflicts(card: Card, entry: OutboxEntry, content: HTMLElement): void {
   const panel = conflictPanel(entry.conflicts ?? [], entry.values, entry.theirs, (choices) => {
-    outbox.resolveConflicts(entry.entityId, choices);
+    outbox.resolveConflicts(entry.entityType, entry.entityId, choices);
     if (!card.isRemoved) card.update();
   });
   content.prepend(panel);
@@ -159,7 +182,7 @@ export const cardOutbox = {
     if (!model?.entityType || !cardType) return;
     const local = cardOutbox.isLocal(card);
     const { areaId, workspaceId } = card.entityLocationContext();
-    const values = structuredClone(model.toJSON()) as Record<string, unknown>;
+    const values = withNames(structuredClone(model.toJSON()) as Record<string, unknown>);
     const entry = outbox.queueSave({
       entityType: model.entityType,
       cardType,
@@ -198,8 +221,10 @@ export const cardOutbox = {
   /** Saved directly: nothing waits for the entity any more. */
   saved(card: Card): void {
     const id = card.model?.id;
-    if (outbox.isLocalId(card.options.entityId)) outbox.forget(String(card.options.entityId));
-    if (hasValue(id)) outbox.forget(String(id));
+    const type = card.model?.entityType;
+    if (!type) return;
+    if (outbox.isLocalId(card.options.entityId)) outbox.forget(type, String(card.options.entityId));
+    if (hasValue(id)) outbox.forget(type, String(id));
   },
 
   /** After every drawing: the mark, the questions of a conflict, the messages of a refusal. */
@@ -249,12 +274,17 @@ export const cardOutbox = {
           entityId: sent.entityId,
           replace: true,
         });
-      } else if (!card.editMode && hasValue(card.model?.id) && String(card.model?.id) === sent.entityId) {
+      } else if (
+        !card.editMode &&
+        hasValue(card.model?.id) &&
+        sent.entityType === card.model?.entityType &&
+        String(card.model?.id) === sent.entityId
+      ) {
         card.update();
       }
     });
     card.listenTo(card.pubSub, 'outbox:attention', (about) => {
-      if (card.isRemoved || card.editMode) return;
+      if (card.isRemoved || card.editMode || about.entityType !== card.model?.entityType) return;
       const id = card.model?.id ?? card.options.entityId;
       if (hasValue(id) && (String(id) === about.entityId || card.options.entityId === about.entityId))
         card.update();

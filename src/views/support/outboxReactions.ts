@@ -18,22 +18,28 @@ function openCard(about: OutboxAttention): void {
 }
 
 /** Whether the entity's card is on screen already (it then shows the news itself). */
-function shownNow(entityId: string): boolean {
+function shownNow({ entityType, entityId }: OutboxAttention): boolean {
   const views = [uiManager.currentCardView, uiManager.router?.currentView] as (
-    { model?: { id?: unknown } | null; options?: { entityId?: unknown } } | undefined
+    { model?: { id?: unknown; entityType?: string } | null; options?: { entityId?: unknown } } | undefined
   )[];
-  return views.some((v) => v && (String(v.model?.id) === entityId || v.options?.entityId === entityId));
+  // Identifiers are unique within a kind only: a record of another kind is not this entity.
+  return views.some(
+    (v) =>
+      !!v &&
+      (!v.model?.entityType || v.model.entityType === entityType) &&
+      (String(v.model?.id) === entityId || v.options?.entityId === entityId),
+  );
 }
 
 function onAttention(about: OutboxAttention): void {
   switch (about.reason) {
     case 'conflict':
-      if (!shownNow(about.entityId)) {
+      if (!shownNow(about)) {
         quietNotice(texts.conflictNotice, { caption: texts.open, action: () => openCard(about) });
       }
       break;
     case 'invalid':
-      if (!shownNow(about.entityId)) openCard(about);
+      if (!shownNow(about)) openCard(about);
       break;
     case 'deleted':
       quietNotice(texts.deletedOnService);
