@@ -8,6 +8,7 @@ import type { Router } from '../navigation/Router';
 import { uiManager, type LayoutMode } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
 import { outbox, withQueuedChanges } from '../service/outbox';
+import { cacheKey } from '../service/responseCache';
 import { freshService } from '../service/testSupport';
 import { BaseEntityCardView } from './BaseEntityCardView';
 import { taskDetails } from './common/EmbeddableAgendaView';
@@ -473,6 +474,79 @@ describe('saving what another user changed meanwhile', () => {
     expect(outbox.entries()).toHaveLength(queued);
     expect(raisedEvents).toHaveBeenCalledTimes(raised);
     expect(card.saving).toBe(false);
+  });
+});
+
+describe('restoring a kept draft after another user changed the record', () => {
+  const BASE = {
+    title: 'Отчёт',
+    status: 'active',
+    dueOn: { date: '2015-03-10' },
+    description: 'Старое',
+    priority: 'normal',
+  };
+  const MARIA = { ...BASE, dueOn: { date: '2015-03-20' }, description: 'От Марии' };
+
+  /** The card opened on the base record, `edits` made, the card left: the draft is kept. */
+  async function leaveWithDraft(edits: Record<string, unknown>) {
+    answerTask('7', BASE);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    card.model!.set(edits);
+    card.remove();
+  }
+
+  /** The card opened again on `theirs` (read afresh) and "Восстановить" tapped. */
+  async function restoreOver(theirs: Record<string, unknown>) {
+    storage.unset(cacheKey(REST + 'task/7'));
+    answerTask('7', theirs);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    card.$('.js-draftRestore')!.click();
+    return card;
+  }
+
+  it.each([
+    ['a field changed here only', { title: 'Моё' }, MARIA, { ...MARIA, title: 'Моё' }],
+    [
+      "a field changed on both sides shows the user's value",
+      { title: 'Моё', description: 'Моё описание' },
+      MARIA,
+      { ...MARIA, title: 'Моё', description: 'Моё описание' },
+    ],
+    [
+      'a field the user cleared stays cleared',
+      { title: 'Моё', priority: undefined },
+      MARIA,
+      { ...MARIA, title: 'Моё', priority: undefined },
+    ],
+  ])(
+    '%s merges with what the other changed, and the save sends just that',
+    async (_n, edits, theirs, shown) => {
+      await leaveWithDraft(edits);
+      const card = await restoreOver(theirs);
+      expect(card.editMode).toBe(true);
+      expect(card.model!.toJSON()).toEqual({ id: '7', ...shown });
+      expect(card.$<HTMLInputElement>('.js-titleField')!.value).toBe('Моё');
+
+      platform.http.on('PUT', 'task/7', { body: { result: { id: '7', ...shown } } });
+      card.$('.js-save')!.click();
+      await settle(200);
+      const puts = platform.http.requests.filter((r) => r.method === 'PUT');
+      expect(card.$('.js-conflicts')).toBeNull();
+      expect(puts.map((r) => JSON.parse(r.body as string))).toEqual([
+        JSON.parse(JSON.stringify({ id: '7', ...shown })),
+      ]);
+    },
+  );
+
+  it('a draft kept without a base brings the whole record back, as before', async () => {
+    await leaveWithDraft({ title: 'Моё' });
+    const key = platform.store.keys().find((k) => k.includes('draft:task/7'))!;
+    const { base: _base, ...older } = JSON.parse(storage.get(key)!) as Record<string, unknown>;
+    storage.set(key, JSON.stringify(older));
+    const card = await restoreOver(MARIA);
+    expect(card.model!.toJSON()).toEqual({ id: '7', ...BASE, title: 'Моё' });
   });
 });
 

@@ -231,14 +231,29 @@ function offer(card: DraftCard, draft: Draft): void {
   content.prepend(bar);
 }
 
-/** The card in editing with the draft's values, ready to save; the draft stays until then. */
+/**
+ * The card in editing with the draft's values, ready to save; the draft stays until then. Only what the
+ * user changed goes onto the record as now read: the rest of the draft is the record as it was, and
+ * setting it back would undo, unasked, what others changed since (the save would send it as the user's).
+ */
 function restore(card: DraftCard, draft: Draft): void {
   const model = card.model;
   if (!model || card.isRemoved) return;
-  const values = { ...draft.values };
-  // A new entity stays new whatever the draft holds.
-  if (model.isNew()) delete values.id;
-  model.set(values);
+  if (draft.base && !model.isNew()) {
+    const changes: Values = {};
+    for (const field of changedFields(draft.base, draft.values)) {
+      // A field the user cleared is gone from the kept record.
+      if (draft.values[field] === undefined) model.unset(field as never);
+      else changes[field] = draft.values[field];
+    }
+    model.set(changes);
+  } else {
+    // A new entity, or a draft kept before drafts had a base: the whole record, as it was left.
+    const values = { ...draft.values };
+    // A new entity stays new whatever the draft holds.
+    if (model.isNew()) delete values.id;
+    model.set(values);
+  }
   card.renderData();
   card.onModelChanged();
   if (draft.errors) showValidationErrors(card, { result: draft.errors }, card.customValidationHandlers);
