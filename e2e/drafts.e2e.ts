@@ -18,6 +18,7 @@ import {
 } from './cards';
 import { expect, planFault, resetAndSignIn, ServiceReader, signInByHand, test } from './fixtures';
 import { notice } from './offline';
+import { otherUser, sharedTask } from './service';
 import { openCamera, snapPhoto } from './photos';
 
 const offer = (page: Page) => page.locator('.js-draftOffer');
@@ -75,6 +76,27 @@ test('a title edited and left with Escape comes back with "Восстанови�
   await openTaskCard(page, id);
   await expect(title(page)).toContainText('Черновик заголовка');
   await expect(offer(page)).toHaveCount(0);
+});
+
+test('"Восстановить" lays the kept title over what another user changed since, and the save keeps both', async ({
+  page,
+  request,
+}) => {
+  const ivan = new ServiceReader(request);
+  const maria = new ServiceReader(request, otherUser);
+  const task = await sharedTask(ivan, maria);
+  await openTaskCard(page, task.id);
+  await leaveWithDraft(page, 'Уточнил Иван');
+  await maria.change('task/' + task.id, { dueOn: { date: '2031-05-17' }, description: 'Дописала Мария' });
+
+  await openTaskCard(page, task.id);
+  await offer(page).getByText('Восстановить').click();
+  await expect(title(page)).toContainText('Уточнил Иван');
+  await expect(card(page)).toContainText('Дописала Мария');
+  expect((await tapSave(page, 'task', 'PUT')).ok()).toBe(true);
+  await expect
+    .poll(() => ivan.get<Record<string, unknown>>('task/' + task.id))
+    .toMatchObject({ title: 'Уточнил Иван', dueOn: { date: '2031-05-17' }, description: 'Дописала Мария' });
 });
 
 test('"Отбросить" forgets the draft, and a reload keeps an unanswered one', async ({ page }) => {

@@ -167,3 +167,20 @@ export class ServiceReader {
     return user!.id;
   }
 }
+
+export interface SharedTask {
+  id: string;
+  title: string;
+  status: string;
+  description?: string;
+  permissions?: { canEdit?: boolean };
+}
+
+/** An active task of the demo account that the other account (Мария) may change too. */
+export async function sharedTask(ivan: ServiceReader, maria: ServiceReader): Promise<SharedTask> {
+  for (const t of await ivan.get<SharedTask[]>('task?orderBy=dueOn%2B&status=active')) {
+    if (t.permissions?.canEdit === false || (await maria.status('task/' + t.id)) !== 200) continue;
+    if ((await maria.get<SharedTask>('task/' + t.id)).permissions?.canEdit !== false) return t;
+  }
+  throw new Error('The seed has no task both accounts may change');
+}

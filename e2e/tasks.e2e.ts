@@ -2,7 +2,7 @@
 // the highlight after coming back from a card, and the stored list without a network.
 import type { Page, Response } from '@playwright/test';
 import { expect, pressDeviceButton, resetService, ServiceReader, signIn, test } from './fixtures';
-import { otherUser } from './service';
+import { otherUser, sharedTask, type SharedTask } from './service';
 
 const listRequest = (r: { url(): string }) =>
   /\/api\/mobile\/1\.0\/(area\/[^/]+\/workspace\/[^/]+\/)?task\?/.test(r.url());
@@ -119,23 +119,6 @@ test('ticking a task strikes it through and the service stores it completed', as
   // Ticking did not open the card.
   await expect(page).toHaveURL(/#!\/tasks$/);
 });
-
-interface SharedTask {
-  id: string;
-  title: string;
-  status: string;
-  description?: string;
-  permissions?: { canEdit?: boolean };
-}
-
-/** An active task of the demo account that the other account (Мария) may change too. */
-async function sharedTask(ivan: ServiceReader, maria: ServiceReader): Promise<SharedTask> {
-  for (const t of await ivan.get<SharedTask[]>('task?orderBy=dueOn%2B&status=active')) {
-    if (t.permissions?.canEdit === false || (await maria.status('task/' + t.id)) !== 200) continue;
-    if ((await maria.get<SharedTask>('task/' + t.id)).permissions?.canEdit !== false) return t;
-  }
-  throw new Error('The seed has no task both accounts may change');
-}
 
 test('a tick keeps what another user changed in the task since the list was read', async ({
   page,
