@@ -248,6 +248,59 @@ test('a new task saved offline gets its service id once, even when the first ans
   }
 });
 
+/** Loses the answer of the first POST to `resource`: the service gets it, the connection resets before the reply. */
+async function loseFirstAnswer(page: Page, resource: string): Promise<{ readonly lost: boolean }> {
+  let lost = false;
+  await page.route('**/api/mobile/1.0/' + resource, async (route) => {
+    if (route.request().method() !== 'POST' || lost) return route.fallback();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return {
+    get lost() {
+      return lost;
+    },
+  };
+}
+
+for (const [name, resource] of [
+  ['a comment', 'comment'],
+  ['a new task', 'task'],
+] as const) {
+  test(`${name} posted online whose answer is lost is made once`, async ({ page, request }) => {
+    const service = new ServiceReader(request);
+    const text = `Без ответа ${resource} ${Date.now()}`;
+    let made: () => Promise<number>;
+    if (resource === 'comment') {
+      const id = await openFirstTaskCard(page);
+      made = async () =>
+        (await service.get<{ details?: string }[]>(`task/${id}/activity`)).filter((a) => a.details === text)
+          .length;
+      await cardControl(taskCard(page), 'comment').click();
+      await page.locator('.kv-commentComposer .js-composerText').fill(text);
+    } else {
+      const { areaId, workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
+      await page.goto(`/#!/tasks/area/${areaId}/workspace/${workspaceId}`);
+      await page.locator('.kv-taskList .js-rightButton').click();
+      await expect(titleEditor(page)).toBeFocused();
+      await typeTitle(page, text);
+      made = async () => (await service.get<Task[]>('task')).filter((t) => t.title === text).length;
+    }
+    const answer = await loseFirstAnswer(page, resource);
+    const posts = countRequests(page, 'POST', new RegExp(`/api/mobile/1\\.0/${resource}$`));
+    if (resource === 'comment') await page.locator('.kv-commentComposer .js-composerSend').click();
+    else await saveButton(page).click();
+    await expect(savedOnDevice(page)).toBeVisible();
+    expect(answer.lost).toBe(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => posts.count).toBe(2);
+    await expect.poll(made).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await made()).toBe(1);
+  });
+}
+
 test('a comment written offline is posted once when the network returns', async ({
   page,
   request,

@@ -68,6 +68,8 @@ export interface QueuedSave {
   title: string;
   areaId?: string;
   workspaceId?: string;
+  /** A create already tried directly: the key it went out with, so that the service knows it again. */
+  requestKey?: string;
 }
 
 const idsKey = () => keptPrefix() + 'outboxIds';
@@ -106,6 +108,11 @@ function knownIds(): Record<string, string> {
 
 function newId(): string {
   return crypto.randomUUID();
+}
+
+/** The Idempotency-Key of a create, made before its first attempt and kept by the outbox after it. */
+export function newRequestKey(): string {
+  return newId();
 }
 
 function resultOf(data: unknown): unknown {
@@ -408,7 +415,9 @@ export const outbox = {
           queuedAt: Date.now(),
           title: queued.title,
           state: 'pending',
-          ...(queued.entityId ? { base: queued.base } : { requestKey: newId(), createUrl: queued.createUrl }),
+          ...(queued.entityId
+            ? { base: queued.base }
+            : { requestKey: queued.requestKey ?? newId(), createUrl: queued.createUrl }),
           ...(queued.areaId ? { areaId: queued.areaId } : {}),
           ...(queued.workspaceId ? { workspaceId: queued.workspaceId } : {}),
         };
@@ -422,10 +431,11 @@ export const outbox = {
     return entry;
   },
 
-  /** Keeps a comment (without photos) for later. */
+  /** Keeps a comment (without photos) for later; `requestKey` is the one its direct post went out with. */
   queueComment(
     parent: { entityType: string; entityId: string; cardType: string },
     body: string,
+    requestKey: string = newId(),
   ): OutboxEntry {
     const entry: OutboxEntry = {
       id: newId(),
@@ -434,7 +444,7 @@ export const outbox = {
       entityId: LOCAL_PREFIX + newId(),
       create: true,
       values: { body, parentEntityID: parent.entityId, parentEntityType: parent.entityType, permissions: {} },
-      requestKey: newId(),
+      requestKey,
       queuedAt: Date.now(),
       title: body,
       state: 'pending',

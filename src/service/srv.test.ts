@@ -377,6 +377,17 @@ describe('save', () => {
     expect(task.get('title')).toBe('saved');
   });
 
+  it.each([
+    ['a create', new TaskModel({ title: 'a' }), 'POST', 'K1'],
+    ['an update', new TaskModel({ id: 'T1', title: 'a' }), 'PUT', undefined],
+  ])('sends the request key of %s only', async (_name, task, method, expected) => {
+    p.http.on(method, /task/, { body: { result: { id: 'T1' } } });
+    srv.save({ model: task, requestKey: 'K1' });
+    await flush();
+    expect(p.http.requests[0]).toMatchObject({ method });
+    expect(p.http.requests[0].headers?.['Idempotency-Key']).toBe(expected);
+  });
+
   it('shows 422 errors as text after the bound control, or after the visible stand-in', async () => {
     const view = form(
       '<span class="js-error">stale</span>' +

@@ -108,6 +108,11 @@ export interface SaveOptions {
   context?: unknown;
   /** Runs instead of the default handling when the service was not reached (no answer, 502, 504). */
   unreachable?: (failure: HttpFailure) => void;
+  /**
+   * A create's Idempotency-Key: a repeat of it (the outbox's, after an answer was lost) is answered with
+   * the first result instead of creating again. Updates do not carry it.
+   */
+  requestKey?: string;
   success?: (model: any, response?: any, options?: SaveOptions) => void;
   error?: FailureAction;
   complete?: () => void;
@@ -529,11 +534,13 @@ export const srv = {
       else if (options.error) options.error.call(options.context, f, debug);
       else saveFailed(f, options, url);
     };
+    const create = model.isNew();
     return send({
-      method: model.isNew() ? 'POST' : 'PUT',
+      method: create ? 'POST' : 'PUT',
       url,
       body: JSON.stringify(model.toJSON()),
       contentType: JSON_TYPE,
+      ...(create && options.requestKey ? { headers: { 'Idempotency-Key': options.requestKey } } : {}),
       context: options.context,
       success: (data: unknown) => {
         fill(model, data);

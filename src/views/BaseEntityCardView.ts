@@ -19,6 +19,7 @@ import { uiManager } from '../navigation/uiManager';
 import { ru } from '../nls/ru';
 import { ruCards } from '../nls/ruCards';
 import { platform } from '../platform';
+import { newRequestKey } from '../service/outbox';
 import { srv } from '../service/srv';
 import { loader } from '../ui/loader';
 import { named } from '../ui/accessibleName';
@@ -630,11 +631,14 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       // An existing record is merged with what others changed meanwhile before it goes out.
       cardSave.merge(
         this,
-        () =>
+        () => {
+          // Made before sending: a create whose answer is lost goes out again with the same key.
+          const requestKey = model.isNew() ? newRequestKey() : undefined;
           srv.save({
             model,
             validatedView: this,
-            unreachable: cardOutbox.unreachable(this, cardSave.base(this)),
+            requestKey,
+            unreachable: cardOutbox.unreachable(this, cardSave.base(this), requestKey),
             success: () => {
               cardDrafts.done(this);
               cardOutbox.saved(this);
@@ -643,7 +647,8 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
               this.reloadAfterSave();
             },
             complete: () => this._saveAnswered(),
-          }),
+          });
+        },
         () => this._saveAnswered(),
       );
     });

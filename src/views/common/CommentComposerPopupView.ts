@@ -16,6 +16,7 @@ import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
+import { newRequestKey } from '../../service/outbox';
 import { srv } from '../../service/srv';
 import { entityCardFlows, type CardTarget } from '../BaseEntityCardView';
 import { BaseView, type ViewOptions } from '../BaseView';
@@ -230,10 +231,12 @@ export class CommentComposerPopupView extends BaseView {
       permissions: {},
     });
     const url = settings.restUrlBase + 'comment';
+    const requestKey = newRequestKey();
     srv.save({
       model: comment,
       url,
-      unreachable: composerDrafts.unreachable(this),
+      requestKey,
+      unreachable: composerDrafts.unreachable(this, requestKey),
       success: () => {
         if (environment.isMobileBrowser() && platform.keyboard.isVisible()) platform.keyboard.close();
         this.storedComment = comment;

@@ -60,14 +60,18 @@ export const composerDrafts = {
     for (const photo of composer.previews) void fileManager.forgetPicture(photo.localFile);
   },
 
-  /** A comment without photos waits in the outbox when the service cannot be reached; with photos it needs the network. */
-  unreachable(composer: DraftComposer): (() => void) | undefined {
+  /**
+   * A comment without photos waits in the outbox when the service cannot be reached; with photos it needs
+   * the network. The queued comment keeps the `requestKey` its post went out with: that post may have arrived.
+   */
+  unreachable(composer: DraftComposer, requestKey: string): (() => void) | undefined {
     if (composer.previews.length) return undefined;
     return () => {
       const { entityType, entityId } = composer.commentTarget;
       outbox.queueComment(
         { entityType, entityId, cardType: CARD_OF[entityType] ?? entityType },
         composer.textArea()?.value ?? '',
+        requestKey,
       );
       composerDrafts.posted(composer);
       quietNotice(ruDrafts.drafts.queuedNotice);

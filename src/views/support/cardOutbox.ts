@@ -142,9 +142,12 @@ export const cardOutbox = {
     model.set(values, { silent: true });
   },
 
-  /** The save's action for an unreachable service; none where the record cannot wait. */
-  unreachable(card: Card, base?: Values): ((failure: HttpFailure) => void) | undefined {
-    return cardOutbox.queueable(card) ? () => cardOutbox.queue(card, base) : undefined;
+  /**
+   * The save's action for an unreachable service; none where the record cannot wait. `requestKey`: the
+   * key a create went out with, kept on the queued one since the service may have made the first.
+   */
+  unreachable(card: Card, base?: Values, requestKey?: string): ((failure: HttpFailure) => void) | undefined {
+    return cardOutbox.queueable(card) ? () => cardOutbox.queue(card, base, requestKey) : undefined;
   },
 
   /** Whether the card's record is one whose saves may wait (and are merged with the service's). */
@@ -176,7 +179,7 @@ export const cardOutbox = {
    * The save waits in the outbox; the card leaves editing and shows what was saved. `base` replaces the
    * record the edit began from when the user has answered a conflict against a newer one.
    */
-  queue(card: Card, base: Values | undefined = cardDrafts.base(card)): void {
+  queue(card: Card, base: Values | undefined = cardDrafts.base(card), requestKey?: string): void {
     const model = card.model;
     const cardType = card.entityType;
     if (!model?.entityType || !cardType) return;
@@ -193,6 +196,7 @@ export const cardOutbox = {
       title: String(values.title ?? ''),
       ...(areaId ? { areaId: String(areaId) } : {}),
       ...(workspaceId ? { workspaceId: String(workspaceId) } : {}),
+      ...(requestKey ? { requestKey } : {}),
     });
     cardDrafts.done(card);
     card.onModelChangesHandled();
