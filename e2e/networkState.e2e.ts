@@ -1,7 +1,7 @@
 // What the screen says of the network, against the development service: the bar under the header
 // while offline, and the line telling how old the stored answers on a screen are.
 import type { Page, Request } from '@playwright/test';
-import { openTaskList, taskRows } from './cards';
+import { card, editorRow, openFirstTaskCard, openTaskList, tapSave, taskRows, typeTitle } from './cards';
 import { expect, resetAndSignIn, test } from './fixtures';
 import { backOnline, goToRoute, offlineBar, popupMessage, reloadWithoutConnection } from './offline';
 
@@ -88,4 +88,30 @@ test('offline, what loads by itself raises no network message beside the bar; a 
   const saved = page.waitForResponse((r) => subscription(r.request()));
   await backOnline(page, request);
   expect((await saved).ok()).toBe(true);
+});
+
+test('a save leaves the stored lists to show once the network goes; while it is there they are read anew', async ({
+  page,
+  context,
+}) => {
+  const calendarDays = page.locator('.kv-calendar td.kv-calendar-hasContent');
+  await page.goto('/#!/calendar');
+  await expect(calendarDays.first()).toBeVisible();
+  await openFirstTaskCard(page);
+  await typeTitle(page, 'Сохранено перед отключением');
+  await card(page).locator('.js-location').click();
+  await expect(editorRow(page)).toBeVisible();
+  expect((await tapSave(page, 'task', 'PUT')).ok()).toBe(true);
+
+  await context.setOffline(true);
+  await openTasks(page);
+  await expect(storedLine(page)).toBeVisible();
+  await goToRoute(page, '#!/calendar');
+  await expect(calendarDays.first()).toBeVisible();
+  await expect(popupMessage(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await openTasks(page);
+  await expect(taskRows(page).filter({ hasText: 'Сохранено перед отключением' })).toHaveCount(1);
+  await expect(storedLine(page)).toBeHidden();
 });

@@ -46,6 +46,33 @@ export const storage = {
     }
   },
 
+  /**
+   * As `unsetContaining`, but a cached answer is only marked out of date: read anew while online, it
+   * still serves a device without a network. Where the mark does not fit, the answer goes.
+   */
+  outdateContaining(part: string): void {
+    for (const key of platform.store.keys()) {
+      if (!key.includes(part) || key.startsWith(META) || key.startsWith(KEPT_PREFIX)) continue;
+      if (!key.startsWith('ajax_')) {
+        storage.unset(key);
+        continue;
+      }
+      try {
+        platform.store.set(
+          META + key,
+          JSON.stringify({ timestamp: storage.timestampOf(key) ?? 0, stale: true }),
+        );
+      } catch {
+        storage.unset(key);
+      }
+    }
+  },
+
+  /** Whether the value was marked out of date since it was written. */
+  isOutdated(key: string): boolean {
+    return platform.store.get(META + key)?.includes('"stale":true') ?? false;
+  },
+
   /** Removes every cached answer and every meta record; other values stay. */
   clearAllAjax(): void {
     for (const key of platform.store.keys()) {

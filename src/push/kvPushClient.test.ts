@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../core/pubSub';
 import { storage } from '../core/storage';
 import type { MemoryPlatform } from '../platform';
-import { flush, freshService, recordBus } from '../service/testSupport';
+import { answerLive, flush, freshService, recordBus } from '../service/testSupport';
 import { pushCounterBadge } from '../views/BaseToolView';
 import { kvPushClient } from './kvPushClient';
 import { PUSH_DISABLED_KEY } from './pushSwitch';
@@ -186,7 +186,7 @@ describe('received messages', () => {
     expect(p.http.requests).toHaveLength(0);
     await settle();
 
-    expect(storage.get('ajax_task?status=active')).toBeUndefined();
+    expect(answerLive('ajax_task?status=active')).toBe(false);
     const fetched = posts(/\/activity$/);
     expect(fetched.map(bodyOf)).toEqual([['act-1']]);
     const message = kvPushClient.messages[0]!;
@@ -400,7 +400,7 @@ describe('clearing stale answers', () => {
   ])('a change of a %s removes exactly its stale answers', (entityType, removed) => {
     for (const key of KEYS) storage.set(key, '{}');
     kvPushClient.clearCache({ entityID: 'T', entityType, areaID: 'A', workspaceID: 'W' });
-    const gone = KEYS.filter((key) => storage.get(key) === undefined);
+    const gone = KEYS.filter((key) => !answerLive(key));
     expect(gone.sort()).toEqual([...removed].sort());
   });
 

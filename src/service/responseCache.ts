@@ -30,6 +30,11 @@ export function readCachedAnswer(key: string): CacheLookup {
   }
 }
 
+/** An answer marked out of date serves only a device without a network. */
+export function readStoredAnswer(key: string, online: boolean): CacheLookup {
+  return online && storage.isOutdated(key) ? { hit: false } : readCachedAnswer(key);
+}
+
 export function isQuotaError(e: unknown): boolean {
   if (!(e instanceof Error) && !(typeof e === 'object' && e !== null)) return false;
   const { name, code } = e as { name?: string; code?: number };

@@ -553,7 +553,7 @@ describe('post', () => {
 
 describe('clearCache', () => {
   it.each([
-    ['online', true, false, undefined],
+    ['online', true, false, '[]'],
     ['offline', false, false, '[]'],
     ['offline and forced', false, true, undefined],
   ])('%s', (_name, isOnline, force, left) => {
@@ -563,6 +563,29 @@ describe('clearCache', () => {
     srv.clearCache('task', force);
     expect(storage.get('ajax_task?status=active')).toBe(left);
     expect(storage.get('area/A/workspace/W__TaskFilter')).toBe('{}');
+  });
+
+  // After a save the lists that show the record are out of date: online they are read anew, but a
+  // device that loses its network afterwards still has them to show.
+  it.each([
+    ['online: asked anew, then stored fresh', true, 1],
+    ['offline: the older answer', false, 0],
+  ])('an answer cleared online and read %s', async (_name, readOnline, requests) => {
+    storage.set('ajax_task', '{"result":[{"id":"old"}]}');
+    srv.clearCache('task');
+    if (!readOnline) pubSub.trigger('network:offline');
+    p.http.on('GET', REST + 'task', { body: { result: [{ id: 'new' }] } });
+    const success = vi.fn();
+
+    srv.fetch({ url: REST + 'task', success });
+    await flush();
+
+    expect(p.http.requests).toHaveLength(requests);
+    expect(success).toHaveBeenCalledWith([{ id: readOnline ? 'new' : 'old' }], expect.anything());
+    if (readOnline) {
+      srv.fetch({ url: REST + 'task', success });
+      expect(p.http.requests).toHaveLength(1);
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import type { LocationContext } from '../models/modelUtil';
 import { platform, type HttpResponse } from '../platform';
 import { networkActivity } from './networkActivity';
 import { buildQueryUrl, hasParams, type QueryParams } from './queryString';
-import { cacheKey, readCachedAnswer, writeCachedAnswer } from './responseCache';
+import { cacheKey, readStoredAnswer, writeCachedAnswer } from './responseCache';
 import { noteStoredAnswer } from './storedAnswers';
 import { encodeUriComponentSafe } from './uriEncoding';
 import type { ValidatedView } from './validationDisplay';
@@ -259,7 +259,7 @@ function send(o: SendOptions): RequestHandle {
   const timeout = o.timeout ?? DEFAULT_TIMEOUT;
 
   if (method === 'GET' && (!online || o.forceUpdate !== true)) {
-    const cached = readCachedAnswer(key);
+    const cached = readStoredAnswer(key, online);
     if (cached.hit) {
       removeOne(url);
       noteStoredAnswer(key);
@@ -610,15 +610,19 @@ export const srv = {
    */
   storedResult(url: string): { hit: true; result: unknown } | { hit: false } {
     const key = cacheKey(url);
-    const cached = readCachedAnswer(key);
+    const cached = readStoredAnswer(key, online);
     if (!cached.hit) return cached;
     noteStoredAnswer(key);
     return { hit: true, result: resultOf(cached.data) };
   },
 
-  /** Removes the cached answers whose keys contain the pattern; offline only when forced. */
+  /**
+   * The cached answers whose keys contain the pattern are out of date: online, the next read asks the
+   * service, while a device without a network still shows them; nothing changes offline. Forced, they go.
+   */
   clearCache(pattern: string, forceClear = false): void {
-    if (online || forceClear) storage.unsetContaining(pattern);
+    if (forceClear) storage.unsetContaining(pattern);
+    else if (online) storage.outdateContaining(pattern);
   },
 
   isOnline(): boolean {

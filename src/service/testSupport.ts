@@ -2,7 +2,8 @@
 import { vi } from 'vitest';
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
-import { useMemoryPlatform, type MemoryPlatform } from '../platform';
+import { storage } from '../core/storage';
+import { platform, useMemoryPlatform, type MemoryPlatform } from '../platform';
 import { srv } from './srv';
 
 export function freshService(): MemoryPlatform {
@@ -34,3 +35,12 @@ export function recordBus(match: RegExp = /./): { names: string[]; calls: unknow
     },
   };
 }
+
+/** The stored keys but meta records and answers out of date: what an online read can still take. */
+export function liveKeys(): string[] {
+  return platform.store.keys().filter((k) => !k.startsWith('meta:') && !storage.isOutdated(k));
+}
+
+/** Whether an online read would take the stored answer of the key. */
+export const answerLive = (key: string): boolean =>
+  storage.get(key) !== undefined && !storage.isOutdated(key);

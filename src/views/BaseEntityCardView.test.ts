@@ -9,7 +9,7 @@ import { uiManager, type LayoutMode } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
 import { outbox, withQueuedChanges } from '../service/outbox';
 import { cacheKey } from '../service/responseCache';
-import { freshService } from '../service/testSupport';
+import { freshService, liveKeys } from '../service/testSupport';
 import { BaseEntityCardView } from './BaseEntityCardView';
 import { taskDetails } from './common/EmbeddableAgendaView';
 import { CARRIED_EDITS_WAIT_MS } from './support/cardDrafts';
@@ -695,7 +695,7 @@ describe('deleting', () => {
     expect(platform.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
       REST + 'task/7',
     ]);
-    const keys = platform.store.keys();
+    const keys = liveKeys();
     expect(keys.some((k) => k.includes('task'))).toBe(false);
     expect(keys.some((k) => k.includes('calendar'))).toBe(false);
     expect(keys.some((k) => k.includes('discussion'))).toBe(true);

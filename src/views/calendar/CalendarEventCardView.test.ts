@@ -19,6 +19,7 @@ import {
   textOf,
   workspaceUserReads,
 } from '../testSupport';
+import { liveKeys } from '../../service/testSupport';
 
 const REST = settings.restUrlBase;
 
@@ -301,7 +302,7 @@ describe('saving', () => {
     for (const key of keys) storage.set('ajax_' + REST + key, '{}');
     card.model!.set('title', 'Изменено');
     await save(card, 'PUT', { body: { result: { id: '7', title: 'Изменено' } } });
-    const left = platform.store.keys().filter((k) => keys.some((key) => k === 'ajax_' + REST + key));
+    const left = liveKeys().filter((k) => keys.some((key) => k === 'ajax_' + REST + key));
     expect(left).toEqual(['ajax_' + REST + 'task?status=active']);
   });
 });

@@ -4,7 +4,7 @@ import { settings } from '../../core/settings';
 import type { CommentModel } from '../../models/comment';
 import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { useMemoryPlatform, type MemoryPlatform, type UploadOptions } from '../../platform';
-import { recordBus } from '../../service/testSupport';
+import { answerLive, recordBus } from '../../service/testSupport';
 import { ui } from '../../ui';
 import { entityCardFlows } from '../BaseEntityCardView';
 import { CommentComposerPopupView, FOCUS_DELAY_MS } from './CommentComposerPopupView';
@@ -145,7 +145,7 @@ describe('sending', () => {
     expect(onPosted.mock.calls[0][0].id).toBe('c9');
     expect(composer.isRemoved).toBe(true);
     // The commented entity's feed is read from the service next time.
-    expect(m.store.get('ajax_task/t1/activity')).toBeUndefined();
+    expect(answerLive('ajax_task/t1/activity')).toBe(false);
     expect(m.store.get('ajax_discussionTopic/d1/activity')).toBe('[]');
   });
 

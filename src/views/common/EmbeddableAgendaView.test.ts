@@ -4,6 +4,7 @@ import { TaskCollection } from '../../models/task';
 import { uiManager } from '../../navigation/uiManager';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
 import { EmbeddableAgendaView, taskMarks, type AgendaOptions } from './EmbeddableAgendaView';
+import { liveKeys } from '../../service/testSupport';
 
 // 14:00 Moscow time.
 const NOW = new Date('2024-05-15T11:00:00Z');
@@ -179,7 +180,7 @@ describe('the checkbox', () => {
     const view = listWithTask();
     tick(view);
     expect(rows(view)[0]!.classList).toContain('done');
-    expect(platform.store.keys().filter((k) => k.startsWith('ajax_'))).toEqual(['ajax_https://x/discussion']);
+    expect(liveKeys().filter((k) => k.startsWith('ajax_'))).toEqual(['ajax_https://x/discussion']);
     expect(platform.http.requests).toHaveLength(0);
 
     await saved();

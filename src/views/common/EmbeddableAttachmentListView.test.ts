@@ -5,6 +5,7 @@ import { BaseCollection } from '../../models/BaseCollection';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
 import { ui } from '../../ui';
 import { EmbeddableAttachmentListView, type AttachmentListOptions } from './EmbeddableAttachmentListView';
+import { answerLive } from '../../service/testSupport';
 
 const REST = settings.restUrlBase;
 const settle = async () => {
@@ -176,8 +177,8 @@ describe('deletion', () => {
     expect(m.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`DELETE ${REST}attachment/a1`]);
     expect(list!.$$('.kv-attachment').map((r) => r.dataset.id)).toEqual(['a2']);
     expect(events).toEqual(['progress', 'stop']);
-    expect(stale.filter((k) => m.store.get(k) !== undefined)).toEqual([]);
-    expect(kept.filter((k) => m.store.get(k) !== undefined)).toEqual(kept);
+    expect(stale.filter(answerLive)).toEqual([]);
+    expect(kept.filter(answerLive)).toEqual(kept);
   });
 
   it.each([
@@ -196,7 +197,7 @@ describe('deletion', () => {
       expect(list!.$$('.kv-attachment').map((r) => r.dataset.id)).toEqual(ids);
       expect(apiErrors).toHaveBeenCalledTimes(reported ? 1 : 0);
       expect(events).toEqual(['progress', 'stop']);
-      expect(stale.filter((k) => m.store.get(k) !== undefined)).toEqual([]);
+      expect(stale.filter(answerLive)).toEqual([]);
       if (reported) {
         expect(item('a1').querySelector('.js-attachmentDelete .fa')!.className).toBe('fa fa-trash-o');
       }

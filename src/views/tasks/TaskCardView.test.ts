@@ -20,6 +20,7 @@ import {
   tapEntry,
   workspaceUserReads,
 } from '../testSupport';
+import { liveKeys } from '../../service/testSupport';
 
 const REST = settings.restUrlBase;
 
@@ -205,9 +206,7 @@ describe('after a save', () => {
     platform.http.on('PUT', 'task/5', { body: { result: { id: '5', title: 'Изменено' } } });
     card.$('.js-save')!.click();
     await settle(200);
-    expect(platform.store.keys().filter((k) => k.startsWith('ajax_'))).toEqual([
-      'ajax_' + REST + 'discussion',
-    ]);
+    expect(liveKeys().filter((k) => k.startsWith('ajax_'))).toEqual(['ajax_' + REST + 'discussion']);
   });
 });
 
