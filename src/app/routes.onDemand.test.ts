@@ -126,8 +126,9 @@ describe('a screen loaded on its first route', () => {
     start({ profile: { view: pageClass('profile') }, search: search.loader }, '!/profile');
     router.navigate('!/search', { trigger: true });
     search.fail();
-    await settle();
-    expect(heard).toEqual(['tool:progress', 'tool:stopProgress', 'error:networkError']);
+    await vi.waitFor(() =>
+      expect(heard).toEqual(['tool:progress', 'tool:stopProgress', 'error:networkError']),
+    );
     expect(shown()).toBe('profile');
     expect(document.body.children).toHaveLength(1);
     expect(history.fragment()).toBe('!/profile');

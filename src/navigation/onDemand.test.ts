@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../core/pubSub';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform';
-import { failedModuleAddress, OnDemand } from './onDemand';
+import { failedModuleAddress } from './loadRecovery';
+import { OnDemand } from './onDemand';
 
 const CHUNK = 'http://localhost/assets/tools-Ab12Cd34.js';
 const chromiumFailure = () => new TypeError('Failed to fetch dynamically imported module: ' + CHUNK);

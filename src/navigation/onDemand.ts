@@ -3,41 +3,9 @@
 // layer's network failure, so the user sees the usual "Нет соединения с сетью", and the next use
 // tries again. Once loaded, the module is at hand synchronously.
 import { pubSub } from '../core/pubSub';
-import { platform } from '../platform';
 
 /** Which progress bar a load moves: the page's or the card's. */
 export type ProgressPlace = 'tool' | 'entity';
-
-/** The file a failed load names, as Chromium and Firefox word it; undefined when it names none. */
-export function failedModuleAddress(error: unknown): string | undefined {
-  const text = error instanceof Error ? error.message : String(error);
-  return /\bhttps?:\/\/[^\s'"]+?\.m?js\b/.exec(text)?.[0];
-}
-
-function fetchable(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    platform.http.send({ method: 'GET', url, timeout: 10_000 }, (r) =>
-      resolve(r.status >= 200 && r.status < 300),
-    );
-  });
-}
-
-/**
- * A load that failed although its file can be fetched now: some browsers keep a failed module for the
- * page's life, so asking again fails at once whatever the network does. One more try tells them from
- * those that ask the network again; after it only a new page can load the module (the address keeps
- * the route, drafts keep the edits).
- */
-async function loadAgainOrReload<T>(load: () => Promise<T>, error: unknown): Promise<T> {
-  const url = failedModuleAddress(error);
-  if (!url || !(await fetchable(url))) throw error;
-  try {
-    return await load();
-  } catch {
-    platform.history.reload();
-    return new Promise<T>(() => undefined);
-  }
-}
 
 export class OnDemand<T> {
   /** The loaded value; undefined until the first load succeeded. */
@@ -52,7 +20,13 @@ export class OnDemand<T> {
     if (!this.pending) {
       pubSub.trigger(`${place}:progress`);
       this.pending = this.load()
-        .catch((error: unknown) => loadAgainOrReload(this.load, error))
+        // The way back travels with the code loaded after the first screen; without it the failure stands.
+        .catch((error: unknown) =>
+          import('./loadRecovery').then(
+            (m) => m.loadAgainOrReload(this.load, error),
+            () => Promise.reject(error),
+          ),
+        )
         .then(
           (value) => {
             this.value = value;

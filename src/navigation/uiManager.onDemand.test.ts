@@ -96,8 +96,7 @@ describe('a card loaded on its first opening', () => {
     const broken = cardModule('brokenCard');
     uiManager.openCard('brokenCard', { entityId: '1' });
     broken.fail();
-    await settle();
-    expect(networkErrors).toBe(1);
+    await vi.waitFor(() => expect(networkErrors).toBe(1));
     expect(shownCard()).toBe('shownAtOnce');
   });
 });
