@@ -34,8 +34,9 @@ test("a wrong password shows the service's description", async ({ page }) => {
 
 test('a service that does not answer gives "Нет подключения к сервису"', async ({ page, request }) => {
   await page.goto('/');
-  // Chromium sends a request again once when its connection is dropped, so the service stays silent for a few.
-  await request.post('api/dev/faults', { data: { path: '/api/account/token', status: 0, count: 3 } });
+  // Chromium sends a request again on another kept connection when one is dropped, as many times as it
+  // keeps connections, so the service stays silent for more than it can try.
+  await request.post('api/dev/faults', { data: { path: '/api/account/token', status: 0, count: 10 } });
   await signInByHand(page);
   await expect(page.locator('.js-failure')).toHaveText('Нет подключения к сервису');
   await expect(page.locator('.js-busy')).toBeHidden();
