@@ -4,6 +4,9 @@ import { nowSeconds } from './clock';
 // Every write also stores "meta:" + key with the write time; nothing reads it back but the cleanup.
 const META = 'meta:';
 
+/** Stored answers of reads. */
+const AJAX_PREFIX = 'ajax_';
+
 /** Keys of the user's unsent work (drafts, the outbox): no cache clearing ever removes them. */
 export const KEPT_PREFIX = '$kept:';
 /** The account whose kept work is read and written; set at each sign-in. */
@@ -20,6 +23,13 @@ export function keptPrefix(): string {
 /** How an account names its kept work. */
 export function keptOwnerOf(login: string): string {
   return login.trim().toLowerCase();
+}
+
+/** Keys holding the text (case-sensitive) that a clearing may take: no meta records, no kept work. */
+function clearableKeys(part: string): string[] {
+  return platform.store
+    .keys()
+    .filter((key) => key.includes(part) && !key.startsWith(META) && !key.startsWith(KEPT_PREFIX));
 }
 
 export const storage = {
@@ -41,9 +51,7 @@ export const storage = {
 
   /** Unsets every key holding the text (case-sensitive), except meta records and kept work. */
   unsetContaining(part: string): void {
-    for (const key of platform.store.keys()) {
-      if (key.includes(part) && !key.startsWith(META) && !key.startsWith(KEPT_PREFIX)) storage.unset(key);
-    }
+    for (const key of clearableKeys(part)) storage.unset(key);
   },
 
   /**
@@ -51,9 +59,8 @@ export const storage = {
    * still serves a device without a network. Where the mark does not fit, the answer goes.
    */
   outdateContaining(part: string): void {
-    for (const key of platform.store.keys()) {
-      if (!key.includes(part) || key.startsWith(META) || key.startsWith(KEPT_PREFIX)) continue;
-      if (!key.startsWith('ajax_')) {
+    for (const key of clearableKeys(part)) {
+      if (!key.startsWith(AJAX_PREFIX)) {
         storage.unset(key);
         continue;
       }
@@ -76,7 +83,7 @@ export const storage = {
   /** Removes every cached answer and every meta record; other values stay. */
   clearAllAjax(): void {
     for (const key of platform.store.keys()) {
-      if (key.startsWith('ajax_') || key.startsWith(META)) platform.store.remove(key);
+      if (key.startsWith(AJAX_PREFIX) || key.startsWith(META)) platform.store.remove(key);
     }
   },
 

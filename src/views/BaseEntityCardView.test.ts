@@ -3,7 +3,6 @@ import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { storage } from '../core/storage';
 import { BaseModel } from '../models/BaseModel';
-import { TaskModel } from '../models/task';
 import type { Router } from '../navigation/Router';
 import { uiManager, type LayoutMode } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
@@ -13,22 +12,10 @@ import { freshService, liveKeys } from '../service/testSupport';
 import { BaseEntityCardView } from './BaseEntityCardView';
 import { taskDetails } from './common/EmbeddableAgendaView';
 import { CARRIED_EDITS_WAIT_MS } from './support/cardDrafts';
-import { haveRefData, SALES_USERS, salesStructure } from './testSupport';
+import { haveRefData, SALES_USERS, salesStructure, TestTaskCard } from './testSupport';
 import type { ViewOptions } from './BaseView';
-import { html } from './template';
 
 const REST = settings.restUrlBase;
-
-class TestTaskCard extends BaseEntityCardView {
-  static override entityType = 'task';
-  static override emptyCard = { caption: 'Пусто', icon: 'check' };
-  override createModel() {
-    return new TaskModel();
-  }
-  override dataTemplate() {
-    return html`<input type="text" class="js-titleField" bound-to="title" />`;
-  }
-}
 
 class TestEventModel extends BaseModel {
   static override entityType = 'calendarEvent';

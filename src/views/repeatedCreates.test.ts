@@ -2,29 +2,16 @@
 // with the key the first post went out with, so that the service answers it instead of making it twice.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/settings';
-import { TaskModel } from '../models/task';
 import type { Router } from '../navigation/Router';
 import { uiManager } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
 import { outbox } from '../service/outbox';
 import { freshService } from '../service/testSupport';
 import { ui } from '../ui';
-import { BaseEntityCardView } from './BaseEntityCardView';
 import { CommentComposerPopupView } from './common/CommentComposerPopupView';
-import { html } from './template';
+import { TestTaskCard } from './testSupport';
 
 const REST = settings.restUrlBase;
-
-class TestTaskCard extends BaseEntityCardView {
-  static override entityType = 'task';
-  static override emptyCard = { caption: 'Пусто', icon: 'check' };
-  override createModel() {
-    return new TaskModel();
-  }
-  override dataTemplate() {
-    return html`<input type="text" class="js-titleField" bound-to="title" />`;
-  }
-}
 
 let platform: MemoryPlatform;
 const removed: { remove(): void }[] = [];

@@ -8,7 +8,10 @@ import { allUsersCache, type User } from '../refData/allUsersCache';
 import { currentUserCache, type CurrentUser } from '../refData/currentUserCache';
 import { structureCache, type Structure } from '../refData/structureCache';
 import { freshService } from '../service/testSupport';
+import { TaskModel } from '../models/task';
 import { ui } from '../ui';
+import { BaseEntityCardView } from './BaseEntityCardView';
+import { html } from './template';
 
 /** One business area "Компания" with the workspace "Сайт". */
 export const COMPANY_STRUCTURE: Structure = {
@@ -170,4 +173,16 @@ export function tapEntry(caption: string): void {
   );
   if (!row) throw new Error('No entry ' + caption);
   row.click();
+}
+
+/** The smallest task card: a title field bound to the record. */
+export class TestTaskCard extends BaseEntityCardView {
+  static override entityType = 'task';
+  static override emptyCard = { caption: 'Пусто', icon: 'check' };
+  override createModel() {
+    return new TaskModel();
+  }
+  override dataTemplate() {
+    return html`<input type="text" class="js-titleField" bound-to="title" />`;
+  }
 }
