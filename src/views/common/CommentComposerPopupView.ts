@@ -336,7 +336,8 @@ export class CommentComposerPopupView extends BaseView {
     super.remove();
     leaveFocusScope(this.el);
     // The page recomputes its layout once the keyboard and the composer are gone.
-    setTimeout(() => window.dispatchEvent(new Event('resize')), RESIZE_AFTER_CLOSE_MS);
+    // (A page already gone, as when a test's document is taken down, has nothing to lay out.)
+    setTimeout(() => globalThis.window?.dispatchEvent(new Event('resize')), RESIZE_AFTER_CLOSE_MS);
     return this;
   }
 }
