@@ -12,7 +12,7 @@ import type { Db } from './db';
 import { isValidTimeZone } from './clock';
 import { FaultPlan } from './faults';
 import { earlierAnswer, rememberAnswer, requestKeyOf } from './idempotency';
-import { ApiError, Router, notFound, splitAddress, tooLarge } from './http';
+import { ApiError, Router, notFound, requestTooLarge, splitAddress, tooLarge } from './http';
 import type { Ctx } from './http';
 import { PushHub } from './pushHub';
 import { seedDatabase } from './seed/index';
@@ -36,6 +36,10 @@ import { registerDevControls } from './routes/dev';
 
 export const restBase = '/api/mobile/1.0/';
 export const uploadLimitBytes = 10 * 1024 * 1024;
+/** Forms and JSON bodies; files go through multipart with the upload limit. */
+export const bodyLimitBytes = 2 * 1024 * 1024;
+/** How much of a refused body is still read, so that the client hears the refusal (see drainBody). */
+const drainLimitBytes = 4 * uploadLimitBytes;
 
 export interface ServerOptions {
   /** A database file, or ':memory:' (the default). */
@@ -76,7 +80,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const timeZone = options.timeZone ?? 'Europe/Moscow';
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone ${timeZone}`);
   const seed = options.seed ?? 'demo';
-  if (seed !== 'demo' && seed !== 'large' && seed !== 'hostile') throw new Error(`Unknown seed ${String(seed)}`);
+  if (seed !== 'demo' && seed !== 'large' && seed !== 'hostile')
+    throw new Error(`Unknown seed ${String(seed)}`);
   const db: Db = openDatabase(options.dbFile ?? ':memory:');
   const svc = createService({
     db,
@@ -89,7 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   if (isEmpty(db)) seedDatabase(svc);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: bodyLimitBytes });
   app.decorate('korvane', svc);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
@@ -147,8 +152,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .send({ error: 'planned_failure', error_description: 'Запланированный сбой' });
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      await drainBody(req);
+      const refused = requestTooLarge(bodyLimitBytes / 1024 / 1024);
+      return reply.code(refused.status).send(refused.body);
+    }
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
       const refused = tooLarge();
       return reply.code(refused.status).send(refused.body);
@@ -201,6 +211,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!cache) {
       // A write repeated with the same request key gets the first answer again, and is not done twice.
       const key = ctx.user ? requestKeyOf(req) : undefined;
+      if (key && !req.isMultipart()) {
+        // The create and its key are stored together or not at all: a create kept without its key would be
+        // made again by the repeat. Only an upload reads its body while it runs, outside any transaction.
+        const answer = svc.db.transaction(() => {
+          const earlier = earlierAnswer(svc.db, ctx.user.id, key);
+          if (earlier) return earlier;
+          const result = found.route.handler(ctx);
+          if (isThenable(result)) throw new Error('A keyed write must not wait inside its transaction');
+          const body = JSON.stringify(result ?? {});
+          if (!reply.sent && reply.statusCode < 300)
+            rememberAnswer(svc.db, ctx.user.id, key, reply.statusCode, body);
+          return { status: reply.statusCode, body };
+        })();
+        if (reply.sent) return reply;
+        return reply.code(answer.status).type(jsonType).send(answer.body);
+      }
       const earlier = key ? earlierAnswer(svc.db, ctx.user.id, key) : undefined;
       if (earlier) return reply.code(earlier.status).type(jsonType).send(earlier.body);
       const result = await found.route.handler(ctx);
@@ -249,6 +275,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 }
 
 const jsonType = 'application/json; charset=utf-8';
+
+/**
+ * Reads and drops what is left of a refused body before the answer goes out. Answering while the client
+ * still sends and then closing resets the connection, and a browser then reports the reset, not the 413.
+ * A body beyond drainLimitBytes is cut off.
+ */
+function drainBody(req: FastifyRequest): Promise<void> {
+  const body = req.raw;
+  if (body.readableEnded || body.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    let read = 0;
+    body.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > drainLimitBytes) {
+        body.destroy();
+        done();
+      }
+    });
+    body.once('end', done);
+    body.once('error', () => done());
+    body.once('close', done);
+    body.resume();
+  });
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
 
 /** The part of a cached answer's key that the clock decides. */
 function cacheMoment(svc: Service, time: CacheTime): string {
