@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { markupSinks } from './tools/markupSinks.mjs';
 
 export default tseslint.config(
   {
@@ -45,5 +46,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Markup enters the document only through the Trusted Types policy of core/html (tests in jsdom
+    // write their fixtures directly).
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/testSupport.ts'],
+    plugins: { korvane: { rules: { 'markup-sinks': markupSinks } } },
+    rules: { 'korvane/markup-sinks': 'error' },
   },
 );

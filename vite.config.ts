@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './tools/iconFont.mjs';
+import { contentSecurity } from './tools/contentSecurity.mjs';
+import { precompressed } from './tools/precompress.mjs';
 
 // Chunks loaded after start-up, few and large enough to compress well. A module goes to the first
 // group that wants it, with what it imports that no earlier group took: what start-up needs stays in
@@ -60,6 +62,8 @@ export default defineConfig({
   preview: { port: 4173 },
   plugins: [
     iconFont(),
+    // The Content Security Policy as the first tag of index.html (tools/contentSecurity.mjs).
+    contentSecurity(),
     // The offline shell: a worker that keeps every built file, registered through src/platform (prompt
     // mode: a new version waits until the user asks for it).
     VitePWA({
@@ -101,5 +105,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // `.br` and `.gz` beside each text file, for the service to send by Accept-Encoding.
+    precompressed(),
   ],
 });

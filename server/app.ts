@@ -1,11 +1,13 @@
 // The development service: the built client at / and the service under /api/ on one origin.
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { clientCacheControl } from './clientCache';
 import { clearSeededData, isEmpty, openDatabase } from './db';
 import type { Db } from './db';
@@ -33,6 +35,7 @@ import { registerFiles } from './routes/files';
 import { registerActivities } from './routes/activities';
 import { registerPush, registerPushChannel } from './routes/push';
 import { registerDevControls } from './routes/dev';
+import { registerSecurityHeaders } from './securityHeaders';
 
 export const restBase = '/api/mobile/1.0/';
 export const uploadLimitBytes = 10 * 1024 * 1024;
@@ -104,6 +107,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', async () => db.close());
 
+  const clientDir = resolve(options.clientDir ?? 'dist');
+  registerSecurityHeaders(app, clientDir);
+  // Answers over 1 KB go compressed; the client's files come compressed from the build (preCompressed
+  // below), and this hook leaves an answer alone that already is. Request bodies are taken as sent.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // A middle quality: the answers are made per request, and the top one costs far more time than it saves.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(cors, {
     origin: options.corsOrigins ?? ['http://127.0.0.1:5173', 'http://localhost:5173'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
@@ -252,11 +266,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const r of api.list())
     routeList.push({ method: r.method, url: restBase + r.path, scoped: r.scoped, auth: r.auth });
 
-  const clientDir = resolve(options.clientDir ?? 'dist');
   if (existsSync(resolve(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      // The .br and .gz copies the build wrote beside each text file (tools/precompress.mjs).
+      preCompressed: true,
       setHeaders: (reply, path) => {
         const cacheControl = clientCacheControl(relative(clientDir, path));
         if (cacheControl) reply.header('cache-control', cacheControl);

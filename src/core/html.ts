@@ -1,4 +1,6 @@
 // Markup built from templates. Every interpolated value is escaped unless it already is safe markup.
+// The page's policy (Trusted Types) lets markup into the document only through `trustedHtml`, so markup
+// that did not come from here is refused by the browser itself.
 
 const SAFE = Symbol('safeHtml');
 
@@ -57,4 +59,46 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   let out = strings[0] ?? '';
   for (let i = 0; i < values.length; i++) out += interpolate(values[i]) + (strings[i + 1] ?? '');
   return new Markup(out);
+}
+
+// ---- Trusted Types ----
+
+/** The browser's facility, where it has one. */
+interface TrustedTypePolicyFactory {
+  createPolicy(
+    name: string,
+    rules: { createHTML?: (text: string) => string; createScriptURL?: (url: string) => string },
+  ): { createHTML(text: string): unknown; createScriptURL(url: string): unknown };
+}
+
+/** Named in the page's policy (tools/contentSecurity.mjs); it may be made once per page. */
+const POLICY_NAME = 'korvane-html';
+
+/** Script addresses the client itself loads outside its modules: the offline shell's worker. */
+const SCRIPT_URLS = new Set(['sw.js']);
+
+const policy = (globalThis as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes?.createPolicy(
+  POLICY_NAME,
+  {
+    // Only this module calls it, and only with the text of a SafeHtml.
+    createHTML: (text) => text,
+    createScriptURL: (url) => {
+      if (!SCRIPT_URLS.has(url)) throw new TypeError('Not a script of the client: ' + url);
+      return url;
+    },
+  },
+);
+
+/**
+ * Markup for innerHTML, outerHTML, insertAdjacentHTML and DOMParser: a TrustedHTML where the browser
+ * has Trusted Types, the plain text where it has not. Typed as a string, which is what the DOM's types
+ * accept for these sinks.
+ */
+export function trustedHtml(markup: SafeHtml): string {
+  return (policy ? policy.createHTML(markup.text) : markup.text) as string;
+}
+
+/** The address of one of the client's own scripts (SCRIPT_URLS) for a script sink (a worker's registration). */
+export function trustedScriptUrl(url: string): string {
+  return (policy ? policy.createScriptURL(url) : url) as string;
 }

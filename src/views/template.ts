@@ -1,5 +1,5 @@
 // Templates: functions of a view and one data record that return safe markup built with `html`.
-import { html, raw, escaped, isSafeHtml, type SafeHtml } from '../core/html';
+import { html, raw, escaped, isSafeHtml, trustedHtml, type SafeHtml } from '../core/html';
 
 export { html, raw, escaped, isSafeHtml };
 export type { SafeHtml };
@@ -17,13 +17,13 @@ export function runTemplate<V, D>(view: V, template: Template<V, D> | undefined,
 
 /** Replaces the element's content with the markup in one step. */
 export function renderInto(el: Element, markup: SafeHtml): void {
-  el.innerHTML = markup.text;
+  el.innerHTML = trustedHtml(markup);
 }
 
 /** Builds the elements of a piece of markup, for placing them somewhere without a container. */
 export function toFragment(markup: SafeHtml): DocumentFragment {
   const t = document.createElement('template');
-  t.innerHTML = markup.text;
+  t.innerHTML = trustedHtml(markup);
   return t.content;
 }
 

@@ -1,3 +1,4 @@
+import { trustedScriptUrl } from '../../core/html';
 import type { ServiceWorkerFacility, ServiceWorkerHandlers } from '../serviceWorker';
 
 /** Beside index.html in every build (vite-plugin-pwa). */
@@ -34,7 +35,7 @@ export class WebServiceWorker implements ServiceWorkerFacility {
     // Without a worker in charge at start, the first one to take over is the first install, not an update.
     const controlled = Boolean(container.controller);
     container
-      .register(SCRIPT)
+      .register(trustedScriptUrl(SCRIPT))
       .then((registration) => {
         this.registration = registration;
         // Left waiting by an earlier visit or by another tab, behind the version in charge.
