@@ -99,6 +99,9 @@ export default defineConfig({
         // Answers of the service stay in the client's own response cache.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The runtime inside sw.js: a worker loading it by importScripts would need a Trusted Types policy
+        // of its own under the page's policy, which the service sends with the worker's script too.
+        inlineWorkboxRuntime: true,
         // The first install takes over the page it was installed from, so that the screens not opened yet
         // load offline in that session too; a later version still waits for "Обновить".
         clientsClaim: true,
