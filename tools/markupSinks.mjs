@@ -25,8 +25,7 @@ const isTrusted = (node) =>
   node?.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === 'trustedHtml';
 
 /** `document.write`, not any `x.write` (a stream's). */
-const isDocumentWrite = (member) =>
-  member.object.type === 'Identifier' && member.object.name === 'document';
+const isDocumentWrite = (member) => member.object.type === 'Identifier' && member.object.name === 'document';
 
 export const markupSinks = {
   meta: {

@@ -30,7 +30,11 @@ describe('the compressed copies of a build', () => {
       'favicon.svg': '<svg>' + '<path d="M0 0"/>'.repeat(100) + '</svg>',
     };
     const written = precompress(build(files));
-    expect(written.sort()).toEqual(Object.keys(files).flatMap((f) => [f + '.br', f + '.gz']).sort());
+    expect(written.sort()).toEqual(
+      Object.keys(files)
+        .flatMap((f) => [f + '.br', f + '.gz'])
+        .sort(),
+    );
     for (const [path, data] of Object.entries(files)) {
       expect(brotliDecompressSync(readFileSync(join(dir, path + '.br'))).toString()).toBe(data);
       expect(gunzipSync(readFileSync(join(dir, path + '.gz'))).toString()).toBe(data);
