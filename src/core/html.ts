@@ -67,23 +67,19 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
 interface TrustedTypePolicyFactory {
   createPolicy(
     name: string,
-    rules: { createHTML?: (text: string) => string; createScriptURL?: (url: string) => string },
+    rules: { createHTML(text: string): string; createScriptURL(url: string): string },
   ): { createHTML(text: string): unknown; createScriptURL(url: string): unknown };
 }
 
-/** Named in the page's policy (tools/contentSecurity.mjs); it may be made once per page. */
-const POLICY_NAME = 'korvane-html';
-
-/** Script addresses the client itself loads outside its modules: the offline shell's worker. */
-const SCRIPT_URLS = new Set(['sw.js']);
-
+// Named in the page's policy (tools/contentSecurity.mjs), which lets it be made once per page.
 const policy = (globalThis as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes?.createPolicy(
-  POLICY_NAME,
+  'korvane-html',
   {
     // Only this module calls it, and only with the text of a SafeHtml.
     createHTML: (text) => text,
+    // The one script the client loads outside its modules: the offline shell's worker.
     createScriptURL: (url) => {
-      if (!SCRIPT_URLS.has(url)) throw new TypeError('Not a script of the client: ' + url);
+      if (url !== 'sw.js') throw new TypeError(url);
       return url;
     },
   },
@@ -95,10 +91,10 @@ const policy = (globalThis as { trustedTypes?: TrustedTypePolicyFactory }).trust
  * accept for these sinks.
  */
 export function trustedHtml(markup: SafeHtml): string {
-  return (policy ? policy.createHTML(markup.text) : markup.text) as string;
+  return (policy?.createHTML(markup.text) ?? markup.text) as string;
 }
 
-/** The address of one of the client's own scripts (SCRIPT_URLS) for a script sink (a worker's registration). */
+/** The offline shell worker's address for its registration, a script sink. */
 export function trustedScriptUrl(url: string): string {
-  return (policy ? policy.createScriptURL(url) : url) as string;
+  return (policy?.createScriptURL(url) ?? url) as string;
 }
