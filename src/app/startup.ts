@@ -236,12 +236,7 @@ function sidebarElement(): HTMLElement {
     el.id = 'sidebar';
     el.className = 'ui-popup ui-popup-sidebar js-retainable';
     el.style.display = 'none';
-    document.body.append(el);
-  } else if (el.hidden) {
-    // The page keeps it hidden without a style attribute, which its policy refuses; from here on the
-    // popups show and hide it by its display.
-    el.style.display = 'none';
-    el.hidden = false;
+    document.body.prepend(el);
   }
   el.setAttribute('aria-label', ru.a11y.mainMenu);
   return el;

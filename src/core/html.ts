@@ -71,18 +71,11 @@ interface TrustedTypePolicyFactory {
   ): { createHTML(text: string): unknown; createScriptURL(url: string): unknown };
 }
 
-// Named in the page's policy (tools/contentSecurity.mjs), which lets it be made once per page.
+// Named in the page's policy (tools/contentSecurity.mjs), which lets it be made once per page. Only this
+// module reaches it: it vouches for the text of a SafeHtml and for the offline shell's script alone.
 const policy = (globalThis as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes?.createPolicy(
   'korvane-html',
-  {
-    // Only this module calls it, and only with the text of a SafeHtml.
-    createHTML: (text) => text,
-    // The one script the client loads outside its modules: the offline shell's worker.
-    createScriptURL: (url) => {
-      if (url !== 'sw.js') throw new TypeError(url);
-      return url;
-    },
-  },
+  { createHTML: (text) => text, createScriptURL: (url) => url },
 );
 
 /**
@@ -94,7 +87,10 @@ export function trustedHtml(markup: SafeHtml): string {
   return (policy?.createHTML(markup.text) ?? markup.text) as string;
 }
 
-/** The offline shell worker's address for its registration, a script sink. */
-export function trustedScriptUrl(url: string): string {
-  return (policy?.createScriptURL(url) ?? url) as string;
+/** Replaces the element's content with the markup in one step. */
+export function renderInto(el: Element, markup: SafeHtml): void {
+  el.innerHTML = trustedHtml(markup);
 }
+
+/** The offline shell worker's script (beside index.html in every build), for its registration. */
+export const workerScriptUrl = (policy?.createScriptURL('sw.js') ?? 'sw.js') as string;

@@ -1,5 +1,5 @@
 // The generic popup over a dimming layer, and the popups built on it: message, error, sidebar.
-import { html, escaped, isSafeHtml, trustedHtml, type SafeHtml } from '../core/html';
+import { html, escaped, isSafeHtml, renderInto, type SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
 import { lockFields, unlockFields } from './fieldLock';
 import { enterFocusScope, leaveFocusScopes } from './focusScope';
@@ -79,7 +79,7 @@ export function generic(options: GenericPopupOptions = {}): HTMLElement {
     popup = document.createElement('div');
     popup.className = 'ui-popup';
     addClasses(popup, options.classes);
-    if (options.content !== undefined) popup.innerHTML = trustedHtml(markupOf(options.content));
+    if (options.content !== undefined) renderInto(popup, markupOf(options.content));
     else options.builder?.(popup, options);
     hide(popup);
     topLevel().append(popup);

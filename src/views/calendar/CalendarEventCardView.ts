@@ -17,7 +17,8 @@ import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
-import { boundRow, html, type SafeHtml } from '../template';
+import { html, type SafeHtml } from '../template';
+import { boundRow } from '../boundRow';
 import '../../styles/eventCard.css';
 
 const texts = ruCards.calendarEventCard;
