@@ -10,10 +10,14 @@ import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
 type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 const IMPACTS: Impact[] = ['critical', 'serious', 'moderate', 'minor'];
 
-/** No request running and nothing moving: the screen as it rests. */
+/** No request running and nothing moving (no transition or finite animation running): the screen as it rests. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
-  await page.waitForTimeout(250);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 const toolbarButton = (page: Page, name: string) =>
