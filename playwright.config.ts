@@ -33,7 +33,8 @@ export default defineConfig<ServiceOptions>({
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Beside the other workers (and whatever else the machine runs) a screen may take some seconds to come.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     locale: 'ru-RU',
