@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { findChromium } from '../tools/chromium.mjs';
+import { LIGHTHOUSE_CONDITIONS, lighthouseFigures } from './lighthouse.mjs';
 import { measure as measureBuild, budgets } from '../tools/size-budgets.mjs';
 
 const REPEATS = Number(process.env.KV_BENCH_REPEATS ?? 7);
@@ -33,8 +34,8 @@ const USER = { login: 'ivan.petrov@korvane.local', password: 'demo' };
 const TOKEN_KEY = '$authenticationToken';
 
 // `npm run bench -- --only lists,warm` runs only those groups of figures: sizes (the build and what the
-// start fetches), lists (the two task lists, the cached read, the second visit), warm, routes.
-const GROUPS = ['sizes', 'lists', 'warm', 'routes'];
+// start fetches), lists (the two task lists, the cached read, the second visit), warm, routes, lighthouse.
+const GROUPS = ['sizes', 'lists', 'warm', 'routes', 'lighthouse'];
 const onlyAt = process.argv.indexOf('--only');
 const only =
   onlyAt < 0 ? GROUPS : (process.argv[onlyAt + 1] ?? '').split(',').map((g) => (g === 'list' ? 'lists' : g));
@@ -555,10 +556,38 @@ async function leakRatios(browser, base, token) {
 async function main() {
   const plainDist = resolve('dist-bench/plain');
   const hooksDist = resolve('dist-bench/hooks');
+  // Lighthouse audits the build users get; the other groups read the test hooks.
+  const hooksGroups = only.filter((g) => g !== 'lighthouse');
   say('building the client');
-  if (wants('sizes')) await buildClient(plainDist, false);
-  await buildClient(hooksDist, true);
+  if (wants('sizes') || wants('lighthouse')) await buildClient(plainDist, false);
+  if (hooksGroups.length > 0) await hooksFigures(hooksDist, plainDist);
+  if (wants('lighthouse')) await lighthouseGroup(plainDist);
+  const conditions = [];
+  if (hooksGroups.length > 0)
+    conditions.push(
+      `Phone mode (390×844), CPU slowed ${CPU_SLOWDOWN}× (the route-change walk at full speed), ` +
+        `${REPEATS} repetitions (${WARM_REPEATS} of the warm start)`,
+    );
+  if (wants('lighthouse')) conditions.push(LIGHTHOUSE_CONDITIONS);
+  console.log(
+    `\n${conditions.join('; ')}, ${((Date.now() - started) / 1000).toFixed(0)} s in all` +
+      (only.length < GROUPS.length ? `, only ${only.join(', ')}` : '') +
+      '.\n',
+  );
+  printTable();
+  if (rows.some((r) => !r.ok))
+    console.log(
+      '\nOutside the budget: ' +
+        rows
+          .filter((r) => !r.ok)
+          .map((r) => r.figure)
+          .join('; '),
+    );
+}
 
+/** The groups that drive the build with the test hooks through Playwright. */
+async function hooksFigures(hooksDist, plainDist) {
+  await buildClient(hooksDist, true);
   say('starting the development service with the large data set');
   const service = await startService(hooksDist);
   const browser = await chromium.launch({
@@ -581,21 +610,16 @@ async function main() {
     await browser.close();
     service.stop();
   }
-  console.log(
-    `\nPhone mode (390×844), CPU slowed ${CPU_SLOWDOWN}× (the route-change walk at full speed), ` +
-      `${REPEATS} repetitions (${WARM_REPEATS} of the warm start), ${((Date.now() - started) / 1000).toFixed(0)} s in all` +
-      (only.length < GROUPS.length ? `, only ${only.join(', ')}` : '') +
-      '.\n',
-  );
-  printTable();
-  if (rows.some((r) => !r.ok))
-    console.log(
-      '\nOutside the budget: ' +
-        rows
-          .filter((r) => !r.ok)
-          .map((r) => r.figure)
-          .join('; '),
-    );
+}
+
+async function lighthouseGroup(plainDist) {
+  say('starting the development service on the build users get');
+  const service = await startService(plainDist);
+  try {
+    await lighthouseFigures({ base: service.base, user: USER, report, say });
+  } finally {
+    service.stop();
+  }
 }
 
 async function sizeFigures(browser, base, token, plainDist) {
