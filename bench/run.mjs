@@ -70,7 +70,7 @@ function freePort() {
   });
 }
 
-async function startService(clientDir) {
+async function startService(clientDir, seed = 'large') {
   const port = await freePort();
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -79,7 +79,7 @@ async function startService(clientDir) {
       PORT: String(port),
       HOST: '127.0.0.1',
       KV_DB: 'memory',
-      KV_SEED: 'large',
+      KV_SEED: seed,
       KV_CLIENT_DIR: clientDir,
       KV_LATENCY_MS: '0',
     },
@@ -613,8 +613,9 @@ async function hooksFigures(hooksDist, plainDist) {
 }
 
 async function lighthouseGroup(plainDist) {
-  say('starting the development service on the build users get');
-  const service = await startService(plainDist);
+  // A user's own workspace, not the large data set: the audit is of a start as users meet it.
+  say('starting the development service on the build users get, with the demo data');
+  const service = await startService(plainDist, 'demo');
   try {
     await lighthouseFigures({ base: service.base, user: USER, report, say });
   } finally {
