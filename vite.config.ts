@@ -25,6 +25,8 @@ const CHUNKS = [
     test: /CardView\.ts$|views[\\/]card(s|Focus)\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$/,
   },
   { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },
+  // The task list's quick-add line once it is first focused: its grammar, chips and create.
+  { name: 'quickAdd', test: /views[\\/]tasks[\\/]quickAdd|nls[\\/]ruQuickAdd/ },
   { name: 'tools', test: new RegExp(`src${sep}views${sep}`) },
 ].map((group, i, all) => ({ ...group, priority: all.length - i }));
 

@@ -93,4 +93,15 @@ export const ruTools = {
     placeholder: 'Опишите вашу проблему...',
     thanks: 'Информация успешно отправлена в Korvane. Спасибо за использование нашего сервиса!',
   },
+  storedSearch: {
+    line: 'Поиск по сохранённым данным',
+    comment: 'Комментарий',
+    kinds: {
+      task: 'Задача',
+      calendarEvent: 'Событие',
+      discussionTopic: 'Обсуждение',
+      file: 'Файл',
+      folder: 'Папка',
+    } as Record<string, string>,
+  },
 };
