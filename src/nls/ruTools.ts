@@ -103,5 +103,12 @@ export const ruTools = {
       file: 'Файл',
       folder: 'Папка',
     } as Record<string, string>,
+    toKinds: {
+      task: 'к задаче',
+      calendarEvent: 'к событию',
+      discussionTopic: 'к обсуждению',
+      file: 'к файлу',
+      folder: 'к папке',
+    } as Record<string, string>,
   },
 };
