@@ -131,3 +131,20 @@ test('typed without a network, the task waits on the device and is sent once', a
   await expect(rows(page).filter({ hasText: 'Позвонить Марии' })).toHaveCount(1);
   expect(posts.count).toBe(1);
 });
+
+test('in a workspace, "@" and the start of a name give the task to that person', async ({
+  page,
+  request,
+}) => {
+  const service = new ServiceReader(request);
+  const { areaId, workspaceId } = await service.workspace('Северный ветер', 'Мобильное приложение');
+  await page.goto(`/#!/tasks/area/${areaId}/workspace/${workspaceId}`);
+  await expect(rows(page).first()).toBeVisible();
+  await typeLine(page, 'Проверить сборку @мар', 1);
+  await expect(chips(page).first()).toHaveText('Мария Соколова');
+  await sendLine(page);
+  const [task, ...more] = await tasksTitled(service, 'Проверить сборку');
+  expect(more).toHaveLength(0);
+  expect(task!.assignedToRef?.id).toBe(await service.userId('Мария Соколова'));
+  expect(task!.workspaceRef?.id).toBe(workspaceId);
+});

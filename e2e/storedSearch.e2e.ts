@@ -2,6 +2,7 @@
 // under the line "Поиск по сохранённым данным"; a hit opens its card.
 import type { Page } from '@playwright/test';
 import { expect, planFault, resetService, signIn, test } from './fixtures';
+import { dismissMessages, popupMessage } from './offline';
 
 const hits = (page: Page) => page.locator('.js-hits > li.js-hit');
 const storedLine = (page: Page) => page.locator('.js-storedLine');
@@ -45,8 +46,10 @@ test('without a network, the stored answers are searched, and a hit opens its ca
 }) => {
   await context.setOffline(true);
   await search(page, 'бюдж');
-  // A card never opened says "Нет соединения с сетью", as a row of a stored list does; this one was opened.
   await expectStoredHits(page);
+  // Without a network the offline bar says why; no message is raised over the hits.
+  await expect(popupMessage(page)).toHaveCount(0);
+  // A card never opened says "Нет соединения с сетью", as a row of a stored list does; this one was opened.
   await hits(page).filter({ hasText: 'Бюджет на следующий год' }).click();
   await expect(page.locator('.ui-entityCard .js-title')).toContainText('Бюджет на следующий год');
 });
@@ -54,7 +57,10 @@ test('without a network, the stored answers are searched, and a hit opens its ca
 test('a service that does not answer leaves the stored answers to search', async ({ page, request }) => {
   await planFault(request, { path: '/api/mobile/1.0/search/*', status: 0, count: 10 });
   await search(page, 'бюдж');
+  // Online, the silent service is told as any other read's.
+  await expect(popupMessage(page).first()).toContainText('Нет соединения с сетью');
   await expectStoredHits(page);
+  await dismissMessages(page);
   await hits(page).filter({ hasText: 'Предложения по корпоративу' }).first().click();
   await expect(page.locator('.ui-entityCard')).toContainText('Предложения по корпоративу');
 });

@@ -88,12 +88,12 @@ export class SearchView extends BaseToolView {
         this.stored = false;
         this.onDataUpdated();
       },
-      // Out of reach (no network, or no answer): the device searches what it has stored.
+      // Out of reach (no network, or no answer): the device searches what it has stored. A service
+      // silent while the device is online is still told; without a network the offline bar says it.
       error: (failure) => {
-        if (!isUnreachable(failure)) {
-          srv.handleFailure(failure, searchUrl(query));
-          return;
-        }
+        const unreachable = isUnreachable(failure);
+        if (!unreachable || srv.isOnline()) srv.handleFailure(failure, searchUrl(query));
+        if (!unreachable) return;
         if (this.isRemoved || query !== this.query) return;
         this.collection = new SearchHitCollection(searchStored(query, ruTools.storedSearch));
         this.stored = true;

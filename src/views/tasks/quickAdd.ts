@@ -4,6 +4,8 @@
 import { uiManager } from '../../navigation/uiManager';
 import { ruQuickAdd } from '../../nls/ruQuickAdd';
 import type { Router } from '../../navigation/Router';
+import { isRecord } from '../../core/values';
+import { cacheKey, readCachedAnswer } from '../../service/responseCache';
 import { srv } from '../../service/srv';
 import { allUsersCache } from '../../refData/allUsersCache';
 import { currentUserCache } from '../../refData/currentUserCache';
@@ -79,20 +81,19 @@ export function attachQuickAdd(owner: QuickAddOwner, box: HTMLElement): void {
     ? { areaId: context.areaId, workspaceId: context.workspaceId }
     : ownWorkspace();
   const own = where.workspaceId === ownWorkspace().workspaceId;
-  /** Those a task of the workspace may be given to: its users once read, all users meanwhile. */
-  let people: Person[] = (allUsersCache.get() ?? []).filter((u) => !u.blocked);
-  if (own) people = [];
-  else if (where.workspaceId) {
-    srv.fetch({
-      url: srv.makeUrlWithLocationContext({ ...where }, 'user') + '?include=roles;allUsers',
-      success: (users: unknown) => {
-        if (Array.isArray(users))
-          people = (users as (Person & { blocked?: boolean })[]).filter((u) => !u.blocked);
-      },
-      // Without them a name stays in the title; the line says nothing of it.
-      error: () => undefined,
-    });
-  }
+  // Those a task of the workspace may be given to: its users as a card of the workspace read them, else
+  // all users. Nothing is read from the network here: a request would lock the field being typed in.
+  const stored = where.workspaceId
+    ? readCachedAnswer(
+        cacheKey(srv.makeUrlWithLocationContext({ ...where }, 'user') + '?include=roles;allUsers'),
+      )
+    : { hit: false as const };
+  const listed = stored.hit && isRecord(stored.data) ? stored.data.result : undefined;
+  const people: Person[] = own
+    ? []
+    : (
+        (Array.isArray(listed) ? listed : (allUsersCache.get() ?? [])) as (Person & { blocked?: boolean })[]
+      ).filter((u) => !u.blocked);
   /** Texts of chips given back to the title. */
   const kept = new Set<string>();
   let task: QuickTask = parseQuickAdd('', new Date());
