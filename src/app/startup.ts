@@ -6,7 +6,7 @@
 // Settings choose their profile, the request layer takes the online flag and the network events,
 // authentication restores a stored token, logging follows "profile:updated": all at import.
 import { settings } from '../core/settings';
-import { srv } from '../service/srv';
+import { isUnreachable, srv } from '../service/srv';
 import { authentication } from '../service/authentication';
 import { log } from '../core/log';
 // The reference data caches subscribe to "login:success" before the router does, so that they are
@@ -15,7 +15,7 @@ import '../refData/allUsersCache';
 import '../refData/currentUserCache';
 import '../refData/structureCache';
 // Reads show the saves still waiting in the outbox from the first one on.
-import '../service/queuedReads';
+import '../offline/queuedReads';
 // Applies the stored theme to the body.
 import '../ui/uiTheme';
 import { uiManager } from '../navigation/uiManager';
@@ -304,7 +304,7 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
 
   bus.listenTo(pubSub, 'error:apiCall', (params: FailureParams) => {
     // No answer at all is the network's fault, which the network message covers.
-    if (params.statusCode === 502 || params.statusCode === 504 || params.statusCode === 0) return;
+    if (isUnreachable({ status: params.statusCode })) return;
     showErrorPopup(() => {
       log.error('API call error', { ...params });
       log.sync();

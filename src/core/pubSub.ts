@@ -37,7 +37,7 @@ export interface OutboxSent {
 
 /** An outbox entry the user must look at: answered with a conflict, refused, or its entity gone. */
 export interface OutboxAttention {
-  reason: 'conflict' | 'invalid' | 'deleted' | 'failed';
+  reason: 'conflict' | 'invalid' | 'deleted' | 'forbidden' | 'failed';
   entityType: string;
   entityId: string;
   cardType: string;
@@ -90,6 +90,8 @@ export type BusEvents = {
   // the user's unsent work
   'drafts:changed': [];
   'outbox:changed': [];
+  /** A save was queued: the sender goes when it can. */
+  'outbox:queued': [];
   'outbox:sent': [sent: OutboxSent];
   'outbox:attention': [about: OutboxAttention];
 };

@@ -13,7 +13,7 @@ import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { isRecord } from '../core/values';
 import { platform } from '../platform';
-import { srv } from '../service/srv';
+import { isUnreachable, srv } from '../service/srv';
 import { PUSH_COUNTER_CLASS, pushCounterBadge, useNotViewedCount } from '../views/BaseToolView';
 import { usePushMessages } from '../views/common/pushMessages';
 import { toElement } from '../views/template';
@@ -329,8 +329,7 @@ class PushClient {
       },
       error: (failure) => {
         // Offline the bar says so already, and the user asked for nothing: the save waits for the network.
-        const unreachable = failure.status === 0 || failure.status === 502 || failure.status === 504;
-        if (unreachable && !srv.isOnline()) {
+        if (isUnreachable(failure) && !srv.isOnline()) {
           log.debug('--PUSH: subscription kept for the network');
           this.saveWhenOnline(success);
         } else {

@@ -9,7 +9,7 @@ import { ruCards } from '../nls/ruCards';
 import { list, type ListEntryRecord } from './listPopup';
 import { popupPage } from './popupPage';
 import type { PopupPageView } from './popupPage';
-import type { dateControls as DateControls } from './datePickers';
+import { dateControlsLoaded, type DateControls } from './dateControls';
 import { defaultEmptyCaption, isEmptyValue, nameControl, showPickerValue } from './formHelpers';
 import { destroy, numberControl, onFieldRefresh, picker, pickerRoot, raiseChange, toFields } from './picker';
 import type { Fields, FormField, PickerOptions } from './picker';
@@ -491,22 +491,6 @@ export function link(
 
 // ---- The group ----
 
-// ---- Date pickers ----
-// They come with the screens that have date fields (the cards), not with start-up: their module hands
-// them over here as it loads.
-
-let dateControls: typeof DateControls | undefined;
-
-export function useDateControls(controls: typeof DateControls): void {
-  dateControls = controls;
-}
-
-function dateControlsLoaded(): typeof DateControls {
-  if (!dateControls)
-    throw new Error('The date pickers are used before their module (ui/datePickers) is loaded');
-  return dateControls;
-}
-
 export const form = {
   picker,
   select,
@@ -519,7 +503,7 @@ export const form = {
   autoSizeAllInContainer,
   link,
   datePicker: ((fields, options) =>
-    dateControlsLoaded().datePicker(fields, options)) as (typeof DateControls)['datePicker'],
+    dateControlsLoaded().datePicker(fields, options)) as DateControls['datePicker'],
   dateTimePicker: ((fields, options) =>
-    dateControlsLoaded().dateTimePicker(fields, options)) as (typeof DateControls)['dateTimePicker'],
+    dateControlsLoaded().dateTimePicker(fields, options)) as DateControls['dateTimePicker'],
 };

@@ -6,7 +6,7 @@ import { BaseModel } from '../models/BaseModel';
 import type { Router } from '../navigation/Router';
 import { uiManager, type LayoutMode } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
-import { outbox, withQueuedChanges } from '../service/outbox';
+import { outbox, withQueuedChanges } from '../offline/outbox';
 import { cacheKey } from '../service/responseCache';
 import { freshService, liveKeys } from '../service/testSupport';
 import { BaseEntityCardView } from './BaseEntityCardView';

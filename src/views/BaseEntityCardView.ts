@@ -19,8 +19,9 @@ import { uiManager } from '../navigation/uiManager';
 import { ru } from '../nls/ru';
 import { ruCards } from '../nls/ruCards';
 import { platform } from '../platform';
-import { newRequestKey } from '../service/outbox';
 import { srv } from '../service/srv';
+import { ruDrafts } from '../nls/ruDrafts';
+import { quietNotice } from '../ui/notice';
 import { loader } from '../ui/loader';
 import { named } from '../ui/accessibleName';
 import { announce } from '../ui/liveRegion';
@@ -606,8 +607,13 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   }
 
   saveChanges(): void {
-    // A second tap while a save runs does nothing.
+    // A second tap while a save runs does nothing; one while a conflict is asked points at the question.
     if (this.saving) return;
+    if (cardSave.isAsking(this)) {
+      this._saveAnswered();
+      quietNotice(ruDrafts.drafts.answerFirst);
+      return;
+    }
     this.saving = true;
     // Pending edits (an open in-place editor, a typed field) reach the record first.
     for (const field of this._inputFields()) field.blur();
@@ -622,36 +628,23 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       this.beforeSave?.();
       const { workspaceId } = this.locationContext();
       if (!model.get('workspaceRef') && hasValue(workspaceId)) model.set('workspaceRef', { id: workspaceId });
+      if (!this.validateBeforeSave()) {
+        this._saveAnswered();
+        return;
+      }
       cardDrafts.saving(this);
       if (cardOutbox.savesThroughOutbox(this)) {
         cardOutbox.queue(this);
         this._saveAnswered();
         return;
       }
-      // An existing record is merged with what others changed meanwhile before it goes out.
-      cardSave.merge(
-        this,
-        () => {
-          // Made before sending: a create whose answer is lost goes out again with the same key.
-          const requestKey = model.isNew() ? newRequestKey() : undefined;
-          srv.save({
-            model,
-            validatedView: this,
-            requestKey,
-            unreachable: cardOutbox.unreachable(this, cardSave.base(this), requestKey),
-            success: () => {
-              cardDrafts.done(this);
-              cardOutbox.saved(this);
-              this.onModelChangesHandled();
-              this.onSaved?.();
-              this.reloadAfterSave();
-            },
-            complete: () => this._saveAnswered(),
-          });
-        },
-        () => this._saveAnswered(),
-      );
+      void cardSave.save(this, () => this._saveAnswered());
     });
+  }
+
+  /** A card's own check before anything is sent; false keeps the card in editing (it shows why). */
+  validateBeforeSave(): boolean {
+    return true;
   }
 
   private _saveAnswered(): void {

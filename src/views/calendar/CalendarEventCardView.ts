@@ -8,7 +8,6 @@ import { uiManager } from '../../navigation/uiManager';
 import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
-import { srv } from '../../service/srv';
 import { form, type FormField } from '../../ui/form';
 import { REFRESH_EVENT, refreshControls } from '../../ui/picker';
 import { uiExtensions } from '../../ui/uiExtensions';
@@ -23,9 +22,6 @@ import '../../styles/eventCard.css';
 const texts = ruCards.calendarEventCard;
 const fields = ruCards.fields;
 const TIME_ROW = 'kv-taskCard-row kv-eventCard-time';
-
-/** Cached answers a changed event makes stale: the event, the month and day reads, today's agenda. */
-export const CACHES_CLEARED_AFTER_SAVE = ['calendarEvent', 'calendar', 'planning'];
 
 export class CalendarEventCardView extends WorkspaceScopedCardView {
   static override entityType = 'calendarEvent';
@@ -114,10 +110,6 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
   onMemberRefsPickerStub(evt?: Event): void {
     evt?.preventDefault();
     this.showCardMessage(texts.workspaceForMembers);
-  }
-
-  override onSaved(): void {
-    for (const pattern of CACHES_CLEARED_AFTER_SAVE) srv.clearCache(pattern);
   }
 }
 

@@ -16,7 +16,7 @@ import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
-import { newRequestKey } from '../../service/outbox';
+import { newRequestKey } from '../../offline/outbox';
 import { srv } from '../../service/srv';
 import { entityCardFlows, type CardTarget } from '../BaseEntityCardView';
 import { BaseView, type ViewOptions } from '../BaseView';

@@ -19,7 +19,7 @@ import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
 import { currentUserCache } from '../../refData/currentUserCache';
 // The feed shows the comments still waiting to be sent.
-import '../../service/queuedComments';
+import '../../offline/queuedComments';
 import { renderUtil } from '../../ui/renderUtil';
 import { NO_PHOTO } from '../../ui/userPhotos';
 import { entityCardFlows } from '../BaseEntityCardView';

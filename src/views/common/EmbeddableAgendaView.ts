@@ -9,7 +9,7 @@ import { CalendarEventCollection, CalendarEventModel } from '../../models/calend
 import { TaskCollection, TaskModel } from '../../models/task';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
-import { loadOutbox } from '../../service/queuedReads';
+import { loadOutbox } from '../../offline/outboxStore';
 import { srv } from '../../service/srv';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { escaped, html, raw, toElement, type SafeHtml } from '../template';
@@ -296,12 +296,22 @@ export class EmbeddableAgendaView extends BaseView {
    */
   saveStatus(task: TaskModel, row: Element, box: Element, status: string): void {
     // Loaded at start-up with the outbox's sender, so that it is at hand without a network too.
-    void import('../support/statusSave').then(({ saveStatus }) =>
+    void Promise.all([
+      import('../../offline/statusSave'),
+      import('../../ui/notice'),
+      import('../../nls/ruDrafts'),
+    ]).then(([{ saveStatus }, { quietNotice }, { ruDrafts }]) =>
       saveStatus(task, status, {
-        queued: () => markQueued(row),
-        undone: (completed) => {
+        queued: () => {
+          markQueued(row);
+          quietNotice(ruDrafts.drafts.queuedNotice);
+        },
+        undone: (completed, failure, notKept) => {
           showBox(box, completed);
           row.classList.toggle('done', completed);
+          if (notKept) quietNotice(ruDrafts.drafts.notKept);
+          else if (failure.status === 403) quietNotice(ruDrafts.drafts.forbidden);
+          else srv.handleFailure(failure);
         },
       }),
     );

@@ -3,8 +3,8 @@
 // back when the composer opens on that entity again, forgotten once the comment is posted.
 import { fileManager } from '../../files/fileManager';
 import { ruDrafts } from '../../nls/ruDrafts';
-import { commentDrafts } from '../../service/drafts';
-import { outbox } from '../../service/outbox';
+import { commentDrafts } from '../../offline/drafts';
+import { outbox } from '../../offline/outbox';
 import { quietNotice } from '../../ui/notice';
 import type { CardTarget } from '../BaseEntityCardView';
 

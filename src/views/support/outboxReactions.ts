@@ -4,7 +4,7 @@
 import { pubSub, type OutboxAttention, type OutboxSent } from '../../core/pubSub';
 import { uiManager } from '../../navigation/uiManager';
 import { ruDrafts } from '../../nls/ruDrafts';
-import { outbox } from '../../service/outbox';
+import { outbox } from '../../offline/outbox';
 import { quietNotice } from '../../ui/notice';
 
 const texts = ruDrafts.drafts;

@@ -8,7 +8,6 @@ import { urlBuilder } from '../../navigation/urlBuilder';
 import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
-import { srv } from '../../service/srv';
 import { form, type SwitchState } from '../../ui/form';
 import { refreshControls } from '../../ui/picker';
 import { BaseEntityCardView } from '../BaseEntityCardView';
@@ -22,9 +21,6 @@ import { boundRow, html, renderInto, type SafeHtml } from '../template';
 const texts = ruCards.taskCard;
 const fields = ruCards.fields;
 const ROW = 'kv-taskCard-row';
-
-/** Cached answers a changed task makes stale. */
-export const CACHES_CLEARED_AFTER_SAVE = ['task', 'calendar', 'planning'];
 
 const TONES = ['kv-taskCard-state-grey', 'kv-taskCard-state-green', 'kv-taskCard-state-red'];
 
@@ -208,10 +204,6 @@ export class TaskCardView extends WorkspaceScopedCardView {
     } else {
       this.router?.navigate(urlBuilder.task(String(parentId), 'view'), { trigger: true });
     }
-  }
-
-  override onSaved(): void {
-    for (const pattern of CACHES_CLEARED_AFTER_SAVE) srv.clearCache(pattern);
   }
 }
 

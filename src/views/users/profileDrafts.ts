@@ -4,8 +4,8 @@ import { formatDate, patterns } from '../../core/formatter';
 import { uiManager } from '../../navigation/uiManager';
 import type { Router } from '../../navigation/Router';
 import { ruDrafts } from '../../nls/ruDrafts';
-import { commentDrafts, drafts } from '../../service/drafts';
-import { outbox } from '../../service/outbox';
+import { commentDrafts, drafts } from '../../offline/drafts';
+import { outbox } from '../../offline/outbox';
 import { html, type SafeHtml } from '../template';
 
 const texts = ruDrafts.drafts;
