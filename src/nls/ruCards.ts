@@ -90,6 +90,7 @@ export const ruCards = {
     noWorkspace: 'Проект не выбран',
     myTasks: 'Мои задачи',
     workspaceForMembers: 'Укажите проект, чтобы выбрать участников',
+    endBeforeStart: 'Окончание не может быть раньше начала',
   },
   discussionCard: {
     emptyCard: 'Выберите обсуждение из списка, чтобы посмотреть более подробную информацию',

@@ -172,6 +172,8 @@ function answered(entry: OutboxEntry, outcome: WriteOutcome, url: string): Step 
       return 'next';
     }
     case 'invalid': {
+      // A comment has no card to show the messages on: its text goes back to the composer.
+      if (entry.parent) return refused(entry, outcome.failure, url);
       const kept: OutboxEntry = { ...entry, state: 'invalid', errors: outcome.errors };
       update(entry, kept);
       attention(kept, 'invalid');

@@ -1,7 +1,7 @@
 // The calendar event card: shows an event and edits it in place; with the identifier "new" it is the
 // form of a new event. As on the task card, the workspace decides who can take part: its users are
 // read from the service, and an event in the user's own workspace has the user as its only member.
-import { formatter } from '../../core/formatter';
+import { formatter, parseService } from '../../core/formatter';
 import type { BaseModel } from '../../models/BaseModel';
 import { CalendarEventModel } from '../../models/calendarEvent';
 import { uiManager } from '../../navigation/uiManager';
@@ -15,6 +15,7 @@ import { BaseEntityCardView } from '../BaseEntityCardView';
 import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
+import { showValidationErrors } from '../../service/validationDisplay';
 import { converters } from '../support/bindingSupport';
 import { boundRow, html, type SafeHtml } from '../template';
 import '../../styles/eventCard.css';
@@ -73,6 +74,20 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
     // Full pages over the whole screen in both modes.
     this.createWorkspaceControls({ myRootCaption: texts.myTasks, emptyCaption: texts.noWorkspace });
     this.refreshBoundFields('.js-cardData');
+  }
+
+  /** An end before the start is refused here, before it could wait in the outbox to be refused later. */
+  override validateBeforeSave(): boolean {
+    const at = (field: string) => {
+      const value = this.model?.get(field) as { dateTime?: unknown; date?: unknown } | undefined;
+      const text = value?.dateTime ?? value?.date;
+      return typeof text === 'string' ? parseService(text)?.getTime() : undefined;
+    };
+    const start = at('startOn');
+    const end = at('dueOn');
+    if (start === undefined || end === undefined || end >= start) return true;
+    showValidationErrors(this, { result: { dueOn: texts.endBeforeStart } });
+    return false;
   }
 
   // ---- Members ----

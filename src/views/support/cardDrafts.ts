@@ -200,6 +200,15 @@ function paused(card: DraftCard): void {
 
 // ---- The offer ----
 
+/** The fields a draft changes, as the offer names them (": Название, Срок"). */
+function draftFields(draft: Draft): string {
+  const changed = draft.base
+    ? changedFields(draft.base, draft.values)
+    : changedFields({}, draft.values).filter((f) => f !== 'type');
+  const names = [...new Set(changed.map((f) => texts.fields[f]).filter(Boolean))];
+  return names.length ? ': ' + names.join(', ') : '';
+}
+
 function offer(card: DraftCard, draft: Draft): void {
   const content = card.$content;
   if (!content) return;
@@ -209,7 +218,7 @@ function offer(card: DraftCard, draft: Draft): void {
   renderInto(
     bar,
     html`<span class="kv-draftOffer-text"
-        >${texts.offer}${formatDate(new Date(draft.keptAt), patterns.humanDateTimeFormat)}</span
+        >${texts.offer}${formatDate(new Date(draft.keptAt), patterns.humanDateTimeFormat)}${draftFields(draft)}</span
       >
       <span class="kv-draftOffer-buttons">
         <button type="button" class="ui-button ui-button-highlighted js-draftRestore">
