@@ -273,12 +273,30 @@ describe('the members', () => {
 });
 
 describe('saving', () => {
-  it('shows the validation messages of a 422 at their fields and keeps editing', async () => {
+  it('refuses an end before the start on the device: nothing is sent or queued', async () => {
     answerUsers();
     answerEvent('7', {
       ...IN_WORKSPACE,
       startOn: { dateTime: '2015-03-10T10:00:00Z' },
       dueOn: { dateTime: '2015-03-10T09:00:00Z' },
+    });
+    const card = await openCard({ entityId: '7' });
+    card.model!.set('title', 'Планёрка');
+    expect(await save(card, 'PUT', { body: { result: {} } })).toBeUndefined();
+    expect(platform.http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(textOf(controlAfter(card, '.js-dueOn').nextElementSibling)).toBe(
+      'Окончание не может быть раньше начала',
+    );
+    expect(card.editMode).toBe(true);
+    expect(textOf(card.$('.js-save'))).toBe('Сохранить');
+  });
+
+  it('shows the validation messages of a 422 at their fields and keeps editing', async () => {
+    answerUsers();
+    answerEvent('7', {
+      ...IN_WORKSPACE,
+      startOn: { dateTime: '2015-03-10T10:00:00Z' },
+      dueOn: { dateTime: '2015-03-10T11:00:00Z' },
     });
     const card = await openCard({ entityId: '7' });
     card.model!.set('title', '');
