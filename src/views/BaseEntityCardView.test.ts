@@ -624,29 +624,27 @@ describe('cancelling', () => {
   });
 });
 
-describe('the change warning', () => {
+describe('a change by another user', () => {
   it.each([
-    ['another entity', '8', true, 0],
-    ['a card only viewed', '7', false, 0],
-    ['this entity, by number, while editing', 7, true, 1],
-  ])('for %s', async (_n, entityID, edit, alerts) => {
+    ['another entity', '8', true, false],
+    ['a card only viewed', '7', false, false],
+    ['this entity, by number, while editing', 7, true, true],
+  ])('for %s', async (_n, entityID, edit, told) => {
     useMode('smartphone');
     answerTask('7');
     const card = makeCard(TestTaskCard, { entityId: '7' });
     await settle();
     if (edit) card.model!.set('title', 'Изменено');
     pubSub.trigger('Push:Message:Recieved', { data: { entityID } });
-    expect(platform.alertDialog.shown).toHaveLength(alerts);
-    expect(card.$('.js-save')!.classList.contains('kv-card-hidden')).toBe(alerts === 1);
-    if (!alerts) return;
-    expect(platform.alertDialog.shown[0]!.options).toMatchObject({
-      title: 'Данные были изменены',
-      buttonName: 'Закрыть',
-    });
-    expect(card.lowerToolbar!.$$('.ui-lowerToolbar-button.kv-card-hidden')).toHaveLength(4);
-    card.$('.js-cancel')!.click();
+    pubSub.trigger('Push:Message:Recieved', { data: { entityID } });
+    // Nothing is taken from the user: no dialog, the save and the toolbar stay, the edit too.
+    expect(platform.alertDialog.shown).toHaveLength(0);
     expect(card.$('.js-save')!.classList.contains('kv-card-hidden')).toBe(false);
     expect(card.lowerToolbar!.$$('.ui-lowerToolbar-button.kv-card-hidden')).toHaveLength(0);
+    expect(card.$$('.js-changedOnServer').map((n) => n.textContent)).toEqual(
+      told ? ['Запись изменена на сервере'] : [],
+    );
+    if (edit) expect(card.model!.get('title')).toBe('Изменено');
   });
 });
 

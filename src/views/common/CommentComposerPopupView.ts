@@ -16,9 +16,9 @@ import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
-import { newRequestKey } from '../../offline/outbox';
+import { newRequestKey, outbox } from '../../offline/outbox';
 import { srv } from '../../service/srv';
-import { entityCardFlows, type CardTarget } from '../BaseEntityCardView';
+import { entityCardFlows, type CardTarget } from '../support/entityCardFlows';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 import { composerDrafts } from './composerDrafts';
@@ -232,11 +232,18 @@ export class CommentComposerPopupView extends BaseView {
     });
     const url = settings.restUrlBase + 'comment';
     const requestKey = newRequestKey();
+    const unreachable = composerDrafts.unreachable(this, requestKey);
+    // An entity still waiting to be created: its comment waits behind it in the outbox.
+    if (outbox.isLocalId(target.entityId) && unreachable) {
+      this._setSending(false);
+      unreachable();
+      return;
+    }
     srv.save({
       model: comment,
       url,
       requestKey,
-      unreachable: composerDrafts.unreachable(this, requestKey),
+      unreachable,
       success: () => {
         if (environment.isMobileBrowser() && platform.keyboard.isVisible()) platform.keyboard.close();
         this.storedComment = comment;

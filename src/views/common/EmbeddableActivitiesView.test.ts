@@ -3,7 +3,7 @@ import { pubSub } from '../../core/pubSub';
 import { uiManager } from '../../navigation/uiManager';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
 import { BaseView, type ViewOptions } from '../BaseView';
-import { entityCardFlows } from '../BaseEntityCardView';
+import { entityCardFlows } from '../support/entityCardFlows';
 import {
   EmbeddableActivitiesView,
   messageMarkup,

@@ -22,7 +22,7 @@ import { currentUserCache } from '../../refData/currentUserCache';
 import '../../offline/queuedComments';
 import { renderUtil } from '../../ui/renderUtil';
 import { NO_PHOTO } from '../../ui/userPhotos';
-import { entityCardFlows } from '../BaseEntityCardView';
+import { entityCardFlows } from '../support/entityCardFlows';
 import { BaseView, withSupport, type ViewOptions } from '../BaseView';
 import {
   collectionReductionSupport,

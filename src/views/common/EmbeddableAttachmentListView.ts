@@ -12,7 +12,7 @@ import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import { srv, type HttpFailure } from '../../service/srv';
-import { entityCardFlows } from '../BaseEntityCardView';
+import { entityCardFlows } from '../support/entityCardFlows';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 import { named } from '../../ui/accessibleName';

@@ -7,7 +7,7 @@ import { ruDrafts } from '../../nls/ruDrafts';
 import { commentDrafts } from '../../offline/drafts';
 import { outbox } from '../../offline/outbox';
 import { quietNotice } from '../../ui/notice';
-import type { CardTarget } from '../BaseEntityCardView';
+import type { CardTarget } from '../support/entityCardFlows';
 
 /** What the hooks need of the composer. */
 export interface DraftComposer {
