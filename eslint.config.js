@@ -48,6 +48,23 @@ export default tseslint.config(
     },
   },
   {
+    // The push client tells the bus what arrived; screens draw it themselves and never reach for it.
+    files: ['src/views/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)push/',
+              message: 'Views hear the push client through the bus and the push inbox in models/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No module may reach itself through its imports: a cycle hides which layer stands on which.
     files: ['src/**/*.ts'],
     plugins: { 'import-x': importX },

@@ -87,6 +87,8 @@ export type BusEvents = {
   'Push:Registered': [];
   'Push:Message:Recieved': [message: Record<string, unknown>];
   'Push:ClearNotifications': [];
+  /** The unseen push messages, counted anew: every badge shows the number. */
+  'push:unseen': [count: number];
   // the user's unsent work
   'drafts:changed': [];
   'outbox:changed': [];

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from '../platform';
 import { answerLive, flush, freshService, recordBus } from '../service/testSupport';
 import { pushCounterBadge } from '../views/BaseToolView';
 import { kvPushClient } from './kvPushClient';
-import { PUSH_DISABLED_KEY } from './pushSwitch';
+import { PUSH_DISABLED_KEY } from '../service/pushSwitch';
 
 const ANDROID = { model: 'Pixel', platform: 'Android', version: '14', uuid: 'device-1' };
 const USER = { id: 'ivan', name: 'Иван Петров' };

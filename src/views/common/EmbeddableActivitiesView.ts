@@ -53,8 +53,6 @@ export interface ActivitiesFeedOptions extends ViewOptions {
 
 // ---- Push messages ----
 
-export { usePushMessages, type PushMessageLike } from './pushMessages';
-
 function idOf(record: PushMessageLike['activity']): string | undefined {
   if (!record) return undefined;
   const id = typeof record.get === 'function' ? record.get('id') : record.id;

@@ -5,7 +5,7 @@ import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { usePushClient, type PushSubscriptionClient } from '../../push/pushSwitch';
+import { usePushClient, type PushSubscriptionClient } from '../../service/pushSwitch';
 import { allUsersCache } from '../../refData/allUsersCache';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';

@@ -11,7 +11,7 @@ import { LAYOUT_CHOICE_SETTLE_MS, uiManager, USER_LAYOUT_MODE_KEY } from '../../
 import { ru } from '../../nls/ru';
 import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
-import { pushSwitch } from '../../push/pushSwitch';
+import { pushSwitch } from '../../service/pushSwitch';
 import { allUsersCache } from '../../refData/allUsersCache';
 import { currentUserCache, type CurrentUser } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
