@@ -32,6 +32,7 @@ import { bindingSupport, type BindingSupport } from './support/bindingSupport';
 import { cardDrafts } from './support/cardDrafts';
 import { cardOutbox } from './support/cardOutbox';
 import { RecordEdit } from './support/RecordEdit';
+import { makeFieldsReadOnly } from './support/readOnlyFields';
 import { deleteSupport, type DeleteMembers } from './support/deleteSupport';
 import { locationContextSupport, type LocationContextMembers } from './support/locationContextSupport';
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
@@ -49,6 +50,8 @@ type Members = RefDataMembers & BindingSupport & DeleteMembers & LocationContext
 
 export const FOCUS_NEW_FIELD_MS = 200;
 const FOCUS_RETRY_MS = 50;
+/** Kinds whose cards draw their own fields; the others (a topic, a file) honour the right themselves. */
+const READ_ONLY_KINDS = new Set(['task', 'calendarEvent']);
 const FOCUS_TRIES = 60;
 
 const HOUR_MS = 3_600_000;
@@ -404,11 +407,17 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   // ---- Permissions ----
 
-  /** Only an explicit false hides the delete or attach button (and makes the toolbar's ignore taps). */
+  /**
+   * Only an explicit false hides the delete or attach button (and makes the toolbar's ignore taps); a
+   * task or an event the user may not change shows its fields read-only.
+   */
   applyPermissions(): void {
     const permissions = this.model?.get('permissions') as Permissions | undefined;
     this._allow('delete', '.js-delete', permissions?.canDelete !== false);
     this._allow('attach', '.js-attach', permissions?.canEdit !== false);
+    const area = this.$('.js-cardData');
+    if (permissions?.canEdit === false && area && READ_ONLY_KINDS.has(String(this.model?.entityType)))
+      makeFieldsReadOnly(area);
   }
 
   private _allow(itemName: string, headerSelector: string, allowed: boolean): void {
