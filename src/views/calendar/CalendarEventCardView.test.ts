@@ -90,7 +90,7 @@ describe('the controls', () => {
     expect(card.editMode).toBe(true);
   });
 
-  it('of an event in a workspace show its place as text and stay editable whatever it permits', async () => {
+  it('of an event in a workspace show its place as text, and its fields read-only when it may not be changed', async () => {
     answerUsers();
     answerEvent('7', {
       ...IN_WORKSPACE,
@@ -107,12 +107,10 @@ describe('the controls', () => {
 
     card.$('.js-title')!.click();
     await settle(400);
-    const editor = card.$<HTMLInputElement>('.ui-editInPlace-editor');
-    expect(editor).not.toBeNull();
-    editor!.value = 'Планёрка отдела';
-    editor!.dispatchEvent(new Event('blur'));
-    expect(card.model!.get('title')).toBe('Планёрка отдела');
-    expect(card.editMode).toBe(true);
+    expect(card.$('.ui-editInPlace-editor')).toBeNull();
+    expect(card.$('.js-title')!.getAttribute('aria-disabled')).toBe('true');
+    expect(card.model!.get('title')).toBe('Планёрка');
+    expect(card.editMode).toBe(false);
   });
 });
 

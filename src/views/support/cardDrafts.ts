@@ -123,6 +123,8 @@ export const cardDrafts = {
       restore(card, edits);
       return;
     }
+    // Offered as the card opens, never into what the user is typing now.
+    if (card.editMode) return;
     const draft = drafts.get(model.entityType, id);
     if (draft) offer(card, draft);
   },

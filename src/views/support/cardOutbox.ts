@@ -12,7 +12,7 @@ import { kindOf } from '../../models/kinds';
 import { outbox, type OutboxEntry } from '../../offline/outbox';
 import type { Values } from '../../offline/recordDiff';
 import { showValidationErrors } from '../../service/validationDisplay';
-import { quietNotice } from '../../ui/notice';
+import { closeNotice, quietNotice } from '../../ui/notice';
 import { html, renderInto, type SafeHtml } from '../template';
 import { cardDrafts } from './cardDrafts';
 import type { EditedCard } from './editedCard';
@@ -238,8 +238,11 @@ export const cardOutbox = {
     mark.className = 'kv-queuedMark js-queuedMark';
     mark.textContent = texts.queued;
     content.prepend(mark);
-    if (entry.state === 'conflict') askConflicts(card, entry, content);
-    else if (entry.state === 'invalid') {
+    if (entry.state === 'conflict') {
+      // The card is open now: the notice that sent the user here has served.
+      closeNotice(texts.conflictNotice);
+      askConflicts(card, entry, content);
+    } else if (entry.state === 'invalid') {
       card.onModelChanged();
       showValidationErrors(card, { result: entry.errors ?? {} });
     }
