@@ -1,15 +1,15 @@
 // BaseEntityCardView: what every entity card has in common. The empty card when nothing is chosen,
 // the form of a new entity, loading the record with its attachments and activities, switching to
-// editing on the first change, saving with the service's validation, cancelling, reloading after a
-// save, attaching a photo, commenting, deleting (deleteSupport), permissions, and the warning when
-// somebody else changed the entity while the user was editing it.
+// editing on the first change, cancelling, permissions, and the word that somebody else changed the
+// entity while the user edits it. The card draws; the edit's save lives in RecordEdit (and the record
+// writer below it), drafts and the outbox's marks in cardDrafts and cardOutbox, the features it starts
+// in cardFeatures, deleting in deleteSupport.
 //
 // A concrete card declares statics (`entityType`, `emptyCard`, `supportsAttachments`,
 // `supportsActivity`, `focusedFieldSelector`, `cachePatternsToClearOnDelete`, `refData`) and
 // supplies `createModel`, `dataTemplate` and `_createControls`; the optional hooks are listed below.
 import { hasValue } from '../core/values';
 import { environment } from '../core/environment';
-import { formatter } from '../core/formatter';
 import { pubSub } from '../core/pubSub';
 import { BaseCollection } from '../models/BaseCollection';
 import type { BaseModel } from '../models/BaseModel';
@@ -32,7 +32,8 @@ import { bindingSupport, type BindingSupport } from './support/bindingSupport';
 import { cardDrafts } from './support/cardDrafts';
 import { cardOutbox } from './support/cardOutbox';
 import { RecordEdit } from './support/RecordEdit';
-import { makeFieldsReadOnly } from './support/readOnlyFields';
+import { allowAction, applyPermissions } from './support/cardPermissions';
+import { showNotStored, valuesForDay } from './support/cardOpening';
 import { deleteSupport, type DeleteMembers } from './support/deleteSupport';
 import { locationContextSupport, type LocationContextMembers } from './support/locationContextSupport';
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
@@ -41,24 +42,11 @@ import { renderInto, type SafeHtml, type Template } from './template';
 
 // ---- Types ----
 
-interface Permissions {
-  canEdit?: unknown;
-  canDelete?: unknown;
-}
-
 type Members = RefDataMembers & BindingSupport & DeleteMembers & LocationContextMembers;
 
 export const FOCUS_NEW_FIELD_MS = 200;
 const FOCUS_RETRY_MS = 50;
-/** Kinds whose cards draw their own fields; the others (a topic, a file) honour the right themselves. */
-const READ_ONLY_KINDS = new Set(['task', 'calendarEvent']);
 const FOCUS_TRIES = 60;
-
-const HOUR_MS = 3_600_000;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 // ---- The card ----
 
@@ -229,22 +217,8 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   private _startNewEntity(): void {
     const model = this._useModel(this.createModel());
-    const day = this.initialDate;
-    if (day) {
-      if (this.entityType === 'task') {
-        model.set('dueOn', { date: day });
-      } else if (this.entityType === 'calendarEvent') {
-        // The current UTC hour of that day, one hour long. The end is computed as an instant, so that
-        // at 23 it is midnight of the next day: the date-time parser refuses 24:00.
-        const start = `${day}T${pad2(new Date().getUTCHours())}:00:00Z`;
-        const startMs = Date.parse(start);
-        model.set({
-          startOn: { dateTime: start },
-          ...(Number.isNaN(startMs)
-            ? {}
-            : { dueOn: { dateTime: formatter.toServiceDateTime(new Date(startMs + HOUR_MS)) } }),
-        });
-      }
+    if (this.initialDate) {
+      model.set(valuesForDay(this.entityType, this.initialDate));
       this.initialDate = undefined;
     }
     this._setArrived(true);
@@ -293,65 +267,45 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     // Answers of an earlier load (the user refreshed or cancelled meanwhile) are dropped.
     const current = () => this.model === model && !this.isRemoved;
 
-    srv.fetch({
-      model,
-      url: this.fetchUrl?.(),
-      forceUpdate,
-      success: () => {
-        if (!current()) return;
-        this._modelLoaded = true;
-        this.onDataUpdated();
-        this.startModelChangeTracking();
-      },
+    const read = (
+      target: { model: BaseModel } | { collection: BaseCollection },
+      url: string | undefined,
+      arrived: () => void,
+    ) =>
+      srv.fetch({
+        ...target,
+        url,
+        forceUpdate,
+        success: () => {
+          if (!current()) return;
+          arrived();
+          this.onDataUpdated();
+        },
+      });
+    read({ model }, this.fetchUrl?.(), () => {
+      this._modelLoaded = true;
+      this.startModelChangeTracking();
     });
-    if (this.supportsAttachments) {
-      srv.fetch({
-        collection: attachments,
-        url: address + '/attachment',
-        forceUpdate,
-        success: () => {
-          if (!current()) return;
-          this._attachmentCollectionLoaded = true;
-          this.onDataUpdated();
-        },
-      });
-    }
-    if (this.supportsActivity) {
-      srv.fetch({
-        collection: activities,
-        url: address + '/activity',
-        forceUpdate,
-        success: () => {
-          if (!current()) return;
-          this._activityCollectionLoaded = true;
-          this.onDataUpdated();
-        },
-      });
-    }
+    if (this.supportsAttachments)
+      read(
+        { collection: attachments },
+        address + '/attachment',
+        () => (this._attachmentCollectionLoaded = true),
+      );
+    if (this.supportsActivity)
+      read({ collection: activities }, address + '/activity', () => (this._activityCollectionLoaded = true));
   }
 
-  /**
-   * Offline, and the device never stored the record: one network message and an empty state instead of
-   * three failed reads; nothing on the card can act on it. It reads itself once the network is back.
-   */
+  /** Offline, and the device never stored the record (see `showNotStored`). */
   private _notStored(): void {
-    srv.handleFailure({ status: 0, statusText: '', responseText: '', headers: {} });
-    pubSub.trigger('entity:stopProgress');
-    const area = this.$('.js-cardData');
-    if (area) {
-      renderInto(area, entityCardTemplates.notStored());
-      area.querySelector('.js-notStoredBack')?.addEventListener('click', (e) => this.onBackClicked(e));
-    }
+    showNotStored(this, () => this.onBackClicked());
     for (const [item, selector] of [
       ['delete', '.js-delete'],
       ['attach', '.js-attach'],
       ['comment', '.js-comment'],
       ['refresh', '.js-refresh'],
     ] as const)
-      this._allow(item, selector, false);
-    this.listenToOnce(pubSub, 'network:online', () => {
-      if (!this.isRemoved) this.update();
-    });
+      allowAction(this, this.tabletHeader, item, selector, false);
   }
 
   /** Makes the record the card's, ending the subscriptions on the one before. */
@@ -407,28 +361,9 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   // ---- Permissions ----
 
-  /**
-   * Only an explicit false hides the delete or attach button (and makes the toolbar's ignore taps); a
-   * task or an event the user may not change shows its fields read-only.
-   */
+  /** What the record permits shows on the card (see `applyPermissions` of cardPermissions). */
   applyPermissions(): void {
-    const permissions = this.model?.get('permissions') as Permissions | undefined;
-    this._allow('delete', '.js-delete', permissions?.canDelete !== false);
-    this._allow('attach', '.js-attach', permissions?.canEdit !== false);
-    const area = this.$('.js-cardData');
-    if (permissions?.canEdit === false && area && READ_ONLY_KINDS.has(String(this.model?.entityType)))
-      makeFieldsReadOnly(area);
-  }
-
-  private _allow(itemName: string, headerSelector: string, allowed: boolean): void {
-    if (this.tabletHeader) {
-      this.$(headerSelector)?.classList.toggle(HIDDEN, !allowed);
-      return;
-    }
-    const toolbar = this.lowerToolbar;
-    if (!toolbar) return;
-    toolbar.setItemAllowed(itemName, allowed);
-    toolbar.getItemElement$(itemName)?.querySelector('.fa')?.classList.toggle(HIDDEN, !allowed);
+    applyPermissions(this, this.tabletHeader);
   }
 
   // ---- Editing ----
