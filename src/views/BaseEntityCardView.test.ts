@@ -63,6 +63,8 @@ function answerTask(id: string, attributes: Record<string, unknown> = {}) {
     .on('GET', `task/${id}/activity`, { body: { result: [] } });
 }
 
+const shownNotices = () => [...document.querySelectorAll('.kv-notice')].map((n) => n.textContent!.trim());
+
 const editorShown = (card: BaseEntityCardView) =>
   !card.$('.js-editorRow')!.classList.contains('kv-card-hidden') &&
   card.$('.js-viewerRow')!.classList.contains('kv-card-hidden');
@@ -428,6 +430,17 @@ describe('saving what another user changed meanwhile', () => {
     expect(sent()[0]).toMatchObject({ title, priority: 'high', description: 'Старое' });
   });
 
+  it('"Сохранить" while the question is open points at it and sends nothing', async () => {
+    const card = await changedOnBothSides('Моё', { ...BASE, title: 'Марии' });
+    const reads = platform.http.requests.length;
+    card.$('.js-save')!.click();
+    await settle(200);
+    expect(platform.http.requests).toHaveLength(reads);
+    expect(card.$$('.js-conflicts')).toHaveLength(1);
+    expect(shownNotices()).toContain('Сначала выберите, что оставить, в вопросах выше');
+    expect(card.$('.js-save')!.textContent!.trim()).toBe('Сохранить');
+  });
+
   it('an edit made over a waiting one is measured from where the waiting one began', async () => {
     outbox.queueSave({
       entityType: 'task',
@@ -526,6 +539,27 @@ describe('restoring a kept draft after another user changed the record', () => {
       ]);
     },
   );
+
+  it('the offer names the fields the draft changes, and comes as the card opens', async () => {
+    await leaveWithDraft({ title: 'Моё', dueOn: { date: '2015-03-11' } });
+    answerTask('7', BASE);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    expect(card.$('.js-draftOffer')!.textContent).toMatch(/: Название, Срок$/m);
+  });
+
+  it('is never offered into an edit under way: a card drawn again while editing shows no offer', async () => {
+    answerTask('7', BASE);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    card.model!.set('title', 'Печатаю');
+    await leaveWithDraft({ description: 'Другое' });
+    // The same card loads a fresh record while its user is typing.
+    card.update();
+    await settle();
+    expect(card.editMode).toBe(true);
+    expect(card.$('.js-draftOffer')).toBeNull();
+  });
 
   it('a draft kept without a base brings the whole record back, as before', async () => {
     await leaveWithDraft({ title: 'Моё' });
