@@ -108,13 +108,15 @@ describe('header', () => {
     expect(badge.getAttribute('title')).toBe(title);
   });
 
-  it('the badge drawn follows the unseen count the bus tells', () => {
+  it('the badge drawn follows the unseen count the bus tells', async () => {
     const badge = show().$('.js-sidebarToggle .ui-badge')!;
     pushInbox.messages = unseen(2);
     pubSub.trigger('push:unseen', 2);
+    await vi.dynamicImportSettled();
     expect([badge.textContent, badge.classList.contains('ui-badge-empty')]).toEqual(['2', false]);
     pushInbox.messages = [];
     pubSub.trigger('push:unseen', 0);
+    await vi.dynamicImportSettled();
     expect([badge.textContent, badge.classList.contains('ui-badge-empty')]).toEqual(['', true]);
   });
 

@@ -4,9 +4,7 @@
 //
 // A tool declares statics: `headerText` (text, or an operation of the view), `rightButton`,
 // `cardEntityType`, `lowerToolbarClass`, and `refData` extending `BaseToolView.refData`.
-import { countOf } from '../core/plural';
 import { pubSub } from '../core/pubSub';
-import { pushInbox } from '../models/pushInbox';
 import { ru } from '../nls/ru';
 import { platform } from '../platform';
 import { toolUtil } from '../navigation/toolUtil';
@@ -15,6 +13,9 @@ import { urlBuilder } from '../navigation/urlBuilder';
 import { structureCache } from '../refData/structureCache';
 import type { ListEntryRecord } from '../ui';
 import { named } from '../ui/accessibleName';
+import { pushCounterBadge } from './common/pushCounter';
+
+export { PUSH_COUNTER_CLASS, pushCounterBadge } from './common/pushCounter';
 import { BasePageView } from './BasePageView';
 import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from './BaseView';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from './support/refDataSupport';
@@ -23,7 +24,7 @@ import {
   structureOf,
   type LocationContextMembers,
 } from './support/locationContextSupport';
-import { html, toElement, type SafeHtml, type Template } from './template';
+import { html, type SafeHtml, type Template } from './template';
 
 /** The header's right button: a route to open, or the name of an operation of the view (called with the tap). */
 export interface RightButton {
@@ -38,33 +39,8 @@ export type HeaderText = string | ((this: BaseToolView) => string);
 
 // ---- Unread-notification badge ----
 
-/** Badges that follow the unseen count carry this class. */
-export const PUSH_COUNTER_CLASS = 'js-pushCounter';
-const EMPTY_BADGE_CLASS = 'ui-badge-empty';
-
-const notificationNoun = ru.nouns.notification;
-
-/** A badge with the number, and in its title what it counts; empty and marked empty at 0. */
-export function pushCounterBadge(count = pushInbox.unseen()): SafeHtml {
-  return count > 0
-    ? html`<span class="ui-badge ${PUSH_COUNTER_CLASS}" title="${countOf(count, notificationNoun)}"
-        >${count}</span
-      >`
-    : html`<span class="ui-badge ${PUSH_COUNTER_CLASS} ${EMPTY_BADGE_CLASS}"></span>`;
-}
-
-/** Every badge on the page follows the unseen count the push client tells. */
-function drawBadges(count: number): void {
-  for (const badge of document.querySelectorAll<HTMLElement>('.' + PUSH_COUNTER_CLASS)) {
-    const fresh = toElement(pushCounterBadge(count));
-    badge.textContent = fresh.textContent;
-    if (fresh.title) badge.title = fresh.title;
-    else badge.removeAttribute('title');
-    badge.classList.toggle(EMPTY_BADGE_CLASS, fresh.classList.contains(EMPTY_BADGE_CLASS));
-  }
-}
-
-pubSub.on('push:unseen', drawBadges);
+// The count changes only once the push client has loaded: the badges' drawing comes with the screens.
+pubSub.on('push:unseen', (count) => void import('./common/pushBadges').then((m) => m.drawBadges(count)));
 
 /** The header button that opens the sidebar, with the badge of notifications not yet viewed. */
 export function sidebarToggleTemplate(): SafeHtml {

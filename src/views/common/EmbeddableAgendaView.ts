@@ -296,22 +296,12 @@ export class EmbeddableAgendaView extends BaseView {
    */
   saveStatus(task: TaskModel, row: Element, box: Element, status: string): void {
     // Loaded at start-up with the outbox's sender, so that it is at hand without a network too.
-    void Promise.all([
-      import('../../offline/statusSave'),
-      import('../../ui/notice'),
-      import('../../nls/ruDrafts'),
-    ]).then(([{ saveStatus }, { quietNotice }, { ruDrafts }]) =>
-      saveStatus(task, status, {
-        queued: () => {
-          markQueued(row);
-          quietNotice(ruDrafts.drafts.queuedNotice);
-        },
-        undone: (completed, failure, notKept) => {
+    void import('../support/tickSave').then(({ saveTick }) =>
+      saveTick(task, status, {
+        markQueued: () => markQueued(row),
+        show: (completed) => {
           showBox(box, completed);
           row.classList.toggle('done', completed);
-          if (notKept) quietNotice(ruDrafts.drafts.notKept);
-          else if (failure.status === 403) quietNotice(ruDrafts.drafts.forbidden);
-          else srv.handleFailure(failure);
         },
       }),
     );

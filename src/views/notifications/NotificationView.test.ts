@@ -121,7 +121,7 @@ describe('the list', () => {
     expect(second!.querySelector('.kv-notification-details')).toBeNull();
   });
 
-  it('highlights the unseen messages for five seconds and sets every badge to zero', () => {
+  it('highlights the unseen messages for five seconds and sets every badge to zero', async () => {
     pushInbox.messages.push(message('a'), message('b'), message('seen', { viewed: true }));
     document.body.insertAdjacentHTML('beforeend', '<span class="ui-badge js-pushCounter">2</span>');
     const v = show();
@@ -129,12 +129,13 @@ describe('the list', () => {
     draw();
     expect(items(v).map((li) => li.classList.contains('highlighted'))).toEqual([true, true, false]);
     expect(pushInbox.unseen()).toBe(0);
+    await vi.dynamicImportSettled();
     expect(badges()).toEqual(['', '']);
     vi.advanceTimersByTime(NEW_HIGHLIGHT_MS);
     expect(items(v).some((li) => li.classList.contains('highlighted'))).toBe(false);
   });
 
-  it('draws a message that arrives while it is shown at once, on top and highlighted', () => {
+  it('draws a message that arrives while it is shown at once, on top and highlighted', async () => {
     pushInbox.messages.push(message('old'));
     const v = show();
     draw();
@@ -147,6 +148,7 @@ describe('the list', () => {
     ).toEqual(['new', 'old']);
     expect(items(v).map((li) => li.classList.contains('highlighted'))).toEqual([true, false]);
     expect(router.prevId).toBeUndefined();
+    await vi.dynamicImportSettled();
     expect(badges()).toEqual(['']);
   });
 
