@@ -34,10 +34,10 @@ import {
   DeferredFileTransfer,
   DeferredPush,
   DeferredServiceWorker,
+  DeferredTabs,
 } from './web/onFirstUse';
 import { MemoryServiceWorker } from './memory/serviceWorker';
 import type { Tabs } from './tabs';
-import { WebTabs } from './web/tabs';
 import { MemoryTabs } from './memory/tabs';
 
 export type * from './types';
@@ -105,7 +105,7 @@ export function webPlatform(): Platform {
     fileOpener: new DeferredFileOpener(),
     push: new DeferredPush(),
     serviceWorker: new DeferredServiceWorker(),
-    tabs: new WebTabs(),
+    tabs: new DeferredTabs(),
   };
 }
 
