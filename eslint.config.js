@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { markupSinks } from './tools/markupSinks.mjs';
 
 export default tseslint.config(
   {
@@ -73,5 +74,13 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // Markup enters the document only through the Trusted Types policy of core/html (tests in jsdom
+    // write their fixtures directly).
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/testSupport.ts'],
+    plugins: { korvane: { rules: { 'markup-sinks': markupSinks } } },
+    rules: { 'korvane/markup-sinks': 'error' },
   },
 );

@@ -14,6 +14,7 @@ import {
   typeCredentials,
 } from './fixtures';
 import { openCamera, snapPhoto } from './photos';
+import { recordPolicyViolations } from './policyViolations';
 import { reliabilityFigure } from './reliability';
 
 const REST = '/api/mobile/1.0/';
@@ -380,6 +381,8 @@ const matches = (pattern: string, path: string) =>
 test.describe.configure({ mode: 'default' });
 
 const met: Record<string, number> = {};
+/** Policy violations over the whole matrix, for its figure. */
+let violationCount = 0;
 
 for (const exchange of exchanges) {
   test(`failures of ${exchange.name}`, async ({ page, request }, testInfo: TestInfo) => {
@@ -408,6 +411,7 @@ for (const exchange of exchanges) {
     };
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(e.message));
+    const violations = await recordPolicyViolations(page.context());
     await page.clock.install();
     await signIn(page);
 
@@ -441,6 +445,8 @@ for (const exchange of exchanges) {
       count++;
     }
     met[exchange.name] = count;
+    violationCount += violations.length;
+    expect(violations).toEqual([]);
     reliabilityFigure(testInfo, `failures ${exchange.name}`, `${count} failures, reactions met`);
   });
 }
@@ -519,6 +525,6 @@ test('the failure matrix adds up', async ({}, testInfo) => {
   reliabilityFigure(
     testInfo,
     'failure matrix',
-    `${exchanges.length} exchanges × ${failures.length} failures (422 for saves only): ${cases} cases, reactions met, 0 uncaught errors${unsettled ? `; ${unsettled} left out as not settled` : ''}`,
+    `${exchanges.length} exchanges × ${failures.length} failures (422 for saves only): ${cases} cases, reactions met, 0 uncaught errors, ${violationCount} policy violations${unsettled ? `; ${unsettled} left out as not settled` : ''}`,
   );
 });

@@ -236,7 +236,7 @@ function sidebarElement(): HTMLElement {
     el.id = 'sidebar';
     el.className = 'ui-popup ui-popup-sidebar js-retainable';
     el.style.display = 'none';
-    document.body.append(el);
+    document.body.prepend(el);
   }
   el.setAttribute('aria-label', ru.a11y.mainMenu);
   return el;

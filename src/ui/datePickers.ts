@@ -11,7 +11,7 @@ import {
   startOfWeek,
 } from '../core/days';
 import { formatDate, formatter, parseService } from '../core/formatter';
-import { html, raw } from '../core/html';
+import { html, raw, renderInto } from '../core/html';
 import type { SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
 import { ruCards } from '../nls/ruCards';
@@ -340,7 +340,7 @@ export function calendar(options: CalendarOptions): HTMLElement {
   let month = startOfMonth(selected ?? new Date());
   let stop = tabStopOf(month, selected);
   const draw = (popup: HTMLElement) => {
-    popup.innerHTML = calendarMarkup(month, selected, stop, options).text;
+    renderInto(popup, calendarMarkup(month, selected, stop, options));
   };
   const popup: HTMLElement = generic({
     classes: options.classes ?? 'ui-popup-calendar',

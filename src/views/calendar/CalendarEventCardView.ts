@@ -17,7 +17,8 @@ import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { showValidationErrors } from '../../service/validationDisplay';
 import { converters } from '../support/bindingSupport';
-import { boundRow, html, type SafeHtml } from '../template';
+import { html, type SafeHtml } from '../template';
+import { boundRow } from '../boundRow';
 import '../../styles/eventCard.css';
 
 const texts = ruCards.calendarEventCard;

@@ -18,7 +18,8 @@ import { BaseEntityCardView } from '../BaseEntityCardView';
 import type { ChoiceItem, ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
 import { LatestRequest } from '../support/latestRequest';
-import { boundRow, html, type SafeHtml } from '../template';
+import { html, type SafeHtml } from '../template';
+import { boundRow } from '../boundRow';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
 

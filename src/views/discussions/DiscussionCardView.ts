@@ -12,7 +12,8 @@ import type { PersonRef } from '../BaseView';
 import { WORKSPACE_CARD_REF_DATA } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
-import { boundRow, html, type SafeHtml } from '../template';
+import { html, type SafeHtml } from '../template';
+import { boundRow } from '../boundRow';
 import '../../styles/discussions.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';

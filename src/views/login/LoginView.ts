@@ -51,7 +51,7 @@ export class LoginView extends BaseView {
     return html`<main class="ui-content kv-loginPage-content">
       <form class="kv-loginPanel js-loginForm" novalidate autocomplete="on">
         <h1 class="ui-visuallyHidden">${texts.title}</h1>
-        <img class="kv-loginLogo" src="${LOGO}" alt="Korvane" />
+        <img class="kv-loginLogo" src="${LOGO}" width="240" height="64" alt="Korvane" />
         <label class="kv-loginField">
           <input
             type="text"

@@ -16,7 +16,8 @@ import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
-import { boundRow, html, renderInto, type SafeHtml } from '../template';
+import { html, renderInto, type SafeHtml } from '../template';
+import { boundRow } from '../boundRow';
 
 const texts = ruCards.taskCard;
 const fields = ruCards.fields;
