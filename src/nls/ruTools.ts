@@ -85,6 +85,9 @@ export const ruTools = {
     clearing: 'Очистка...',
     refreshing: 'Обновление данных...',
     logout: 'Выход',
+    unsentOnLogout: (n: number) => `Есть неотправленные изменения (${n}). Выйти?`,
+    leave: 'Выйти',
+    stay: 'Остаться',
     emptyCard: 'Информация о текущем пользователе',
   },
   feedback: {

@@ -16,7 +16,10 @@ import { allUsersCache } from '../../refData/allUsersCache';
 import { currentUserCache, type CurrentUser } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
 import { authentication } from '../../service/authentication';
+import { commentDrafts, drafts } from '../../service/drafts';
+import { outbox } from '../../service/outbox';
 import { srv } from '../../service/srv';
+import { showNotice } from '../../ui/notice';
 import { refreshControls } from '../../ui/picker';
 import { uiTheme } from '../../ui/uiTheme';
 import { BasePageView } from '../BasePageView';
@@ -327,8 +330,23 @@ export class ProfileView extends BasePageView {
     this.router?.navigate('#!/feedback', { trigger: true });
   }
 
-  /** Deletes the subscription, then signs out whatever came of it, forgets every cached answer and shows the login screen. */
+  /**
+   * With saves waiting or drafts kept, asks first, as the other questions about kept work are asked;
+   * either way that work stays kept for this account. Then deletes the subscription, signs out whatever
+   * came of it, forgets every cached answer and shows the login screen.
+   */
   onLogoutClicked(): void {
+    const unsent = outbox.entries().length + drafts.all().length + commentDrafts.all().length;
+    if (!unsent) return this._logOut();
+    showNotice({
+      key: 'logout',
+      text: texts.unsentOnLogout(unsent),
+      answers: [{ caption: texts.leave, action: () => this._logOut() }, { caption: texts.stay }],
+      closable: false,
+    });
+  }
+
+  private _logOut(): void {
     if (this._loggingOut) return;
     this._loggingOut = true;
     const router = this.router;
