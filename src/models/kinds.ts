@@ -1,9 +1,7 @@
 // Entity kinds: for each record kind the client saves, the card that shows it, the stored answers a
-// change of it makes out of date, the pages that list it, and what a save writes where the record holds
-// nothing. Every table keyed by kind reads this one.
+// change of it makes out of date, the pages that list it, and what a field the service leaves out
+// means. Every table keyed by kind reads this one.
 export interface EntityKind {
-  /** The record's resource word in the service's addresses (task/…, calendarEvent/…). */
-  resource: string;
   /** The card type the layout manager opens it with. */
   cardType: string;
   /** Texts contained in the keys of the stored answers that a change of the record makes out of date. */
@@ -12,8 +10,6 @@ export interface EntityKind {
   listedOn: readonly string[];
   /** Its saves may wait in the outbox when the service cannot be reached. */
   queueable: boolean;
-  /** Written where the record holds no value: what its card shows then (the first state of a switch). */
-  defaults?: Readonly<Record<string, unknown>>;
   /**
    * What a field the service leaves out of a record means: the kind a list gives its rows, the values
    * a record is made with. A read without them has not changed them.
@@ -23,16 +19,13 @@ export interface EntityKind {
 
 const kindTable: Record<string, EntityKind> = {
   task: {
-    resource: 'task',
     cardType: 'task',
     staleAfterChange: ['task', 'calendar', 'planning'],
     listedOn: ['task', 'calendarEvent', 'todayAgenda'],
     queueable: true,
-    defaults: { status: 'active' },
     implied: { type: 'task', status: 'active', priority: 'normal' },
   },
   calendarEvent: {
-    resource: 'calendarEvent',
     cardType: 'calendarEvent',
     staleAfterChange: ['calendarEvent', 'calendar', 'planning'],
     listedOn: ['calendarEvent', 'todayAgenda'],
@@ -40,7 +33,6 @@ const kindTable: Record<string, EntityKind> = {
     implied: { type: 'calendarEvent' },
   },
   discussionTopic: {
-    resource: 'discussionTopic',
     cardType: 'discussion',
     staleAfterChange: ['discussionTopic', 'discussion'],
     listedOn: ['discussion'],
@@ -48,7 +40,6 @@ const kindTable: Record<string, EntityKind> = {
   },
   // Files and folders are both file items, saved at the file address; their saves never wait.
   file: {
-    resource: 'file',
     cardType: 'file',
     staleAfterChange: ['folder', 'file'],
     listedOn: ['file', 'folder'],

@@ -97,15 +97,6 @@ async function readCurrent(
   return isRecord(theirs) ? { ok: true, theirs } : { ok: false, failure: GONE };
 }
 
-/** The kind's values where the record holds none: what its card showed. */
-function withDefaults(entityType: string, values: Values): Values {
-  const defaults = kindOf(entityType)?.defaults;
-  if (!defaults) return values;
-  const out = { ...values };
-  for (const [field, value] of Object.entries(defaults)) if (!hasValue(out[field])) out[field] = value;
-  return out;
-}
-
 function fieldMessages(failure: HttpFailure): Record<string, unknown> {
   try {
     const body = JSON.parse(failure.responseText) as { result?: unknown };
@@ -131,17 +122,14 @@ function failed(
   if (failure.status === 422) return { kind: 'invalid', errors: fieldMessages(failure), failure };
   if (failure.status === 403 || failure.status === 404) return { kind: 'refused', failure };
   if (isUnreachable(failure) && write.queue && kindOf(write.entityType)?.queueable) {
+    // Fields left undefined are not stored.
     const entry = outboxQueue.queueSave({
+      ...write.queue,
       entityType: write.entityType,
-      cardType: write.queue.cardType,
-      ...(write.queue.entityId ? { entityId: write.queue.entityId } : {}),
-      ...(write.create ? { createUrl: write.url } : {}),
+      createUrl: write.create ? write.url : undefined,
       values,
       base,
-      title: write.queue.title,
-      ...(write.queue.areaId ? { areaId: write.queue.areaId } : {}),
-      ...(write.queue.workspaceId ? { workspaceId: write.queue.workspaceId } : {}),
-      ...(write.requestKey ? { requestKey: write.requestKey } : {}),
+      requestKey: write.requestKey,
     });
     if (!entry) return { kind: 'failed', failure, notKept: true };
     // Undone before it went out: the service has what the user wants.
@@ -154,7 +142,7 @@ function failed(
 
 /** Reads, merges, writes: the one way a record reaches the service. */
 export async function writeRecord(write: RecordWrite): Promise<WriteOutcome> {
-  let values = withDefaults(write.entityType, write.values);
+  let values = write.values;
   let base = write.base;
   if (!write.create && base) {
     const read = await readCurrent(write.readUrl ?? write.url);

@@ -9,8 +9,8 @@ import { usePushClient, type PushSubscriptionClient } from '../../service/pushSw
 import { allUsersCache } from '../../refData/allUsersCache';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
-import { commentDrafts, drafts } from '../../service/drafts';
-import { outbox } from '../../service/outbox';
+import { commentDrafts, drafts } from '../../offline/drafts';
+import { outbox } from '../../offline/outbox';
 import { flush, freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
 import { CLEAR_CACHE_PAUSE_MS, isDeveloperAccount, LAYOUT_SETTLE_MS, ProfileView } from './ProfileView';
