@@ -43,7 +43,8 @@ export default defineConfig({
   envPrefix: 'KV_',
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps for the size check and debugging; the shipped files do not point at them.
+    sourcemap: 'hidden',
     target: 'es2022',
     // The size check (tools/size-budgets.mjs) reads what loads with what from the manifest.
     manifest: true,
