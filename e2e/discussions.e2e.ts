@@ -178,10 +178,11 @@ test('a topic created in a workspace is stored there and opens as saved', async 
     await expect(title).toBeFocused();
   } else {
     // On a phone the route change may refresh the current user, and the network-wait layer then
-    // swallows the card's own tap on the title; the user opens it then.
-    await page.waitForTimeout(800);
-    if ((await title.count()) === 0) await form.locator('.js-title').click();
-    await expect(title).toBeFocused();
+    // swallows the card's own tap on the title; the user opens it then, once the layer lets the tap through.
+    await expect(async () => {
+      if ((await title.count()) === 0) await form.locator('.js-title').click({ timeout: 1000 });
+      await expect(title).toBeFocused({ timeout: 1000 });
+    }).toPass();
   }
   await title.fill('План встречи с заказчиком');
   await form.locator('.kv-discussionCard-body').click();

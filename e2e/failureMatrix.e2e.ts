@@ -287,8 +287,17 @@ const exchanges: Exchange[] = [
   },
 ];
 
-/** Whether the reaction is on screen; gives a description of what is there instead. */
-async function expectReaction(page: Page, reaction: Reaction, where: string): Promise<void> {
+/**
+ * Whether the reaction is on screen once the page has taken the failed exchange `sent` (absent: a held
+ * answer, already waited out on the clock where the page has a time-out); gives a description of what
+ * is there instead.
+ */
+async function expectReaction(
+  page: Page,
+  sent: Request | undefined,
+  reaction: Reaction,
+  where: string,
+): Promise<void> {
   const popupError = page.locator('.ui-popup-error');
   const network = page.getByText('Нет соединения с сетью');
   switch (reaction) {
@@ -307,7 +316,10 @@ async function expectReaction(page: Page, reaction: Reaction, where: string): Pr
       await expect(popupError, where).toHaveCount(0);
       break;
     case 'quiet':
-      await page.waitForTimeout(300);
+      // Over once its answer (or its failure) is in and no request holds the screen: what the page did
+      // with it is done by then.
+      await sent?.response();
+      await expect(page.locator('.ui-ajax-obstacle'), where).toHaveCount(0, { timeout: 10_000 });
       await expect(popupError, where).toHaveCount(0);
       await expect(network, where).toHaveCount(0);
       break;
@@ -346,9 +358,9 @@ async function expectUsable(
     return;
   }
   const popups = page.locator('.ui-popup-error, .ui-popup-message');
-  for (let i = 0; i < 3 && (await popups.count()) > 0; i++) {
+  for (let i = 0, open = await popups.count(); i < 3 && open > 0; i++, open = await popups.count()) {
     await page.mouse.click(5, 300);
-    await page.waitForTimeout(150);
+    await expect(popups, where).not.toHaveCount(open);
   }
   await expect(popups, where).toHaveCount(0);
   await go(page, '#!/profile');
@@ -438,7 +450,7 @@ for (const exchange of exchanges) {
       await exchange.trigger(s);
       const sent = await sending;
       if (failure.delayMs) await outwait(page, sent, exchange.idleTimeout, where);
-      await expectReaction(page, reaction, where);
+      await expectReaction(page, failure.delayMs ? undefined : sent, reaction, where);
       expect((await request.delete('api/dev/faults')).ok()).toBe(true);
       await expectUsable(s, reaction, where, exchange.arrived);
       expect(uncaught, where).toEqual([]);

@@ -73,11 +73,16 @@ test('offline, what loads by itself raises no network message beside the bar; a 
   await openTaskList(page);
   // Every start saves the push subscription and sends the outbox; offline nobody asked for either.
   const subscription = (r: Request) => r.method() === 'POST' && r.url().endsWith('/push/subscription');
+  // The background loads begin once the first screen is drawn; the photo cache's start (in the client's
+  // log, which goes to the console) shows they have begun.
+  const begun = page.waitForEvent('console', (m) => m.text().includes('initiatePhotoLoading: begin'));
   await reloadWithoutConnection(page, request, context);
   await expect(offlineBar(page)).toBeVisible();
   await expect(taskRows(page).first()).toBeVisible();
-  // The background loads begin once the first screen is drawn (at the latest 2 s after start).
-  await page.waitForTimeout(3000);
+  await begun;
+  // Nothing tells that a save which should not go has not gone: a push save or an outbox send started
+  // with them would have failed and shown its message within this short while.
+  await page.waitForTimeout(500);
   await expect(popupMessage(page)).toHaveCount(0);
 
   // The discussions were never read: the user asked for them, and hears why they do not come.

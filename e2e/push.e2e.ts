@@ -99,6 +99,7 @@ test('another user changes a task of Ivan: the badges count it and the screen li
   takeScreenshot,
 }, testInfo) => {
   const tablet = testInfo.project.name === 'tablet';
+  await page.clock.install();
   const { ivan, regid } = await ivanSubscribed(page, request);
 
   // A reload is the same device.
@@ -113,7 +114,7 @@ test('another user changes a task of Ivan: the badges count it and the screen li
   await page.locator('.ui-page .js-sidebarToggle').click();
   await expect(page.locator('#sidebar .js-pushCounter')).toHaveText('1');
   // The sidebar's toolbar ignores taps for half a second after opening.
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   await page.locator('#sidebar a[href="#!/notifications"]').click();
   await expect(page).toHaveURL(/#!\/notifications$/);
   await expect(items(page)).toHaveCount(1);
