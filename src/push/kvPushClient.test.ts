@@ -196,6 +196,8 @@ describe('received messages', () => {
     const badges = [...document.querySelectorAll('.js-pushCounter')];
     const shown = () =>
       badges.map((b) => [b.textContent, b.classList.contains('ui-badge-empty'), b.getAttribute('title')]);
+    // The badges are drawn by the screens' code, loaded on the count's first change.
+    await vi.dynamicImportSettled();
     expect(shown()).toEqual([
       ['1', false, '1 уведомление'],
       ['1', false, '1 уведомление'],
@@ -203,6 +205,7 @@ describe('received messages', () => {
 
     kvPushClient.setAllViewed();
     await settle();
+    await vi.dynamicImportSettled();
     expect(shown()).toEqual([
       ['', true, null],
       ['', true, null],
