@@ -87,6 +87,14 @@ test.beforeEach(async ({ page, request }) => {
   await expect(page).toHaveURL(/#!\/tasks$/);
 });
 
+/** Signed out on another device: the next request of this one is refused and the login screen comes. */
+async function signInEndedElsewhere(page: Page, request: APIRequestContext): Promise<void> {
+  const token = await page.evaluate((key) => localStorage.getItem(key), tokenKey);
+  await request.post('api/account/logout', { headers: { Authorization: `Bearer ${token}` } });
+  await goToRoute(page, '#!/profile');
+  await expect(loginScreen(page)).toBeVisible();
+}
+
 test.afterEach(async ({ request }) => {
   await request.delete('api/dev/faults');
 });
@@ -99,11 +107,7 @@ test("a sign-in ended on the service, then another account: he never sees the fi
   const task = await ivansPrivateTask(request);
   await ivanReads(page, task);
 
-  // Signed out on another device: the next request of this one is refused.
-  const token = await page.evaluate((key) => localStorage.getItem(key), tokenKey);
-  await request.post('api/account/logout', { headers: { Authorization: `Bearer ${token}` } });
-  await goToRoute(page, '#!/profile');
-  await expect(loginScreen(page)).toBeVisible();
+  await signInEndedElsewhere(page, request);
 
   await alexeySignsIn(page);
   await alexeyNeverSeesIt(page, request, context, task);
@@ -133,10 +137,7 @@ test('the same account signing in again after its sign-in ended keeps what it re
   const task = await ivansPrivateTask(request);
   await ivanReads(page, task);
 
-  const token = await page.evaluate((key) => localStorage.getItem(key), tokenKey);
-  await request.post('api/account/logout', { headers: { Authorization: `Bearer ${token}` } });
-  await goToRoute(page, '#!/profile');
-  await expect(loginScreen(page)).toBeVisible();
+  await signInEndedElsewhere(page, request);
   await signInByHand(page);
   await expect(page).toHaveURL(/#!\/tasks$/);
   await expect(taskRows(page).first()).toBeVisible();
