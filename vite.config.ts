@@ -24,7 +24,7 @@ const CHUNKS = [
   // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.
   {
     name: 'cards',
-    test: /CardView\.ts$|views[\\/](card(s|Focus)|boundRow)\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$/,
+    test: /CardView\.ts$|views[\\/](card(s|Focus)|boundRow)\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$|node_modules[\\/]autosize[\\/]/,
   },
   { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },
   { name: 'tools', test: new RegExp(`src${sep}views${sep}`) },

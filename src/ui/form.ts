@@ -439,7 +439,7 @@ let autosize: typeof autosizeFn | undefined;
 let loadingAutosize: Promise<typeof autosizeFn> | undefined;
 
 /** Runs `use` with the sizer now when it is loaded, else once it is. */
-function withAutosize(use: (sizer: typeof autosizeFn) => void): void {
+export function withAutosize(use: (sizer: typeof autosizeFn) => void): void {
   if (autosize) {
     use(autosize);
     return;
@@ -449,6 +449,11 @@ function withAutosize(use: (sizer: typeof autosizeFn) => void): void {
     // Not loaded (no network): the text area keeps its own height; the next one tries again.
     loadingAutosize = undefined;
   });
+}
+
+/** The text area stops growing with its content (nothing to undo when the sizer never loaded). */
+export function stopAutosize(area: HTMLTextAreaElement): void {
+  autosize?.destroy(area);
 }
 
 function showKeyboardIfHidden(): void {

@@ -4,7 +4,6 @@
 //
 // A send that fails leaves the text and the photos in place and the send button ready again. Once the
 // comment is stored, another send uploads only the photos not stored yet: the comment is posted once.
-import autosize from 'autosize';
 import { environment } from '../../core/environment';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
@@ -23,6 +22,7 @@ import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 import { composerDrafts } from './composerDrafts';
 import { named } from '../../ui/accessibleName';
+import { stopAutosize, withAutosize } from '../../ui/form';
 import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
 import '../../styles/attachments.css';
 
@@ -149,7 +149,7 @@ export class CommentComposerPopupView extends BaseView {
       this.focusTimer = undefined;
       const text = this.textArea();
       if (!text) return;
-      autosize(text);
+      withAutosize((sizer) => sizer(text));
       text.focus();
       if (environment.isMobileBrowser() && !platform.keyboard.isVisible()) platform.keyboard.show();
     }, FOCUS_DELAY_MS);
@@ -339,7 +339,7 @@ export class CommentComposerPopupView extends BaseView {
     this.cover?.remove();
     this.cover = undefined;
     const text = this.textArea();
-    if (text) autosize.destroy(text);
+    if (text) stopAutosize(text);
     super.remove();
     leaveFocusScope(this.el);
     // The page recomputes its layout once the keyboard and the composer are gone.
