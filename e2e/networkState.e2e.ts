@@ -3,7 +3,14 @@
 import type { Page, Request } from '@playwright/test';
 import { card, editorRow, openFirstTaskCard, openTaskList, tapSave, taskRows, typeTitle } from './cards';
 import { expect, resetAndSignIn, test } from './fixtures';
-import { backOnline, goToRoute, offlineBar, popupMessage, reloadWithoutConnection } from './offline';
+import {
+  afterQueuedWork,
+  backOnline,
+  goToRoute,
+  offlineBar,
+  popupMessage,
+  reloadWithoutConnection,
+} from './offline';
 
 const taskList = (page: Page) => page.locator('.kv-taskList');
 const storedLine = (page: Page) => taskList(page).locator('.kv-storedAt');
@@ -76,13 +83,17 @@ test('offline, what loads by itself raises no network message beside the bar; a 
   // The background loads begin once the first screen is drawn; the photo cache's start (in the client's
   // log, which goes to the console) shows they have begun.
   const begun = page.waitForEvent('console', (m) => m.text().includes('initiatePhotoLoading: begin'));
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (subscription(r)) sent.push(r.url());
+  });
   await reloadWithoutConnection(page, request, context);
   await expect(offlineBar(page)).toBeVisible();
   await expect(taskRows(page).first()).toBeVisible();
   await begun;
-  // Nothing tells that a save which should not go has not gone: a push save or an outbox send started
-  // with them would have failed and shown its message within this short while.
-  await page.waitForTimeout(500);
+  // What those loads queued has run once the page's event loop has gone round.
+  await afterQueuedWork(page);
+  expect(sent).toEqual([]);
   await expect(popupMessage(page)).toHaveCount(0);
 
   // The discussions were never read: the user asked for them, and hears why they do not come.

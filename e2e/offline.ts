@@ -91,3 +91,10 @@ export function countRequests(page: Page, method: string, address: RegExp): { re
 export async function goToRoute(page: Page, fragment: string): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), fragment);
 }
+
+/** Resolves once the tasks the page has queued so far (timers of no delay, a frame's work) have run. */
+export async function afterQueuedWork(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done)))),
+  );
+}

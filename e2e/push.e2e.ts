@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { openTaskList, taskRows } from './cards';
 import { expect, planFault, requestToken, resetService, signIn, test } from './fixtures';
 import { pushByHand, subscribedDevice } from './pushChannel';
+import { afterQueuedWork } from './offline';
 
 const maria = { login: 'maria.sokolova@korvane.local', password: 'demo' } as const;
 const REST = 'api/mobile/1.0/';
@@ -209,8 +210,9 @@ async function ivansTaskPayloads(request: APIRequestContext, count: number) {
 
 /** Nothing was opened: the screen is still the notifications screen with no entity card. */
 async function expectNothingOpened(page: Page, tablet: boolean): Promise<void> {
-  // The late answer's handling runs at once; give a wrongly started navigation time to show.
-  await page.waitForTimeout(500);
+  // The late answer's handling queues any navigation it starts: once the page's event loop has gone
+  // round, a wrongly started one has changed the address.
+  await afterQueuedWork(page);
   await expect(page).toHaveURL(/#!\/notifications\/?$/);
   await expect(page.locator('.kv-notificationsPage')).toBeVisible();
   if (tablet) await expect(page.locator('#cardContainer')).toContainText('Уведомления об активности');

@@ -204,12 +204,14 @@ describe('from sign-in to sign-out', () => {
   });
 });
 
+/** A sign-in the service accepts. */
+async function signIn(login: string): Promise<void> {
+  p.http.on('POST', AUTH + 'account/token', { body: { token_type: 'bearer', access_token: TOKEN } });
+  authentication.login(login, PASSWORD);
+  await flush();
+}
+
 describe('kept work and the account signed in', () => {
-  const signIn = async (login: string) => {
-    p.http.on('POST', AUTH + 'account/token', { body: { token_type: 'bearer', access_token: TOKEN } });
-    authentication.login(login, PASSWORD);
-    await flush();
-  };
   const kept = {
     entityType: 'task',
     cardType: 'task',
@@ -243,11 +245,6 @@ describe('kept work and the account signed in', () => {
 });
 
 describe('stored answers and the account signed in', () => {
-  const signIn = async (login: string) => {
-    p.http.on('POST', AUTH + 'account/token', { body: { token_type: 'bearer', access_token: TOKEN } });
-    authentication.login(login, PASSWORD);
-    await flush();
-  };
   const answer = 'ajax_area/A1/workspace/W1/task?status=active';
 
   it.each([
