@@ -185,8 +185,15 @@ test('a topic created in a workspace is stored there and opens as saved', async 
     }).toPass();
   }
   await title.fill('План встречи с заказчиком');
+  // The same layer may swallow the tap on the body while a read runs: tapped again until it opens.
+  const body = form.locator('textarea.ui-editInPlace-editor');
   await form.locator('.kv-discussionCard-body').click();
-  await form.locator('textarea.ui-editInPlace-editor').fill('Обсудим сроки\nи бюджет');
+  await expect(async () => {
+    if (!(await body.evaluate((e) => e === document.activeElement).catch(() => false)))
+      await form.locator('.kv-discussionCard-body').click({ timeout: 1000 });
+    await expect(body).toBeFocused({ timeout: 1000 });
+  }).toPass();
+  await body.fill('Обсудим сроки\nи бюджет');
   await settled(page);
   await takeScreenshot('discussion-new');
 
