@@ -69,10 +69,10 @@ describe('the one-column offer', () => {
     expect(uiManager.isTabletMode()).toBe(true);
   });
 
-  it('is asked once even when the first one went unanswered', () => {
+  it('is asked again at the next start while the first one went unanswered', () => {
     startOn(360, 3);
     notice()!.remove();
     startOn(360, 3);
-    expect(notice()).toBeNull();
+    expect(notice()).not.toBeNull();
   });
 });

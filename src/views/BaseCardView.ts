@@ -34,6 +34,7 @@ export class BaseCardView extends BaseView {
       this.storedAnswerLine.show(this.answersStoredAt);
       pubSub.trigger('entity:stopProgress');
     });
+    this.listenTo(pubSub, 'answer:own', () => this._storedAnswerLine?.renew());
   }
 
   get lowerToolbarClass(): LowerToolbarClass | undefined {

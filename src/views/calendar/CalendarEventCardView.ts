@@ -17,7 +17,7 @@ import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
-import { boundRow, html, type SafeHtml } from '../template';
+import { boundRow, captionedRow, html, type SafeHtml } from '../template';
 import '../../styles/eventCard.css';
 
 const texts = ruCards.calendarEventCard;
@@ -44,8 +44,8 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
 
   override dataTemplate(model: BaseModel): SafeHtml {
     return html`${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
-    ${boundRow(TIME_ROW, 'js-startOn', 'startOn', fields.startOn, 'timeOn')}
-    ${boundRow(TIME_ROW, 'js-dueOn', 'dueOn', fields.endOn, 'timeOn')}
+    ${captionedRow(TIME_ROW, 'js-startOn', 'startOn', fields.startOn, 'timeOn')}
+    ${captionedRow(TIME_ROW, 'js-dueOn', 'dueOn', fields.endOn, 'timeOn')}
     ${boundRow(
       'kv-taskCard-row js-membersRow',
       'js-memberRefs',

@@ -212,10 +212,21 @@ export class BaseLowerToolbar extends BaseView {
     return this.$$<HTMLElement>('.' + ITEM_BUTTON_CLASS).find((b) => b.dataset.itemName === name) ?? null;
   }
 
-  /** Sets the allow mark of an item's button: a button marked not allowed ignores taps. */
+  /**
+   * Sets the allow mark of an item's button: a button marked not allowed ignores taps, and neither the
+   * keyboard nor a screen reader meets it.
+   */
   setItemAllowed(name: string, allowed: boolean): void {
     const button = this.getItemElement$(name);
-    if (button) button.dataset.allow = String(allowed);
+    if (!button) return;
+    button.dataset.allow = String(allowed);
+    if (allowed) {
+      button.removeAttribute('tabindex');
+      button.removeAttribute('aria-hidden');
+    } else {
+      button.tabIndex = -1;
+      button.setAttribute('aria-hidden', 'true');
+    }
   }
 
   onItemClicked(evt: Event, button: Element): void {

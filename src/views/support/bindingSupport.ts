@@ -105,6 +105,15 @@ export class ModelBinder {
     return this;
   }
 
+  /** Runs `typed` on each keystroke in a field below the roots, until `unbind`. */
+  onInput(roots: Element[], typed: () => void): this {
+    for (const root of roots) {
+      root.addEventListener('input', typed);
+      this.undo.push(() => root.removeEventListener('input', typed));
+    }
+    return this;
+  }
+
   unbind(): void {
     for (const undo of this.undo) undo();
     this.undo = [];
@@ -171,6 +180,9 @@ export interface BindingHost {
   el: HTMLElement;
   model?: unknown;
   binders?: ModelBinder[];
+  /** A card's switch to editing: taken at the first keystroke, not only once the field is left. */
+  onModelChanged?(): void;
+  editMode?: boolean;
 }
 
 /** The module's members as a view that includes it sees them. */
@@ -197,7 +209,14 @@ export const bindingSupport = {
     const model = record ?? this.defaultModelForBinding();
     if (!model) throw new Error('Nothing to bind: the view has no record');
     const binder = this.createBinder();
-    return binder.bind(model, this.buildBindings(rootsOf(this, selector)));
+    const roots = rootsOf(this, selector);
+    binder.bind(model, this.buildBindings(roots));
+    if (this.onModelChanged) {
+      binder.onInput(roots, () => {
+        if (!this.editMode) this.onModelChanged?.();
+      });
+    }
+    return binder;
   },
 
   buildBindings(roots: Iterable<Element> | ArrayLike<Element>): Bindings {
