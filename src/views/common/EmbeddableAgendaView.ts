@@ -268,7 +268,8 @@ export class EmbeddableAgendaView extends BaseView {
     const box = body.closest('.js-agenda-item')?.querySelector<HTMLElement>('.js-agenda-checkbox');
     if (!box) return;
     e.preventDefault();
-    box.click();
+    // As a tap lands: on the box's glyph.
+    (box.firstElementChild instanceof HTMLElement ? box.firstElementChild : box).click();
   }
 
   /** The record of a row by its identifier and kind. */
