@@ -56,6 +56,12 @@ test.describe('on a phone of 390 units at ratio 3', () => {
     await page.goto('/#!/profile');
     const value = page.locator('.kv-profile-row', { hasText: 'E-mail' }).locator('.kv-profile-value');
     await expect(value).toHaveText('ivan.petrov@korvane.local');
+    // As the user saw it: the column a little too narrow for the whole address.
+    await value.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      el.style.maxWidth = `${range.getBoundingClientRect().width - 12}px`;
+    });
     const breaks = await value.evaluate((el) => {
       const text = el.textContent!;
       const tops: number[] = [];
