@@ -1,7 +1,7 @@
 // What the task and event cards tell the user while he looks and types, in both modes: editing from the
 // first keystroke, a field's message leaving with its change, Escape keeping the focus, no dead
 // button on a read-only task, the overdue mark, the captions of rows told apart by glyphs alone, and
-// the age of the data after the user's own comment.
+// the age of the data after the user's own comment, and a comment's photos shown as photos.
 import type { Page } from '@playwright/test';
 import {
   card,
@@ -19,6 +19,7 @@ import {
   viewerRow,
 } from './cards';
 import { expect, pressDeviceButton, resetAndSignIn, ServiceReader, test } from './fixtures';
+import { openCamera, snapPhoto } from './photos';
 
 interface StoredTask {
   id: string;
@@ -184,4 +185,44 @@ test("after the user's own comment, the card no longer says its data are a minut
   await expect(taskCard(page).locator('.kv-activity-comment').last()).toContainText('Посмотрел');
   await expect(storedLine).not.toHaveText(/1 минуту назад/);
   await expect(storedLine).toHaveText('обновлено только что');
+});
+
+test("a comment's photo shows as a thumbnail, kept for the next start, and a tap opens it", async ({
+  page,
+}) => {
+  await openTaskCard(page, (await seededTask(page, OVERDUE)).id);
+  await cardControl(taskCard(page), 'comment').click();
+  const composer = page.locator('.kv-commentComposer');
+  await composer.locator('.js-composerAttach').click();
+  await openCamera(page, page.locator('.ui-popup-list'));
+  await snapPhoto(page, [200, 90, 40]);
+  await expect(composer.locator('.js-composerPreview')).toHaveCount(1);
+  const text = composer.locator('.js-composerText');
+  await expect(text).toBeEnabled();
+  await text.fill('Фото со склада');
+  await composer.locator('.js-composerSend').click();
+  await expect(composer).toHaveCount(0);
+
+  const photoOf = (page: Page) =>
+    taskCard(page).locator('.kv-activity-comment', { hasText: 'Фото со склада' }).locator('.kv-attachment');
+  const thumbnail = photoOf(page).locator('img.kv-attachment-thumbnail');
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
+  // Still named for screen readers by the file's name.
+  await expect(photoOf(page).getByRole('link')).toHaveAccessibleName(/image-1\.jpg/);
+
+  // At the next start, the kept photo is shown without a new download.
+  const downloads: string[] = [];
+  page.on('request', (r) => {
+    if (/\/attachment\/[^/?]+\?ticket=/.test(r.url())) downloads.push(r.url());
+  });
+  await page.reload();
+  await openTaskCard(page, (await seededTask(page, OVERDUE)).id);
+  await expect(thumbnail).toBeVisible();
+  await expect.poll(() => thumbnail.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
+  expect(downloads).toEqual([]);
+
+  const opened = page.waitForEvent('popup');
+  await photoOf(page).locator('.js-attachmentDownload').click();
+  await (await opened).close();
 });

@@ -92,13 +92,13 @@ function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => voi
 }
 
 /**
- * The push client, the outbox sender, the photo cache and the offline shell's registration load once
- * the first screen is drawn, so that it never waits for them (rows show
+ * The push client, the outbox sender, the photo cache, the offline shell's registration, the
+ * one-column offer and the keys of list rows load once the first screen is drawn, so that it never waits for them (rows show
  * the no-photo picture until photos are at hand). A user read meanwhile is handed to the push client, a
  * users' list to the photo cache, once they are there. Without a network the push client and the
  * outbox sender wait for it: whatever they would send cannot go, and their failures would only bring
  * the network message over a screen in use. A load that fails (no network, no stored shell) is tried
- * again when the network returns. The one-column offer waits for the first tool screen drawn signed in.
+ * again when the network returns.
  */
 function loadInBackground(stops: Unsubscribe[], router: Router): void {
   let lastUser: Record<string, unknown> | undefined;
@@ -145,17 +145,10 @@ function loadInBackground(stops: Unsubscribe[], router: Router): void {
   const retried = (load: () => Promise<void>) => (): void => {
     load().catch(() => whenOnline(() => void load().catch(() => undefined)));
   };
-  // Asked where its answer can be judged: on a tool screen after sign-in, not on the login screen.
-  const offerOnToolScreen = (viewId: string): void => {
-    if (viewId !== (router.currentView as { cid?: string } | undefined)?.cid) return;
-    if (!authentication.isLoggedIn()) return;
-    pubSub.off('update:success', offerOnToolScreen);
-    retried(loadOffer)();
-  };
-  pubSub.on('update:success', offerOnToolScreen);
-  stops.push(() => pubSub.off('update:success', offerOnToolScreen));
+  const loadKeys = (): Promise<void> =>
+    import('../ui/listKeys').then(({ installListKeys }) => installListKeys());
   afterFirstScreen(stops, router, () => {
-    for (const load of [loadShell, loadFiles]) retried(load)();
+    for (const load of [loadShell, loadOffer, loadFiles, loadKeys]) retried(load)();
     for (const load of [loadPush, loadOutbox]) {
       if (srv.isOnline()) retried(load)();
       else whenOnline(retried(load));

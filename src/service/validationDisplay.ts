@@ -68,23 +68,5 @@ export function showValidationErrors(
     mark.classList.add(...MARK_CLASSES);
     mark.textContent = errorText(error);
     markAnchor(control).after(mark);
-    dropOnChange(mark, control);
   }
-}
-
-const valueOf = (control: Element) => (control as HTMLInputElement).value ?? control.textContent;
-
-// The message is about what the field held: a keystroke in its row, or a new value, takes it away.
-function dropOnChange(mark: HTMLElement, control: Element): void {
-  const row = mark.parentElement;
-  if (!row) return;
-  const shownFor = valueOf(control);
-  const drop = (evt: Event) => {
-    if (evt.type === 'change' && (evt.target !== control || valueOf(control) === shownFor)) return;
-    mark.remove();
-    row.removeEventListener('input', drop);
-    row.removeEventListener('change', drop);
-  };
-  row.addEventListener('input', drop);
-  row.addEventListener('change', drop);
 }

@@ -564,7 +564,10 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     const toolbar = this.lowerToolbar;
     if (!toolbar) return;
     toolbar.setItemAllowed(itemName, allowed);
-    toolbar.getItemElement$(itemName)?.querySelector('.fa')?.classList.toggle(HIDDEN, !allowed);
+    const button = toolbar.getItemElement$(itemName);
+    button?.querySelector('.fa')?.classList.toggle(HIDDEN, !allowed);
+    // Hidden, it is out of the keyboard's and screen readers' way too.
+    if (button instanceof HTMLButtonElement) button.disabled = !allowed;
   }
 
   // ---- Editing ----

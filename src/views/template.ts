@@ -46,33 +46,13 @@ export function boundRow(
   converter = '',
   extra: SafeHtml | '' = '',
 ): SafeHtml {
-  return html`<div class="${rowClass}">${boundField(fieldClass, attribute, label, converter)}${extra}</div>`;
-}
-
-/**
- * A bound row whose control only a glyph would tell apart from its neighbours: a small caption above
- * it, and the row named the same for screen readers (the caption itself is not read twice).
- */
-export function captionedRow(
-  rowClass: string,
-  fieldClass: string,
-  attribute: string,
-  label: string,
-  converter = '',
-  extra: SafeHtml | '' = '',
-): SafeHtml {
-  return html`<div class="${rowClass} kv-captionedRow" role="group" aria-label="${label}">
-    <div class="kv-fieldCaption" aria-hidden="true">${label}</div>
-    ${boundField(fieldClass, attribute, label, converter)}${extra}
+  return html`<div class="${rowClass}">
+    <input
+      type="hidden"
+      class="${fieldClass}"
+      bound-to="${attribute}"
+      ${converter ? html` converter="${converter}"` : ''}
+      data-label="${label}"
+    />${extra}
   </div>`;
-}
-
-function boundField(fieldClass: string, attribute: string, label: string, converter: string): SafeHtml {
-  return html`<input
-    type="hidden"
-    class="${fieldClass}"
-    bound-to="${attribute}"
-    ${converter ? html` converter="${converter}"` : ''}
-    data-label="${label}"
-  />`;
 }

@@ -13,11 +13,11 @@ import { form, type FormField } from '../../ui/form';
 import { REFRESH_EVENT, refreshControls } from '../../ui/picker';
 import { uiExtensions } from '../../ui/uiExtensions';
 import { BaseEntityCardView } from '../BaseEntityCardView';
-import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
+import { captionedRow, WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
-import { boundRow, captionedRow, html, type SafeHtml } from '../template';
+import { boundRow, html, type SafeHtml } from '../template';
 import '../../styles/eventCard.css';
 
 const texts = ruCards.calendarEventCard;

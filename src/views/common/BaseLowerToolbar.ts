@@ -212,21 +212,10 @@ export class BaseLowerToolbar extends BaseView {
     return this.$$<HTMLElement>('.' + ITEM_BUTTON_CLASS).find((b) => b.dataset.itemName === name) ?? null;
   }
 
-  /**
-   * Sets the allow mark of an item's button: a button marked not allowed ignores taps, and neither the
-   * keyboard nor a screen reader meets it.
-   */
+  /** Sets the allow mark of an item's button: a button marked not allowed ignores taps. */
   setItemAllowed(name: string, allowed: boolean): void {
     const button = this.getItemElement$(name);
-    if (!button) return;
-    button.dataset.allow = String(allowed);
-    if (allowed) {
-      button.removeAttribute('tabindex');
-      button.removeAttribute('aria-hidden');
-    } else {
-      button.tabIndex = -1;
-      button.setAttribute('aria-hidden', 'true');
-    }
+    if (button) button.dataset.allow = String(allowed);
   }
 
   onItemClicked(evt: Event, button: Element): void {

@@ -13,7 +13,6 @@ import { loadOutbox } from '../../service/queuedReads';
 import { srv } from '../../service/srv';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { escaped, html, raw, toElement, type SafeHtml } from '../template';
-import { rovingRows } from '../../ui/rovingRows';
 import '../../styles/lists.css';
 
 /** Records handed over: a record list, or plain objects (or records) in an array. */
@@ -83,8 +82,6 @@ function asCollection<C extends BaseCollection<any>>(
 type AgendaItem = TaskModel | CalendarEventModel;
 
 const CHECKED = 'ui-checkbox-on';
-/** The part of a row that holds the list's tab stop. */
-const ROW_STOP = '.ui-list-body';
 const TASK_ROW_CLASS = 'ui-list-item kv-agenda-item kv-agenda-task js-agenda-item';
 const glyphOf = (on: boolean) => (on ? 'fa fa-check-square-o' : 'fa fa-square-o');
 
@@ -133,7 +130,6 @@ export class EmbeddableAgendaView extends BaseView {
     ...BaseView.events,
     'click .js-agenda-item': 'onItemClicked',
     'click .js-agenda-checkbox': 'onCheckboxClicked',
-    'keydown .ui-list-body': 'onRowKeyDown',
   };
 
   declare options: AgendaOptions;
@@ -209,14 +205,13 @@ export class EmbeddableAgendaView extends BaseView {
         <span
           class="ui-checkbox js-agenda-checkbox${marks.completed ? ' ' + CHECKED : ''}"
           role="checkbox"
-          tabindex="-1"
           aria-checked="${String(marks.completed)}"
           aria-label="${label}"
           title="${label}"
           ><i class="${glyphOf(marks.completed)}" aria-hidden="true"></i
         ></span>
       </span>
-      <div class="ui-list-body" role="button" tabindex="-1">
+      <div class="ui-list-body" role="button">
         <div class="ui-list-title">
           ${marks.isNew ? html`<span class="kv-agenda-new">${ru.agenda.newLabel}</span>` : ''}
           <span class="kv-agenda-title">${t.title}</span>
@@ -246,7 +241,7 @@ export class EmbeddableAgendaView extends BaseView {
       data-entity-type="calendarEvent"
     >
       <i class="fa fa-clock-o ui-list-icon" aria-hidden="true"></i>
-      <div class="ui-list-body" role="button" tabindex="-1">
+      <div class="ui-list-body" role="button">
         <div class="ui-list-title"><span class="kv-agenda-title">${e.title}</span></div>
         ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
         ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}
@@ -257,19 +252,9 @@ export class EmbeddableAgendaView extends BaseView {
   override render(): this {
     super.render();
     this.el.classList.toggle('kv-agenda-empty', this.items.length === 0);
-    rovingRows(this.el, ROW_STOP);
+    // The list's one tab stop, which the arrow keys move (ui/listKeys).
+    this.$('.ui-list-body')?.setAttribute('tabindex', '0');
     return this;
-  }
-
-  /** The list is one tab stop: Enter on a row opens it, Space ticks its box as a tap on the box does. */
-  onRowKeyDown(evt: Event, body: Element): void {
-    const e = evt as KeyboardEvent;
-    if (e.key !== ' ' || e.target !== body) return;
-    const box = body.closest('.js-agenda-item')?.querySelector<HTMLElement>('.js-agenda-checkbox');
-    if (!box) return;
-    e.preventDefault();
-    // As a tap lands: on the box's glyph.
-    (box.firstElementChild instanceof HTMLElement ? box.firstElementChild : box).click();
   }
 
   /** The record of a row by its identifier and kind. */

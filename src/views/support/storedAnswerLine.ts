@@ -29,13 +29,6 @@ export class StoredAnswerLine {
     else this.timer ??= setInterval(() => this.refresh(), MINUTE_REFRESH_MS);
   }
 
-  /** The screen was just confirmed by the service: a shown line tells the time from now on. */
-  renew(now: Date = new Date()): void {
-    if (this.storedAt === undefined) return;
-    this.storedAt = Math.floor(now.getTime() / 1000);
-    this.refresh(now);
-  }
-
   refresh(now: Date = new Date()): void {
     const el = this.find();
     if (!el) return;

@@ -15,11 +15,11 @@ import { BaseEntityCardView } from '../BaseEntityCardView';
 import { hasValue } from '../../core/values';
 import { formatter, type TimeOn } from '../../core/formatter';
 import { startOfDay } from '../../core/days';
-import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
+import { captionedRow, WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
-import { boundRow, captionedRow, html, renderInto, type SafeHtml } from '../template';
+import { boundRow, html, renderInto, type SafeHtml } from '../template';
 
 const texts = ruCards.taskCard;
 const fields = ruCards.fields;
