@@ -95,6 +95,12 @@ function toText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The service's messages at a field are about what it held: a change takes them away. */
+function dropMessages(field: EventTarget | null): void {
+  const row = field instanceof Element ? field.parentElement : null;
+  for (const mark of row?.querySelectorAll('.js-error') ?? []) mark.remove();
+}
+
 /** One binding of one record to the marked fields below some roots; `unbind` undoes it. */
 export class ModelBinder {
   private undo: (() => void)[] = [];
@@ -105,11 +111,15 @@ export class ModelBinder {
     return this;
   }
 
-  /** Runs `typed` on each keystroke in a field below the roots, until `unbind`. */
-  onInput(roots: Element[], typed: () => void): this {
+  /** Runs `typed` on each keystroke in a field below the roots, until `unbind`; it drops the field's messages. */
+  onInput(roots: Element[], typed: () => void = () => {}): this {
+    const onInput = (e: Event) => {
+      dropMessages(e.target);
+      typed();
+    };
     for (const root of roots) {
-      root.addEventListener('input', typed);
-      this.undo.push(() => root.removeEventListener('input', typed));
+      root.addEventListener('input', onInput);
+      this.undo.push(() => root.removeEventListener('input', onInput));
     }
     return this;
   }
@@ -134,6 +144,7 @@ export class ModelBinder {
     for (const el of elements) {
       const onChange = () => {
         const text = readElement(el);
+        if (text !== toView(model.get(attribute))) dropMessages(el);
         const value = converter ? converter('ViewToModel', text) : text;
         writing = el;
         try {
@@ -211,11 +222,9 @@ export const bindingSupport = {
     const binder = this.createBinder();
     const roots = rootsOf(this, selector);
     binder.bind(model, this.buildBindings(roots));
-    if (this.onModelChanged) {
-      binder.onInput(roots, () => {
-        if (!this.editMode) this.onModelChanged?.();
-      });
-    }
+    binder.onInput(roots, () => {
+      if (!this.editMode) this.onModelChanged?.();
+    });
     return binder;
   },
 
