@@ -1,5 +1,5 @@
-// A list's rows by keyboard. The list is one tab stop (only its first row is drawn with a tabindex, 0;
-// first); the arrow keys, Home and End move the focus and the stop from row to row (a roving
+// A list's rows by keyboard. The list is one tab stop (one row holds tabindex 0, the others -1);
+// the arrow keys, Home and End move the focus and the stop from row to row (a roving
 // tabindex), and Space on a row acts on its check box, as a tap on the box does. Installed once the
 // first screen is drawn; it listens before the toolkit's own Enter and Space (ui/keyboardActivation).
 const ROW = '.ui-list > li > .ui-list-body';
@@ -32,10 +32,24 @@ function onKeyDown(e: KeyboardEvent): void {
   next.focus();
 }
 
+// Rows are drawn out of the tab order (-1); each list drawn without a stop gets one, on its first row.
+const LIST = '.ui-list:not(:has(> li > .ui-list-body[tabindex="0"]))';
+
+function giveStops(root: ParentNode): void {
+  for (const list of root.querySelectorAll(LIST)) {
+    const first = list.querySelector<HTMLElement>(':scope > li:first-child > .ui-list-body[tabindex="-1"]');
+    if (first) first.tabIndex = 0;
+  }
+}
+
 let installed = false;
 
 export function installListKeys(doc: Document = document): void {
   if (installed) return;
   installed = true;
   doc.addEventListener('keydown', onKeyDown, true);
+  giveStops(doc);
+  new MutationObserver((records) => {
+    for (const record of records) if (record.addedNodes.length) giveStops(record.target as ParentNode);
+  }).observe(doc.body, { childList: true, subtree: true });
 }

@@ -97,8 +97,7 @@ function toText(value: unknown): string {
 
 /** The service's messages at a field are about what it held: a change takes them away. */
 function dropMessages(field: EventTarget | null): void {
-  const row = field instanceof Element ? field.parentElement : null;
-  for (const mark of row?.querySelectorAll('.js-error') ?? []) mark.remove();
+  for (const mark of (field as Element).parentElement?.querySelectorAll('.js-error') ?? []) mark.remove();
 }
 
 /** One binding of one record to the marked fields below some roots; `unbind` undoes it. */
@@ -112,7 +111,7 @@ export class ModelBinder {
   }
 
   /** Runs `typed` on each keystroke in a field below the roots, until `unbind`; it drops the field's messages. */
-  onInput(roots: Element[], typed: () => void = () => {}): this {
+  onInput(roots: Element[], typed: () => void): this {
     const onInput = (e: Event) => {
       dropMessages(e.target);
       typed();
