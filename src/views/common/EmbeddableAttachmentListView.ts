@@ -139,11 +139,12 @@ export class EmbeddableAttachmentListView extends BaseView {
           if (this.isRemoved || !item || !tile || tile.querySelector('img')) return;
           const img = document.createElement('img');
           img.className = 'kv-attachment-thumbnail';
-          img.alt = '';
           img.src = url;
-          // Its name stays for screen readers only.
-          tile.querySelector('.kv-attachment-title')?.classList.add('ui-visuallyHidden');
-          tile.replaceChildren(img, ...tile.querySelectorAll('.kv-attachment-title'));
+          const title = tile.querySelector<HTMLElement>('.kv-attachment-title');
+          // The picture is the tile; the file's name is its text for screen readers.
+          img.alt = title?.textContent ?? '';
+          if (title) title.hidden = true;
+          tile.replaceChildren(img, ...(title ? [title] : []));
         },
         () => undefined,
       );
