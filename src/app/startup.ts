@@ -145,8 +145,8 @@ function loadInBackground(stops: Unsubscribe[], router: Router): void {
   const retried = (load: () => Promise<void>) => (): void => {
     load().catch(() => whenOnline(() => void load().catch(() => undefined)));
   };
-  const loadKeys = (): Promise<void> =>
-    import('../ui/listKeys').then(({ installListKeys }) => installListKeys());
+  // The keys of list rows take over as their module loads.
+  const loadKeys = (): Promise<void> => import('../ui/listKeys').then(() => undefined);
   afterFirstScreen(stops, router, () => {
     for (const load of [loadShell, loadOffer, loadFiles, loadKeys]) retried(load)();
     for (const load of [loadPush, loadOutbox]) {

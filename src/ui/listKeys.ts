@@ -1,6 +1,6 @@
-// A list's rows by keyboard. The list is one tab stop (one row holds tabindex 0, the others -1);
-// the arrow keys, Home and End move the focus and the stop from row to row (a roving
-// tabindex), and Space on a row acts on its check box, as a tap on the box does. Installed once the
+// A list's rows by keyboard. The list is one tab stop (one row holds tabindex 0, the others -1); the
+// arrow keys, Home and End move the focus and the stop from row to row (a roving tabindex), and Space
+// on a row acts on its check box, as a tap on the box does. Installed as the module loads, once the
 // first screen is drawn; it listens before the toolkit's own Enter and Space (ui/keyboardActivation).
 const ROW = '.ui-list > li > .ui-list-body';
 const KEYS = /^( |Arrow(Down|Up)|Home|End)$/;
@@ -53,3 +53,5 @@ export function installListKeys(doc: Document = document): void {
     for (const record of records) if (record.addedNodes.length) giveStops(record.target as ParentNode);
   }).observe(doc.body, { childList: true, subtree: true });
 }
+
+installListKeys();
