@@ -92,8 +92,8 @@ function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => voi
 }
 
 /**
- * The push client, the outbox sender, the photo cache, the offline shell's registration and the
- * one-column offer load once the first screen is drawn, so that it never waits for them (rows show
+ * The push client, the outbox sender, the photo cache, the offline shell's registration, the
+ * one-column offer and the keys of list rows load once the first screen is drawn, so that it never waits for them (rows show
  * the no-photo picture until photos are at hand). A user read meanwhile is handed to the push client, a
  * users' list to the photo cache, once they are there. Without a network the push client and the
  * outbox sender wait for it: whatever they would send cannot go, and their failures would only bring
@@ -145,8 +145,10 @@ function loadInBackground(stops: Unsubscribe[], router: Router): void {
   const retried = (load: () => Promise<void>) => (): void => {
     load().catch(() => whenOnline(() => void load().catch(() => undefined)));
   };
+  // The keys of list rows take over as their module loads.
+  const loadKeys = (): Promise<void> => import('../ui/listKeys').then(() => undefined);
   afterFirstScreen(stops, router, () => {
-    for (const load of [loadShell, loadOffer, loadFiles]) retried(load)();
+    for (const load of [loadShell, loadOffer, loadFiles, loadKeys]) retried(load)();
     for (const load of [loadPush, loadOutbox]) {
       if (srv.isOnline()) retried(load)();
       else whenOnline(retried(load));

@@ -96,6 +96,8 @@ export type BusEvents = {
   'outbox:queued': [];
   'outbox:sent': [sent: OutboxSent];
   'outbox:attention': [about: OutboxAttention];
+  /** The service answered the user's own save or post: the screen's data are as of now. */
+  'answer:own': [];
 };
 
 export type BusEventName = keyof BusEvents & string;

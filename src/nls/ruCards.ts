@@ -75,6 +75,7 @@ export const ruCards = {
     coAssignees: 'Соисполнители',
     workspaceForAssignee: 'Укажите проект, чтобы выбрать ответственного',
     workspaceForCoAssignees: 'Укажите проект, чтобы выбрать соисполнителей',
+    overdue: 'Просрочена',
   },
   calendarEventCard: {
     emptyCard: 'Выберите событие или задачу из списка, чтобы посмотреть более подробную информацию',

@@ -84,6 +84,8 @@ export const ruTools = {
     clearCache: 'Очистить кэш',
     clearing: 'Очистка...',
     refreshing: 'Обновление данных...',
+    cacheCleared: 'Кэш очищен',
+    refreshWaitsForNetwork: 'Данные обновятся, когда появится сеть',
     logout: 'Выход',
     unsentOnLogout: (n: number) => `Есть неотправленные изменения (${n}). Выйти?`,
     leave: 'Выйти',

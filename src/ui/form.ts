@@ -391,6 +391,8 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
 
       const card = root.closest('.ui-card');
       let ended = false;
+      // Escape leaves the editor for the field's own control, not for the page.
+      let refocus = false;
       withAutosize((sizer) => {
         if (!ended) sizer(editor);
       });
@@ -406,7 +408,11 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
         root.style.display = '';
         field.value = text;
         raiseChange(field);
+        if (refocus && root.isConnected) root.focus();
       };
+      editor.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape') refocus = true;
+      });
       editor.addEventListener('click', (e) => {
         e.stopPropagation();
         if (environment.isMobileBrowser()) showKeyboardIfHidden();

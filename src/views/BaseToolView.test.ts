@@ -88,6 +88,7 @@ afterEach(() => {
   for (const v of views.splice(0)) v.remove();
   closeAll();
   pushInbox.messages = [];
+  pubSub.trigger('push:unseen', 0);
   structureCache.clear();
   uiManager.removeCard();
   vi.useRealTimers();
@@ -102,6 +103,8 @@ describe('header', () => {
     [21, '21', false, '21 уведомление'],
   ])('with %s unread notifications the badge reads "%s"', (count, text, empty, title) => {
     pushInbox.messages = unseen(count);
+    // As the push client tells it when they arrive.
+    pubSub.trigger('push:unseen', pushInbox.unseen());
     const badge = show().$('.js-sidebarToggle .ui-badge')!;
     expect(badge.textContent).toBe(text);
     expect(badge.classList.contains('ui-badge-empty')).toBe(empty);

@@ -12,7 +12,7 @@ import { form, type FormField } from '../../ui/form';
 import { REFRESH_EVENT, refreshControls } from '../../ui/picker';
 import { uiExtensions } from '../../ui/uiExtensions';
 import { BaseEntityCardView } from '../BaseEntityCardView';
-import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
+import { captionedRow, WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { showValidationErrors } from '../../service/validationDisplay';
@@ -42,8 +42,8 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
 
   override dataTemplate(model: BaseModel): SafeHtml {
     return html`${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
-    ${boundRow(TIME_ROW, 'js-startOn', 'startOn', fields.startOn, 'timeOn')}
-    ${boundRow(TIME_ROW, 'js-dueOn', 'dueOn', fields.endOn, 'timeOn')}
+    ${captionedRow(TIME_ROW, 'js-startOn', 'startOn', fields.startOn, 'timeOn')}
+    ${captionedRow(TIME_ROW, 'js-dueOn', 'dueOn', fields.endOn, 'timeOn')}
     ${boundRow(
       'kv-taskCard-row js-membersRow',
       'js-memberRefs',

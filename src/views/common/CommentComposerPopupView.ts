@@ -320,6 +320,8 @@ export class CommentComposerPopupView extends BaseView {
     if (text) text.value = '';
     // The commented entity's feed is read from the service next time.
     srv.clearCache(this.commentTarget.entityType);
+    // The service has just answered the user: what the card shows is as of now.
+    pubSub.trigger('answer:own');
     this.options.onPosted?.call(this, comment);
     this.close();
   }

@@ -266,7 +266,7 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
       const place = item.querySelector('.js-activityAttachments');
       if (!attachments.length || !place) continue;
       // Built directly: a child made through createChildView would inherit this feed's `collection`.
-      const list = new ListClass({ router: this.router, attachments, borderBottom: false });
+      const list = new ListClass({ router: this.router, attachments, borderBottom: false, photos: true });
       this.views.push(list);
       list.render();
       place.append(list.el);

@@ -205,14 +205,14 @@ export class EmbeddableAgendaView extends BaseView {
         <span
           class="ui-checkbox js-agenda-checkbox${marks.completed ? ' ' + CHECKED : ''}"
           role="checkbox"
-          tabindex="0"
+          tabindex="-1"
           aria-checked="${String(marks.completed)}"
           aria-label="${label}"
           title="${label}"
           ><i class="${glyphOf(marks.completed)}" aria-hidden="true"></i
         ></span>
       </span>
-      <div class="ui-list-body" role="button" tabindex="0">
+      <div class="ui-list-body" role="button" tabindex="-1">
         <div class="ui-list-title">
           ${marks.isNew ? html`<span class="kv-agenda-new">${ru.agenda.newLabel}</span>` : ''}
           <span class="kv-agenda-title">${t.title}</span>
@@ -242,7 +242,7 @@ export class EmbeddableAgendaView extends BaseView {
       data-entity-type="calendarEvent"
     >
       <i class="fa fa-clock-o ui-list-icon" aria-hidden="true"></i>
-      <div class="ui-list-body" role="button" tabindex="0">
+      <div class="ui-list-body" role="button" tabindex="-1">
         <div class="ui-list-title"><span class="kv-agenda-title">${e.title}</span></div>
         ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
         ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}

@@ -71,6 +71,7 @@ beforeEach(() => {
 afterEach(() => {
   view?.remove();
   view = undefined;
+  pubSub.trigger('push:unseen', 0);
   structureCache.clear();
   uiManager.removeCard();
   vi.restoreAllMocks();
@@ -123,6 +124,7 @@ describe('the list', () => {
 
   it('highlights the unseen messages for five seconds and sets every badge to zero', async () => {
     pushInbox.messages.push(message('a'), message('b'), message('seen', { viewed: true }));
+    pubSub.trigger('push:unseen', pushInbox.unseen());
     document.body.insertAdjacentHTML('beforeend', '<span class="ui-badge js-pushCounter">2</span>');
     const v = show();
     expect(badges()).toEqual(['2', '2']);

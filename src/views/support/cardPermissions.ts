@@ -35,7 +35,10 @@ export function allowAction(
   const toolbar = card.lowerToolbar;
   if (!toolbar) return;
   toolbar.setItemAllowed(itemName, allowed);
-  toolbar.getItemElement$(itemName)?.querySelector('.fa')?.classList.toggle(HIDDEN, !allowed);
+  const button = toolbar.getItemElement$(itemName);
+  button?.querySelector('.fa')?.classList.toggle(HIDDEN, !allowed);
+  // Hidden, it is out of the keyboard's and screen readers' way too.
+  if (button instanceof HTMLButtonElement) button.disabled = !allowed;
 }
 
 export function applyPermissions(card: PermittingCard, tabletHeader: boolean): void {
