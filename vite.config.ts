@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './tools/iconFont.mjs';
+import { contentSecurity } from './tools/contentSecurity.mjs';
+import { precompressed } from './tools/precompress.mjs';
 
 // Chunks loaded after start-up, few and large enough to compress well. A module goes to the first
 // group that wants it, with what it imports that no earlier group took: what start-up needs stays in
@@ -16,13 +18,13 @@ const CHUNKS = [
   // file, camera, push and alert facilities, the offline shell's registration, the notices.
   {
     name: 'background',
-    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|statusSave|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|navigation[\\/]loadRecovery\.ts|ui[\\/]notice\.ts/,
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|offline[\\/](outbox|outboxQueue|recordWriter|drafts|recordDiff)\.ts|outboxReactions|offline[\\/]statusSave|support[\\/]tickSave|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog|tabs)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/]listKeys\.ts|navigation[\\/]loadRecovery\.ts|ui[\\/]notice\.ts/,
   },
   { name: 'login', test: new RegExp(`views${sep}login${sep}|nls${sep}ruLogin`) },
   // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.
   {
     name: 'cards',
-    test: /CardView\.ts$|views[\\/]card(s|Focus)\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$/,
+    test: /CardView\.ts$|views[\\/](card(s|Focus)|boundRow)\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$|node_modules[\\/]autosize[\\/]/,
   },
   { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },
   // The task list's quick-add line once it is first focused: its grammar, chips and create.
@@ -43,7 +45,8 @@ export default defineConfig({
   envPrefix: 'KV_',
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps for the size check and debugging; the shipped files do not point at them.
+    sourcemap: 'hidden',
     target: 'es2022',
     // The size check (tools/size-budgets.mjs) reads what loads with what from the manifest.
     manifest: true,
@@ -62,6 +65,8 @@ export default defineConfig({
   preview: { port: 4173 },
   plugins: [
     iconFont(),
+    // The Content Security Policy as the first tag of index.html (tools/contentSecurity.mjs).
+    contentSecurity(),
     // The offline shell: a worker that keeps every built file, registered through src/platform (prompt
     // mode: a new version waits until the user asks for it).
     VitePWA({
@@ -97,11 +102,16 @@ export default defineConfig({
         // Answers of the service stay in the client's own response cache.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The runtime inside sw.js: a worker loading it by importScripts would need a Trusted Types policy
+        // of its own under the page's policy, which the service sends with the worker's script too.
+        inlineWorkboxRuntime: true,
         // The first install takes over the page it was installed from, so that the screens not opened yet
         // load offline in that session too; a later version still waits for "Обновить".
         clientsClaim: true,
         skipWaiting: false,
       },
     }),
+    // `.br` and `.gz` beside each text file, for the service to send by Accept-Encoding.
+    precompressed(),
   ],
 });

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { findChromium } from '../tools/chromium.mjs';
 import { measure as measureBuild, budgets } from '../tools/size-budgets.mjs';
@@ -170,6 +170,9 @@ async function phoneContext(browser, base, token, { serviceWorkers = 'allow' } =
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
     serviceWorkers,
+    // The list figures set innerHTML from the page as their baseline, which the client's Trusted Types
+    // policy refuses; the policy's own cost (one call per drawn piece) is left out of both sides.
+    bypassCSP: true,
   });
   await context.addInitScript(
     ([key, value]) => {
@@ -247,9 +250,22 @@ function printTable() {
 
 // ---- Figures ----
 
-function gzipOf(dist, urlPath) {
+/** A built file's size as the service sends it: gzip (level 9) and brotli (the build's top quality). */
+function compressedOf(dist, urlPath) {
   const file = join(dist, decodeURIComponent(urlPath.replace(/^\//, '')));
-  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+  if (!existsSync(file)) return { gzip: 0, brotli: 0 };
+  const data = readFileSync(file);
+  const brotli = brotliCompressSync(data, {
+    params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+  });
+  return { gzip: gzipSync(data, { level: 9 }).length, brotli: brotli.length };
+}
+
+/** The brotli size of every built file of `dist/assets` with the extension, beside the gzip the budgets use. */
+function brotliOfAssets(dist, ext) {
+  return readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith(ext))
+    .reduce((sum, f) => sum + compressedOf(dist, 'assets/' + f).brotli, 0);
 }
 
 /** A chunk's name without its content hash: "assets/cards-B-e7nRtW.js" gives "assets/cards". */
@@ -271,7 +287,7 @@ function plainChunk(plainDist, fetched) {
  * the browser fetched, sized as the build users get has them.
  */
 async function startJavaScript(browser, base, token, plainDist) {
-  const sizes = [];
+  const sizes = { gzip: [], brotli: [] };
   for (let i = 0; i < REPEATS; i++) {
     const context = await phoneContext(browser, base, token, { serviceWorkers: 'block' });
     const { page } = await phonePage(context);
@@ -283,9 +299,9 @@ async function startJavaScript(browser, base, token, plainDist) {
         .filter((e) => e.startTime <= drawnAt && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
     });
-    sizes.push(
-      [...new Set(files)].reduce((sum, f) => sum + gzipOf(plainDist, plainChunk(plainDist, f)), 0) / KB,
-    );
+    const each = [...new Set(files)].map((f) => compressedOf(plainDist, plainChunk(plainDist, f)));
+    sizes.gzip.push(each.reduce((sum, c) => sum + c.gzip, 0) / KB);
+    sizes.brotli.push(each.reduce((sum, c) => sum + c.brotli, 0) / KB);
     await context.close();
   }
   return sizes;
@@ -594,20 +610,22 @@ async function sizeFigures(browser, base, token, plainDist) {
   const sizes = measureBuild(plainDist);
   say('JavaScript before the first tool screen');
   const startJs = await startJavaScript(browser, base, token, plainDist);
-  report('JavaScript loaded before the first tool screen is drawn (gzip)', startJs, {
+  const brotli = (kb) => `brotli ${kb.toFixed(2)} KB`;
+  report('JavaScript loaded before the first tool screen is drawn (gzip)', startJs.gzip, {
     unit: 'KB',
     budget: `≤ ${budgets.startJs / KB} KB`,
     within: (v) => v <= budgets.startJs / KB,
-    note: 'fetched by the browser, sized without the test hooks',
+    note: `${brotli(median(startJs.brotli))}; fetched by the browser, sized without the test hooks`,
   });
-  const one = (name, value, budget) =>
+  const one = (name, value, budget, brotliBytes) =>
     report(name, [value / KB], {
       unit: 'KB',
       budget: `≤ ${budget / KB} KB`,
       within: (v) => v <= budget / KB,
+      note: brotli(brotliBytes / KB),
     });
-  one('All JavaScript (gzip)', sizes.allJs, budgets.allJs);
-  one('CSS (gzip)', sizes.css, budgets.css);
+  one('All JavaScript (gzip)', sizes.allJs, budgets.allJs, brotliOfAssets(plainDist, '.js'));
+  one('CSS (gzip)', sizes.css, budgets.css, brotliOfAssets(plainDist, '.css'));
   report('Icon font', [sizes.iconFont / KB], {
     unit: 'KB',
     budget: `≤ ${budgets.iconFont / KB} KB, woff2 only`,

@@ -10,18 +10,32 @@ import { expect, resetService, ServiceReader, signIn, test } from './fixtures';
 type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 const IMPACTS: Impact[] = ['critical', 'serious', 'moderate', 'minor'];
 
-/** No request running and nothing moving: the screen as it rests. */
+/** No request running and nothing moving (no transition or finite animation running): the screen as it rests. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
-  await page.waitForTimeout(250);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 const toolbarButton = (page: Page, name: string) =>
   page.locator(`.ui-page .ui-lowerToolbar-button[data-item-name="${name}"]:visible`).first();
 
+/**
+ * Today's tasks; on a start, once the loads behind the first screen are over (the push subscription is
+ * saved last): while they run the screen takes no taps, nor the keys that stand for them.
+ */
 async function openTasks(page: Page): Promise<void> {
-  await page.goto('/#!/tasks');
+  const subscribed = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/push/subscription'),
+  );
+  subscribed.catch(() => undefined);
+  // No answer: only the address within the page changed, and nothing starts.
+  const started = await page.goto('/#!/tasks');
   await expect(page.locator('.kv-taskList .kv-agenda-item').first()).toBeVisible();
+  if (started) await subscribed;
 }
 
 async function openCalendar(page: Page): Promise<void> {

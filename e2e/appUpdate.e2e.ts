@@ -68,11 +68,15 @@ test('a new build is offered by "Обновить" on the next start, and nothin
   await expect(taskRows(page).first()).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   expect(await shownBuild(page)).toBe('first');
-  // The first install is no update: once it is active, nothing is offered.
-  await page.waitForTimeout(500);
+  // The first install is no update: once it has taken charge of the page (the last event it brings),
+  // nothing is offered.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await expect(notice(page)).toHaveCount(0);
 
   await buildClient(clientDir, 'second');
+  // The page is loaded once here, and only the user's tap on the notice loads it again.
+  let loads = 0;
+  page.on('load', () => loads++);
   await page.reload();
   await expect(taskRows(page).first()).toBeVisible();
   // The start still draws the version the worker kept; the new one is only offered.
@@ -84,8 +88,12 @@ test('a new build is offered by "Обновить" on the next start, and nothin
   await expect(notice(page)).toBeVisible({ timeout: 15_000 });
   await expect(notice(page).getByRole('button', { name: 'Обновить' })).toBeVisible();
   await takeScreenshot('update-notice');
-  // The notice waits for the user: the edit is still there, on the same page.
-  await page.waitForTimeout(1500);
+  // The notice waits for the user: the new version stays waiting behind the old one (only the user's
+  // tap lets it in), and the edit is still there, on the same page.
+  expect(
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state)),
+  ).toBe('installed');
+  expect(loads).toBe(1);
   await expect(titleEditor(page)).toHaveValue('Правка, которую не прерывает новая версия');
   expect(await shownBuild(page)).toBe('first');
 

@@ -55,34 +55,55 @@ test('a photo attached on a task card is stored by the service under its image n
 
 test("the users' photos are fetched once and shown in the assignee list", async ({
   page,
+  request,
   takeScreenshot,
 }) => {
   const photoRequests: string[] = [];
   page.on('request', (r) => {
     if (/\/user\/[^/]+\/photo\?size=small$/.test(r.url())) photoRequests.push(r.url());
   });
+  // Every seeded user has a photo: one is fetched for each user the client lists.
+  const users = await new ServiceReader(request).get<{ id: string }[]>('user?include=roles');
   await openFirstTask(page);
-  await expect.poll(() => photoRequests.length).toBeGreaterThan(1);
+  await expect.poll(() => photoRequests.length).toBe(users.length);
   const fetched = photoRequests.length;
 
-  await taskCard(page).locator('.js-assigneeRow .ui-picker-select').click();
+  const picker = taskCard(page).locator('.js-assigneeRow .ui-picker-select');
+  await picker.click();
   const photos = page.locator('.kv-listViewPage-photo');
+  const stored = () =>
+    photos.evaluateAll((imgs) => imgs.filter((i) => i.getAttribute('src')!.startsWith('blob:')).length);
   await expect(photos.first()).toBeVisible();
-  await expect
-    .poll(() =>
-      photos.evaluateAll((imgs) => imgs.filter((i) => i.getAttribute('src')!.startsWith('blob:')).length),
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(stored).toBeGreaterThan(0);
   const loaded = await photos.evaluateAll(
     (imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
   );
   expect(loaded).toBeGreaterThan(0);
   await takeScreenshot('assignee-photos');
 
-  // A later run finds the stored files and asks the service for none of them again.
+  // A later run finds the stored files and asks the service for none of them again. The list draws the
+  // photos known when it opens, so it is opened anew until it shows every one from the store: by then
+  // the run has looked at every user, and a photo fetched again would have been asked for first.
   await page.goto('/#!/tasks');
   await page.reload();
   await expect(rows(page).first()).toBeVisible();
-  await page.waitForTimeout(2500);
+  await openFirstTask(page);
+  const userIds = users.map((u) => u.id);
+  const listedUsersStored = () =>
+    photos.evaluateAll(
+      (imgs, ids) =>
+        imgs
+          .filter((i) => ids.includes(i.closest('[data-item-id]')?.getAttribute('data-item-id') ?? ''))
+          .map((i) => i.getAttribute('src')!.startsWith('blob:')),
+      userIds,
+    );
+  await expect(async () => {
+    if ((await photos.count()) > 0) await page.locator('.js-listViewPage-close').click({ timeout: 1000 });
+    await picker.click({ timeout: 1000 });
+    await expect(photos.first()).toBeVisible({ timeout: 1000 });
+    const shown = await listedUsersStored();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).not.toContain(false);
+  }).toPass();
   expect(photoRequests.length).toBe(fetched);
 });

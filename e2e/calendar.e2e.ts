@@ -191,11 +191,12 @@ test('"#!/today" shows today\'s agenda as the service has it', async ({ page, ta
 });
 
 test("the sidebar's today button leads to today's agenda", async ({ page }) => {
+  await page.clock.install();
   await openCalendar(page);
   await page.locator('.kv-calendar .js-sidebarToggle').click();
   await expect(page.locator('#sidebar')).toBeVisible();
   // The sidebar's toolbar ignores taps for half a second after opening.
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   const answer = page.waitForResponse(todayRead);
   await page.locator('#sidebar a[href="#!/today"]').click();
   await answer;

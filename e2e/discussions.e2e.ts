@@ -178,14 +178,22 @@ test('a topic created in a workspace is stored there and opens as saved', async 
     await expect(title).toBeFocused();
   } else {
     // On a phone the route change may refresh the current user, and the network-wait layer then
-    // swallows the card's own tap on the title; the user opens it then.
-    await page.waitForTimeout(800);
-    if ((await title.count()) === 0) await form.locator('.js-title').click();
-    await expect(title).toBeFocused();
+    // swallows the card's own tap on the title; the user opens it then, once the layer lets the tap through.
+    await expect(async () => {
+      if ((await title.count()) === 0) await form.locator('.js-title').click({ timeout: 1000 });
+      await expect(title).toBeFocused({ timeout: 1000 });
+    }).toPass();
   }
   await title.fill('План встречи с заказчиком');
+  // The same layer may swallow the tap on the body while a read runs: tapped again until it opens.
+  const body = form.locator('textarea.ui-editInPlace-editor');
   await form.locator('.kv-discussionCard-body').click();
-  await form.locator('textarea.ui-editInPlace-editor').fill('Обсудим сроки\nи бюджет');
+  await expect(async () => {
+    if (!(await body.evaluate((e) => e === document.activeElement).catch(() => false)))
+      await form.locator('.kv-discussionCard-body').click({ timeout: 1000 });
+    await expect(body).toBeFocused({ timeout: 1000 });
+  }).toPass();
+  await body.fill('Обсудим сроки\nи бюджет');
   await settled(page);
   await takeScreenshot('discussion-new');
 

@@ -14,6 +14,7 @@ import {
   typeCredentials,
 } from './fixtures';
 import { openCamera, snapPhoto } from './photos';
+import { recordPolicyViolations } from './policyViolations';
 import { reliabilityFigure } from './reliability';
 
 const REST = '/api/mobile/1.0/';
@@ -170,8 +171,9 @@ const exchanges: Exchange[] = [
       await card.locator('.js-location').click();
     },
     trigger: (s) => taskCard(s.page).locator('.js-editorRow .js-save').click(),
-    // A save that cannot reach the service waits on the device and is sent later.
-    reactions: keptOnDevice,
+    // A save that cannot reach the service waits on the device and is sent later; one that is not the
+    // user's to make says so, and the card keeps his values.
+    reactions: { ...keptOnDevice, '403': 'text:Недостаточно прав для изменения' },
     arrived: async (s) => (await s.reader.get<{ title: string }>('task/' + s.taskId)).title === s.typedTitle,
   },
   {
@@ -285,8 +287,17 @@ const exchanges: Exchange[] = [
   },
 ];
 
-/** Whether the reaction is on screen; gives a description of what is there instead. */
-async function expectReaction(page: Page, reaction: Reaction, where: string): Promise<void> {
+/**
+ * Whether the reaction is on screen once the page has taken the failed exchange `sent` (absent: a held
+ * answer, already waited out on the clock where the page has a time-out); gives a description of what
+ * is there instead.
+ */
+async function expectReaction(
+  page: Page,
+  sent: Request | undefined,
+  reaction: Reaction,
+  where: string,
+): Promise<void> {
   const popupError = page.locator('.ui-popup-error');
   const network = page.getByText('Нет соединения с сетью');
   switch (reaction) {
@@ -305,7 +316,10 @@ async function expectReaction(page: Page, reaction: Reaction, where: string): Pr
       await expect(popupError, where).toHaveCount(0);
       break;
     case 'quiet':
-      await page.waitForTimeout(300);
+      // Over once its answer (or its failure) is in and no request holds the screen: what the page did
+      // with it is done by then.
+      await sent?.response();
+      await expect(page.locator('.ui-ajax-obstacle'), where).toHaveCount(0, { timeout: 10_000 });
       await expect(popupError, where).toHaveCount(0);
       await expect(network, where).toHaveCount(0);
       break;
@@ -344,9 +358,9 @@ async function expectUsable(
     return;
   }
   const popups = page.locator('.ui-popup-error, .ui-popup-message');
-  for (let i = 0; i < 3 && (await popups.count()) > 0; i++) {
+  for (let i = 0, open = await popups.count(); i < 3 && open > 0; i++, open = await popups.count()) {
     await page.mouse.click(5, 300);
-    await page.waitForTimeout(150);
+    await expect(popups, where).not.toHaveCount(open);
   }
   await expect(popups, where).toHaveCount(0);
   await go(page, '#!/profile');
@@ -379,6 +393,8 @@ const matches = (pattern: string, path: string) =>
 test.describe.configure({ mode: 'default' });
 
 const met: Record<string, number> = {};
+/** Policy violations over the whole matrix, for its figure. */
+let violationCount = 0;
 
 for (const exchange of exchanges) {
   test(`failures of ${exchange.name}`, async ({ page, request }, testInfo: TestInfo) => {
@@ -407,6 +423,7 @@ for (const exchange of exchanges) {
     };
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(e.message));
+    const violations = await recordPolicyViolations(page.context());
     await page.clock.install();
     await signIn(page);
 
@@ -433,13 +450,15 @@ for (const exchange of exchanges) {
       await exchange.trigger(s);
       const sent = await sending;
       if (failure.delayMs) await outwait(page, sent, exchange.idleTimeout, where);
-      await expectReaction(page, reaction, where);
+      await expectReaction(page, failure.delayMs ? undefined : sent, reaction, where);
       expect((await request.delete('api/dev/faults')).ok()).toBe(true);
       await expectUsable(s, reaction, where, exchange.arrived);
       expect(uncaught, where).toEqual([]);
       count++;
     }
     met[exchange.name] = count;
+    violationCount += violations.length;
+    expect(violations).toEqual([]);
     reliabilityFigure(testInfo, `failures ${exchange.name}`, `${count} failures, reactions met`);
   });
 }
@@ -518,6 +537,6 @@ test('the failure matrix adds up', async ({}, testInfo) => {
   reliabilityFigure(
     testInfo,
     'failure matrix',
-    `${exchanges.length} exchanges × ${failures.length} failures (422 for saves only): ${cases} cases, reactions met, 0 uncaught errors${unsettled ? `; ${unsettled} left out as not settled` : ''}`,
+    `${exchanges.length} exchanges × ${failures.length} failures (422 for saves only): ${cases} cases, reactions met, 0 uncaught errors, ${violationCount} policy violations${unsettled ? `; ${unsettled} left out as not settled` : ''}`,
   );
 });

@@ -1,24 +1,26 @@
-// Runs once the development service is up: fails early and plainly when it is not the one the tests need.
-import { request } from '@playwright/test';
+// Builds the client for the browser tests once (service on the same origin, test hooks on) into a folder of
+// this run's own, dist-e2e/<run>/, so runs side by side never serve each other's half-built client. Every
+// worker's service serves it (e2e/fixtures.ts); the folder goes when the run ends.
+import { rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
+import { build } from 'vite';
 
-export default async function globalSetup(config: FullConfig): Promise<void> {
-  const baseURL = config.projects[0]?.use.baseURL;
-  if (!baseURL) throw new Error('The browser tests have no baseURL.');
-  const api = await request.newContext({ baseURL });
+export default async function globalSetup(config: FullConfig): Promise<() => void> {
+  const root = config.configFile ? dirname(config.configFile) : process.cwd();
+  const clientDir = resolve(root, 'dist-e2e', `${process.pid}-${Date.now().toString(36)}`);
+  const settings = { KV_SERVICE_BASE: '/', KV_TEST_HOOKS: '1' };
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
   try {
-    const page = await api.get('');
-    const html = await page.text();
-    if (!html.includes('<title>Korvane Mobile</title>')) {
-      throw new Error(`${baseURL} does not serve the built client; did the build into dist-e2e/ fail?`);
-    }
-    const reset = await api.post('api/dev/reset');
-    if (!reset.ok()) {
-      throw new Error(
-        `The development controls answer ${reset.status()} at ${baseURL}api/dev/reset (KV_DEV_CONTROLS=1?).`,
-      );
-    }
+    await build({ root, logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
   } finally {
-    await api.dispose();
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
+  // The workers start after this and inherit it.
+  process.env.KV_E2E_CLIENT_DIR = clientDir;
+  return () => rmSync(clientDir, { recursive: true, force: true });
 }

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import { hostileFields, hostileStrings } from '../server/seed/hostile';
 import { demoUser, expect, planFault, requestToken, signInByHand, test, typeCredentials } from './fixtures';
+import { recordPolicyViolations } from './policyViolations';
 import { reliabilityFigure } from './reliability';
 
 test.use({ actionTimeout: 15_000 });
@@ -184,6 +185,7 @@ test('hostile text on every screen, card and popup runs nothing and shows as tex
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.addInitScript(installWatch);
+  const violations = await recordPolicyViolations(page.context());
   expect((await request.post('api/dev/reset')).ok()).toBe(true);
 
   // The login screen with a hostile refusal, then the real sign-in.
@@ -366,7 +368,8 @@ test('hostile text on every screen, card and popup runs nothing and shows as tex
   await walk.inspect('error popup', 0);
 
   expect(pageErrors).toEqual([]);
+  expect(violations).toEqual([]);
   const fields = hostileFields.length + extraFields.length;
-  const figure = `${hostileStrings.length} strings × ${fields} fields × ${walk.visits} screens visited (${isTablet(testInfo) ? 'tablet' : 'smartphone'}): 0 executions, 0 foreign elements`;
+  const figure = `${hostileStrings.length} strings × ${fields} fields × ${walk.visits} screens visited (${isTablet(testInfo) ? 'tablet' : 'smartphone'}): 0 executions, 0 foreign elements, 0 policy violations`;
   reliabilityFigure(testInfo, 'hostile text', figure);
 });

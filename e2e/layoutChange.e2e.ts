@@ -64,12 +64,19 @@ test('the text typed into a task card survives resizing across the threshold and
 });
 
 test('resizing that keeps the mode leaves the field open for typing', async ({ page }, testInfo) => {
+  await page.clock.install();
   await openFirstTaskCard(page);
   await typeTitle(page, 'Печатаю дальше');
+  // The window's resize event, awaited below: the layout's settling timer starts with it.
+  await page.evaluate(() => {
+    const w = window as unknown as { kvResized: Promise<void> };
+    w.kvResized = new Promise((resolve) => addEventListener('resize', () => resolve(), { once: true }));
+  });
   // Narrower and shorter (as under an on-screen keyboard), but on the same side of the threshold.
   await page.setViewportSize(isTablet(testInfo) ? { width: 1000, height: 500 } : { width: 380, height: 500 });
+  await page.evaluate(() => (window as unknown as { kvResized: Promise<void> }).kvResized);
   // The layout settles within half a second of the last resize.
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   await expect(titleEditor(page)).toBeFocused();
   await expect(titleEditor(page)).toHaveValue('Печатаю дальше');
 });

@@ -3,7 +3,14 @@
 import type { Page, Request } from '@playwright/test';
 import { card, editorRow, openFirstTaskCard, openTaskList, tapSave, taskRows, typeTitle } from './cards';
 import { expect, resetAndSignIn, test } from './fixtures';
-import { backOnline, goToRoute, offlineBar, popupMessage, reloadWithoutConnection } from './offline';
+import {
+  afterQueuedWork,
+  backOnline,
+  goToRoute,
+  offlineBar,
+  popupMessage,
+  reloadWithoutConnection,
+} from './offline';
 
 const taskList = (page: Page) => page.locator('.kv-taskList');
 const storedLine = (page: Page) => taskList(page).locator('.kv-storedAt');
@@ -73,11 +80,20 @@ test('offline, what loads by itself raises no network message beside the bar; a 
   await openTaskList(page);
   // Every start saves the push subscription and sends the outbox; offline nobody asked for either.
   const subscription = (r: Request) => r.method() === 'POST' && r.url().endsWith('/push/subscription');
+  // The background loads begin once the first screen is drawn; the photo cache's start (in the client's
+  // log, which goes to the console) shows they have begun.
+  const begun = page.waitForEvent('console', (m) => m.text().includes('initiatePhotoLoading: begin'));
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (subscription(r)) sent.push(r.url());
+  });
   await reloadWithoutConnection(page, request, context);
   await expect(offlineBar(page)).toBeVisible();
   await expect(taskRows(page).first()).toBeVisible();
-  // The background loads begin once the first screen is drawn (at the latest 2 s after start).
-  await page.waitForTimeout(3000);
+  await begun;
+  // What those loads queued has run once the page's event loop has gone round.
+  await afterQueuedWork(page);
+  expect(sent).toEqual([]);
   await expect(popupMessage(page)).toHaveCount(0);
 
   // The discussions were never read: the user asked for them, and hears why they do not come.

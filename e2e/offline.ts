@@ -1,6 +1,6 @@
 // A device without a network in browser tests: the service silent, the page told so, and what the screen
 // says of it (the offline bar, quiet notices, the request layer's message).
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { planFault } from './service';
 
@@ -41,20 +41,37 @@ export async function reloadOffline(page: Page, context: BrowserContext): Promis
   await page.reload();
 }
 
-/** The request layer's own word on a failed read, touched away. */
-export async function dismissMessages(page: Page): Promise<void> {
+/**
+ * Taps `target`, touching away the request layer's word on a failed read first whenever it covers it:
+ * reads may fail one after another while there is no network, and each may bring the message.
+ */
+export async function tapPastMessages(page: Page, target: Locator): Promise<void> {
   const obstacle = page.locator('.ui-popup-obstacle');
-  // Reads may fail one after another while there is no network: each may bring the message.
-  for (let i = 0; i < 4; i++) {
-    await page.waitForTimeout(250);
-    if (await obstacle.count()) await obstacle.first().click({ position: { x: 5, y: 5 } });
-  }
+  await expect(async () => {
+    if (await obstacle.count()) await obstacle.first().click({ position: { x: 5, y: 5 }, timeout: 1000 });
+    // While a request runs the screen takes no taps.
+    await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0, { timeout: 1000 });
+    await target.click({ timeout: 1000 });
+  }).toPass();
 }
 
 /** The service answers again, and the page hears that the network is back. */
 export async function backOnline(page: Page, request: APIRequestContext): Promise<void> {
   expect((await request.delete('api/dev/faults')).ok()).toBe(true);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** How many saves the page keeps waiting to be sent (its outbox, in storage; none: the key is gone). */
+export async function waitingSaves(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let n = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('$kept:') && key.endsWith(':outbox'))
+        n += (JSON.parse(localStorage.getItem(key)!) as unknown[]).length;
+    }
+    return n;
+  });
 }
 
 /** Counts the requests of a method whose address matches. */
@@ -73,4 +90,11 @@ export function countRequests(page: Page, method: string, address: RegExp): { re
 /** Goes to a route without loading the page again (there may be nothing to load it from). */
 export async function goToRoute(page: Page, fragment: string): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), fragment);
+}
+
+/** Resolves once the tasks the page has queued so far (timers of no delay, a frame's work) have run. */
+export async function afterQueuedWork(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done)))),
+  );
 }

@@ -24,10 +24,11 @@ import { demoUser, expect, planFault, requestToken, resetAndSignIn, ServiceReade
 import {
   backOnline,
   countRequests,
-  dismissMessages,
   goToRoute,
   notice,
   reloadWithoutConnection,
+  tapPastMessages,
+  waitingSaves,
 } from './offline';
 
 const api = 'api/mobile/1.0/';
@@ -74,8 +75,7 @@ async function openQueuedRowOffline(
   await reloadWithoutConnection(page, request, context);
   await page.goto(fragment);
   await expect(row).toBeVisible();
-  await dismissMessages(page);
-  await row.locator('.kv-agenda-title').click();
+  await tapPastMessages(page, row.locator('.kv-agenda-title'));
   await expect(queuedMark(page)).toBeVisible();
 }
 
@@ -296,7 +296,9 @@ for (const [name, resource] of [
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => posts.count).toBe(2);
     await expect.poll(made).toBe(1);
-    await page.waitForTimeout(500);
+    // Nothing is left to send: no further post can come.
+    await expect.poll(() => waitingSaves(page)).toBe(0);
+    expect(posts.count).toBe(2);
     expect(await made()).toBe(1);
   });
 }
@@ -323,7 +325,8 @@ test('a comment written offline is posted once when the network returns', async 
     (await service.get<{ details?: string }[]>(`task/${id}/activity`)).filter((a) => a.details === text)
       .length;
   await expect.poll(comments).toBe(1);
-  await page.waitForTimeout(500);
+  // Nothing is left to send: no further post can come.
+  await expect.poll(() => waitingSaves(page)).toBe(0);
   expect(await comments()).toBe(1);
   expect(posts.count).toBeGreaterThan(0);
 });
@@ -343,8 +346,7 @@ for (const [answer, expected] of [
     await expect(conflicts(page)).toContainText('Название');
     await expect(conflicts(page)).toContainText('Моё название');
     await expect(conflicts(page)).toContainText('Название Марии');
-    await dismissMessages(page);
-    await conflicts(page).getByText(answer).click();
+    await tapPastMessages(page, conflicts(page).getByText(answer));
     const wanted = expected === 'mine' ? 'Моё название' : 'Название Марии';
     await expect.poll(async () => (await service.get<Task>('task/' + task.id)).title).toBe(wanted);
     await expect(queuedMark(page)).toHaveCount(0);
@@ -380,9 +382,10 @@ test('a new event saved offline shows on its day agenda and in the month calenda
   const monthRead = page.waitForResponse((r) => /\/calendar\?/.test(r.url()));
   await page.goto(`/#!/calendar${scope}`);
   await monthRead;
-  const eventBadge = page.locator(`.kv-calendar td[data-date="${day}"] .kv-calendar-eventBadge`);
-  // The counts follow the answer a moment later.
-  await page.waitForTimeout(300);
+  const todayCell = page.locator(`.kv-calendar td[data-date="${day}"]`);
+  const eventBadge = todayCell.locator('.kv-calendar-eventBadge');
+  // The counts follow the answer a moment later; today has something (its agenda below is not empty).
+  await expect(todayCell).toHaveClass(/(^|\s)kv-calendar-hasContent(\s|$)/);
   const before = (await eventBadge.count()) ? Number(await eventBadge.textContent()) : 0;
   await page.goto(`/#!/calendar${scope}/date/${day}`);
   await expect(dayAgenda(page).locator('.kv-agenda-item').first()).toBeVisible();
@@ -485,8 +488,7 @@ test('while a conflict is asked, the card shows what the service changed on the 
   await expect(conflicts(page)).toBeVisible();
   await expect(cardRow(page, 'js-priority')).toContainText('Высокий приоритет');
   await expect(title(page)).toContainText('Моё название');
-  await dismissMessages(page);
-  await conflicts(page).getByText('Оставить мои').click();
+  await tapPastMessages(page, conflicts(page).getByText('Оставить мои'));
   await expect
     .poll(async () => {
       const { title, priority } = await service.get<Task>('task/' + task.id);

@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { openTaskList, taskRows } from './cards';
 import { expect, planFault, requestToken, resetService, signIn, test } from './fixtures';
 import { pushByHand, subscribedDevice } from './pushChannel';
+import { afterQueuedWork } from './offline';
 
 const maria = { login: 'maria.sokolova@korvane.local', password: 'demo' } as const;
 const REST = 'api/mobile/1.0/';
@@ -99,6 +100,7 @@ test('another user changes a task of Ivan: the badges count it and the screen li
   takeScreenshot,
 }, testInfo) => {
   const tablet = testInfo.project.name === 'tablet';
+  await page.clock.install();
   const { ivan, regid } = await ivanSubscribed(page, request);
 
   // A reload is the same device.
@@ -113,7 +115,7 @@ test('another user changes a task of Ivan: the badges count it and the screen li
   await page.locator('.ui-page .js-sidebarToggle').click();
   await expect(page.locator('#sidebar .js-pushCounter')).toHaveText('1');
   // The sidebar's toolbar ignores taps for half a second after opening.
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   await page.locator('#sidebar a[href="#!/notifications"]').click();
   await expect(page).toHaveURL(/#!\/notifications$/);
   await expect(items(page)).toHaveCount(1);
@@ -208,8 +210,9 @@ async function ivansTaskPayloads(request: APIRequestContext, count: number) {
 
 /** Nothing was opened: the screen is still the notifications screen with no entity card. */
 async function expectNothingOpened(page: Page, tablet: boolean): Promise<void> {
-  // The late answer's handling runs at once; give a wrongly started navigation time to show.
-  await page.waitForTimeout(500);
+  // The late answer's handling queues any navigation it starts: once the page's event loop has gone
+  // round, a wrongly started one has changed the address.
+  await afterQueuedWork(page);
   await expect(page).toHaveURL(/#!\/notifications\/?$/);
   await expect(page.locator('.kv-notificationsPage')).toBeVisible();
   if (tablet) await expect(page.locator('#cardContainer')).toContainText('Уведомления об активности');

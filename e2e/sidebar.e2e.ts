@@ -66,10 +66,11 @@ test('a workspace link opens its task list and closes the sidebar', async ({ pag
 });
 
 test('a toolbar link navigates too', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/#!/search');
   await page.locator('.js-sidebarToggle').click();
   // The toolbar ignores taps for half a second after opening, so the opening tap cannot land on it.
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   await page.locator('#sidebar a[href="#!/profile"]').click();
   await expect(page).toHaveURL(/#!\/profile$/);
   await expect(page.locator('#sidebar')).toBeHidden();

@@ -1,25 +1,17 @@
-// Builds the client for the browser tests (service on the same origin, test hooks on) into dist-e2e/<port>/
-// (one folder a run, so runs side by side never serve each other's half-built client), then
-// runs the development service on it with an in-memory database and its development controls.
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { build } from 'vite';
+// Runs the development service for one browser-test worker, in this process: an in-memory database, its
+// development controls, the client built in KV_CLIENT_DIR, on PORT (0: a free one, printed on start).
+// Run with `node --import tsx`. It ends with its worker: when standard input closes, even if the worker
+// was killed and could not stop it.
+if (!process.env.KV_CLIENT_DIR) {
+  console.error('KV_CLIENT_DIR must name the built client.');
+  process.exit(2);
+}
+process.env.HOST ??= '127.0.0.1';
+process.env.KV_DB = 'memory';
+process.env.KV_DEV_CONTROLS = '1';
 
-const clientDir = resolve('dist-e2e', process.env.PORT ?? 'default');
+process.stdin.on('end', () => process.exit(0));
+process.stdin.on('error', () => process.exit(0));
+process.stdin.resume();
 
-process.env.KV_SERVICE_BASE = '/';
-process.env.KV_TEST_HOOKS = '1';
-await build({ logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
-
-const service = spawn('npx', ['tsx', 'server/main.ts'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    HOST: process.env.HOST ?? '127.0.0.1',
-    KV_DB: 'memory',
-    KV_DEV_CONTROLS: '1',
-    KV_CLIENT_DIR: clientDir,
-  },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
-service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+await import('../server/main.ts');

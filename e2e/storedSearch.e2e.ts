@@ -2,7 +2,7 @@
 // under the line "Поиск по сохранённым данным"; a hit opens its card.
 import type { Page } from '@playwright/test';
 import { expect, planFault, resetService, signIn, test } from './fixtures';
-import { dismissMessages, popupMessage } from './offline';
+import { popupMessage, tapPastMessages } from './offline';
 
 const hits = (page: Page) => page.locator('.js-hits > li.js-hit');
 const storedLine = (page: Page) => page.locator('.js-storedLine');
@@ -60,8 +60,7 @@ test('a service that does not answer leaves the stored answers to search', async
   // Online, the silent service is told as any other read's.
   await expect(popupMessage(page).first()).toContainText('Нет соединения с сетью');
   await expectStoredHits(page);
-  await dismissMessages(page);
-  await hits(page).filter({ hasText: 'Предложения по корпоративу' }).first().click();
+  await tapPastMessages(page, hits(page).filter({ hasText: 'Предложения по корпоративу' }).first());
   await expect(page.locator('.ui-entityCard')).toContainText('Предложения по корпоративу');
 });
 

@@ -169,6 +169,7 @@ test('a tick without a network waits on the device, marked, and is stored once t
 
 test('coming back from a task card highlights its row for 5 seconds', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name === 'tablet', 'in tablet mode the card opens beside the list');
+  await page.clock.install();
   await openList(page);
   const row = rows(page).nth(2);
   const id = (await row.getAttribute('entity-id'))!;
@@ -179,21 +180,25 @@ test('coming back from a task card highlights its row for 5 seconds', async ({ p
   await pressDeviceButton(page, 'backbutton');
   const back = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
   await expect(back).toHaveClass(/(^|\s)selected(\s|$)/);
-  await page.waitForTimeout(3500);
+  // The page's clock also runs on by itself meanwhile: 3.5 s leaves it room below the 5.
+  await page.clock.runFor(3500);
   await expect(back).toHaveClass(/(^|\s)selected(\s|$)/);
-  await expect(back).not.toHaveClass(/(^|\s)selected(\s|$)/, { timeout: 3000 });
+  await page.clock.runFor(1600);
+  await expect(back).not.toHaveClass(/(^|\s)selected(\s|$)/);
 });
 
 test('in tablet mode a tapped task opens beside the list and its row stays marked', async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'tablet', 'tablet mode only');
+  await page.clock.install();
   await openList(page);
   const row = rows(page).nth(1);
   await row.locator('.kv-agenda-title').click();
   await expect(page).toHaveURL(/#!\/tasks$/);
   await expect(row).toHaveClass(/(^|\s)selected(\s|$)/);
-  await page.waitForTimeout(5500);
+  // Past the 5 s a row coming back from a phone's card stays marked.
+  await page.clock.runFor(5500);
   await expect(row).toHaveClass(/(^|\s)selected(\s|$)/);
 });
 

@@ -1,18 +1,20 @@
 // The development service: the built client at / and the service under /api/ on one origin.
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { clientCacheControl } from './clientCache';
 import { clearSeededData, isEmpty, openDatabase } from './db';
 import type { Db } from './db';
 import { isValidTimeZone } from './clock';
 import { FaultPlan } from './faults';
 import { earlierAnswer, rememberAnswer, requestKeyOf } from './idempotency';
-import { ApiError, Router, notFound, splitAddress, tooLarge } from './http';
+import { ApiError, Router, notFound, requestTooLarge, splitAddress, tooLarge } from './http';
 import type { Ctx } from './http';
 import { PushHub } from './pushHub';
 import { seedDatabase } from './seed/index';
@@ -33,9 +35,14 @@ import { registerFiles } from './routes/files';
 import { registerActivities } from './routes/activities';
 import { registerPush, registerPushChannel } from './routes/push';
 import { registerDevControls } from './routes/dev';
+import { registerSecurityHeaders } from './securityHeaders';
 
 export const restBase = '/api/mobile/1.0/';
 export const uploadLimitBytes = 10 * 1024 * 1024;
+/** Forms and JSON bodies; files go through multipart with the upload limit. */
+export const bodyLimitBytes = 2 * 1024 * 1024;
+/** How much of a refused body is still read, so that the client hears the refusal (see drainBody). */
+const drainLimitBytes = 4 * uploadLimitBytes;
 
 export interface ServerOptions {
   /** A database file, or ':memory:' (the default). */
@@ -76,7 +83,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const timeZone = options.timeZone ?? 'Europe/Moscow';
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone ${timeZone}`);
   const seed = options.seed ?? 'demo';
-  if (seed !== 'demo' && seed !== 'large' && seed !== 'hostile') throw new Error(`Unknown seed ${String(seed)}`);
+  if (seed !== 'demo' && seed !== 'large' && seed !== 'hostile')
+    throw new Error(`Unknown seed ${String(seed)}`);
   const db: Db = openDatabase(options.dbFile ?? ':memory:');
   const svc = createService({
     db,
@@ -89,7 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   if (isEmpty(db)) seedDatabase(svc);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: bodyLimitBytes });
   app.decorate('korvane', svc);
   const routeList: RouteEntry[] = [];
   app.decorate('routeList', routeList);
@@ -99,6 +107,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', async () => db.close());
 
+  const clientDir = resolve(options.clientDir ?? 'dist');
+  registerSecurityHeaders(app, clientDir);
+  // Answers over 1 KB go compressed; the client's files come compressed from the build (preCompressed
+  // below), and this hook leaves an answer alone that already is. Request bodies are taken as sent.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // A middle quality: the answers are made per request, and the top one costs far more time than it saves.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(cors, {
     origin: options.corsOrigins ?? ['http://127.0.0.1:5173', 'http://localhost:5173'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
@@ -147,8 +166,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .send({ error: 'planned_failure', error_description: 'Запланированный сбой' });
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      await drainBody(req);
+      const refused = requestTooLarge(bodyLimitBytes / 1024 / 1024);
+      return reply.code(refused.status).send(refused.body);
+    }
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
       const refused = tooLarge();
       return reply.code(refused.status).send(refused.body);
@@ -201,6 +225,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!cache) {
       // A write repeated with the same request key gets the first answer again, and is not done twice.
       const key = ctx.user ? requestKeyOf(req) : undefined;
+      if (key && !req.isMultipart()) {
+        // The create and its key are stored together or not at all: a create kept without its key would be
+        // made again by the repeat. Only an upload reads its body while it runs, outside any transaction.
+        const answer = svc.db.transaction(() => {
+          const earlier = earlierAnswer(svc.db, ctx.user.id, key);
+          if (earlier) return earlier;
+          const result = found.route.handler(ctx);
+          if (isThenable(result)) throw new Error('A keyed write must not wait inside its transaction');
+          const body = JSON.stringify(result ?? {});
+          if (!reply.sent && reply.statusCode < 300)
+            rememberAnswer(svc.db, ctx.user.id, key, reply.statusCode, body);
+          return { status: reply.statusCode, body };
+        })();
+        if (reply.sent) return reply;
+        return reply.code(answer.status).type(jsonType).send(answer.body);
+      }
       const earlier = key ? earlierAnswer(svc.db, ctx.user.id, key) : undefined;
       if (earlier) return reply.code(earlier.status).type(jsonType).send(earlier.body);
       const result = await found.route.handler(ctx);
@@ -226,11 +266,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const r of api.list())
     routeList.push({ method: r.method, url: restBase + r.path, scoped: r.scoped, auth: r.auth });
 
-  const clientDir = resolve(options.clientDir ?? 'dist');
   if (existsSync(resolve(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      // The .br and .gz copies the build wrote beside each text file (tools/precompress.mjs).
+      preCompressed: true,
       setHeaders: (reply, path) => {
         const cacheControl = clientCacheControl(relative(clientDir, path));
         if (cacheControl) reply.header('cache-control', cacheControl);
@@ -249,6 +290,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 }
 
 const jsonType = 'application/json; charset=utf-8';
+
+/**
+ * Reads and drops what is left of a refused body before the answer goes out. Answering while the client
+ * still sends and then closing resets the connection, and a browser then reports the reset, not the 413.
+ * A body beyond drainLimitBytes is cut off.
+ */
+function drainBody(req: FastifyRequest): Promise<void> {
+  const body = req.raw;
+  if (body.readableEnded || body.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    let read = 0;
+    body.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > drainLimitBytes) {
+        body.destroy();
+        done();
+      }
+    });
+    body.once('end', done);
+    body.once('error', () => done());
+    body.once('close', done);
+    body.resume();
+  });
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
 
 /** The part of a cached answer's key that the clock decides. */
 function cacheMoment(svc: Service, time: CacheTime): string {

@@ -18,6 +18,9 @@ export const forbidden = (): ApiError =>
   new ApiError(403, { error: 'forbidden', error_description: 'Недостаточно прав' });
 export const tooLarge = (): ApiError =>
   new ApiError(413, { error: 'too_large', error_description: 'Файл больше 10 МБ' });
+/** A request body (a form, a record) over the service's body limit; files have their own limit above. */
+export const requestTooLarge = (limitMb: number): ApiError =>
+  new ApiError(413, { error: 'too_large', error_description: `Запрос больше ${limitMb} МБ` });
 export const badRequest = (text: string): ApiError =>
   new ApiError(400, { error: 'bad_request', error_description: text });
 

@@ -66,3 +66,27 @@ describe('a create repeated with the same Idempotency-Key', () => {
     expect(await count(token, task.title)).toBe(1);
   });
 });
+
+describe('a create and its Idempotency-Key', () => {
+  const task = { title: 'Ключ и запись вместе', workspaceRef: { id: ids.ws('move') } };
+  const db = () => s.app.korvane.db;
+
+  it('are stored together or not at all: a key that cannot be kept leaves no task to be made twice', async () => {
+    const token = await s.token();
+    db().exec(
+      "CREATE TEMP TRIGGER refuse_keys BEFORE INSERT ON client_requests BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    try {
+      expect((await post(token, 'task', task, 'k-lost')).status).toBe(500);
+    } finally {
+      db().exec('DROP TRIGGER refuse_keys');
+    }
+    expect(await count(token, task.title)).toBe(0);
+    // The repeat makes the one task, and a further repeat is answered with it.
+    const again = await post(token, 'task', task, 'k-lost');
+    const third = await post(token, 'task', task, 'k-lost');
+    expect([again.status, third.status]).toEqual([200, 200]);
+    expect(third.json.result.id).toBe(again.json.result.id);
+    expect(await count(token, task.title)).toBe(1);
+  });
+});

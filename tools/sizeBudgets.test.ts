@@ -75,13 +75,17 @@ describe('size budgets', () => {
     expect(lines.find((l) => l.startsWith('OVER'))).toMatch(/All JavaScript/);
   });
 
+  // Figures above the all-JavaScript budget, against a ceiling 10 KB above it.
+  const ceilingKb = budgets.allJs / 1000 + 10;
   it.each([
-    ['under its ceiling: reported over, not failing', 71, 80, []],
-    ['above its ceiling: failing', 81, 80, ['allJs']],
-  ])('a budget held at a ceiling, %s', (_name, allKb, ceilingKb, expected) => {
+    ['under its ceiling: reported over, not failing', ceilingKb - 9, []],
+    ['above its ceiling: failing', ceilingKb + 1, ['allJs']],
+  ])('a budget held at a ceiling, %s', (_name, allKb, expected) => {
     const figures = { ...measure(fakeBuild(files, manifest), 'list.ts'), allJs: allKb * 1000 };
     const { exceeded, lines } = check(figures, { allJs: ceilingKb * 1000 });
     expect(exceeded).toEqual(expected);
-    expect(lines.find((l) => l.includes('All JavaScript'))).toMatch(/^OVER .*held at 80 KB/);
+    expect(lines.find((l) => l.includes('All JavaScript'))).toMatch(
+      new RegExp(`^OVER .*held at ${ceilingKb} KB`),
+    );
   });
 });

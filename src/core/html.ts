@@ -1,4 +1,6 @@
 // Markup built from templates. Every interpolated value is escaped unless it already is safe markup.
+// The page's policy (Trusted Types) lets markup into the document only through `trustedHtml`, so markup
+// that did not come from here is refused by the browser itself.
 
 const SAFE = Symbol('safeHtml');
 
@@ -58,3 +60,37 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   for (let i = 0; i < values.length; i++) out += interpolate(values[i]) + (strings[i + 1] ?? '');
   return new Markup(out);
 }
+
+// ---- Trusted Types ----
+
+/** The browser's facility, where it has one. */
+interface TrustedTypePolicyFactory {
+  createPolicy(
+    name: string,
+    rules: { createHTML(text: string): string; createScriptURL(url: string): string },
+  ): { createHTML(text: string): unknown; createScriptURL(url: string): unknown };
+}
+
+// Named in the page's policy (tools/contentSecurity.mjs), which lets it be made once per page. Only this
+// module reaches it: it vouches for the text of a SafeHtml and for the offline shell's script alone.
+const policy = (globalThis as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes?.createPolicy(
+  'korvane-html',
+  { createHTML: (text) => text, createScriptURL: (url) => url },
+);
+
+/**
+ * Markup for innerHTML, outerHTML, insertAdjacentHTML and DOMParser: a TrustedHTML where the browser
+ * has Trusted Types, the plain text where it has not. Typed as a string, which is what the DOM's types
+ * accept for these sinks.
+ */
+export function trustedHtml(markup: SafeHtml): string {
+  return (policy?.createHTML(markup.text) ?? markup.text) as string;
+}
+
+/** Replaces the element's content with the markup in one step. */
+export function renderInto(el: Element, markup: SafeHtml): void {
+  el.innerHTML = trustedHtml(markup);
+}
+
+/** The offline shell worker's script (beside index.html in every build), for its registration. */
+export const workerScriptUrl = (policy?.createScriptURL('sw.js') ?? 'sw.js') as string;

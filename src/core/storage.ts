@@ -17,7 +17,12 @@ export const KEPT_OWNER_KEY = KEPT_PREFIX + 'owner';
  * device neither sees nor sends them, and they are back when their own account signs in again.
  */
 export function keptPrefix(): string {
-  return KEPT_PREFIX + (platform.store.get(KEPT_OWNER_KEY) ?? '') + ':';
+  return KEPT_PREFIX + (signedInAccount() ?? '') + ':';
+}
+
+/** The account last signed in here, as its kept work names it; nothing before the first sign-in. */
+export function signedInAccount(): string | undefined {
+  return platform.store.get(KEPT_OWNER_KEY);
 }
 
 /** How an account names its kept work. */

@@ -208,8 +208,23 @@ function downloadAndOpen(options: DownloadOptions): void {
   );
 }
 
+/** The file's address with a fresh ticket; a failure says nothing to the user (the caller decides). */
+function ticketAddress(id: string | number): Promise<string> {
+  const url = ticketUrl(String(id));
+  return new Promise((resolve, reject) =>
+    srv.fetch({
+      url,
+      forceUpdate: true,
+      success: (result: { key?: unknown; expires?: unknown } | undefined) =>
+        resolve(documentUrlWithTicket(String(id), String(result?.key ?? ''), String(result?.expires ?? ''))),
+      error: (failure) => reject(failure),
+    }),
+  );
+}
+
 export const attachmentUtil = {
   showAttachUI,
+  ticketAddress,
   processAttachmentWithTicket(id: string | number, callback: TicketCallback): void {
     requestTicket(String(id), callback);
   },

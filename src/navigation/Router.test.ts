@@ -356,6 +356,20 @@ describe('navigateBack', () => {
     expect(history.fragment()).toBe('!/tasks');
     expect(last()?.screen).toBe('taskList');
   });
+
+  it.each([
+    ['opened from the list goes back to it', ['!/tasks/area/A/workspace/W', '!/tasks/view/T'], 2],
+    ['opened by its address goes to the fallback in its place', ['!/tasks/view/T'], 1],
+  ])('a card %s', (_name, visited, entries) => {
+    startRouter(fakeScreens(), visited[0]!);
+    if (visited[1]) router.navigate('#' + visited[1], { trigger: true });
+    built.at(-1)!.view.model = { id: 'T' };
+    router.navigateBack('#!/tasks/area/A/workspace/W');
+    expect(history.fragment()).toBe('!/tasks/area/A/workspace/W');
+    expect(last()?.screen).toBe('taskList');
+    expect(history.entries).toHaveLength(entries);
+    expect(router.prevId).toBe('T');
+  });
 });
 
 describe('bus subscriptions', () => {

@@ -171,8 +171,11 @@ export class Router extends Events {
     this.navigate(urlBuilder.login(), { trigger: true });
   }
 
-  /** Goes one entry back, leaving the list the identifier to select. */
-  navigateBack(): void {
+  /**
+   * Goes one entry back, leaving the list the identifier to select. With `fallback`, a page the client
+   * did not open itself (reached by its address) goes there instead of leaving the client.
+   */
+  navigateBack(fallback?: string): void {
     const view = this.currentView;
     const recordId = view?.model?.id;
     if (view && hasValue(recordId)) {
@@ -180,7 +183,8 @@ export class Router extends Events {
       this.prevId = String(hasValue(activityId) ? activityId : recordId);
     }
     if (view?.dayAgenda && hasValue(view.options?.date)) this.prevId = String(view.options!.date);
-    platform.history.back();
+    if (fallback && !platform.history.canGoBack()) this.navigate(fallback, { trigger: true, replace: true });
+    else platform.history.back();
   }
 
   tryForceUpdateCurrentView(): void {

@@ -84,7 +84,12 @@ export const ruTools = {
     clearCache: 'Очистить кэш',
     clearing: 'Очистка...',
     refreshing: 'Обновление данных...',
+    cacheCleared: 'Кэш очищен',
+    refreshWaitsForNetwork: 'Данные обновятся, когда появится сеть',
     logout: 'Выход',
+    unsentOnLogout: (n: number) => `Есть неотправленные изменения (${n}). Выйти?`,
+    leave: 'Выйти',
+    stay: 'Остаться',
     emptyCard: 'Информация о текущем пользователе',
   },
   feedback: {

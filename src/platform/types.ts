@@ -46,6 +46,8 @@ export interface History {
   /** Sets the fragment, adding a history entry unless `replace`. Raises no change notice. */
   setFragment(fragment: string, options?: { replace?: boolean }): void;
   back(): void;
+  /** Whether this client added the entry shown, so that one step back stays within the client. */
+  canGoBack(): boolean;
   onChange(handler: (fragment: string) => void): Unsubscribe;
   /** Loads the page anew at its current address. */
   reload(): void;

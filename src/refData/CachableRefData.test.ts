@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
+import { KEPT_OWNER_KEY } from '../core/storage';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform';
 import { CachableRefData } from './CachableRefData';
 import { allUsersCache } from './allUsersCache';
@@ -210,6 +211,44 @@ describe('a stored answer at a signed-in start', () => {
     expect(cache.get()).toEqual({ n: 2 });
     pubSub.off('login:success');
     for (const shared of [allUsersCache, currentUserCache, structureCache]) shared.listenForSignIn();
+  });
+});
+
+describe('the account a copy belongs to', () => {
+  const signInAs = (account: string) => {
+    platform.store.set(KEPT_OWNER_KEY, account);
+    pubSub.trigger('login:success');
+  };
+  const reads = () => platform.http.requests.filter((r) => r.url === URL).length;
+  afterEach(() => {
+    platform.http.releaseAll();
+    pubSub.off('login:success');
+    for (const shared of [allUsersCache, currentUserCache, structureCache]) shared.listenForSignIn();
+  });
+
+  it.each([
+    ['another account', 'nothing, and reads again', 'boris', undefined, 2],
+    ['the same account', 'its fresh copy', 'anna', { n: 1 }, 1],
+  ])('a sign-in of %s finds %s', async (_name, _finds, account, held, count) => {
+    platform.store.set(KEPT_OWNER_KEY, 'anna');
+    const cache = await freshCache();
+    cache.listenForSignIn();
+    platform.http.hold();
+    signInAs(account);
+    expect(cache.get()).toEqual(held);
+    expect(reads()).toBe(count);
+  });
+
+  it('takes no answer to a read begun before another account signed in', () => {
+    platform.store.set(KEPT_OWNER_KEY, 'anna');
+    const updated = vi.fn();
+    const cache = new CachableRefData<{ n: number }>(URL, { onUpdated: updated });
+    platform.http.hold();
+    cache.update();
+    platform.store.set(KEPT_OWNER_KEY, 'boris');
+    platform.http.release(0, { body: { result: { n: 1 } } });
+    expect(cache.get()).toBeUndefined();
+    expect(updated).not.toHaveBeenCalled();
   });
 });
 

@@ -2,6 +2,7 @@
 // structure), read again through the request layer once it is older than its expiry.
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
+import { signedInAccount } from '../core/storage';
 import { srv } from '../service/srv';
 
 /** Runs with the data and whether it was freshly read (false: the copy in memory). */
@@ -37,6 +38,8 @@ export class CachableRefData<T = unknown> {
    * draws from it at once instead of waiting for the network.
    */
   fromStore = false;
+  /** The account the copy belongs to; another one signing in finds nothing. */
+  private account: string | undefined;
   // Stored answers are trusted only at a signed-in start: after a sign-in they may be another user's.
   private storeAllowed = true;
 
@@ -69,15 +72,19 @@ export class CachableRefData<T = unknown> {
   update(success?: RefDataSuccess<T>): void {
     const early = this.publishStored();
     if (early) success?.(early.data, false);
+    const account = signedInAccount();
     srv.fetch({
       url: this.url,
       forceUpdate: true,
       success: (result: unknown) => {
+        // The answer of an account that has since given way to another is not the new one's.
+        if (account !== signedInAccount()) return;
         const data = result as T;
         const same = !!early && sameData(early.data, data);
         // Askers held back behind one read get its very answer: the refresh is announced once.
         const announced = data === this.data && !this.fromStore;
         this.data = data;
+        this.account = account;
         this.fromStore = false;
         this.lastUpdated = Date.now();
         if (same) return;
@@ -99,6 +106,7 @@ export class CachableRefData<T = unknown> {
     const stored = srv.storedResult(this.url);
     if (!stored.hit || stored.result === undefined) return undefined;
     this.data = stored.result as T;
+    this.account = signedInAccount();
     this.fromStore = true;
     this.onUpdated?.(this.data);
     return { data: this.data };
@@ -126,7 +134,7 @@ export class CachableRefData<T = unknown> {
 
   private readonly _onSignIn = () => {
     this.storeAllowed = false;
-    if (this.fromStore) this.clear();
+    if (this.fromStore || this.account !== signedInAccount()) this.clear();
     this.updateIfExpired();
   };
 }

@@ -5,7 +5,7 @@ import { storage } from '../core/storage';
 import { TaskCollection, TaskModel } from '../models/task';
 import type { MemoryPlatform } from '../platform';
 import { authentication } from './authentication';
-import { drafts } from './drafts';
+import { drafts } from '../offline/drafts';
 import { srv } from './srv';
 import { flush, freshService, recordBus } from './testSupport';
 
@@ -204,12 +204,14 @@ describe('from sign-in to sign-out', () => {
   });
 });
 
+/** A sign-in the service accepts. */
+async function signIn(login: string): Promise<void> {
+  p.http.on('POST', AUTH + 'account/token', { body: { token_type: 'bearer', access_token: TOKEN } });
+  authentication.login(login, PASSWORD);
+  await flush();
+}
+
 describe('kept work and the account signed in', () => {
-  const signIn = async (login: string) => {
-    p.http.on('POST', AUTH + 'account/token', { body: { token_type: 'bearer', access_token: TOKEN } });
-    authentication.login(login, PASSWORD);
-    await flush();
-  };
   const kept = {
     entityType: 'task',
     cardType: 'task',
@@ -239,5 +241,34 @@ describe('kept work and the account signed in', () => {
     expect([...p.store.keys()].filter((k) => k.startsWith('$kept:') && k.includes('draft:'))).toEqual([
       '$kept::draft:task/T1',
     ]);
+  });
+});
+
+describe('stored answers and the account signed in', () => {
+  const answer = 'ajax_area/A1/workspace/W1/task?status=active';
+
+  it.each([
+    ['another account', false, 'ivan@korvane.local', 'alexey@korvane.local'],
+    ['the same account again', true, 'ivan@korvane.local', ' Ivan@Korvane.local'],
+    ['the first account after a session of an unknown one', false, undefined, 'ivan@korvane.local'],
+  ])('a sign-in of %s; stored answers kept: %s', async (_name, kept, first, next) => {
+    if (first) await signIn(first);
+    storage.set(answer, '{"result":[{"title":"Личное"}]}');
+    storage.set('__TaskFilter', '{"status":"active"}');
+    drafts.keep({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      title: 'Смета',
+      values: {},
+      keptAt: 1,
+    });
+    await signIn(next);
+    expect(storage.get(answer) !== undefined).toBe(kept);
+    expect(p.store.get('meta:' + answer) !== undefined).toBe(kept);
+    // Preferences stay, and the kept work stays with its own account.
+    expect(storage.get('__TaskFilter')).toBe('{"status":"active"}');
+    if (first) await signIn(first);
+    expect(drafts.all()).toMatchObject([{ title: 'Смета' }]);
   });
 });

@@ -6,11 +6,18 @@
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
-import { KEPT_OWNER_KEY, KEPT_PREFIX, keptOwnerOf, keptPrefix, storage } from '../core/storage';
+import {
+  KEPT_OWNER_KEY,
+  KEPT_PREFIX,
+  keptOwnerOf,
+  keptPrefix,
+  signedInAccount,
+  storage,
+} from '../core/storage';
 import { platform } from '../platform';
 import { isRecord } from '../core/values';
-import { storeMakingRoom } from './responseCache';
-import { srv, type HttpFailure } from './srv';
+import { CACHE_KEY_PREFIX, storeMakingRoom } from './responseCache';
+import { isUnreachable, srv, type HttpFailure } from './srv';
 
 export const TOKEN_KEY = '$authenticationToken';
 
@@ -36,7 +43,7 @@ function readFailureAnswer(text: string): { error?: unknown; error_description?:
 }
 
 export function failureReason(status: number, errorCode: unknown): LoginFailedReason {
-  if (status === 504 || status === 502 || status === 0) return loginFailedReasons.cannotConnectToService;
+  if (isUnreachable({ status })) return loginFailedReasons.cannotConnectToService;
   if (status === 400) {
     if (errorCode === 'invalid_username') return loginFailedReasons.invalidLogin;
     if (errorCode === 'invalid_password') return loginFailedReasons.invalidPassword;
@@ -63,11 +70,13 @@ function withoutAccessToken(answer: unknown): unknown {
 /**
  * Drafts and queued saves are the account's own: another account signed in here never sees or sends
  * them. Work kept while no account was known (a session from before accounts were told apart) goes to
- * the first one that signs in.
+ * the first one that signs in. Stored answers are not kept apart: those of any other account (or of
+ * one unknown) go, while the same account signing in again keeps them for its start without a network.
  */
-function takeKeptWork(login: string): void {
+function takeAccount(login: string): void {
   const owner = keptOwnerOf(login);
-  if (storage.get(KEPT_OWNER_KEY) === undefined) {
+  const previous = signedInAccount();
+  if (previous === undefined) {
     const unowned = keptPrefix();
     for (const key of platform.store.keys()) {
       const value = key.startsWith(unowned) ? storage.get(key) : undefined;
@@ -76,6 +85,7 @@ function takeKeptWork(login: string): void {
       if (storeMakingRoom(KEPT_PREFIX + owner + ':' + key.slice(unowned.length), value)) storage.unset(key);
     }
   }
+  if (previous !== owner) storage.unsetContaining(CACHE_KEY_PREFIX);
   storeMakingRoom(KEPT_OWNER_KEY, owner);
 }
 
@@ -87,9 +97,9 @@ function onTokenAnswer(login: string, answer: unknown): void {
     return;
   }
   token = newToken;
+  takeAccount(login);
   // A full store must not stop the sign-in: the token then lives for this run only.
   storeMakingRoom(TOKEN_KEY, newToken);
-  takeKeptWork(login);
   srv.setAuthenticationToken(newToken);
   log.info('Successfully logged in with login ' + login);
   pubSub.trigger('login:success');
@@ -116,11 +126,13 @@ export const authentication = {
 
   /** Sends the token request; the outcome arrives as "login:success" or "login:fail". */
   login(username: string, password: string, rememberMe = false): void {
-    const body = new URLSearchParams();
-    body.append('username', username);
-    body.append('password', password);
-    body.append('rememberMe', String(rememberMe));
-    body.append('grant_type', 'password');
+    // The four fields in this order.
+    const body = new URLSearchParams({
+      username,
+      password,
+      rememberMe: String(rememberMe),
+      grant_type: 'password',
+    });
     srv.send({
       method: 'POST',
       url: settings.authenticationUrlBase + 'account/token',

@@ -36,7 +36,7 @@ export function readStoredAnswer(key: string, online: boolean): CacheLookup {
 }
 
 export function isQuotaError(e: unknown): boolean {
-  if (!(e instanceof Error) && !(typeof e === 'object' && e !== null)) return false;
+  if (typeof e !== 'object' || e === null) return false;
   const { name, code } = e as { name?: string; code?: number };
   return (
     name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014

@@ -260,6 +260,25 @@ describe('de-duplication', () => {
     p.http.releaseAll();
   });
 
+  it('a read under a new token waits for no read of the token before, whose answer is neither stored nor shared', () => {
+    srv.setAuthenticationToken('ANNA');
+    p.http.hold();
+    const earlier = vi.fn();
+    const later = vi.fn();
+    srv.fetch({ url: REST + 'task', forceUpdate: true, success: earlier });
+    srv.setAuthenticationToken('BORIS');
+    srv.fetch({ url: REST + 'task', forceUpdate: true, success: later });
+    expect(p.http.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer ANNA', 'Bearer BORIS']);
+    p.http.release(0, { body: { result: ['Анны'] } });
+    expect(storage.get('ajax_task')).toBeUndefined();
+    expect(later).not.toHaveBeenCalled();
+    p.http.release(0, { body: { result: ['Бориса'] } });
+    expect(later).toHaveBeenCalledWith(['Бориса'], { result: ['Бориса'] });
+    expect(storage.get('ajax_task')).toBe('{"result":["Бориса"]}');
+    // Its own caller is answered as ever: it tells for itself whether the answer still serves.
+    expect(earlier).toHaveBeenCalledWith(['Анны'], { result: ['Анны'] });
+  });
+
   it("fills a waiting list read's own list from the shared answer", () => {
     p.http.hold();
     const first = new TaskCollection();

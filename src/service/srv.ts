@@ -41,6 +41,11 @@ export interface HttpFailure {
   errorAlreadyHandled?: boolean;
 }
 
+/** The failures that mean the service was not reached: no answer at all, or a gateway with none (502, 504). */
+export function isUnreachable(failure: { status: number }): boolean {
+  return failure.status === 0 || failure.status === 502 || failure.status === 504;
+}
+
 export interface DebugInfo {
   ajaxDebuggingId: string;
   ajaxDebuggingStartMillis: number;
@@ -169,30 +174,22 @@ function startDebug(message: string, url: string): DebugInfo | undefined {
   return debug;
 }
 
-function header(headers: Record<string, string> | undefined, name: string): string | undefined {
-  if (!headers) return undefined;
-  const lower = name.toLowerCase();
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
-  return undefined;
-}
-
-function responseHeaderMembers(headers: Record<string, string> | undefined): Record<string, string> {
+/** The response's "Content-Type" and "Content-Length", named as the failure parameters name them. */
+function responseHeaderMembers(headers: Record<string, string> = {}): Record<string, string> {
   const out: Record<string, string> = {};
-  const type = header(headers, 'Content-Type');
-  const length = header(headers, 'Content-Length');
-  if (type !== undefined) out.contentType = type;
-  if (length !== undefined) out.contentLength = length;
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (lower === 'content-type') out.contentType = value;
+    else if (lower === 'content-length') out.contentLength = value;
+  }
   return out;
-}
-
-function removeOne(url: string): void {
-  const i = inProgress.lastIndexOf(url);
-  if (i >= 0) inProgress.splice(i, 1);
 }
 
 function removeAll(url: string): void {
   for (let i = inProgress.length - 1; i >= 0; i--) if (inProgress[i] === url) inProgress.splice(i, 1);
 }
+
+const noAnswer = (statusText: string): HttpResponse => ({ status: 0, statusText, body: '', headers: {} });
 
 type Outcome = { ok: true; data: unknown } | { ok: false; failure: HttpFailure };
 
@@ -220,6 +217,7 @@ function succeed(
   key: string,
   data: unknown,
   response: HttpResponse | undefined,
+  current = true,
 ): void {
   if (debug) {
     const finish = nowSeconds();
@@ -231,29 +229,26 @@ function succeed(
       ...responseHeaderMembers(response?.headers),
     });
   }
-  if (response) {
-    if (o.method.toUpperCase() === 'GET') writeCachedAnswer(key, response.body);
-    o.success?.call(o.context, data, response.statusText, response);
+  if (response && current && o.method.toUpperCase() === 'GET') writeCachedAnswer(key, response.body);
+  const statusText = response?.statusText;
+  o.success?.call(o.context, data, statusText, response);
+  if (current)
     announce(o.url, { ok: true, data }, () =>
-      pubSub.trigger(`${AJAX_SUCCESS_PREFIX}${o.url}`, o.context, data, response.statusText, response),
+      pubSub.trigger(`${AJAX_SUCCESS_PREFIX}${o.url}`, o.context, data, statusText, response),
     );
-  } else {
-    o.success?.call(o.context, data);
-    pubSub.trigger(`${AJAX_SUCCESS_PREFIX}${o.url}`, o.context, data);
-  }
 }
 
-function fail(o: SendOptions, debug: DebugInfo | undefined, failure: HttpFailure): void {
+function fail(o: SendOptions, debug: DebugInfo | undefined, failure: HttpFailure, current: boolean): void {
   o.error?.call(o.context, failure, debug);
-  announce(o.url, { ok: false, failure }, () =>
-    pubSub.trigger(`${AJAX_ERROR_PREFIX}${o.url}`, o.context, failure),
-  );
+  if (current)
+    announce(o.url, { ok: false, failure }, () =>
+      pubSub.trigger(`${AJAX_ERROR_PREFIX}${o.url}`, o.context, failure),
+    );
 }
 
 function send(o: SendOptions): RequestHandle {
   const url = o.url;
   const method = o.method.toUpperCase();
-  inProgress.push(url);
   const key = cacheKey(url);
   const debug = startDebug('Starting AJAX request: ', url);
   const timeout = o.timeout ?? DEFAULT_TIMEOUT;
@@ -261,15 +256,17 @@ function send(o: SendOptions): RequestHandle {
   if (method === 'GET' && (!online || o.forceUpdate !== true)) {
     const cached = readStoredAnswer(key, online);
     if (cached.hit) {
-      removeOne(url);
       noteStoredAnswer(key);
       succeed(o, debug, key, cached.data, undefined);
       return { abort() {}, fromCache: true };
     }
   }
 
+  // Listed once it goes to the network: an answer from the store is over before anyone could wait.
+  inProgress.push(url);
   const headers: Record<string, string> = { ...o.headers };
   if (o.contentType) headers['Content-Type'] = o.contentType;
+  const sentWith = token;
   if (token) headers.Authorization = 'Bearer ' + token;
 
   networkActivity.begin();
@@ -280,14 +277,16 @@ function send(o: SendOptions): RequestHandle {
     if (finished) return;
     finished = true;
     if (timer !== undefined) clearTimeout(timer);
-    if (timedOut) res = { status: 0, statusText: 'timeout', body: '', headers: {} };
+    if (timedOut) res = noAnswer('timeout');
+    // The answer to a token given up since (another account's, perhaps) is neither stored nor shared.
+    const current = token === sentWith;
     try {
       const outcome = interpret(res, o.dataType ?? 'json');
-      if (outcome.ok) succeed(o, debug, key, outcome.data, res);
-      else fail(o, debug, outcome.failure);
+      if (outcome.ok) succeed(o, debug, key, outcome.data, res, current);
+      else fail(o, debug, outcome.failure, current);
     } finally {
       // Even when an action throws, the request is over: the list and the busy signal must follow.
-      removeAll(url);
+      if (current) removeAll(url);
       try {
         o.complete?.call(o.context);
       } finally {
@@ -301,13 +300,13 @@ function send(o: SendOptions): RequestHandle {
     transport = platform.http.send({ method, url, headers, body: o.body, timeout }, done);
   } catch {
     transport = { abort() {} };
-    queueMicrotask(() => done({ status: 0, statusText: 'error', body: '', headers: {} }));
+    queueMicrotask(() => done(noAnswer('error')));
   }
   if (timeout > 0) {
     timer = setTimeout(() => {
       timedOut = true;
       transport.abort();
-      done({ status: 0, statusText: 'timeout', body: '', headers: {} });
+      done(noAnswer('timeout'));
     }, timeout);
   }
   return { abort: () => transport.abort(), fromCache: false };
@@ -370,18 +369,22 @@ function holdBackDuplicate(
 // ---- Default failure handling ----
 
 function failureParams(failure: HttpFailure, url: string | undefined, debug?: DebugInfo): FailureParams {
-  const params: Record<string, unknown> = {};
-  if (url !== undefined) params.url = url;
+  const params: Record<string, unknown> = url === undefined ? {} : { url };
   if (settings.ajaxDebugging) {
-    params.statusCode = failure.status;
-    params.statusText = failure.statusText;
-    params.responseBody = failure.responseText;
-    params.includeStackTrace = true;
-    if (debug) {
-      params.ajaxDebuggingId = debug.ajaxDebuggingId;
-      params.ajaxDebuggingDeltaMillis = nowSeconds() - debug.ajaxDebuggingStartMillis;
-    }
-    Object.assign(params, responseHeaderMembers(failure.headers));
+    Object.assign(
+      params,
+      {
+        statusCode: failure.status,
+        statusText: failure.statusText,
+        responseBody: failure.responseText,
+        includeStackTrace: true,
+      },
+      debug && {
+        ajaxDebuggingId: debug.ajaxDebuggingId,
+        ajaxDebuggingDeltaMillis: nowSeconds() - debug.ajaxDebuggingStartMillis,
+      },
+      responseHeaderMembers(failure.headers),
+    );
   }
   return params as unknown as FailureParams;
 }
@@ -393,7 +396,7 @@ function handleFailure(failure: HttpFailure, url?: string, debug?: DebugInfo): v
   const status = failure.status;
   if (status === 401) {
     pubSub.trigger('error:unauthorizedApiCall', params);
-  } else if (status === 502 || status === 504 || status === 0) {
+  } else if (isUnreachable({ status })) {
     pubSub.trigger('error:networkError', params);
   } else {
     log.error(
@@ -424,44 +427,19 @@ function fillRead(target: Fetchable, url: string, data: unknown): void {
   target.set(values);
 }
 
-function fetchInto(target: Fetchable, o: FetchOptions): RequestHandle | undefined {
-  let address = o.url;
-  if (hasParams(o.urlParams)) address = buildQueryUrl(o.url ?? target.url(), o.urlParams);
-  const failureUrl = address;
-  const error: FailureAction = o.error ?? ((f) => handleFailure(f, failureUrl));
-  const answered = (data: unknown) => {
-    fillRead(target, address ?? target.url(), data);
-    o.success?.call(o.context, target, data, o);
-  };
+/** A read of `url`; with `held`, it waits for a request of that address in progress instead. */
+function read(
+  o: FetchOptions,
+  url: string,
+  held: string | undefined,
+  answered: (data: unknown) => void,
+  error: FailureAction,
+): RequestHandle | undefined {
   if (
-    address !== undefined &&
-    holdBackDuplicate(address, !!(o.success || o.error), answered, (f) => error.call(o.context, f))
-  ) {
+    held !== undefined &&
+    holdBackDuplicate(held, !!(o.success || o.error), answered, (f, d) => error.call(o.context, f, d))
+  )
     return undefined;
-  }
-  return send({
-    method: 'GET',
-    url: address ?? target.url(),
-    forceUpdate: o.forceUpdate,
-    timeout: o.timeout,
-    context: o.context,
-    success: answered,
-    error,
-    complete: o.complete,
-  });
-}
-
-function fetchDirect(o: FetchOptions): RequestHandle | undefined {
-  if (!o.url) {
-    log.warn('A direct read needs an address');
-    return undefined;
-  }
-  const url = hasParams(o.urlParams) ? buildQueryUrl(o.url, o.urlParams) : o.url;
-  const error: FailureAction = o.error ?? ((f, debug) => handleFailure(f, url, debug));
-  const answered = (data: unknown) => o.success?.call(o.context, resultOf(data), data);
-  if (holdBackDuplicate(url, !!(o.success || o.error), answered, (f, d) => error.call(o.context, f, d))) {
-    return undefined;
-  }
   return send({
     method: 'GET',
     url,
@@ -472,6 +450,38 @@ function fetchDirect(o: FetchOptions): RequestHandle | undefined {
     error,
     complete: o.complete,
   });
+}
+
+function fetchInto(target: Fetchable, o: FetchOptions): RequestHandle | undefined {
+  let address = o.url;
+  if (hasParams(o.urlParams)) address = buildQueryUrl(o.url ?? target.url(), o.urlParams);
+  const url = address ?? target.url();
+  // A record read at its own address is never held back.
+  return read(
+    o,
+    url,
+    address,
+    (data) => {
+      fillRead(target, url, data);
+      o.success?.call(o.context, target, data, o);
+    },
+    o.error ?? ((f) => handleFailure(f, address)),
+  );
+}
+
+function fetchDirect(o: FetchOptions): RequestHandle | undefined {
+  if (!o.url) {
+    log.warn('A direct read needs an address');
+    return undefined;
+  }
+  const url = hasParams(o.urlParams) ? buildQueryUrl(o.url, o.urlParams) : o.url;
+  return read(
+    o,
+    url,
+    url,
+    (data) => o.success?.call(o.context, resultOf(data), data),
+    o.error ?? ((f, debug) => handleFailure(f, url, debug)),
+  );
 }
 
 function saveFailed(failure: HttpFailure, o: SaveOptions, url: string): void {
@@ -496,21 +506,6 @@ function saveFailed(failure: HttpFailure, o: SaveOptions, url: string): void {
   handleFailure(failure, url);
 }
 
-function locationPairs(context: Record<string, unknown> | null | undefined): [string, string][] {
-  if (!context) return [];
-  const pairs: [string, string][] = [];
-  const add = (word: string, value: unknown) => {
-    if (!hasValue(value)) return;
-    if (!pairs.some(([w]) => w === word)) pairs.push([word, String(value)]);
-  };
-  for (const [name, value] of Object.entries(context)) {
-    if (name === 'areaId' || name === 'area') add('area', value);
-    else if (name === 'workspaceId' || name === 'workspace') add('workspace', value);
-  }
-  // Area before workspace, whatever order the context holds them in.
-  return pairs.sort(([a], [b]) => (a === b ? 0 : a === 'area' ? -1 : 1));
-}
-
 export const srv = {
   /** The send step itself, for requests outside the REST interface (token, logout). */
   send,
@@ -530,7 +525,7 @@ export const srv = {
     const unreachable = options.unreachable;
     // A save kept for later when the service cannot be reached wins over the caller's own failure action.
     const error: FailureAction = (f, debug) => {
-      if (unreachable && (f.status === 0 || f.status === 502 || f.status === 504)) unreachable(f);
+      if (unreachable && isUnreachable(f)) unreachable(f);
       else if (options.error) options.error.call(options.context, f, debug);
       else saveFailed(f, options, url);
     };
@@ -556,33 +551,23 @@ export const srv = {
    * it set `errorAlreadyHandled`), or by `entityType` with `customData` as the JSON body.
    */
   del(options: DeleteOptions): RequestHandle | undefined {
-    const base = settings.restUrlBase + options.entityType;
-    if (options.entityId !== undefined && options.entityId !== null) {
-      return send({
-        method: 'DELETE',
-        url: base + '/' + encodeUriComponentSafe(options.entityId),
-        dataType: 'text',
-        context: options.context,
-        success: () => options.success?.call(options.context),
-        error: (failure) => {
-          options.error?.call(options.context, failure);
-          if (!failure.errorAlreadyHandled) handleFailure(failure);
-        },
-        complete: options.complete,
-      });
-    }
-    if (options.customData === undefined) {
+    let url = settings.restUrlBase + options.entityType;
+    const byId = options.entityId !== undefined && options.entityId !== null;
+    if (byId) url += '/' + encodeUriComponentSafe(options.entityId!);
+    else if (options.customData === undefined) {
       log.warn('A delete needs an identifier or data: ' + options.entityType);
       return undefined;
     }
     return send({
       method: 'DELETE',
-      url: base,
-      body: JSON.stringify(options.customData),
-      contentType: JSON_TYPE,
+      url,
+      ...(byId ? { dataType: 'text' } : { body: JSON.stringify(options.customData), contentType: JSON_TYPE }),
       context: options.context,
       success: () => options.success?.call(options.context),
-      error: (failure) => handleFailure(failure),
+      error: (failure) => {
+        if (byId) options.error?.call(options.context, failure);
+        if (!failure.errorAlreadyHandled) handleFailure(failure);
+      },
       complete: options.complete,
     });
   },
@@ -597,9 +582,8 @@ export const srv = {
       contentType: options.contentType ?? JSON_TYPE,
       context: options.context,
       success: (data: unknown) => options.success?.call(options.context, data),
-      error: callerError
-        ? (failure) => callerError.call(options.context, failure)
-        : (failure) => handleFailure(failure, options.url),
+      error: (failure) =>
+        callerError ? callerError.call(options.context, failure) : handleFailure(failure, options.url),
       complete: options.complete,
     });
   },
@@ -630,7 +614,10 @@ export const srv = {
   },
 
   setAuthenticationToken(newToken?: string | null): void {
-    token = newToken || undefined;
+    newToken ||= undefined;
+    // Reads under another token wait for no request of the one before.
+    if (newToken !== token) inProgress.length = 0;
+    token = newToken;
   },
 
   /** The REST base, the area and workspace steps of the context, the entity type and the identifier. */
@@ -640,7 +627,11 @@ export const srv = {
     id?: string | number | null,
   ): string {
     let url = settings.restUrlBase;
-    for (const [word, value] of locationPairs(context)) url += word + '/' + value + '/';
+    // Area before workspace, each named either way; empty values name nothing.
+    for (const word of ['area', 'workspace']) {
+      const value = [context?.[word + 'Id'], context?.[word]].find(hasValue);
+      if (value !== undefined) url += word + '/' + String(value) + '/';
+    }
     if (entityType) url += (url.endsWith('/') ? '' : '/') + entityType;
     if (hasValue(id)) {
       url += (url.endsWith('/') ? '' : '/') + encodeUriComponentSafe(id);
@@ -654,7 +645,4 @@ export const srv = {
 
   /** The default failure handling, for callers that give their own failure action and want it too. */
   handleFailure,
-
-  /** The cache key of an address. */
-  cacheKey,
 };

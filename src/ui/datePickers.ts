@@ -11,13 +11,13 @@ import {
   startOfWeek,
 } from '../core/days';
 import { formatDate, formatter, parseService } from '../core/formatter';
-import { html, raw } from '../core/html';
+import { html, raw, renderInto } from '../core/html';
 import type { SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
 import { ruCards } from '../nls/ruCards';
 import { closeAll, generic } from './popups';
 import { defaultEmptyCaption, showPickerValue } from './formHelpers';
-import { useDateControls } from './form';
+import { useDateControls, type DatePickerOptions } from './dateControls';
 import { picker, raiseChange } from './picker';
 import { addClasses, swallow } from './screen';
 import type { Fields, FormField, PickerOptions } from './picker';
@@ -340,7 +340,7 @@ export function calendar(options: CalendarOptions): HTMLElement {
   let month = startOfMonth(selected ?? new Date());
   let stop = tabStopOf(month, selected);
   const draw = (popup: HTMLElement) => {
-    popup.innerHTML = calendarMarkup(month, selected, stop, options).text;
+    renderInto(popup, calendarMarkup(month, selected, stop, options));
   };
   const popup: HTMLElement = generic({
     classes: options.classes ?? 'ui-popup-calendar',
@@ -390,11 +390,6 @@ export function calendar(options: CalendarOptions): HTMLElement {
 }
 
 // ---- Pickers ----
-
-export interface DatePickerOptions extends PickerOptions {
-  supportsEmptyValue?: boolean;
-  onSelected?: (value: string | undefined) => void;
-}
 
 /** The local calendar day of a service date or date-time. */
 function localDate(text: string): string {

@@ -1,5 +1,5 @@
 // The list popup: menus, confirmations and choices, single or multiple.
-import { html, type SafeHtml } from '../core/html';
+import { html, renderInto, type SafeHtml } from '../core/html';
 import { hasValue } from '../core/values';
 import { ru } from '../nls/ru';
 import { closeAll, generic } from './popups';
@@ -79,10 +79,13 @@ export function list(options: ListPopupOptions): HTMLElement {
       ? html`<button type="button" class="ui-popup-list-apply">${ru.ui.apply}</button>`
       : '';
     const multiselectable = options.multiple ? html` aria-multiselectable="true"` : '';
-    popup.innerHTML = html`${apply}
-      <ul class="ui-popup-list-items" role="listbox" aria-label="${label}" ${multiselectable}>
-        ${rows}
-      </ul>`.text;
+    renderInto(
+      popup,
+      html`${apply}
+        <ul class="ui-popup-list-items" role="listbox" aria-label="${label}" ${multiselectable}>
+          ${rows}
+        </ul>`,
+    );
 
     for (const row of popup.querySelectorAll<HTMLElement>('.ui-popup-list-item')) {
       const entry = entries.get(Number(row.dataset.index))!;

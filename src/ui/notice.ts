@@ -2,7 +2,7 @@
 // nor lock the screen, take no part in closing the popups, stay across route changes, and screen
 // readers hear them politely. News may leave by itself; a question stays until it is answered.
 import '../styles/notices.css';
-import { html } from '../core/html';
+import { html, renderInto } from '../core/html';
 import { ru } from '../nls/ru';
 import { topLevel } from './screen';
 
@@ -64,8 +64,11 @@ export function showNotice(options: NoticeOptions): HTMLElement {
   const el = document.createElement('div');
   el.className = ['kv-notice', options.classes].filter(Boolean).join(' ');
   el.dataset.key = key;
-  el.innerHTML = html`<span class="kv-notice-text">${options.text}</span> ${answers.map(answerButton)}
-    ${options.closable !== false ? closeButton() : ''}`.text;
+  renderInto(
+    el,
+    html`<span class="kv-notice-text">${options.text}</span> ${answers.map(answerButton)}
+      ${options.closable !== false ? closeButton() : ''}`,
+  );
   el.addEventListener('click', (evt) => {
     const button = (evt.target as Element).closest<HTMLElement>('[data-answer], .js-noticeClose');
     if (!button) return;

@@ -1,5 +1,5 @@
 // The generic popup over a dimming layer, and the popups built on it: message, error, sidebar.
-import { html, escaped, isSafeHtml, type SafeHtml } from '../core/html';
+import { html, escaped, isSafeHtml, renderInto, type SafeHtml } from '../core/html';
 import { ru } from '../nls/ru';
 import { lockFields, unlockFields } from './fieldLock';
 import { enterFocusScope, leaveFocusScopes } from './focusScope';
@@ -35,10 +35,10 @@ function cancelPendingUnlock(): void {
   unlockTimer = undefined;
 }
 
-function markupOf(content: GenericPopupOptions['content']): string {
+function markupOf(content: GenericPopupOptions['content']): SafeHtml {
   const value = typeof content === 'function' ? content() : content;
   // Plain text handed in by mistake is shown as text, never as markup.
-  return isSafeHtml(value) ? value.text : escaped(value).text;
+  return isSafeHtml(value) ? value : escaped(value);
 }
 
 function addDimmingLayer(obstacleClasses: string | undefined): void {
@@ -79,7 +79,7 @@ export function generic(options: GenericPopupOptions = {}): HTMLElement {
     popup = document.createElement('div');
     popup.className = 'ui-popup';
     addClasses(popup, options.classes);
-    if (options.content !== undefined) popup.innerHTML = markupOf(options.content);
+    if (options.content !== undefined) renderInto(popup, markupOf(options.content));
     else options.builder?.(popup, options);
     hide(popup);
     topLevel().append(popup);

@@ -1,5 +1,5 @@
 // A thin indeterminate bar drawn into one of the screen's progress holders.
-import { html } from '../core/html';
+import { html, renderInto } from '../core/html';
 import { ru } from '../nls/ru';
 import { requestAnimationFrame } from './animationFrame';
 
@@ -22,9 +22,12 @@ export class ProgressBar {
       holder.classList.add('ui-progressHolder');
       holder.setAttribute('role', 'progressbar');
       holder.setAttribute('aria-label', ru.a11y.busy);
-      holder.innerHTML = html`<div class="ui-progressBar">
-        <div class="ui-progressBar-indicator"></div>
-      </div>`.text;
+      renderInto(
+        holder,
+        html`<div class="ui-progressBar">
+          <div class="ui-progressBar-indicator"></div>
+        </div>`,
+      );
     }
     return holder;
   }

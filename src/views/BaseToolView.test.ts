@@ -6,7 +6,8 @@ import type { Router } from '../navigation/Router';
 import { uiManager, type CardOptions } from '../navigation/uiManager';
 import { structureCache, type Structure } from '../refData/structureCache';
 import { closeAll } from '../ui/popups';
-import { BaseToolView, useNotViewedCount, type HeaderText, type RightButton } from './BaseToolView';
+import { pushInbox, type PushMessage } from '../models/pushInbox';
+import { BaseToolView, type HeaderText, type RightButton } from './BaseToolView';
 import type { ViewOptions } from './BaseView';
 
 const STRUCTURE: Structure = {
@@ -74,10 +75,20 @@ beforeEach(() => {
   uiManager.initLayout();
 });
 
+/** Messages the notifications screen lists and the user has not seen. */
+const unseen = (count: number): PushMessage[] =>
+  Array.from({ length: count }, (_, i) => ({
+    viewed: false,
+    time: 1,
+    data: {},
+    activity: { id: String(i) },
+  }));
+
 afterEach(() => {
   for (const v of views.splice(0)) v.remove();
   closeAll();
-  useNotViewedCount(() => 0);
+  pushInbox.messages = [];
+  pubSub.trigger('push:unseen', 0);
   structureCache.clear();
   uiManager.removeCard();
   vi.useRealTimers();
@@ -91,11 +102,25 @@ describe('header', () => {
     [5, '5', false, '5 уведомлений'],
     [21, '21', false, '21 уведомление'],
   ])('with %s unread notifications the badge reads "%s"', (count, text, empty, title) => {
-    useNotViewedCount(() => count);
+    pushInbox.messages = unseen(count);
+    // As the push client tells it when they arrive.
+    pubSub.trigger('push:unseen', pushInbox.unseen());
     const badge = show().$('.js-sidebarToggle .ui-badge')!;
     expect(badge.textContent).toBe(text);
     expect(badge.classList.contains('ui-badge-empty')).toBe(empty);
     expect(badge.getAttribute('title')).toBe(title);
+  });
+
+  it('the badge drawn follows the unseen count the bus tells', async () => {
+    const badge = show().$('.js-sidebarToggle .ui-badge')!;
+    pushInbox.messages = unseen(2);
+    pubSub.trigger('push:unseen', 2);
+    await vi.dynamicImportSettled();
+    expect([badge.textContent, badge.classList.contains('ui-badge-empty')]).toEqual(['2', false]);
+    pushInbox.messages = [];
+    pubSub.trigger('push:unseen', 0);
+    await vi.dynamicImportSettled();
+    expect([badge.textContent, badge.classList.contains('ui-badge-empty')]).toEqual(['', true]);
   });
 
   it('names the tool (text or operation) and taps on the heading open the tool selector', () => {

@@ -1,7 +1,7 @@
 // Templates: functions of a view and one data record that return safe markup built with `html`.
-import { html, raw, escaped, isSafeHtml, type SafeHtml } from '../core/html';
+import { html, raw, escaped, isSafeHtml, renderInto, trustedHtml, type SafeHtml } from '../core/html';
 
-export { html, raw, escaped, isSafeHtml };
+export { html, raw, escaped, isSafeHtml, renderInto };
 export type { SafeHtml };
 
 /**
@@ -15,15 +15,10 @@ export function runTemplate<V, D>(view: V, template: Template<V, D> | undefined,
   return template ? template.call(view, data, view) : raw('');
 }
 
-/** Replaces the element's content with the markup in one step. */
-export function renderInto(el: Element, markup: SafeHtml): void {
-  el.innerHTML = markup.text;
-}
-
 /** Builds the elements of a piece of markup, for placing them somewhere without a container. */
 export function toFragment(markup: SafeHtml): DocumentFragment {
   const t = document.createElement('template');
-  t.innerHTML = markup.text;
+  t.innerHTML = trustedHtml(markup);
   return t.content;
 }
 
@@ -32,27 +27,4 @@ export function toElement<E extends Element = HTMLElement>(markup: SafeHtml): E 
   const el = toFragment(markup).firstElementChild;
   if (!el) throw new Error('Markup holds no element');
   return el as E;
-}
-
-/**
- * A card row around the hidden field that a control is built on, bound to a record attribute
- * (through a converter when given); `extra` follows the field inside the row.
- */
-export function boundRow(
-  rowClass: string,
-  fieldClass: string,
-  attribute: string,
-  label: string,
-  converter = '',
-  extra: SafeHtml | '' = '',
-): SafeHtml {
-  return html`<div class="${rowClass}">
-    <input
-      type="hidden"
-      class="${fieldClass}"
-      bound-to="${attribute}"
-      ${converter ? html` converter="${converter}"` : ''}
-      data-label="${label}"
-    />${extra}
-  </div>`;
 }

@@ -30,6 +30,9 @@ export class MemoryHistory implements History {
   reload(): void {
     this.reloads++;
   }
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
   back(): void {
     if (this.index === 0) return;
     this.index--;

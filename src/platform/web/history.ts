@@ -6,12 +6,16 @@ export class WebHistory implements History {
   }
   setFragment(fragment: string, options: { replace?: boolean } = {}): void {
     const url = `${window.location.pathname}${window.location.search}#${fragment}`;
-    // pushState/replaceState change the address without a hashchange notice.
+    // pushState/replaceState change the address without a hashchange notice. An entry pushed here is
+    // marked: its state survives a reload, and one opened by its address has none.
     if (options.replace) window.history.replaceState(window.history.state, '', url);
-    else window.history.pushState(null, '', url);
+    else window.history.pushState(1, '', url);
   }
   back(): void {
     window.history.back();
+  }
+  canGoBack(): boolean {
+    return window.history.state === 1;
   }
   reload(): void {
     window.location.reload();

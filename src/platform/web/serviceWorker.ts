@@ -1,7 +1,6 @@
+import { workerScriptUrl } from '../../core/html';
 import type { ServiceWorkerFacility, ServiceWorkerHandlers } from '../serviceWorker';
 
-/** Beside index.html in every build (vite-plugin-pwa). */
-const SCRIPT = 'sw.js';
 /** A client that stays open for days still learns of new versions. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -34,7 +33,7 @@ export class WebServiceWorker implements ServiceWorkerFacility {
     // Without a worker in charge at start, the first one to take over is the first install, not an update.
     const controlled = Boolean(container.controller);
     container
-      .register(SCRIPT)
+      .register(workerScriptUrl)
       .then((registration) => {
         this.registration = registration;
         // Left waiting by an earlier visit or by another tab, behind the version in charge.

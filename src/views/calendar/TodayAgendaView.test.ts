@@ -4,7 +4,7 @@ import { settings } from '../../core/settings';
 import { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
-import { outbox } from '../../service/outbox';
+import { outbox } from '../../offline/outbox';
 import { COMPANY_STRUCTURE, haveRefData } from '../testSupport';
 import { TodayAgendaView } from './TodayAgendaView';
 

@@ -4,7 +4,6 @@
 //
 // A send that fails leaves the text and the photos in place and the send button ready again. Once the
 // comment is stored, another send uploads only the photos not stored yet: the comment is posted once.
-import autosize from 'autosize';
 import { environment } from '../../core/environment';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
@@ -16,13 +15,14 @@ import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
-import { newRequestKey } from '../../service/outbox';
+import { newRequestKey, outbox } from '../../offline/outbox';
 import { srv } from '../../service/srv';
-import { entityCardFlows, type CardTarget } from '../BaseEntityCardView';
+import { entityCardFlows, type CardTarget } from '../support/entityCardFlows';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 import { composerDrafts } from './composerDrafts';
 import { named } from '../../ui/accessibleName';
+import { stopAutosize, withAutosize } from '../../ui/form';
 import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
 import '../../styles/attachments.css';
 
@@ -149,7 +149,7 @@ export class CommentComposerPopupView extends BaseView {
       this.focusTimer = undefined;
       const text = this.textArea();
       if (!text) return;
-      autosize(text);
+      withAutosize((sizer) => sizer(text));
       text.focus();
       if (environment.isMobileBrowser() && !platform.keyboard.isVisible()) platform.keyboard.show();
     }, FOCUS_DELAY_MS);
@@ -232,11 +232,18 @@ export class CommentComposerPopupView extends BaseView {
     });
     const url = settings.restUrlBase + 'comment';
     const requestKey = newRequestKey();
+    const unreachable = composerDrafts.unreachable(this, requestKey);
+    // An entity still waiting to be created: its comment waits behind it in the outbox.
+    if (outbox.isLocalId(target.entityId) && unreachable) {
+      this._setSending(false);
+      unreachable();
+      return;
+    }
     srv.save({
       model: comment,
       url,
       requestKey,
-      unreachable: composerDrafts.unreachable(this, requestKey),
+      unreachable,
       success: () => {
         if (environment.isMobileBrowser() && platform.keyboard.isVisible()) platform.keyboard.close();
         this.storedComment = comment;
@@ -313,6 +320,8 @@ export class CommentComposerPopupView extends BaseView {
     if (text) text.value = '';
     // The commented entity's feed is read from the service next time.
     srv.clearCache(this.commentTarget.entityType);
+    // The service has just answered the user: what the card shows is as of now.
+    pubSub.trigger('answer:own');
     this.options.onPosted?.call(this, comment);
     this.close();
   }
@@ -332,7 +341,7 @@ export class CommentComposerPopupView extends BaseView {
     this.cover?.remove();
     this.cover = undefined;
     const text = this.textArea();
-    if (text) autosize.destroy(text);
+    if (text) stopAutosize(text);
     super.remove();
     leaveFocusScope(this.el);
     // The page recomputes its layout once the keyboard and the composer are gone.

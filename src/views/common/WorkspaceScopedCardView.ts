@@ -18,7 +18,8 @@ import { BaseEntityCardView } from '../BaseEntityCardView';
 import type { ChoiceItem, ChoicePageClass } from '../lists/ListViewPage';
 import { structureToItems, WorkspaceListViewPage } from '../lists/WorkspaceListViewPage';
 import { LatestRequest } from '../support/latestRequest';
-import { boundRow, html, type SafeHtml } from '../template';
+import { html, type SafeHtml } from '../template';
+import { boundRow } from '../boundRow';
 // The feed, attachment list, photo menu and upload that come with an entity card.
 import '../entityCardParts';
 
@@ -39,6 +40,30 @@ export const WORKSPACE_CARD_REF_DATA = {
   structure: structureCache.refDataLoader,
   currentUser: currentUserCache.refDataLoader,
 };
+
+/**
+ * A bound row whose control only a glyph would tell apart from its neighbours: a small caption above
+ * it, and the row named the same for screen readers (the caption itself is not read twice).
+ */
+export function captionedRow(
+  rowClass: string,
+  fieldClass: string,
+  attribute: string,
+  label: string,
+  converter: string,
+  extra: SafeHtml | '' = '',
+): SafeHtml {
+  return html`<div class="${rowClass}" role="group" aria-label="${label}">
+    <div class="kv-fieldCaption" aria-hidden="true">${label}</div>
+    <input
+      type="hidden"
+      class="${fieldClass}"
+      bound-to="${attribute}"
+      converter="${converter}"
+      data-label="${label}"
+    />${extra}
+  </div>`;
+}
 
 export abstract class WorkspaceScopedCardView extends BaseEntityCardView {
   static override refData = WORKSPACE_CARD_REF_DATA;

@@ -5,7 +5,7 @@ import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { SearchHitCollection, type SearchHitModel } from '../../models/searchHit';
 import { ruTools } from '../../nls/ruTools';
-import { isUnreachable } from '../../service/outbox';
+import { isUnreachable } from '../../service/srv';
 import { srv } from '../../service/srv';
 import { searchStored } from '../../service/storedSearch';
 import { encodePathSegment } from '../../service/uriEncoding';

@@ -4,7 +4,9 @@ import { pubSub } from '../../core/pubSub';
 import type { BaseModel } from '../../models/BaseModel';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
+import { urlBuilder, type LocationContext } from '../../navigation/urlBuilder';
 import { ruCards } from '../../nls/ruCards';
+import { platform } from '../../platform';
 import { srv } from '../../service/srv';
 import { ui } from '../../ui';
 
@@ -17,6 +19,7 @@ export interface DeleteHost {
   router?: Router;
   /** Further texts whose cached answers are cleared after a deletion. */
   cachePatternsToClearOnDelete?: readonly string[];
+  entityLocationContext(): LocationContext;
 }
 
 /** The members a view gets by including deleteSupport. */
@@ -66,13 +69,22 @@ export const deleteSupport = {
     return this.model;
   },
 
-  /** Tablet: the empty card beside a freshly read list; smartphone: back where the user came from. */
+  /**
+   * Beside a list (tablet): the empty card beside the list read again. A card that is the page: back
+   * where the user came from, or to the tool's list when the card was opened by its address.
+   */
   _onDeleteSuccess(this: DeleteView): void {
-    if (uiManager.isTabletMode()) {
+    const router = this.router;
+    if (uiManager.isTabletMode() && router?.currentView !== (this as unknown)) {
       pubSub.trigger('card:showDefault');
-      this.router?.tryForceUpdateCurrentView();
-    } else {
-      this.router?.navigateBack();
+      router?.tryForceUpdateCurrentView();
+    } else if (router) {
+      const { areaId, workspaceId } = this.entityLocationContext();
+      // The card's route word names its tool, but for events: theirs is the calendar.
+      const word = platform.history.fragment().split('/')[1]!;
+      router.navigateBack(
+        urlBuilder.tool(word === 'calendarEvents' ? 'calendar' : word, areaId, workspaceId),
+      );
     }
   },
 };

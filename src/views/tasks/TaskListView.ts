@@ -13,7 +13,7 @@ import { EmbeddableAgendaView } from '../common/EmbeddableAgendaView';
 import { FilteredToolView } from '../common/FilteredToolView';
 import { restoreSortChoice, type FilterPopupClass, type FilterValues } from '../support/filterSupport';
 import { LatestRequest } from '../support/latestRequest';
-import { html, toElement, type SafeHtml, type Template } from '../template';
+import { html, renderInto, toElement, type SafeHtml, type Template } from '../template';
 import { sortDirectionGlyph, sortFieldGlyph, TASK_SORT_KEY, taskFilterChoice } from './taskChoices';
 import '../../styles/lists.css';
 
@@ -67,7 +67,7 @@ export function sortGlyphs(sort: FilterValues | undefined): SafeHtml {
 }
 
 function showSortGlyphs(button: HTMLElement, sort: FilterValues | undefined): void {
-  button.innerHTML = sortGlyphs(sort).text;
+  renderInto(button, sortGlyphs(sort));
 }
 
 export class TaskListLowerToolbar extends BaseLowerToolbar {

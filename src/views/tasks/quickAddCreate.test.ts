@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../core/settings';
 import { storage } from '../../core/storage';
 import type { MemoryPlatform } from '../../platform';
-import { outbox } from '../../service/outbox';
+import { outbox } from '../../offline/outbox';
 import { flush, freshService } from '../../service/testSupport';
 import { createQuickTask } from './quickAddCreate';
 

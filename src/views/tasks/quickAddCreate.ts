@@ -1,12 +1,13 @@
-// The create of a quick-add task: sent as a task card sends a new task, with a request key made before
-// the first attempt, and kept in the outbox when the service cannot be reached, so that it is created
-// once, now or when the network returns.
+// The create of a quick-add task: written through the record writer as a task card writes a new task,
+// with a request key made before the first attempt, and kept in the outbox when the service cannot be
+// reached, so that it is created once, now or when the network returns.
 import { TaskModel } from '../../models/task';
-import { newRequestKey, outbox } from '../../service/outbox';
+import { ruDrafts } from '../../nls/ruDrafts';
+import { newRequestKey } from '../../offline/outbox';
+import type { Values } from '../../offline/recordDiff';
+import { writeRecord } from '../../offline/recordWriter';
 import { srv } from '../../service/srv';
-
-/** Cached answers a new task makes stale (as the task card clears them after a save). */
-const STALE = ['task', 'calendar', 'planning'];
+import { quietNotice } from '../../ui/notice';
 
 export interface QuickCreateWhere {
   areaId?: string;
@@ -18,8 +19,8 @@ export type QuickCreated = { sent: true; id: string } | { sent: false; id: strin
 
 /**
  * Creates the task of `values` in the workspace of `where`. `done` hears the outcome; a refusal by the
- * service (a 422 or another failure) is shown by the request layer as for any save, and `done` is not
- * called; `settled` runs after either.
+ * service (a 422 or another failure) is said as for any save, and `done` is not called, so the line
+ * stays as typed; `settled` runs after either.
  */
 export function createQuickTask(
   values: Record<string, unknown>,
@@ -31,28 +32,25 @@ export function createQuickTask(
     ...values,
     ...(where.workspaceId ? { workspaceRef: { id: where.workspaceId } } : {}),
   });
-  const requestKey = newRequestKey();
-  srv.save({
-    model,
-    requestKey,
-    unreachable: () => {
-      const entry = outbox.queueSave({
-        entityType: 'task',
-        cardType: 'task',
-        createUrl: model.urlRoot(),
-        values: structuredClone(model.toJSON()) as Record<string, unknown>,
-        title: String(model.get('title') ?? ''),
-        ...(where.areaId ? { areaId: where.areaId } : {}),
-        ...(where.workspaceId ? { workspaceId: where.workspaceId } : {}),
-        requestKey,
-      });
-      outbox.flush();
-      done({ sent: false, id: entry.entityId });
+  const record = structuredClone(model.toJSON()) as Values;
+  const url = model.urlRoot();
+  void writeRecord({
+    entityType: 'task',
+    url,
+    create: true,
+    values: record,
+    requestKey: newRequestKey(),
+    queue: {
+      cardType: 'task',
+      title: String(record.title ?? ''),
+      ...(where.areaId ? { areaId: where.areaId } : {}),
+      ...(where.workspaceId ? { workspaceId: where.workspaceId } : {}),
     },
-    complete: settled,
-    success: () => {
-      for (const pattern of STALE) srv.clearCache(pattern);
-      done({ sent: true, id: String(model.id) });
-    },
+  }).then((outcome) => {
+    settled?.();
+    if (outcome.kind === 'saved') done({ sent: true, id: outcome.id });
+    else if (outcome.kind === 'queued') done({ sent: false, id: outcome.entityId });
+    else if (outcome.kind === 'failed' && outcome.notKept) quietNotice(ruDrafts.drafts.notKept);
+    else if (outcome.kind !== 'conflict' && outcome.kind !== 'stopped') srv.handleFailure(outcome.failure, url);
   });
 }

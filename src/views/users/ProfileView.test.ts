@@ -5,10 +5,12 @@ import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { usePushClient, type PushSubscriptionClient } from '../../push/pushSwitch';
+import { usePushClient, type PushSubscriptionClient } from '../../service/pushSwitch';
 import { allUsersCache } from '../../refData/allUsersCache';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
+import { commentDrafts, drafts } from '../../offline/drafts';
+import { outbox } from '../../offline/outbox';
 import { flush, freshService } from '../../service/testSupport';
 import { ui } from '../../ui';
 import { CLEAR_CACHE_PAUSE_MS, isDeveloperAccount, LAYOUT_SETTLE_MS, ProfileView } from './ProfileView';
@@ -392,4 +394,51 @@ describe('lower toolbar', () => {
       pubSub.trigger('network:online');
     },
   );
+
+  describe('with work not yet sent', () => {
+    const loggedOut = () => p.http.requests.some((r) => r.url.endsWith('account/logout'));
+    const question = () => document.querySelector<HTMLElement>('.kv-notice');
+    const answer = (caption: string) =>
+      [...question()!.querySelectorAll<HTMLElement>('button')].find(
+        (b) => b.textContent!.trim() === caption,
+      )!;
+    const unsent = () => [outbox.entries().length, drafts.all().length, commentDrafts.all().length];
+
+    beforeEach(() => {
+      usePushClient(fakeClient());
+      outbox.queueSave({ entityType: 'task', cardType: 'task', entityId: 'T1', values: {}, title: 'Смета' });
+      drafts.keep({
+        entityType: 'task',
+        cardType: 'task',
+        entityId: 'T2',
+        title: 'План',
+        values: {},
+        keptAt: 1,
+      });
+      commentDrafts.keep({ entityType: 'task', entityId: 'T3', text: 'Позже', photos: [], keptAt: 1 });
+    });
+
+    it.each([
+      ['Остаться', false],
+      ['Выйти', true],
+    ])('asks first; "%s" signs out: %s, and the work stays kept', async (caption, out) => {
+      const v = await open();
+      tap(v, 'logout');
+      await flush();
+      expect(question()!.querySelector('.kv-notice-text')!.textContent).toBe(
+        'Есть неотправленные изменения (3). Выйти?',
+      );
+      expect([...question()!.querySelectorAll('button')].map((b) => b.textContent!.trim())).toEqual([
+        'Выйти',
+        'Остаться',
+      ]);
+      expect(loggedOut()).toBe(false);
+      answer(caption).click();
+      await flush();
+      expect(question()).toBeNull();
+      expect(loggedOut()).toBe(out);
+      expect(vi.mocked(router.redirectToLogin).mock.calls.length).toBe(out ? 1 : 0);
+      expect(unsent()).toEqual([1, 1, 1]);
+    });
+  });
 });
