@@ -123,8 +123,9 @@ export const cardDrafts = {
       restore(card, edits);
       return;
     }
-    // Offered as the card opens, never into what the user is typing now.
-    if (card.editMode) return;
+    // Offered as the card opens, never into what the user is typing now (a new card opens in editing,
+    // with nothing typed yet).
+    if (card.editMode && currentDraft(card)) return;
     const draft = drafts.get(model.entityType, id);
     if (draft) offer(card, draft);
   },
