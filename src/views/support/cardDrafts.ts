@@ -125,7 +125,7 @@ export const cardDrafts = {
     }
     // Offered as the card opens, never into what the user is typing now (a new card opens in editing,
     // with nothing typed yet).
-    if (card.editMode && currentDraft(card)) return;
+    if (card.editMode && (!model.isNew() || currentDraft(card))) return;
     const draft = drafts.get(model.entityType, id);
     if (draft) offer(card, draft);
   },
