@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './tools/iconFont.mjs';
 import { contentSecurity } from './tools/contentSecurity.mjs';
 import { precompressed } from './tools/precompress.mjs';
+import { templateIndent } from './tools/templateIndent.mjs';
 
 // Chunks loaded after start-up, few and large enough to compress well. A module goes to the first
 // group that wants it, with what it imports that no earlier group took: what start-up needs stays in
@@ -65,6 +66,8 @@ export default defineConfig({
   preview: { port: 4173 },
   plugins: [
     iconFont(),
+    // The markup templates without their source indentation (tools/templateIndent.mjs).
+    templateIndent(),
     // The Content Security Policy as the first tag of index.html (tools/contentSecurity.mjs).
     contentSecurity(),
     // The offline shell: a worker that keeps every built file, registered through src/platform (prompt

@@ -9,6 +9,7 @@ import { platform, type PictureSource } from '../platform';
 import { DEFAULT_TIMEOUT, srv } from '../service/srv';
 import { decodeUriPath, encodeQueryValue, encodeUriComponentSafe } from '../service/uriEncoding';
 import { ui, type ListEntryRecord } from '../ui';
+import { list } from '../ui/listPopup';
 import { isCancelled, reportDownloadFailure } from './downloadFailure';
 import { fileManager } from './fileManager';
 import { safeFileName } from './fileName';
@@ -87,7 +88,7 @@ function showAttachUI(options: AttachUiOptions): void {
     { value: 'takePhoto', caption: texts.takePhoto, icon: 'camera' },
     { value: 'loadFromGallery', caption: texts.loadFromGallery, icon: 'photo' },
   ];
-  ui.popup.list({
+  list({
     items,
     classes: cardAreaClasses('ui-popup-list ui-popup-list-large'),
     onSelected: (value: string, entry: AttachChoice) => {

@@ -123,7 +123,7 @@ describe('header', () => {
     expect([badge.textContent, badge.classList.contains('ui-badge-empty')]).toEqual(['', true]);
   });
 
-  it('names the tool (text or operation) and taps on the heading open the tool selector', () => {
+  it('names the tool (text or operation) and taps on the heading open the tool selector', async () => {
     class Named extends Tool {
       static override headerText = function (this: BaseToolView) {
         return 'Для ' + String(this.options.who);
@@ -132,6 +132,7 @@ describe('header', () => {
     const view = show(Named, { who: '<b>' });
     expect(view.$('.ui-header-text')!.textContent!.trim()).toBe('Для <b>');
     view.$('.js-locationCaption')!.click();
+    await vi.dynamicImportSettled();
     expect(document.querySelector('.kv-toolSelector')).not.toBeNull();
   });
 
@@ -184,6 +185,7 @@ describe('location context and tool selector', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(caption(view)).toBe(expectedCaption);
     view.toggleToolSelector();
+    await vi.dynamicImportSettled();
     expect(popupCaptions()).toEqual(tools);
   });
 
@@ -191,13 +193,16 @@ describe('location context and tool selector', () => {
     const view = show(Tool, { areaId: 'A', workspaceId: 'E' });
     await vi.advanceTimersByTimeAsync(50);
     view.toggleToolSelector();
+    await vi.dynamicImportSettled();
     (document.querySelectorAll('.kv-toolSelector .ui-popup-list-item')[1] as HTMLElement).click();
     expect(router.navigate).toHaveBeenCalledWith('#!/calendar/area/A/workspace/E', { trigger: true });
   });
 
-  it('before the structure has arrived the selector is empty', () => {
+  it('before the structure has arrived the selector is empty', async () => {
     structureCache.clear();
     show().toggleToolSelector();
+    await vi.dynamicImportSettled();
+    expect(document.querySelector('.kv-toolSelector')).not.toBeNull();
     expect(popupCaptions()).toEqual([]);
   });
 });

@@ -174,7 +174,7 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
 
   toggleToolSelector(): void {
     const entries = this.toolSelectorEntries();
-    this.ui.popup.list({
+    void this.ui.popup.list({
       items: entries,
       classes: 'ui-popup-list ui-popup-list-up kv-toolSelector',
       onSelected: (_value: unknown, entry: ListEntryRecord) => {

@@ -130,6 +130,7 @@ describe('around the list', () => {
     expect(sidebar).toHaveBeenCalledOnce();
 
     view!.$('.js-addButton')!.click();
+    await vi.dynamicImportSettled();
     const entries = Array.from(document.querySelectorAll<HTMLElement>('.ui-popup-list-item'));
     expect(entries.map((e) => e.textContent!.trim())).toEqual(['Задача', 'Событие']);
     entries[0]!.click();

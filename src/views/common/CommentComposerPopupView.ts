@@ -24,6 +24,7 @@ import { composerDrafts } from './composerDrafts';
 import { named } from '../../ui/accessibleName';
 import { stopAutosize, withAutosize } from '../../ui/form';
 import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
+import { list } from '../../ui/listPopup';
 import '../../styles/attachments.css';
 
 const texts = ruCards.comments;
@@ -187,7 +188,7 @@ export class CommentComposerPopupView extends BaseView {
     const preview = this.previews.find((p) => p.el === target);
     // A stored photo belongs to the comment now.
     if (!preview || preview.stored) return;
-    this.ui.popup.list({
+    list({
       items: [
         { caption: texts.removePhoto, value: REMOVE_PHOTO, classes: 'danger' },
         { caption: texts.keepPhoto, value: KEEP_PHOTO },

@@ -16,6 +16,7 @@ import { entityCardFlows } from '../support/entityCardFlows';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 import { named } from '../../ui/accessibleName';
+import { list } from '../../ui/listPopup';
 import { attachmentPhotoUrl, isPhotoAttachment } from '../../files/attachmentPhotos';
 import '../../styles/attachments.css';
 
@@ -198,7 +199,7 @@ export class EmbeddableAttachmentListView extends BaseView {
     const found = this._itemOf(target);
     if (!found) return;
     const { item, attachment } = found;
-    this.ui.popup.list({
+    list({
       items: [
         { caption: texts.confirmDelete + nameOf(attachment), value: CONFIRM, classes: 'danger' },
         { caption: texts.cancelDelete, value: CANCEL },

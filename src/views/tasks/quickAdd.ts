@@ -13,8 +13,12 @@ import { structureCache } from '../../refData/structureCache';
 import { html, renderInto, type SafeHtml } from '../template';
 import { createQuickTask, type QuickCreateWhere } from './quickAddCreate';
 import { parseQuickAdd, type Person, type Piece, type QuickTask } from './quickAddParser';
+import { addChunkStyles } from '../support/chunkStyles';
+import chipStyles from '../../styles/quickAdd.css?inline';
 
 const texts = ruQuickAdd;
+
+addChunkStyles('kv-quickAddStyles', chipStyles);
 
 export interface QuickAddOwner {
   router?: Router;

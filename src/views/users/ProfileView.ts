@@ -1,7 +1,7 @@
 // The profile: the signed-in user's data and the application's version, and the device settings
 // (one or two columns, push notifications on or off, emptying the cache of service answers). Its
 // lower toolbar refreshes it, opens the support screen and signs the user out.
-import '../../styles/profile.css';
+import './profileStyles';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { storage } from '../../core/storage';
