@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import { markupSinks } from './tools/markupSinks.mjs';
 
 export default tseslint.config(
@@ -46,6 +47,33 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The push client tells the bus what arrived; screens draw it themselves and never reach for it.
+    files: ['src/views/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)push/',
+              message: 'Views hear the push client through the bus and the push inbox in models/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // No module may reach itself through its imports: a cycle hides which layer stands on which.
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     // Markup enters the document only through the Trusted Types policy of core/html (tests in jsdom

@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './tools/iconFont.mjs';
 import { contentSecurity } from './tools/contentSecurity.mjs';
 import { precompressed } from './tools/precompress.mjs';
+import { templateIndent } from './tools/templateIndent.mjs';
 
 // Chunks loaded after start-up, few and large enough to compress well. A module goes to the first
 // group that wants it, with what it imports that no earlier group took: what start-up needs stays in
@@ -18,7 +19,7 @@ const CHUNKS = [
   // file, camera, push and alert facilities, the offline shell's registration, the notices.
   {
     name: 'background',
-    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|service[\\/](outbox|drafts|recordDiff)\.ts|outboxReactions|statusSave|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|navigation[\\/]loadRecovery\.ts|ui[\\/]notice\.ts/,
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|offline[\\/](outbox|outboxQueue|recordWriter|drafts|recordDiff)\.ts|outboxReactions|offline[\\/]statusSave|support[\\/]tickSave|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog|tabs)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/]listKeys\.ts|navigation[\\/]loadRecovery\.ts|ui[\\/]notice\.ts/,
   },
   { name: 'login', test: new RegExp(`views${sep}login${sep}|nls${sep}ruLogin`) },
   // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.
@@ -27,6 +28,8 @@ const CHUNKS = [
     test: /CardView\.ts$|views[\\/](card(s|Focus)|boundRow)\.ts$|entityCardParts|CommentComposerPopupView|nls[\\/]ru(Cards|Tools)\.ts$|node_modules[\\/]autosize[\\/]/,
   },
   { name: 'dev', test: new RegExp(`views${sep}dev${sep}`) },
+  // The task list's quick-add line once it is first focused: its grammar, chips and create.
+  { name: 'quickAdd', test: /views[\\/]tasks[\\/]quickAdd|nls[\\/]ruQuickAdd/ },
   { name: 'tools', test: new RegExp(`src${sep}views${sep}`) },
 ].map((group, i, all) => ({ ...group, priority: all.length - i }));
 
@@ -63,6 +66,8 @@ export default defineConfig({
   preview: { port: 4173 },
   plugins: [
     iconFont(),
+    // The markup templates without their source indentation (tools/templateIndent.mjs).
+    templateIndent(),
     // The Content Security Policy as the first tag of index.html (tools/contentSecurity.mjs).
     contentSecurity(),
     // The offline shell: a worker that keeps every built file, registered through src/platform (prompt

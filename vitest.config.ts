@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Local-time behaviour is pinned to Moscow (UTC+3, no daylight saving); the formatter also runs in UTC.
+// Local-time behaviour is pinned to Moscow (UTC+3, no daylight saving); the formatter also runs in UTC,
+// the quick-add line also in New York.
 export default defineConfig({
   test: {
     projects: [
@@ -18,6 +19,15 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/core/formatter.test.ts'],
           env: { TZ: 'UTC' },
+        },
+      },
+      {
+        // Days and times of the quick-add line, in a zone west of UTC.
+        test: {
+          name: 'new-york',
+          environment: 'jsdom',
+          include: ['src/views/tasks/quickAddParser.test.ts'],
+          env: { TZ: 'America/New_York' },
         },
       },
     ],

@@ -34,8 +34,9 @@ const USER = { login: 'ivan.petrov@korvane.local', password: 'demo' };
 const TOKEN_KEY = '$authenticationToken';
 
 // `npm run bench -- --only lists,warm` runs only those groups of figures: sizes (the build and what the
-// start fetches), lists (the two task lists, the cached read, the second visit), warm, routes, lighthouse.
-const GROUPS = ['sizes', 'lists', 'warm', 'routes', 'lighthouse'];
+// start fetches), lists (the two task lists, the cached read, the second visit), warm, routes, search
+// (the search over stored answers), lighthouse.
+const GROUPS = ['sizes', 'lists', 'warm', 'routes', 'search', 'lighthouse'];
 const onlyAt = process.argv.indexOf('--only');
 const only =
   onlyAt < 0 ? GROUPS : (process.argv[onlyAt + 1] ?? '').split(',').map((g) => (g === 'list' ? 'lists' : g));
@@ -228,7 +229,13 @@ function report(figure, values, { unit, budget, within, note = '' }) {
 
 function printTable() {
   const fmt = (v, unit) =>
-    unit === 'KB' ? v.toFixed(2) : unit === '×' ? v.toFixed(3) : String(Math.round(v));
+    unit === 'KB'
+      ? v.toFixed(2)
+      : unit === '×'
+        ? v.toFixed(3)
+        : unit === 'ms'
+          ? v.toFixed(1)
+          : String(Math.round(v));
   const lines = [
     '| Figure | min | median | max | unit | budget | within |',
     '| --- | ---: | ---: | ---: | --- | --- | --- |',
@@ -606,6 +613,7 @@ async function hooksFigures(hooksDist, plainDist) {
     if (wants('lists')) await listFigures(browser, service.base, token);
     if (wants('warm')) await warmFigures(browser, service.base, token);
     if (wants('routes')) await routeFigures(browser, service.base, token);
+    if (wants('search')) await searchFigures(browser, service.base, token);
   } finally {
     await browser.close();
     service.stop();
@@ -722,6 +730,109 @@ async function routeFigures(browser, base, token) {
   report(`${ROUTE_CHANGES} route changes: bus subscriptions vs start`, leaks.subscriptions, {
     ...same,
     note,
+  });
+}
+
+// ---- Search over stored answers ----
+
+/**
+ * The client's search over stored answers as a script of its own, over the page's store: each copy
+ * starts with an empty index, so that its first call builds it.
+ */
+async function storedSearchScript() {
+  const platformShim = '\0bench-platform';
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'bench-platform',
+        enforce: 'pre',
+        resolveId: (id) => (/(^|\/)platform$/.test(id) ? platformShim : undefined),
+        load: (id) =>
+          id === platformShim
+            ? `import { WebStore } from ${JSON.stringify(resolve('src/platform/web/store.ts'))};
+               import { WebDevice } from ${JSON.stringify(resolve('src/platform/web/device.ts'))};
+               export const platform = { store: new WebStore(), device: new WebDevice() };`
+            : undefined,
+      },
+    ],
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: resolve('src/service/storedSearch.ts'), formats: ['iife'], name: '__storedSearch' },
+    },
+  });
+  return [output].flat()[0].output[0].code;
+}
+
+const SEARCH_WORDS = {
+  kinds: {
+    task: 'Задача',
+    calendarEvent: 'Событие',
+    discussionTopic: 'Обсуждение',
+    file: 'Файл',
+    folder: 'Папка',
+  },
+  toKinds: {},
+  comment: 'Комментарий',
+};
+
+async function searchFigures(browser, base, token) {
+  say('search over stored answers');
+  const script = await storedSearchScript();
+  const context = await phoneContext(browser, base, token);
+  const { page } = await phonePage(context);
+  await page.goto(START_ROUTE);
+  await page.evaluate(() => window.__benchStart);
+  // Every task of the 5000-task workspace stored, completed ones too, as a list read without a filter.
+  const path = `area/${AREA}/workspace/${WORKSPACE_5000}/task?orderBy=dueOn+`;
+  await page.evaluate((p) => window.__kvTest.bench.read(p), path);
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, 'ajax_' + path, {
+    timeout: 120_000,
+  });
+
+  const builds = [];
+  const searches = [];
+  let stored = 0;
+  let found = 0;
+  for (let i = 0; i < REPEATS; i++) {
+    await page.evaluate(() => window.gc?.());
+    const run = await page.evaluate(
+      ([code, words]) => {
+        new Function(code)();
+        const s = window.__storedSearch;
+        const t0 = performance.now();
+        const docs = s.storedDocs();
+        const t1 = performance.now();
+        const times = [];
+        let hits = 0;
+        for (const query of ['бюдж', 'смет', 'отчет прод']) {
+          const q0 = performance.now();
+          hits += s.searchStored(query, words).length;
+          times.push(performance.now() - q0);
+        }
+        return { build: t1 - t0, times, tasks: docs.filter((d) => d.type === 'task').length, hits };
+      },
+      [script + ';window.__storedSearch = __storedSearch;', SEARCH_WORDS],
+    );
+    builds.push(run.build);
+    searches.push(...run.times);
+    stored = run.tasks;
+    found = run.hits;
+  }
+  await context.close();
+  report('Search over stored answers: building the index', builds, {
+    unit: 'ms',
+    budget: '≤ 300 ms',
+    within: (v) => v <= 300,
+    note: `${stored} stored tasks`,
+  });
+  report('Search over stored answers: one search, the index built', searches, {
+    unit: 'ms',
+    budget: '≤ 50 ms',
+    within: (v) => v <= 50,
+    note: `${stored} stored tasks, 3 queries, ${found} hits`,
   });
 }
 

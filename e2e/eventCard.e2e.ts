@@ -13,9 +13,10 @@ import {
   expectCardOpened,
   expectCreatedShown,
   expectNewCardOpened,
-  expectSaveRefused,
+  cardRow,
   isTablet,
   picker,
+  saveButton,
   tapSave,
   title,
   titleEditor,
@@ -224,7 +225,7 @@ test('an event is created in a workspace with members chosen on the choice page'
   await expect(agendaRow(page, id).locator('.kv-agenda-title')).toHaveText('Разбор отзывов о приложении');
 });
 
-test('a save with the end before the start shows the service message at the end', async ({
+test('a save with the end before the start is refused on the device, with the message at the end', async ({
   page,
   request,
   takeScreenshot,
@@ -235,11 +236,17 @@ test('a save with the end before the start shows the service message at the end'
 
   await chooseDateTime(page, 'js-startOn', day, '23:00');
   await chooseDateTime(page, 'js-dueOn', day, '22:00');
-  await expectSaveRefused(page, {
-    resource: 'calendarEvent',
-    field: 'js-dueOn',
-    message: 'Окончание не может быть раньше начала',
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') writes.push(r.url());
   });
+  await saveButton(page).click();
+  await expect(cardRow(page, 'js-dueOn').locator('.kv-error')).toHaveText(
+    'Окончание не может быть раньше начала',
+  );
+  await expect(editorRow(page)).toBeVisible();
+  await expect(saveButton(page)).toHaveText('Сохранить');
+  expect(writes).toEqual([]);
   await takeScreenshot('event-card-validation');
   expect((await service.event(event.id)).dueOn).toEqual(event.dueOn);
 });

@@ -171,8 +171,9 @@ const exchanges: Exchange[] = [
       await card.locator('.js-location').click();
     },
     trigger: (s) => taskCard(s.page).locator('.js-editorRow .js-save').click(),
-    // A save that cannot reach the service waits on the device and is sent later.
-    reactions: keptOnDevice,
+    // A save that cannot reach the service waits on the device and is sent later; one that is not the
+    // user's to make says so, and the card keeps his values.
+    reactions: { ...keptOnDevice, '403': 'text:Недостаточно прав для изменения' },
     arrived: async (s) => (await s.reader.get<{ title: string }>('task/' + s.taskId)).title === s.typedTitle,
   },
   {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../core/storage';
+import { pubSub } from '../core/pubSub';
 import { LAYOUT_CHOICE_SETTLE_MS, uiManager } from '../navigation/uiManager';
+import { authentication, TOKEN_KEY } from '../service/authentication';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform';
 import { offerOneColumn } from './oneColumnOffer';
 
@@ -10,10 +12,12 @@ const notice = () => document.querySelector<HTMLElement>('.kv-oneColumnOffer');
 const answer = (caption: string) =>
   [...notice()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === caption)!;
 
-/** A start of the application on a screen of that width and ratio. */
-function startOn(width: number, ratio: number): void {
+/** A start of the application on a screen of that width and ratio, signed in unless told. */
+function startOn(width: number, ratio: number, signedIn = true): void {
   p.screen.widthNow = width;
   p.screen.ratio = ratio;
+  if (signedIn) p.store.set(TOKEN_KEY, 'T1');
+  authentication.init();
   uiManager.initLayout();
   offerOneColumn();
 }
@@ -69,10 +73,23 @@ describe('the one-column offer', () => {
     expect(uiManager.isTabletMode()).toBe(true);
   });
 
-  it('is asked once even when the first one went unanswered', () => {
+  it('waits on the login screen for the first screen drawn after sign-in', () => {
+    startOn(360, 3, false);
+    expect(notice()).toBeNull();
+    pubSub.trigger('update:success', 'login');
+    expect(notice()).toBeNull();
+    p.store.set(TOKEN_KEY, 'T1');
+    authentication.init();
+    pubSub.trigger('login:success');
+    expect(notice()).toBeNull();
+    pubSub.trigger('update:success', 'tasks');
+    expect(notice()!.textContent).toContain('Показывать одну колонку?');
+  });
+
+  it('is asked again at the next start while the first one went unanswered', () => {
     startOn(360, 3);
     notice()!.remove();
     startOn(360, 3);
-    expect(notice()).toBeNull();
+    expect(notice()).not.toBeNull();
   });
 });

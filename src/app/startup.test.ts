@@ -10,7 +10,7 @@ import { authentication, TOKEN_KEY } from '../service/authentication';
 import { ui } from '../ui';
 import { LoginView } from '../views/login/LoginView';
 import { appRoutes } from './routes';
-import { outbox } from '../service/outbox';
+import { outbox } from '../offline/outbox';
 import { ERROR_POPUP_TEXT, FIRST_SCREEN_WAIT_MS, start, tapDelayRemoverApplies, type App } from './startup';
 
 // A tool page as start-up sees it: it may have its own back action.

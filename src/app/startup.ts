@@ -6,7 +6,7 @@
 // Settings choose their profile, the request layer takes the online flag and the network events,
 // authentication restores a stored token, logging follows "profile:updated": all at import.
 import { settings } from '../core/settings';
-import { srv } from '../service/srv';
+import { isUnreachable, srv } from '../service/srv';
 import { authentication } from '../service/authentication';
 import { log } from '../core/log';
 // The reference data caches subscribe to "login:success" before the router does, so that they are
@@ -15,7 +15,7 @@ import '../refData/allUsersCache';
 import '../refData/currentUserCache';
 import '../refData/structureCache';
 // Reads show the saves still waiting in the outbox from the first one on.
-import '../service/queuedReads';
+import '../offline/queuedReads';
 // Applies the stored theme to the body.
 import '../ui/uiTheme';
 import { uiManager } from '../navigation/uiManager';
@@ -92,8 +92,8 @@ function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => voi
 }
 
 /**
- * The push client, the outbox sender, the photo cache, the offline shell's registration and the
- * one-column offer load once the first screen is drawn, so that it never waits for them (rows show
+ * The push client, the outbox sender, the photo cache, the offline shell's registration, the
+ * one-column offer and the keys of list rows load once the first screen is drawn, so that it never waits for them (rows show
  * the no-photo picture until photos are at hand). A user read meanwhile is handed to the push client, a
  * users' list to the photo cache, once they are there. Without a network the push client and the
  * outbox sender wait for it: whatever they would send cannot go, and their failures would only bring
@@ -145,8 +145,10 @@ function loadInBackground(stops: Unsubscribe[], router: Router): void {
   const retried = (load: () => Promise<void>) => (): void => {
     load().catch(() => whenOnline(() => void load().catch(() => undefined)));
   };
+  // The keys of list rows take over as their module loads.
+  const loadKeys = (): Promise<void> => import('../ui/listKeys').then(() => undefined);
   afterFirstScreen(stops, router, () => {
-    for (const load of [loadShell, loadOffer, loadFiles]) retried(load)();
+    for (const load of [loadShell, loadOffer, loadFiles, loadKeys]) retried(load)();
     for (const load of [loadPush, loadOutbox]) {
       if (srv.isOnline()) retried(load)();
       else whenOnline(retried(load));
@@ -304,7 +306,7 @@ function wire(options: StartOptions, stops: Unsubscribe[]): App {
 
   bus.listenTo(pubSub, 'error:apiCall', (params: FailureParams) => {
     // No answer at all is the network's fault, which the network message covers.
-    if (params.statusCode === 502 || params.statusCode === 504 || params.statusCode === 0) return;
+    if (isUnreachable({ status: params.statusCode })) return;
     showErrorPopup(() => {
       log.error('API call error', { ...params });
       log.sync();

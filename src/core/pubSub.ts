@@ -37,7 +37,7 @@ export interface OutboxSent {
 
 /** An outbox entry the user must look at: answered with a conflict, refused, or its entity gone. */
 export interface OutboxAttention {
-  reason: 'conflict' | 'invalid' | 'deleted' | 'failed';
+  reason: 'conflict' | 'invalid' | 'deleted' | 'forbidden' | 'failed';
   entityType: string;
   entityId: string;
   cardType: string;
@@ -87,11 +87,17 @@ export type BusEvents = {
   'Push:Registered': [];
   'Push:Message:Recieved': [message: Record<string, unknown>];
   'Push:ClearNotifications': [];
+  /** The unseen push messages, counted anew: every badge shows the number. */
+  'push:unseen': [count: number];
   // the user's unsent work
   'drafts:changed': [];
   'outbox:changed': [];
+  /** A save was queued: the sender goes when it can. */
+  'outbox:queued': [];
   'outbox:sent': [sent: OutboxSent];
   'outbox:attention': [about: OutboxAttention];
+  /** The service answered the user's own save or post: the screen's data are as of now. */
+  'answer:own': [];
 };
 
 export type BusEventName = keyof BusEvents & string;

@@ -9,6 +9,7 @@ import { platform, type PictureSource } from '../platform';
 import { DEFAULT_TIMEOUT, srv } from '../service/srv';
 import { decodeUriPath, encodeQueryValue, encodeUriComponentSafe } from '../service/uriEncoding';
 import { ui, type ListEntryRecord } from '../ui';
+import { list } from '../ui/listPopup';
 import { isCancelled, reportDownloadFailure } from './downloadFailure';
 import { fileManager } from './fileManager';
 import { safeFileName } from './fileName';
@@ -87,7 +88,7 @@ function showAttachUI(options: AttachUiOptions): void {
     { value: 'takePhoto', caption: texts.takePhoto, icon: 'camera' },
     { value: 'loadFromGallery', caption: texts.loadFromGallery, icon: 'photo' },
   ];
-  ui.popup.list({
+  list({
     items,
     classes: cardAreaClasses('ui-popup-list ui-popup-list-large'),
     onSelected: (value: string, entry: AttachChoice) => {
@@ -208,8 +209,23 @@ function downloadAndOpen(options: DownloadOptions): void {
   );
 }
 
+/** The file's address with a fresh ticket; a failure says nothing to the user (the caller decides). */
+function ticketAddress(id: string | number): Promise<string> {
+  const url = ticketUrl(String(id));
+  return new Promise((resolve, reject) =>
+    srv.fetch({
+      url,
+      forceUpdate: true,
+      success: (result: { key?: unknown; expires?: unknown } | undefined) =>
+        resolve(documentUrlWithTicket(String(id), String(result?.key ?? ''), String(result?.expires ?? ''))),
+      error: (failure) => reject(failure),
+    }),
+  );
+}
+
 export const attachmentUtil = {
   showAttachUI,
+  ticketAddress,
   processAttachmentWithTicket(id: string | number, callback: TicketCallback): void {
     requestTicket(String(id), callback);
   },

@@ -3,13 +3,10 @@
 // reported it already), nor a transfer that was cancelled.
 import { ruFiles } from '../nls/ruFiles';
 import { TRANSFER_ABORTED, TRANSFER_CONNECTION_ERROR, type TransferError } from '../platform';
-import { srv } from '../service/srv';
+import { isUnreachable, srv } from '../service/srv';
 import { ui } from '../ui';
 
 const texts = ruFiles.files;
-
-/** Statuses the request layer's default handling turns into the network message. */
-const NO_ANSWER = new Set([0, 502, 504]);
 
 function transferError(e: unknown): TransferError | undefined {
   const t = e as Partial<TransferError> | undefined;
@@ -27,7 +24,7 @@ export function isCancelled(error: unknown): boolean {
 export function reportDownloadFailure(error: unknown, url: string): void {
   if (isCancelled(error)) return;
   const transfer = transferError(error);
-  if (transfer?.code === TRANSFER_CONNECTION_ERROR && NO_ANSWER.has(transfer.httpStatus)) {
+  if (transfer?.code === TRANSFER_CONNECTION_ERROR && isUnreachable({ status: transfer.httpStatus })) {
     srv.handleFailure({ status: transfer.httpStatus, statusText: '', responseText: '', headers: {} }, url);
     return;
   }

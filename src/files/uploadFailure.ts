@@ -4,13 +4,10 @@
 import { log } from '../core/log';
 import { ruFiles } from '../nls/ruFiles';
 import { TRANSFER_FILE_NOT_FOUND, type TransferError } from '../platform';
-import { srv } from '../service/srv';
+import { isUnreachable, srv } from '../service/srv';
 import { ui } from '../ui';
 
 const texts = ruFiles.files;
-
-/** Statuses the request layer's default handling turns into the login screen or the network message. */
-const DEFAULT_HANDLING = new Set([401, 0, 502, 504]);
 
 export function reportUploadFailure(error: TransferError, url?: string): void {
   const status = error.httpStatus;
@@ -19,7 +16,7 @@ export function reportUploadFailure(error: TransferError, url?: string): void {
     return;
   }
   // A local file that cannot be read has no answer either, but it is not the network's fault.
-  if (error.code !== TRANSFER_FILE_NOT_FOUND && DEFAULT_HANDLING.has(status)) {
+  if (error.code !== TRANSFER_FILE_NOT_FOUND && (status === 401 || isUnreachable({ status }))) {
     srv.handleFailure({ status, statusText: '', responseText: error.body, headers: {} }, url);
     return;
   }

@@ -11,7 +11,8 @@ function captions(popup: HTMLElement): string[] {
   return [...popup.querySelectorAll('.ui-popup-list-item')].map((row) => row.textContent!.trim());
 }
 
-function choose(popup: HTMLElement, caption: string): void {
+async function choose(opening: Promise<HTMLElement | undefined>, caption: string): Promise<void> {
+  const popup = (await opening)!;
   const row = [...popup.querySelectorAll<HTMLElement>('.ui-popup-list-item')].find(
     (r) => r.textContent!.trim() === caption,
   );
@@ -33,8 +34,8 @@ describe('creation menu', () => {
       ['Задача', 'Событие'],
     ],
     [['discussionTopic'], ['Обсуждение']],
-  ])('offers %j in the fixed order', (values, expected) => {
-    const popup = navigationUtil.showEntityCreationMenu(fakeRouter() as unknown as Router, values);
+  ])('offers %j in the fixed order', async (values, expected) => {
+    const popup = (await navigationUtil.showEntityCreationMenu(fakeRouter() as unknown as Router, values))!;
     expect(captions(popup)).toEqual(expected);
     expect(popup.classList.contains('ui-popup-list-up')).toBe(true);
   });
@@ -48,19 +49,19 @@ describe('creation menu', () => {
       { date: '2015-06-01' },
       '#!/calendarEvents/area/A/workspace/W/edit/new/date/2015-06-01',
     ],
-  ])('on a smartphone, %s with %o and %o navigates to %s', (caption, context, options, fragment) => {
+  ])('on a smartphone, %s with %o and %o navigates to %s', async (caption, context, options, fragment) => {
     const router = fakeRouter();
-    choose(navigationUtil.showEntityCreationMenu(router as unknown as Router, [], context, options), caption);
+    await choose(navigationUtil.showEntityCreationMenu(router as unknown as Router, [], context, options), caption);
     expect(router.navigate).toHaveBeenCalledExactlyOnceWith(fragment, { trigger: true });
     expect(document.querySelector('.ui-popup')).toBeNull();
   });
 
-  it('on a tablet opens the new card through the layout manager', () => {
+  it('on a tablet opens the new card through the layout manager', async () => {
     const openCard = vi.fn();
     const layout: CardLayout = { isTabletMode: () => true, openCard };
     navigationUtil.useCardLayout(layout);
     const router = fakeRouter();
-    choose(
+    await choose(
       navigationUtil.showEntityCreationMenu(
         router as unknown as Router,
         [],

@@ -85,7 +85,7 @@ export const navigationUtil = {
     values: readonly string[] = [],
     context: LocationContext = {},
     options: { date?: string } = {},
-  ): HTMLElement {
+  ): Promise<HTMLElement | undefined> {
     const entries = navigationUtil.creationEntries(values);
     return ui.popup.list({
       items: entries.map(({ value, caption, icon }) => ({ value, caption, icon })),

@@ -6,6 +6,8 @@ export const ruLogin = {
   signIn: 'Войти',
   register: 'Создать новую учетную запись',
   forgotPassword: 'Забыли пароль?',
+  emailMissing: 'Введите адрес электронной почты',
+  passwordMissing: 'Введите пароль',
   loginFailedReasons: {
     cannotConnectToService: 'Нет подключения к сервису',
     invalidCredentials: 'Неверный логин или пароль',

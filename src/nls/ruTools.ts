@@ -84,6 +84,8 @@ export const ruTools = {
     clearCache: 'Очистить кэш',
     clearing: 'Очистка...',
     refreshing: 'Обновление данных...',
+    cacheCleared: 'Кэш очищен',
+    refreshWaitsForNetwork: 'Данные обновятся, когда появится сеть',
     logout: 'Выход',
     unsentOnLogout: (n: number) => `Есть неотправленные изменения (${n}). Выйти?`,
     leave: 'Выйти',
@@ -95,5 +97,23 @@ export const ruTools = {
     send: 'Отправить',
     placeholder: 'Опишите вашу проблему...',
     thanks: 'Информация успешно отправлена в Korvane. Спасибо за использование нашего сервиса!',
+  },
+  storedSearch: {
+    line: 'Поиск по сохранённым данным',
+    comment: 'Комментарий',
+    kinds: {
+      task: 'Задача',
+      calendarEvent: 'Событие',
+      discussionTopic: 'Обсуждение',
+      file: 'Файл',
+      folder: 'Папка',
+    } as Record<string, string>,
+    toKinds: {
+      task: 'к задаче',
+      calendarEvent: 'к событию',
+      discussionTopic: 'к обсуждению',
+      file: 'к файлу',
+      folder: 'к папке',
+    } as Record<string, string>,
   },
 };

@@ -34,8 +34,11 @@ import {
   DeferredFileTransfer,
   DeferredPush,
   DeferredServiceWorker,
+  DeferredTabs,
 } from './web/onFirstUse';
 import { MemoryServiceWorker } from './memory/serviceWorker';
+import type { Tabs } from './tabs';
+import { MemoryTabs } from './memory/tabs';
 
 export type * from './types';
 export { isTextField } from './textField';
@@ -59,6 +62,8 @@ export { MemoryFileTransfer } from './memory/fileTransfer';
 export { MemoryFileOpener } from './memory/fileOpener';
 export type * from './serviceWorker';
 export { MemoryServiceWorker } from './memory/serviceWorker';
+export type * from './tabs';
+export { MemoryBrowser, MemoryTabs } from './memory/tabs';
 
 export interface Platform {
   store: KeyValueStore;
@@ -79,6 +84,8 @@ export interface Platform {
   push: PushFacility;
   /** The worker that keeps the application for offline starts (browsers only; unused in the device application). */
   serviceWorker: ServiceWorkerFacility;
+  /** The client's other tabs in this browser. */
+  tabs: Tabs;
 }
 
 export function webPlatform(): Platform {
@@ -98,6 +105,7 @@ export function webPlatform(): Platform {
     fileOpener: new DeferredFileOpener(),
     push: new DeferredPush(),
     serviceWorker: new DeferredServiceWorker(),
+    tabs: new DeferredTabs(),
   };
 }
 
@@ -118,6 +126,7 @@ export interface MemoryPlatform extends Platform {
   fileOpener: MemoryFileOpener;
   push: MemoryPush;
   serviceWorker: MemoryServiceWorker;
+  tabs: MemoryTabs;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -137,6 +146,7 @@ export function memoryPlatform(): MemoryPlatform {
     fileOpener: new MemoryFileOpener(),
     push: new MemoryPush(),
     serviceWorker: new MemoryServiceWorker(),
+    tabs: new MemoryTabs(),
   };
 }
 

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from '../platform';
 import { answerLive, flush, freshService, recordBus } from '../service/testSupport';
 import { pushCounterBadge } from '../views/BaseToolView';
 import { kvPushClient } from './kvPushClient';
-import { PUSH_DISABLED_KEY } from './pushSwitch';
+import { PUSH_DISABLED_KEY } from '../service/pushSwitch';
 
 const ANDROID = { model: 'Pixel', platform: 'Android', version: '14', uuid: 'device-1' };
 const USER = { id: 'ivan', name: 'Иван Петров' };
@@ -196,6 +196,8 @@ describe('received messages', () => {
     const badges = [...document.querySelectorAll('.js-pushCounter')];
     const shown = () =>
       badges.map((b) => [b.textContent, b.classList.contains('ui-badge-empty'), b.getAttribute('title')]);
+    // The badges are drawn by the screens' code, loaded on the count's first change.
+    await vi.dynamicImportSettled();
     expect(shown()).toEqual([
       ['1', false, '1 уведомление'],
       ['1', false, '1 уведомление'],
@@ -203,6 +205,7 @@ describe('received messages', () => {
 
     kvPushClient.setAllViewed();
     await settle();
+    await vi.dynamicImportSettled();
     expect(shown()).toEqual([
       ['', true, null],
       ['', true, null],

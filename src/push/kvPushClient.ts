@@ -13,54 +13,14 @@ import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { isRecord } from '../core/values';
 import { platform } from '../platform';
-import { srv } from '../service/srv';
-import { PUSH_COUNTER_CLASS, pushCounterBadge, useNotViewedCount } from '../views/BaseToolView';
-import { usePushMessages } from '../views/common/pushMessages';
-import { toElement } from '../views/template';
-import { pushSwitch, usePushClient } from './pushSwitch';
+import { isUnreachable, srv } from '../service/srv';
+import { pushInbox, type PushActivity, type PushMessage, type PushPayload } from '../models/pushInbox';
+import { pushSwitch, usePushClient } from '../service/pushSwitch';
 
 // ---- Types ----
 
-/** The fields of a notification's payload the client reads; the others are kept as they came. */
-export interface PushPayload {
-  entityID?: string;
-  entityType?: string;
-  areaID?: string;
-  workspaceID?: string;
-  activityIDs?: unknown;
-  [field: string]: unknown;
-}
-
-/** An activity record as the service sends it (only what the notifications screen reads is named). */
-export interface PushActivity {
-  id?: string;
-  type?: string;
-  message?: string;
-  details?: string | null;
-  createdDateTime?: string;
-  entityRef?: { id?: string; caption?: string; type?: string; deleted?: boolean } | null;
-  areaRef?: { id?: string; caption?: string } | null;
-  workspaceRef?: { id?: string; caption?: string } | null;
-  [field: string]: unknown;
-}
-
-export interface PushMessage {
-  /**
-   * False when it arrived in the foreground, until the notifications screen has shown it; true when
-   * the user opened the application by tapping it.
-   */
-  viewed: boolean;
-  /** The user tapped it in the system tray: only then does its entity open without a tap. */
-  tapped?: boolean;
-  /** Arrival, milliseconds of the Unix epoch. */
-  time: number;
-  data: PushPayload;
-  /** The first announced activity, once fetched. */
-  activity?: PushActivity;
-  /** The notifications screen is to open this message's entity. */
-  open?: boolean;
-  [group: string]: unknown;
-}
+export type { PushActivity, PushMessage, PushPayload } from '../models/pushInbox';
+export { isListed } from '../models/pushInbox';
 
 interface SubscriptionUser {
   id?: unknown;
@@ -73,7 +33,6 @@ export const platformType = { android: 1, ios: 2 } as const;
 
 const NOTIFICATIONS_FRAGMENT = '#!/notifications/';
 const IOS_TOKEN_SETTLE_MS = 100;
-const EMPTY_BADGE_CLASS = 'ui-badge-empty';
 // Keys an unflattened record must not write into: they would reach the prototypes.
 const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
 
@@ -96,7 +55,13 @@ function deviceModel(): string {
 
 class PushClient {
   enable = true;
-  messages: PushMessage[] = [];
+  /** The messages of this run, newest first: the inbox the screens read. */
+  get messages(): PushMessage[] {
+    return pushInbox.messages;
+  }
+  set messages(list: PushMessage[]) {
+    pushInbox.messages = list;
+  }
   htmlStack: string[] = [];
   currentRegId: string | null = null;
   subscriptionId: string | null = null;
@@ -269,26 +234,21 @@ class PushClient {
 
   /** The unseen messages among those the notifications screen lists. */
   getNotViewedLength(): number {
-    return this.messages.filter((m) => m.viewed === false && isListed(m)).length;
+    return pushInbox.unseen();
   }
 
   /** Marks as seen what the notifications screen lists; one whose activity is on its way is not seen yet. */
   setAllViewed(): void {
-    for (const message of this.messages) if (isListed(message)) message.viewed = true;
-    later(() => this.highLightPushCounter());
+    pushInbox.setAllViewed();
   }
 
-  /** Sets every unread badge on the page, and the icon badge on iOS, to the unread count. */
+  /** Tells the screens the unseen count (they draw their badges); on iOS it is the icon's badge too. */
   highLightPushCounter(): void {
-    const count = this.getNotViewedLength();
+    pubSub.trigger('push:unseen', this.getNotViewedLength());
+  }
+
+  onUnseenCount(count: number): void {
     if (this.platform === platformType.ios) platform.push.setBadgeNumber(count);
-    for (const badge of document.querySelectorAll<HTMLElement>('.' + PUSH_COUNTER_CLASS)) {
-      const fresh = toElement(pushCounterBadge(count));
-      badge.textContent = fresh.textContent;
-      if (fresh.title) badge.title = fresh.title;
-      else badge.removeAttribute('title');
-      badge.classList.toggle(EMPTY_BADGE_CLASS, fresh.classList.contains(EMPTY_BADGE_CLASS));
-    }
   }
 
   // ---- The subscription ----
@@ -329,8 +289,7 @@ class PushClient {
       },
       error: (failure) => {
         // Offline the bar says so already, and the user asked for nothing: the save waits for the network.
-        const unreachable = failure.status === 0 || failure.status === 502 || failure.status === 504;
-        if (unreachable && !srv.isOnline()) {
+        if (isUnreachable(failure) && !srv.isOnline()) {
           log.debug('--PUSH: subscription kept for the network');
           this.saveWhenOnline(success);
         } else {
@@ -384,11 +343,6 @@ class PushClient {
   }
 }
 
-/** Whether the notifications screen lists the message: only once its activity has arrived. */
-export function isListed(message: PushMessage): message is PushMessage & { activity: PushActivity } {
-  return !!message.activity && typeof message.time === 'number' && message.time > 0;
-}
-
 /** The development push channel lives under the service's account base. */
 function channelBase(): string {
   return settings.authenticationUrlBase;
@@ -426,8 +380,7 @@ export const kvPushClient = new PushClient();
 export type KvPushClient = PushClient;
 
 (globalThis as { kvPushClient?: PushClient }).kvPushClient = kvPushClient;
-useNotViewedCount(() => kvPushClient.getNotViewedLength());
-usePushMessages(() => kvPushClient.messages);
+pubSub.on('push:unseen', (count) => kvPushClient.onUnseenCount(count));
 usePushClient(kvPushClient);
 attachmentUtil.useDiagnosticSink((line) => kvPushClient.htmlStack.push(line));
 

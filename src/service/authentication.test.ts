@@ -5,7 +5,7 @@ import { storage } from '../core/storage';
 import { TaskCollection, TaskModel } from '../models/task';
 import type { MemoryPlatform } from '../platform';
 import { authentication } from './authentication';
-import { drafts } from './drafts';
+import { drafts } from '../offline/drafts';
 import { srv } from './srv';
 import { flush, freshService, recordBus } from './testSupport';
 

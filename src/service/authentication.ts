@@ -17,7 +17,7 @@ import {
 import { platform } from '../platform';
 import { isRecord } from '../core/values';
 import { CACHE_KEY_PREFIX, storeMakingRoom } from './responseCache';
-import { srv, type HttpFailure } from './srv';
+import { isUnreachable, srv, type HttpFailure } from './srv';
 
 export const TOKEN_KEY = '$authenticationToken';
 
@@ -43,7 +43,7 @@ function readFailureAnswer(text: string): { error?: unknown; error_description?:
 }
 
 export function failureReason(status: number, errorCode: unknown): LoginFailedReason {
-  if (status === 504 || status === 502 || status === 0) return loginFailedReasons.cannotConnectToService;
+  if (isUnreachable({ status })) return loginFailedReasons.cannotConnectToService;
   if (status === 400) {
     if (errorCode === 'invalid_username') return loginFailedReasons.invalidLogin;
     if (errorCode === 'invalid_password') return loginFailedReasons.invalidPassword;

@@ -41,6 +41,11 @@ export interface HttpFailure {
   errorAlreadyHandled?: boolean;
 }
 
+/** The failures that mean the service was not reached: no answer at all, or a gateway with none (502, 504). */
+export function isUnreachable(failure: { status: number }): boolean {
+  return failure.status === 0 || failure.status === 502 || failure.status === 504;
+}
+
 export interface DebugInfo {
   ajaxDebuggingId: string;
   ajaxDebuggingStartMillis: number;
@@ -391,7 +396,7 @@ function handleFailure(failure: HttpFailure, url?: string, debug?: DebugInfo): v
   const status = failure.status;
   if (status === 401) {
     pubSub.trigger('error:unauthorizedApiCall', params);
-  } else if (status === 502 || status === 504 || status === 0) {
+  } else if (isUnreachable({ status })) {
     pubSub.trigger('error:networkError', params);
   } else {
     log.error(
@@ -520,7 +525,7 @@ export const srv = {
     const unreachable = options.unreachable;
     // A save kept for later when the service cannot be reached wins over the caller's own failure action.
     const error: FailureAction = (f, debug) => {
-      if (unreachable && (f.status === 0 || f.status === 502 || f.status === 504)) unreachable(f);
+      if (unreachable && isUnreachable(f)) unreachable(f);
       else if (options.error) options.error.call(options.context, f, debug);
       else saveFailed(f, options, url);
     };

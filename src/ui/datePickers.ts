@@ -17,7 +17,7 @@ import { ru } from '../nls/ru';
 import { ruCards } from '../nls/ruCards';
 import { closeAll, generic } from './popups';
 import { defaultEmptyCaption, showPickerValue } from './formHelpers';
-import { useDateControls } from './form';
+import { useDateControls, type DatePickerOptions } from './dateControls';
 import { picker, raiseChange } from './picker';
 import { addClasses, swallow } from './screen';
 import type { Fields, FormField, PickerOptions } from './picker';
@@ -390,11 +390,6 @@ export function calendar(options: CalendarOptions): HTMLElement {
 }
 
 // ---- Pickers ----
-
-export interface DatePickerOptions extends PickerOptions {
-  supportsEmptyValue?: boolean;
-  onSelected?: (value: string | undefined) => void;
-}
 
 /** The local calendar day of a service date or date-time. */
 function localDate(text: string): string {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ui } from './index';
+import { list } from './listPopup';
 import { installFocusScopes } from './focusScope';
 import { installKeyboardActivation } from './keyboardActivation';
 
@@ -24,7 +25,7 @@ afterEach(() => ui.popup.closeAll());
 
 describe('a list popup and the keyboard', () => {
   it('takes the focus, keeps Tab inside and gives the focus back to its opener when it closes', () => {
-    const popup = ui.popup.list({ items: ['a', 'b', 'c'] });
+    const popup = list({ items: ['a', 'b', 'c'] });
     const rows = [...popup.querySelectorAll<HTMLElement>('[role="option"]')];
     expect(document.activeElement).toBe(rows[0]);
     rows[2]!.focus();
@@ -42,7 +43,7 @@ describe('a list popup and the keyboard', () => {
     ['Space', ' '],
   ])('chooses the focused option with %s, as a tap would', (_name, key) => {
     const chosen: unknown[] = [];
-    const popup = ui.popup.list({ items: ['a', 'b'], onSelected: (value: unknown) => chosen.push(value) });
+    const popup = list({ items: ['a', 'b'], onSelected: (value: unknown) => chosen.push(value) });
     press('ArrowDown');
     expect(document.activeElement?.textContent).toBe('b');
     press(key);
@@ -52,7 +53,7 @@ describe('a list popup and the keyboard', () => {
   });
 
   it('marks the chosen options of a multiple choice for screen readers', () => {
-    const popup = ui.popup.list({ items: ['a', 'b'], multiple: true, initialValues: ['b'] });
+    const popup = list({ items: ['a', 'b'], multiple: true, initialValues: ['b'] });
     const [a, b] = [...popup.querySelectorAll<HTMLElement>('[role="option"]')];
     expect(popup.querySelector('[role="listbox"]')!.getAttribute('aria-multiselectable')).toBe('true');
     expect([a!.getAttribute('aria-selected'), b!.getAttribute('aria-selected')]).toEqual(['false', 'true']);

@@ -9,7 +9,7 @@ import { ruCards } from '../nls/ruCards';
 import { list, type ListEntryRecord } from './listPopup';
 import { popupPage } from './popupPage';
 import type { PopupPageView } from './popupPage';
-import type { dateControls as DateControls } from './datePickers';
+import { dateControlsLoaded, type DateControls } from './dateControls';
 import { defaultEmptyCaption, isEmptyValue, nameControl, showPickerValue } from './formHelpers';
 import { destroy, numberControl, onFieldRefresh, picker, pickerRoot, raiseChange, toFields } from './picker';
 import type { Fields, FormField, PickerOptions } from './picker';
@@ -391,6 +391,8 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
 
       const card = root.closest('.ui-card');
       let ended = false;
+      // Escape leaves the editor for the field's own control, not for the page.
+      let refocus = false;
       withAutosize((sizer) => {
         if (!ended) sizer(editor);
       });
@@ -406,7 +408,11 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
         root.style.display = '';
         field.value = text;
         raiseChange(field);
+        if (refocus && root.isConnected) root.focus();
       };
+      editor.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape') refocus = true;
+      });
       editor.addEventListener('click', (e) => {
         e.stopPropagation();
         if (environment.isMobileBrowser()) showKeyboardIfHidden();
@@ -496,22 +502,6 @@ export function link(
 
 // ---- The group ----
 
-// ---- Date pickers ----
-// They come with the screens that have date fields (the cards), not with start-up: their module hands
-// them over here as it loads.
-
-let dateControls: typeof DateControls | undefined;
-
-export function useDateControls(controls: typeof DateControls): void {
-  dateControls = controls;
-}
-
-function dateControlsLoaded(): typeof DateControls {
-  if (!dateControls)
-    throw new Error('The date pickers are used before their module (ui/datePickers) is loaded');
-  return dateControls;
-}
-
 export const form = {
   picker,
   select,
@@ -524,7 +514,7 @@ export const form = {
   autoSizeAllInContainer,
   link,
   datePicker: ((fields, options) =>
-    dateControlsLoaded().datePicker(fields, options)) as (typeof DateControls)['datePicker'],
+    dateControlsLoaded().datePicker(fields, options)) as DateControls['datePicker'],
   dateTimePicker: ((fields, options) =>
-    dateControlsLoaded().dateTimePicker(fields, options)) as (typeof DateControls)['dateTimePicker'],
+    dateControlsLoaded().dateTimePicker(fields, options)) as DateControls['dateTimePicker'],
 };

@@ -6,10 +6,22 @@ import '../styles/layout.css';
 import '../styles/popups.css';
 import '../styles/themes.css';
 import { requestAnimationFrame } from './animationFrame';
-import { list } from './listPopup';
+import { OnDemand } from '../navigation/onDemand';
+import type { ListPopupOptions } from './listPopup';
 import { addObstacle, removeObstacle } from './obstacle';
 import { anyPopupsAreVisible, closeAll, error, generic, message, sidebar } from './popups';
 import { scrollToBottom } from './scrollToBottom';
+
+// No start draws a menu or a choice list: the list popup loads with the first one opened.
+const listPopup = new OnDemand(() => import('./listPopup'));
+
+/** Opens a list popup; undefined when its code could not load (the network message is shown). */
+function list(options: ListPopupOptions): Promise<HTMLElement | undefined> {
+  return listPopup.get('tool').then(
+    (m) => m.list(options),
+    () => undefined,
+  );
+}
 
 export const ui = {
   popup: {

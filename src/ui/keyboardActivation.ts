@@ -1,24 +1,12 @@
 // Enter and Space act on every control the toolkit draws without a native button: list rows, calendar
 // days, pickers, switches, check boxes. They carry an ARIA role and a tab stop, and a key press is
 // turned into the same click a tap gives, so each control keeps one handler for both.
-const ACTIVATED_ROLES = new Set([
-  'button',
-  'checkbox',
-  'switch',
-  'option',
-  'gridcell',
-  'menuitem',
-  'menuitemradio',
-  'radio',
-  'link',
-  'tab',
-]);
+const ACTIVATED_ROLES = /^(button|checkbox|switch|option|gridcell|menuitem|menuitemradio|radio|link|tab)$/;
 
 const NATIVE = 'button, a[href], input, textarea, select, summary';
 
 function activates(el: Element): boolean {
-  const role = el.getAttribute('role');
-  return !!role && ACTIVATED_ROLES.has(role) && !el.matches(NATIVE);
+  return ACTIVATED_ROLES.test(el.getAttribute('role') ?? '') && !el.matches(NATIVE);
 }
 
 function onKeyDown(e: KeyboardEvent): void {

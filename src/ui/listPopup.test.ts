@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from './index';
+import { list } from './listPopup';
 import { userPhotos } from './userPhotos';
 
 function tap(el: Element): Event {
@@ -30,7 +31,7 @@ describe('list popup entries', () => {
     ['a numeric id', { caption: 'Первый', id: 1 }, 'Первый', '1'],
   ])('reports %s as its value', (_name, entry, caption, value) => {
     const onSelected = vi.fn();
-    const popup = ui.popup.list({ items: [entry], onSelected });
+    const popup = list({ items: [entry], onSelected });
     const [row] = rows(popup);
     expect(row!.textContent!.trim()).toBe(caption);
 
@@ -42,7 +43,7 @@ describe('list popup entries', () => {
   });
 
   it('skips empty entries but keeps the positions of the others', () => {
-    const popup = ui.popup.list({ items: [null, '', {}, 'a', undefined, { caption: 'b', id: 'b' }] });
+    const popup = list({ items: [null, '', {}, 'a', undefined, { caption: 'b', id: 'b' }] });
     expect(rows(popup).map((r) => [r.dataset.index, r.textContent])).toEqual([
       ['3', 'a'],
       ['5', 'b'],
@@ -51,7 +52,7 @@ describe('list popup entries', () => {
 
   it('shows the glyph over the photo, the photo without a glyph, and captions as text', () => {
     userPhotos.useSource((id) => `photos/${id}-small`);
-    const popup = ui.popup.list({
+    const popup = list({
       usePhotos: true,
       items: [
         { caption: 'С иконкой', id: 'u1', icon: 'user' },
@@ -69,7 +70,7 @@ describe('list popup entries', () => {
 
   it('decorates every row and marks the initial values as chosen', () => {
     const decorateItem = vi.fn();
-    const popup = ui.popup.list({ items: ['a', 'b'], initialValues: ['b'], decorateItem });
+    const popup = list({ items: ['a', 'b'], initialValues: ['b'], decorateItem });
     expect(decorateItem.mock.calls.map(([row, entry, p]) => [row.textContent, entry, p])).toEqual([
       ['a', 'a', popup],
       ['b', 'b', popup],
@@ -82,7 +83,7 @@ describe('multiple choice', () => {
   it('toggles rows and applies the choice in the order it was made', () => {
     const onSelected = vi.fn();
     const items = ['a', 'b', 'c'];
-    const popup = ui.popup.list({ items, multiple: true, initialValues: ['c'], onSelected });
+    const popup = list({ items, multiple: true, initialValues: ['c'], onSelected });
     const apply = popup.querySelector('.ui-popup-list-apply')!;
     expect(apply.textContent).toBe('Выбрать');
     const [a, b, c] = rows(popup);

@@ -5,7 +5,7 @@ import { environment } from '../core/environment';
 import { platform } from '../platform';
 import { ruCards } from '../nls/ruCards';
 import { applyDateTime, dateTimePicker as popupDateTimePicker, dateTimeRefresh } from './datePickers';
-import type { DatePickerOptions } from './datePickers';
+import type { DatePickerOptions } from './dateControls';
 import { formatter } from '../core/formatter';
 import { picker } from './picker';
 import type { Fields } from './picker';

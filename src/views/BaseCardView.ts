@@ -34,6 +34,11 @@ export class BaseCardView extends BaseView {
       this.storedAnswerLine.show(this.answersStoredAt);
       pubSub.trigger('entity:stopProgress');
     });
+    // The service has just answered the user: a card drawn from stored answers is as of now.
+    this.listenTo(pubSub, 'answer:own', () => {
+      if (this.answersStoredAt !== undefined)
+        this.storedAnswerLine.show((this.answersStoredAt = Math.floor(Date.now() / 1000)));
+    });
   }
 
   get lowerToolbarClass(): LowerToolbarClass | undefined {

@@ -6,7 +6,7 @@ import { BaseModel } from '../models/BaseModel';
 import type { Router } from '../navigation/Router';
 import { uiManager, type LayoutMode } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
-import { outbox, withQueuedChanges } from '../service/outbox';
+import { outbox, withQueuedChanges } from '../offline/outbox';
 import { cacheKey } from '../service/responseCache';
 import { freshService, liveKeys } from '../service/testSupport';
 import { BaseEntityCardView } from './BaseEntityCardView';
@@ -62,6 +62,8 @@ function answerTask(id: string, attributes: Record<string, unknown> = {}) {
     .on('GET', `task/${id}/attachment`, { body: { result: [] } })
     .on('GET', `task/${id}/activity`, { body: { result: [] } });
 }
+
+const shownNotices = () => [...document.querySelectorAll('.kv-notice')].map((n) => n.textContent!.trim());
 
 const editorShown = (card: BaseEntityCardView) =>
   !card.$('.js-editorRow')!.classList.contains('kv-card-hidden') &&
@@ -428,6 +430,17 @@ describe('saving what another user changed meanwhile', () => {
     expect(sent()[0]).toMatchObject({ title, priority: 'high', description: 'Старое' });
   });
 
+  it('"Сохранить" while the question is open points at it and sends nothing', async () => {
+    const card = await changedOnBothSides('Моё', { ...BASE, title: 'Марии' });
+    const reads = platform.http.requests.length;
+    card.$('.js-save')!.click();
+    await settle(200);
+    expect(platform.http.requests).toHaveLength(reads);
+    expect(card.$$('.js-conflicts')).toHaveLength(1);
+    expect(shownNotices()).toContain('Сначала выберите, что оставить, в вопросах выше');
+    expect(card.$('.js-save')!.textContent!.trim()).toBe('Сохранить');
+  });
+
   it('an edit made over a waiting one is measured from where the waiting one began', async () => {
     outbox.queueSave({
       entityType: 'task',
@@ -527,6 +540,27 @@ describe('restoring a kept draft after another user changed the record', () => {
     },
   );
 
+  it('the offer names the fields the draft changes, and comes as the card opens', async () => {
+    await leaveWithDraft({ title: 'Моё', dueOn: { date: '2015-03-11' } });
+    answerTask('7', BASE);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    expect(card.$('.js-draftOffer')!.textContent).toMatch(/: Название, Срок$/m);
+  });
+
+  it('is never offered into an edit under way: a card drawn again while editing shows no offer', async () => {
+    answerTask('7', BASE);
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    card.model!.set('title', 'Печатаю');
+    await leaveWithDraft({ description: 'Другое' });
+    // The same card loads a fresh record while its user is typing.
+    card.update();
+    await settle();
+    expect(card.editMode).toBe(true);
+    expect(card.$('.js-draftOffer')).toBeNull();
+  });
+
   it('a draft kept without a base brings the whole record back, as before', async () => {
     await leaveWithDraft({ title: 'Моё' });
     const key = platform.store.keys().find((k) => k.includes('draft:task/7'))!;
@@ -624,29 +658,27 @@ describe('cancelling', () => {
   });
 });
 
-describe('the change warning', () => {
+describe('a change by another user', () => {
   it.each([
-    ['another entity', '8', true, 0],
-    ['a card only viewed', '7', false, 0],
-    ['this entity, by number, while editing', 7, true, 1],
-  ])('for %s', async (_n, entityID, edit, alerts) => {
+    ['another entity', '8', true, false],
+    ['a card only viewed', '7', false, false],
+    ['this entity, by number, while editing', 7, true, true],
+  ])('for %s', async (_n, entityID, edit, told) => {
     useMode('smartphone');
     answerTask('7');
     const card = makeCard(TestTaskCard, { entityId: '7' });
     await settle();
     if (edit) card.model!.set('title', 'Изменено');
     pubSub.trigger('Push:Message:Recieved', { data: { entityID } });
-    expect(platform.alertDialog.shown).toHaveLength(alerts);
-    expect(card.$('.js-save')!.classList.contains('kv-card-hidden')).toBe(alerts === 1);
-    if (!alerts) return;
-    expect(platform.alertDialog.shown[0]!.options).toMatchObject({
-      title: 'Данные были изменены',
-      buttonName: 'Закрыть',
-    });
-    expect(card.lowerToolbar!.$$('.ui-lowerToolbar-button.kv-card-hidden')).toHaveLength(4);
-    card.$('.js-cancel')!.click();
+    pubSub.trigger('Push:Message:Recieved', { data: { entityID } });
+    // Nothing is taken from the user: no dialog, the save and the toolbar stay, the edit too.
+    expect(platform.alertDialog.shown).toHaveLength(0);
     expect(card.$('.js-save')!.classList.contains('kv-card-hidden')).toBe(false);
     expect(card.lowerToolbar!.$$('.ui-lowerToolbar-button.kv-card-hidden')).toHaveLength(0);
+    expect(card.$$('.js-changedOnServer').map((n) => n.textContent)).toEqual(
+      told ? ['Запись изменена на сервере'] : [],
+    );
+    if (edit) expect(card.model!.get('title')).toBe('Изменено');
   });
 });
 

@@ -1,136 +1,52 @@
 // BaseEntityCardView: what every entity card has in common. The empty card when nothing is chosen,
 // the form of a new entity, loading the record with its attachments and activities, switching to
-// editing on the first change, saving with the service's validation, cancelling, reloading after a
-// save, attaching a photo, commenting, deleting (deleteSupport), permissions, and the warning when
-// somebody else changed the entity while the user was editing it.
+// editing on the first change, cancelling, permissions, and the word that somebody else changed the
+// entity while the user edits it. The card draws; the edit's save lives in RecordEdit (and the record
+// writer below it), drafts and the outbox's marks in cardDrafts and cardOutbox, the features it starts
+// in cardFeatures, deleting in deleteSupport.
 //
 // A concrete card declares statics (`entityType`, `emptyCard`, `supportsAttachments`,
 // `supportsActivity`, `focusedFieldSelector`, `cachePatternsToClearOnDelete`, `refData`) and
 // supplies `createModel`, `dataTemplate` and `_createControls`; the optional hooks are listed below.
 import { hasValue } from '../core/values';
 import { environment } from '../core/environment';
-import { formatter } from '../core/formatter';
 import { pubSub } from '../core/pubSub';
 import { BaseCollection } from '../models/BaseCollection';
 import type { BaseModel } from '../models/BaseModel';
 import { ActivityCollection } from '../models/activity';
 import type { LocationContext } from '../navigation/urlBuilder';
 import { uiManager } from '../navigation/uiManager';
-import { ru } from '../nls/ru';
 import { ruCards } from '../nls/ruCards';
 import { platform } from '../platform';
-import { newRequestKey } from '../service/outbox';
 import { srv } from '../service/srv';
 import { loader } from '../ui/loader';
-import { named } from '../ui/accessibleName';
-import { announce } from '../ui/liveRegion';
 import { BaseCardView } from './BaseCardView';
 import { withSupport, type BaseView, type UpdateOptions, type ViewOptions } from './BaseView';
 import type { LowerToolbarClass } from './BasePageView';
-import { BaseLowerToolbar, type ToolbarItem } from './common/BaseLowerToolbar';
+import { EntityCardLowerToolbar } from './common/EntityCardLowerToolbar';
+import { cardFeatures } from './support/cardFeatures';
+import { entityCardTemplates, HIDDEN, type EmptyCard } from './support/entityCardTemplates';
+
+export type { EmptyCard } from './support/entityCardTemplates';
 import { bindingSupport, type BindingSupport } from './support/bindingSupport';
 import { cardDrafts } from './support/cardDrafts';
 import { cardOutbox } from './support/cardOutbox';
-import { cardSave } from './support/cardSave';
+import { RecordEdit } from './support/RecordEdit';
+import { allowAction, applyPermissions } from './support/cardPermissions';
+import { showNotStored, valuesForDay } from './support/cardOpening';
 import { deleteSupport, type DeleteMembers } from './support/deleteSupport';
 import { locationContextSupport, type LocationContextMembers } from './support/locationContextSupport';
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
 import { ViewTimers } from './support/viewTimers';
-import { html, renderInto, type SafeHtml, type Template } from './template';
-
-// ---- Flows of later features ----
-
-/** The entity an attachment or a comment belongs to. */
-export interface CardTarget {
-  entityType: string;
-  entityId: string;
-}
-
-export interface PhotoUploadOptions {
-  /** The local file the photo menu made. */
-  localFile: string;
-  fileName: string;
-  target: CardTarget;
-  success(): void;
-  error(): void;
-}
-
-/**
- * The flows a card starts but does not own. The photo, upload, comment, attachment list and
- * activity feed features register themselves here when their modules load; until then the card
- * keeps its buttons, does nothing on those taps and leaves the two areas empty.
- */
-export const entityCardFlows: {
-  /** Opens the camera-or-gallery menu; `done` gets the local file of the photo taken or picked. */
-  choosePhoto?(done: (localFile: string) => void): void;
-  /** Uploads a local file as an attachment of the target. */
-  uploadAttachment?(options: PhotoUploadOptions): void;
-  /** Opens the comment composer for the target; `onPosted` runs once a comment was posted. */
-  openCommentComposer?(options: { target: CardTarget; onPosted(): void }): void;
-  /** The attachment list: built with `collection` (the attachments), `permissions` (a copy) and `ownerUrl`. */
-  attachmentListViewClass?: new (options?: ViewOptions) => BaseView;
-  /** The activity feed: built with `collection`, `entityFeed` true and `activityId`. */
-  activityFeedViewClass?: new (options?: ViewOptions) => BaseView;
-} = {};
+import { renderInto, type SafeHtml, type Template } from './template';
 
 // ---- Types ----
 
-export interface EmptyCard {
-  caption: string;
-  icon: string;
-}
-
-interface Permissions {
-  canEdit?: unknown;
-  canDelete?: unknown;
-}
-
-/** The entity cards' taps, as their toolbar items reach them. */
-interface CardActions {
-  onAttach(evt?: Event): void;
-  onComment(evt?: Event): void;
-}
-
 type Members = RefDataMembers & BindingSupport & DeleteMembers & LocationContextMembers;
 
-export const SAVE_FLUSH_MS = 150;
-export const RELOAD_AFTER_SAVE_MS = 100;
-export const PAGE_UPDATE_AFTER_RELOAD_MS = 100;
 export const FOCUS_NEW_FIELD_MS = 200;
 const FOCUS_RETRY_MS = 50;
 const FOCUS_TRIES = 60;
-
-const HIDDEN = 'kv-card-hidden';
-const HOUR_MS = 3_600_000;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-// ---- The default toolbar of an entity card in smartphone mode ----
-
-export class EntityCardLowerToolbar extends BaseLowerToolbar {
-  static override items: ToolbarItem[] = [
-    { name: 'refresh', builtin: 'refresh' },
-    { name: 'delete', builtin: 'delete' },
-    {
-      name: 'attach',
-      icon: 'paperclip',
-      label: ru.a11y.attach,
-      onClicked(_button, _item, evt) {
-        (this.parentView as CardActions | undefined)?.onAttach(evt);
-      },
-    },
-    {
-      name: 'comment',
-      icon: 'comment-o',
-      label: ru.a11y.comment,
-      onClicked(_button, _item, evt) {
-        (this.parentView as CardActions | undefined)?.onComment(evt);
-      },
-    },
-  ];
-}
 
 // ---- The card ----
 
@@ -168,8 +84,8 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   embeddableActivitiesView: BaseView | undefined;
   /** True while the card shows its editor buttons. */
   editMode = false;
-  /** True from the start of a save until the service has answered. */
-  saving = false;
+  /** The edit of the open record: its save and what follows it. */
+  readonly edit: RecordEdit = new RecordEdit(this);
   /** The day a new entity is created for, kept until it is. */
   initialDate: string | undefined;
 
@@ -258,69 +174,17 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
   }
 
   emptyTemplate(): SafeHtml {
-    const card = this.emptyCard;
-    return html`<div class="ui-cardHeader js-cardHeader"></div>
-      <div class="ui-cardContentWrapper js-cardContentWrapper">
-        <div class="ui-cardContent js-cardContent">
-          <div class="ui-emptyCard">
-            <i class="fa fa-${card?.icon ?? ''} ui-emptyCard-icon" aria-hidden="true"></i>
-            <div class="ui-emptyCard-caption">${card?.caption ?? ''}</div>
-          </div>
-        </div>
-      </div>`;
+    return entityCardTemplates.empty(this.emptyCard);
   }
 
   override headerTemplate(): SafeHtml {
-    return this.tabletHeader ? this.tabletHeaderTemplate() : this.smartphoneHeaderTemplate();
-  }
-
-  smartphoneHeaderTemplate(): SafeHtml {
-    return html`<div class="kv-cardHeader-row js-viewerRow">
-        <button type="button" class="ui-header-button js-back" ${named(ru.a11y.back)}>
-          <i class="fa fa-chevron-left" aria-hidden="true"></i>
-        </button>
-        <span class="kv-cardHeader-fill"></span>
-      </div>
-      ${this.editorRowTemplate()}`;
-  }
-
-  tabletHeaderTemplate(): SafeHtml {
-    const attach = this.supportsAttachments
-      ? html`<button type="button" class="ui-header-button js-attach" ${named(ru.a11y.attach)}>
-          <i class="fa fa-paperclip" aria-hidden="true"></i>
-        </button>`
-      : '';
-    return html`<div class="kv-cardHeader-row js-viewerRow">
-        <span class="kv-cardHeader-fill"></span>
-        <button type="button" class="ui-header-button js-comment" ${named(ru.a11y.comment)}>
-          <i class="fa fa-comment-o" aria-hidden="true"></i>
-        </button>
-        ${attach}
-        <button type="button" class="ui-header-button js-delete" ${named(ru.a11y.delete)}>
-          <i class="fa fa-trash-o" aria-hidden="true"></i>
-        </button>
-      </div>
-      ${this.editorRowTemplate()}`;
-  }
-
-  editorRowTemplate(): SafeHtml {
-    return html`<div class="kv-cardHeader-row kv-cardHeader-editor ${HIDDEN} js-editorRow">
-      <button type="button" class="ui-button kv-cardHeader-half js-cancel">
-        ${ruCards.entityCard.cancel}
-      </button>
-      <button type="button" class="ui-button ui-button-highlighted kv-cardHeader-half js-save">
-        ${ruCards.entityCard.save}
-      </button>
-    </div>`;
+    return this.tabletHeader
+      ? entityCardTemplates.tabletHeader(this.supportsAttachments)
+      : entityCardTemplates.smartphoneHeader();
   }
 
   override contentTemplate(): SafeHtml {
-    return html`<div class="kv-card-data js-cardData"></div>
-      <div class="kv-card-attachments js-cardAttachments"></div>
-      <div class="ui-separator ${HIDDEN} js-cardSeparator"></div>
-      <div class="kv-card-gap"></div>
-      <div class="kv-card-activities js-cardActivities"></div>
-      <div class="kv-card-spacer"></div>`;
+    return entityCardTemplates.content();
   }
 
   // ---- Rendering and loading ----
@@ -353,22 +217,8 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   private _startNewEntity(): void {
     const model = this._useModel(this.createModel());
-    const day = this.initialDate;
-    if (day) {
-      if (this.entityType === 'task') {
-        model.set('dueOn', { date: day });
-      } else if (this.entityType === 'calendarEvent') {
-        // The current UTC hour of that day, one hour long. The end is computed as an instant, so that
-        // at 23 it is midnight of the next day: the date-time parser refuses 24:00.
-        const start = `${day}T${pad2(new Date().getUTCHours())}:00:00Z`;
-        const startMs = Date.parse(start);
-        model.set({
-          startOn: { dateTime: start },
-          ...(Number.isNaN(startMs)
-            ? {}
-            : { dueOn: { dateTime: formatter.toServiceDateTime(new Date(startMs + HOUR_MS)) } }),
-        });
-      }
+    if (this.initialDate) {
+      model.set(valuesForDay(this.entityType, this.initialDate));
       this.initialDate = undefined;
     }
     this._setArrived(true);
@@ -409,45 +259,53 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     this._attachmentCollectionLoaded = !this.supportsAttachments;
     this._activityCollectionLoaded = !this.supportsActivity;
     const address = model.url();
+    if (!srv.isOnline() && !srv.storedResult(this.fetchUrl?.() ?? address).hit) {
+      this._notStored();
+      return;
+    }
     const forceUpdate = updateOptions.forceUpdate;
     // Answers of an earlier load (the user refreshed or cancelled meanwhile) are dropped.
     const current = () => this.model === model && !this.isRemoved;
 
-    srv.fetch({
-      model,
-      url: this.fetchUrl?.(),
-      forceUpdate,
-      success: () => {
-        if (!current()) return;
-        this._modelLoaded = true;
-        this.onDataUpdated();
-        this.startModelChangeTracking();
-      },
+    const read = (
+      target: { model: BaseModel } | { collection: BaseCollection },
+      url: string | undefined,
+      arrived: () => void,
+    ) =>
+      srv.fetch({
+        ...target,
+        url,
+        forceUpdate,
+        success: () => {
+          if (!current()) return;
+          arrived();
+          this.onDataUpdated();
+        },
+      });
+    read({ model }, this.fetchUrl?.(), () => {
+      this._modelLoaded = true;
+      this.startModelChangeTracking();
     });
-    if (this.supportsAttachments) {
-      srv.fetch({
-        collection: attachments,
-        url: address + '/attachment',
-        forceUpdate,
-        success: () => {
-          if (!current()) return;
-          this._attachmentCollectionLoaded = true;
-          this.onDataUpdated();
-        },
-      });
-    }
-    if (this.supportsActivity) {
-      srv.fetch({
-        collection: activities,
-        url: address + '/activity',
-        forceUpdate,
-        success: () => {
-          if (!current()) return;
-          this._activityCollectionLoaded = true;
-          this.onDataUpdated();
-        },
-      });
-    }
+    if (this.supportsAttachments)
+      read(
+        { collection: attachments },
+        address + '/attachment',
+        () => (this._attachmentCollectionLoaded = true),
+      );
+    if (this.supportsActivity)
+      read({ collection: activities }, address + '/activity', () => (this._activityCollectionLoaded = true));
+  }
+
+  /** Offline, and the device never stored the record (see `showNotStored`). */
+  private _notStored(): void {
+    showNotStored(this, () => this.onBackClicked());
+    for (const [item, selector] of [
+      ['delete', '.js-delete'],
+      ['attach', '.js-attach'],
+      ['comment', '.js-comment'],
+      ['refresh', '.js-refresh'],
+    ] as const)
+      allowAction(this, this.tabletHeader, item, selector, false);
   }
 
   /** Makes the record the card's, ending the subscriptions on the one before. */
@@ -476,58 +334,12 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
     if (!model || !area || !this._allArrived()) return;
     renderInto(area, this.renderTemplate(this.dataTemplate as Template<this> | undefined, model));
     this.bindData('.js-cardData', model);
-    this._renderAttachments();
-    this._renderActivities();
+    cardFeatures.drawAttachments(this);
+    cardFeatures.drawActivities(this);
     this._createControls?.();
     this.applyPermissions();
     cardDrafts.drawn(this);
     cardOutbox.drawn(this);
-  }
-
-  private _renderAttachments(): void {
-    const ViewClass = entityCardFlows.attachmentListViewClass;
-    if (!this.supportsAttachments || !ViewClass || !this.attachmentCollection) return;
-    const permissions = this.model?.get('permissions') as Permissions | undefined;
-    this.embeddableAttachmentListView = this._replaceChild(
-      this.embeddableAttachmentListView,
-      ViewClass,
-      {
-        collection: this.attachmentCollection,
-        permissions: { ...(permissions ?? {}) },
-        // A deletion clears the cached lists read at this address.
-        ownerUrl: this.model?.url(),
-      },
-      '.js-cardAttachments',
-    );
-  }
-
-  private _renderActivities(): void {
-    const ViewClass = entityCardFlows.activityFeedViewClass;
-    if (!this.supportsActivity || !ViewClass || !this.activityCollection) return;
-    this.embeddableActivitiesView = this._replaceChild(
-      this.embeddableActivitiesView,
-      ViewClass,
-      { collection: this.activityCollection, entityFeed: true, activityId: this.options.activityId },
-      '.js-cardActivities',
-    );
-  }
-
-  private _replaceChild(
-    old: BaseView | undefined,
-    ViewClass: new (options?: ViewOptions) => BaseView,
-    options: ViewOptions,
-    selector: string,
-  ): BaseView | undefined {
-    if (old) {
-      old.remove();
-      this.views = this.views.filter((v) => v !== old);
-    }
-    const place = this.$(selector);
-    if (!place) return undefined;
-    const child = this.createChildView(ViewClass, options);
-    child.render();
-    place.replaceChildren(child.el);
-    return child;
   }
 
   /** Reloads the activity feed alone and draws it again. */
@@ -542,29 +354,16 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
         if (this.model !== model || this.isRemoved) return;
         this.activityCollection = activities;
         this._activityCollectionLoaded = true;
-        this._renderActivities();
+        cardFeatures.drawActivities(this);
       },
     });
   }
 
   // ---- Permissions ----
 
-  /** Only an explicit false hides the delete or attach button (and makes the toolbar's ignore taps). */
+  /** What the record permits shows on the card (see `applyPermissions` of cardPermissions). */
   applyPermissions(): void {
-    const permissions = this.model?.get('permissions') as Permissions | undefined;
-    this._allow('delete', '.js-delete', permissions?.canDelete !== false);
-    this._allow('attach', '.js-attach', permissions?.canEdit !== false);
-  }
-
-  private _allow(itemName: string, headerSelector: string, allowed: boolean): void {
-    if (this.tabletHeader) {
-      this.$(headerSelector)?.classList.toggle(HIDDEN, !allowed);
-      return;
-    }
-    const toolbar = this.lowerToolbar;
-    if (!toolbar) return;
-    toolbar.setItemAllowed(itemName, allowed);
-    toolbar.getItemElement$(itemName)?.querySelector('.fa')?.classList.toggle(HIDDEN, !allowed);
+    applyPermissions(this, this.tabletHeader);
   }
 
   // ---- Editing ----
@@ -590,116 +389,36 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   // ---- Save ----
 
+  /** True from the start of a save until the service has answered. */
+  get saving(): boolean {
+    return this.edit.saving;
+  }
+
   onSaveChangesClicked(evt?: Event, button?: Element): void {
     this._closeKeyboard();
     evt?.preventDefault();
-    const target = (button ?? this.$('.js-save')) as HTMLElement | null;
-    if (target) {
-      renderInto(
-        target,
-        html`<i class="fa fa-refresh fa-spin" aria-hidden="true"></i>&nbsp;${ruCards.entityCard.saving}`,
-      );
-      target.setAttribute('aria-busy', 'true');
-    }
-    announce(ruCards.entityCard.saving);
+    this.edit.showSaving(button);
     this.saveChanges();
   }
 
   saveChanges(): void {
-    // A second tap while a save runs does nothing.
-    if (this.saving) return;
-    this.saving = true;
-    // Pending edits (an open in-place editor, a typed field) reach the record first.
-    for (const field of this._inputFields()) field.blur();
-    this._announceChanges();
-    this._later(SAVE_FLUSH_MS, () => {
-      const model = this.model;
-      if (!model) {
-        this._saveAnswered();
-        return;
-      }
-      this._announceChanges();
-      this.beforeSave?.();
-      const { workspaceId } = this.locationContext();
-      if (!model.get('workspaceRef') && hasValue(workspaceId)) model.set('workspaceRef', { id: workspaceId });
-      cardDrafts.saving(this);
-      if (cardOutbox.savesThroughOutbox(this)) {
-        cardOutbox.queue(this);
-        this._saveAnswered();
-        return;
-      }
-      // An existing record is merged with what others changed meanwhile before it goes out.
-      cardSave.merge(
-        this,
-        () => {
-          // Made before sending: a create whose answer is lost goes out again with the same key.
-          const requestKey = model.isNew() ? newRequestKey() : undefined;
-          srv.save({
-            model,
-            validatedView: this,
-            requestKey,
-            unreachable: cardOutbox.unreachable(this, cardSave.base(this), requestKey),
-            success: () => {
-              cardDrafts.done(this);
-              cardOutbox.saved(this);
-              this.onModelChangesHandled();
-              this.onSaved?.();
-              this.reloadAfterSave();
-            },
-            complete: () => this._saveAnswered(),
-          });
-        },
-        () => this._saveAnswered(),
-      );
-    });
+    this.edit.save();
   }
 
-  private _saveAnswered(): void {
-    for (const button of this.$$('.js-save')) {
-      renderInto(button, html`${ruCards.entityCard.save}`);
-      button.removeAttribute('aria-busy');
-    }
-    this.saving = false;
-  }
-
-  private _inputFields(): HTMLElement[] {
-    return this.$$<HTMLElement>('input, textarea');
-  }
-
-  private _announceChanges(): void {
-    for (const field of this._inputFields()) field.dispatchEvent(new Event('change', { bubbles: true }));
+  /** A card's own check before anything is sent; false keeps the card in editing (it shows why). */
+  validateBeforeSave(): boolean {
+    return true;
   }
 
   /** Opens the saved entity afresh: a new card beside the list, or its route (in place of a creation card). */
   reloadAfterSave(): void {
-    const entityType = this.entityType;
-    if (!entityType) return;
-    const wasNew = this.isNew();
-    // Tied to this card: a card left meanwhile (back right after saving) must not be opened again.
-    this._later(RELOAD_AFTER_SAVE_MS, () => {
-      const id = this.model?.id;
-      uiManager.openCard(entityType, {
-        ...this.options,
-        router: this.router,
-        entityId: hasValue(id) ? String(id) : undefined,
-        explicitFragment: this.reloadAfterSaveExplicitFragment?.(),
-        replace: wasNew,
-      });
-      if (uiManager.isTabletMode()) {
-        // Not tied to this card: in tablet mode the card is replaced before the page is updated.
-        setTimeout(() => this.router?.tryForceUpdateCurrentView(), PAGE_UPDATE_AFTER_RELOAD_MS);
-      } else if (!wasNew && !this.isRemoved) {
-        // The route shown already (the usual case) is not dispatched again: this reloads the card.
-        this.render();
-      }
-    });
+    this.edit.reloadAfterSave();
   }
 
   // ---- Cancel, back, refresh ----
 
   onCancelChangesClicked(evt?: Event): void {
     this._closeKeyboard();
-    this._showSaveButtons(true);
     evt?.preventDefault();
     cardDrafts.done(this);
     this.onModelChangesHandled();
@@ -738,71 +457,34 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   // ---- Somebody else changed the entity ----
 
+  /**
+   * Another user changed the record being edited: the card says so and keeps the user's edits, since
+   * its save takes in the others' changes and asks only about fields both changed.
+   */
   onPushMessageReceived(message: Record<string, unknown> | undefined): void {
     const model = this.model;
     if (!this.editMode || !model || model.isNew()) return;
     const entityId = (message?.data as { entityID?: unknown } | undefined)?.entityID;
     if (!hasValue(entityId) || String(entityId) !== String(model.id)) return;
-    // Only cancelling is left to the user.
-    this._showSaveButtons(false);
-    platform.alertDialog.alert({
-      title: ruCards.entityCard.changedTitle,
-      message: ruCards.entityCard.changedText,
-      buttonName: ruCards.entityCard.changedButton,
-    });
-  }
-
-  private _showSaveButtons(shown: boolean): void {
-    for (const button of this.$$('.js-save')) button.classList.toggle(HIDDEN, !shown);
-    for (const button of this.lowerToolbar?.$$('.ui-lowerToolbar-button') ?? []) {
-      button.classList.toggle(HIDDEN, !shown);
-    }
+    const content = this.$content;
+    if (!content || content.querySelector('.js-changedOnServer')) return;
+    const note = document.createElement('div');
+    note.className = 'kv-queuedMark js-changedOnServer';
+    note.setAttribute('role', 'status');
+    note.textContent = ruCards.entityCard.changedOnServer;
+    content.prepend(note);
   }
 
   // ---- Attach and comment ----
 
   onAttach(evt?: Event): void {
     evt?.preventDefault();
-    const target = this._target();
-    const { choosePhoto, uploadAttachment } = entityCardFlows;
-    if (!target || !choosePhoto || !uploadAttachment) return;
-    choosePhoto((localFile) => {
-      pubSub.trigger('update:start');
-      pubSub.trigger('loader:start');
-      pubSub.trigger('entity:progress');
-      const finished = () => {
-        pubSub.trigger('loader:stop');
-        pubSub.trigger('entity:stopProgress');
-      };
-      uploadAttachment({
-        localFile,
-        fileName: 'image-' + formatter.nowAsFileNameString() + '.jpg',
-        target,
-        success: () => {
-          finished();
-          if (!this.isRemoved) this.update({ forceUpdate: true });
-        },
-        error: finished,
-      });
-    });
+    cardFeatures.attachPhoto(this);
   }
 
   onComment(evt?: Event): void {
     evt?.preventDefault();
-    const target = this._target();
-    const open = entityCardFlows.openCommentComposer;
-    if (!target || !open) return;
-    this.ui.scrollToBottom({
-      async: true,
-      onDone: () => open({ target, onPosted: () => this.updateActivities() }),
-    });
-  }
-
-  /** The stored entity that attachments and comments are added to. */
-  private _target(): CardTarget | undefined {
-    const model = this.model;
-    if (!model || model.isNew() || !model.entityType) return undefined;
-    return { entityType: model.entityType, entityId: String(model.id) };
+    cardFeatures.comment(this);
   }
 
   // ---- Helpers ----

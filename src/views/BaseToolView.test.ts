@@ -6,7 +6,8 @@ import type { Router } from '../navigation/Router';
 import { uiManager, type CardOptions } from '../navigation/uiManager';
 import { structureCache, type Structure } from '../refData/structureCache';
 import { closeAll } from '../ui/popups';
-import { BaseToolView, useNotViewedCount, type HeaderText, type RightButton } from './BaseToolView';
+import { pushInbox, type PushMessage } from '../models/pushInbox';
+import { BaseToolView, type HeaderText, type RightButton } from './BaseToolView';
 import type { ViewOptions } from './BaseView';
 
 const STRUCTURE: Structure = {
@@ -74,10 +75,20 @@ beforeEach(() => {
   uiManager.initLayout();
 });
 
+/** Messages the notifications screen lists and the user has not seen. */
+const unseen = (count: number): PushMessage[] =>
+  Array.from({ length: count }, (_, i) => ({
+    viewed: false,
+    time: 1,
+    data: {},
+    activity: { id: String(i) },
+  }));
+
 afterEach(() => {
   for (const v of views.splice(0)) v.remove();
   closeAll();
-  useNotViewedCount(() => 0);
+  pushInbox.messages = [];
+  pubSub.trigger('push:unseen', 0);
   structureCache.clear();
   uiManager.removeCard();
   vi.useRealTimers();
@@ -91,14 +102,28 @@ describe('header', () => {
     [5, '5', false, '5 уведомлений'],
     [21, '21', false, '21 уведомление'],
   ])('with %s unread notifications the badge reads "%s"', (count, text, empty, title) => {
-    useNotViewedCount(() => count);
+    pushInbox.messages = unseen(count);
+    // As the push client tells it when they arrive.
+    pubSub.trigger('push:unseen', pushInbox.unseen());
     const badge = show().$('.js-sidebarToggle .ui-badge')!;
     expect(badge.textContent).toBe(text);
     expect(badge.classList.contains('ui-badge-empty')).toBe(empty);
     expect(badge.getAttribute('title')).toBe(title);
   });
 
-  it('names the tool (text or operation) and taps on the heading open the tool selector', () => {
+  it('the badge drawn follows the unseen count the bus tells', async () => {
+    const badge = show().$('.js-sidebarToggle .ui-badge')!;
+    pushInbox.messages = unseen(2);
+    pubSub.trigger('push:unseen', 2);
+    await vi.dynamicImportSettled();
+    expect([badge.textContent, badge.classList.contains('ui-badge-empty')]).toEqual(['2', false]);
+    pushInbox.messages = [];
+    pubSub.trigger('push:unseen', 0);
+    await vi.dynamicImportSettled();
+    expect([badge.textContent, badge.classList.contains('ui-badge-empty')]).toEqual(['', true]);
+  });
+
+  it('names the tool (text or operation) and taps on the heading open the tool selector', async () => {
     class Named extends Tool {
       static override headerText = function (this: BaseToolView) {
         return 'Для ' + String(this.options.who);
@@ -107,6 +132,7 @@ describe('header', () => {
     const view = show(Named, { who: '<b>' });
     expect(view.$('.ui-header-text')!.textContent!.trim()).toBe('Для <b>');
     view.$('.js-locationCaption')!.click();
+    await vi.dynamicImportSettled();
     expect(document.querySelector('.kv-toolSelector')).not.toBeNull();
   });
 
@@ -159,6 +185,7 @@ describe('location context and tool selector', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(caption(view)).toBe(expectedCaption);
     view.toggleToolSelector();
+    await vi.dynamicImportSettled();
     expect(popupCaptions()).toEqual(tools);
   });
 
@@ -166,13 +193,16 @@ describe('location context and tool selector', () => {
     const view = show(Tool, { areaId: 'A', workspaceId: 'E' });
     await vi.advanceTimersByTimeAsync(50);
     view.toggleToolSelector();
+    await vi.dynamicImportSettled();
     (document.querySelectorAll('.kv-toolSelector .ui-popup-list-item')[1] as HTMLElement).click();
     expect(router.navigate).toHaveBeenCalledWith('#!/calendar/area/A/workspace/E', { trigger: true });
   });
 
-  it('before the structure has arrived the selector is empty', () => {
+  it('before the structure has arrived the selector is empty', async () => {
     structureCache.clear();
     show().toggleToolSelector();
+    await vi.dynamicImportSettled();
+    expect(document.querySelector('.kv-toolSelector')).not.toBeNull();
     expect(popupCaptions()).toEqual([]);
   });
 });

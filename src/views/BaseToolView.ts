@@ -4,7 +4,6 @@
 //
 // A tool declares statics: `headerText` (text, or an operation of the view), `rightButton`,
 // `cardEntityType`, `lowerToolbarClass`, and `refData` extending `BaseToolView.refData`.
-import { countOf } from '../core/plural';
 import { pubSub } from '../core/pubSub';
 import { ru } from '../nls/ru';
 import { platform } from '../platform';
@@ -14,6 +13,9 @@ import { urlBuilder } from '../navigation/urlBuilder';
 import { structureCache } from '../refData/structureCache';
 import type { ListEntryRecord } from '../ui';
 import { named } from '../ui/accessibleName';
+import { pushCounterBadge } from './common/pushCounter';
+
+export { PUSH_COUNTER_CLASS, pushCounterBadge } from './common/pushCounter';
 import { BasePageView } from './BasePageView';
 import { withSupport, type SupportModule, type UpdateOptions, type ViewOptions } from './BaseView';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from './support/refDataSupport';
@@ -37,26 +39,8 @@ export type HeaderText = string | ((this: BaseToolView) => string);
 
 // ---- Unread-notification badge ----
 
-/** Badges the push client refreshes carry this class. */
-export const PUSH_COUNTER_CLASS = 'js-pushCounter';
-const EMPTY_BADGE_CLASS = 'ui-badge-empty';
-
-const notificationNoun = ru.nouns.notification;
-let notViewedCount: () => number = () => 0;
-
-/** The push client reports its count of notifications not yet viewed through this. */
-export function useNotViewedCount(source: () => number): void {
-  notViewedCount = source;
-}
-
-/** A badge with the number, and in its title what it counts; empty and marked empty at 0. */
-export function pushCounterBadge(count = notViewedCount()): SafeHtml {
-  return count > 0
-    ? html`<span class="ui-badge ${PUSH_COUNTER_CLASS}" title="${countOf(count, notificationNoun)}"
-        >${count}</span
-      >`
-    : html`<span class="ui-badge ${PUSH_COUNTER_CLASS} ${EMPTY_BADGE_CLASS}"></span>`;
-}
+// The count changes only once the push client has loaded: the badges' drawing comes with the screens.
+pubSub.on('push:unseen', (count) => void import('./common/pushBadges').then((m) => m.drawBadges(count)));
 
 /** The header button that opens the sidebar, with the badge of notifications not yet viewed. */
 export function sidebarToggleTemplate(): SafeHtml {
@@ -190,7 +174,7 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
 
   toggleToolSelector(): void {
     const entries = this.toolSelectorEntries();
-    this.ui.popup.list({
+    void this.ui.popup.list({
       items: entries,
       classes: 'ui-popup-list ui-popup-list-up kv-toolSelector',
       onSelected: (_value: unknown, entry: ListEntryRecord) => {

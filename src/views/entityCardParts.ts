@@ -4,7 +4,7 @@ import { attachmentUtil } from '../files/attachmentUtil';
 import { fileManager } from '../files/fileManager';
 import { reportUploadFailure } from '../files/uploadFailure';
 import { OnDemand } from '../navigation/onDemand';
-import { entityCardFlows } from './BaseEntityCardView';
+import { entityCardFlows } from './support/entityCardFlows';
 import './common/EmbeddableActivitiesView';
 import './common/EmbeddableAttachmentListView';
 // The date pickers of the cards' date fields.

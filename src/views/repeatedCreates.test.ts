@@ -5,7 +5,7 @@ import { settings } from '../core/settings';
 import type { Router } from '../navigation/Router';
 import { uiManager } from '../navigation/uiManager';
 import type { MemoryPlatform } from '../platform';
-import { outbox } from '../service/outbox';
+import { outbox } from '../offline/outbox';
 import { freshService } from '../service/testSupport';
 import { ui } from '../ui';
 import { CommentComposerPopupView } from './common/CommentComposerPopupView';

@@ -16,6 +16,7 @@ import { FileSystemError, TRANSFER_CONNECTION_ERROR } from '../files';
 import type { AlertDialog, AlertOptions } from '../dialogs';
 import type { PushFacility, PushRegisterOptions } from '../push';
 import type { ServiceWorkerFacility, ServiceWorkerHandlers } from '../serviceWorker';
+import type { Tabs } from '../tabs';
 import { DATA_FOLDER, TEMPORARY_FOLDER } from './fileFolders';
 
 /** One instance, made by the first call that needs it; a failed load is tried again by the next. */
@@ -153,5 +154,30 @@ export class DeferredAlertDialog implements AlertDialog {
         done?.();
       },
     );
+  }
+}
+
+/** The other tabs are first asked about by the outbox's sender, after the first screen. */
+export class DeferredTabs implements Tabs {
+  private readonly tabs = loadedOnce(() => import('./tabs').then((m) => new m.WebTabs()));
+
+  async exclusive<T>(name: string, job: () => Promise<T>): Promise<T> {
+    return (await this.tabs()).exclusive(name, job);
+  }
+
+  tell(message: unknown): void {
+    void this.tabs().then((t) => t.tell(message));
+  }
+
+  onTold(listener: (message: unknown) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void this.tabs().then((t) => {
+      if (!stopped) stop = t.onTold(listener);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 }

@@ -140,6 +140,7 @@ describe('header buttons', () => {
   it('add offers a task and an event for the day in the page location', async () => {
     await open({ date: '2014-05-06', areaId: 'A', workspaceId: 'W' });
     view!.$('.js-addButton')!.click();
+    await vi.dynamicImportSettled();
     const entries = Array.from(document.querySelectorAll('.ui-popup-list-item'));
     expect(entries.map((e) => e.textContent!.trim())).toEqual(['Задача', 'Событие']);
     (entries[1] as HTMLElement).click();

@@ -71,8 +71,9 @@ describe('the controls', () => {
       'Проект не выбран',
       'Название события...',
       'Описание события...',
-      'Начало',
-      'Окончание',
+      // The caption above the control, then the control's own empty text.
+      'Начало Начало',
+      'Окончание Окончание',
       'Участники',
       'Место события...',
     ]);
@@ -90,7 +91,7 @@ describe('the controls', () => {
     expect(card.editMode).toBe(true);
   });
 
-  it('of an event in a workspace show its place as text and stay editable whatever it permits', async () => {
+  it('of an event in a workspace show its place as text, and its fields read-only when it may not be changed', async () => {
     answerUsers();
     answerEvent('7', {
       ...IN_WORKSPACE,
@@ -107,12 +108,10 @@ describe('the controls', () => {
 
     card.$('.js-title')!.click();
     await settle(400);
-    const editor = card.$<HTMLInputElement>('.ui-editInPlace-editor');
-    expect(editor).not.toBeNull();
-    editor!.value = 'Планёрка отдела';
-    editor!.dispatchEvent(new Event('blur'));
-    expect(card.model!.get('title')).toBe('Планёрка отдела');
-    expect(card.editMode).toBe(true);
+    expect(card.$('.ui-editInPlace-editor')).toBeNull();
+    expect(card.$('.js-title')!.getAttribute('aria-disabled')).toBe('true');
+    expect(card.model!.get('title')).toBe('Планёрка');
+    expect(card.editMode).toBe(false);
   });
 });
 
@@ -273,12 +272,30 @@ describe('the members', () => {
 });
 
 describe('saving', () => {
-  it('shows the validation messages of a 422 at their fields and keeps editing', async () => {
+  it('refuses an end before the start on the device: nothing is sent or queued', async () => {
     answerUsers();
     answerEvent('7', {
       ...IN_WORKSPACE,
       startOn: { dateTime: '2015-03-10T10:00:00Z' },
       dueOn: { dateTime: '2015-03-10T09:00:00Z' },
+    });
+    const card = await openCard({ entityId: '7' });
+    card.model!.set('title', 'Планёрка');
+    expect(await save(card, 'PUT', { body: { result: {} } })).toBeUndefined();
+    expect(platform.http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(textOf(controlAfter(card, '.js-dueOn').nextElementSibling)).toBe(
+      'Окончание не может быть раньше начала',
+    );
+    expect(card.editMode).toBe(true);
+    expect(textOf(card.$('.js-save'))).toBe('Сохранить');
+  });
+
+  it('shows the validation messages of a 422 at their fields and keeps editing', async () => {
+    answerUsers();
+    answerEvent('7', {
+      ...IN_WORKSPACE,
+      startOn: { dateTime: '2015-03-10T10:00:00Z' },
+      dueOn: { dateTime: '2015-03-10T11:00:00Z' },
     });
     const card = await openCard({ entityId: '7' });
     card.model!.set('title', '');

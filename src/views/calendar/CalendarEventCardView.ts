@@ -1,21 +1,21 @@
 // The calendar event card: shows an event and edits it in place; with the identifier "new" it is the
 // form of a new event. As on the task card, the workspace decides who can take part: its users are
 // read from the service, and an event in the user's own workspace has the user as its only member.
-import { formatter } from '../../core/formatter';
+import { formatter, parseService } from '../../core/formatter';
 import type { BaseModel } from '../../models/BaseModel';
 import { CalendarEventModel } from '../../models/calendarEvent';
 import { uiManager } from '../../navigation/uiManager';
 import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
-import { srv } from '../../service/srv';
 import { form, type FormField } from '../../ui/form';
 import { REFRESH_EVENT, refreshControls } from '../../ui/picker';
 import { uiExtensions } from '../../ui/uiExtensions';
 import { BaseEntityCardView } from '../BaseEntityCardView';
-import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
+import { captionedRow, WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
+import { showValidationErrors } from '../../service/validationDisplay';
 import { converters } from '../support/bindingSupport';
 import { html, type SafeHtml } from '../template';
 import { boundRow } from '../boundRow';
@@ -24,9 +24,6 @@ import '../../styles/eventCard.css';
 const texts = ruCards.calendarEventCard;
 const fields = ruCards.fields;
 const TIME_ROW = 'kv-taskCard-row kv-eventCard-time';
-
-/** Cached answers a changed event makes stale: the event, the month and day reads, today's agenda. */
-export const CACHES_CLEARED_AFTER_SAVE = ['calendarEvent', 'calendar', 'planning'];
 
 export class CalendarEventCardView extends WorkspaceScopedCardView {
   static override entityType = 'calendarEvent';
@@ -45,8 +42,8 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
 
   override dataTemplate(model: BaseModel): SafeHtml {
     return html`${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
-    ${boundRow(TIME_ROW, 'js-startOn', 'startOn', fields.startOn, 'timeOn')}
-    ${boundRow(TIME_ROW, 'js-dueOn', 'dueOn', fields.endOn, 'timeOn')}
+    ${captionedRow(TIME_ROW, 'js-startOn', 'startOn', fields.startOn, 'timeOn')}
+    ${captionedRow(TIME_ROW, 'js-dueOn', 'dueOn', fields.endOn, 'timeOn')}
     ${boundRow(
       'kv-taskCard-row js-membersRow',
       'js-memberRefs',
@@ -78,6 +75,20 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
     // Full pages over the whole screen in both modes.
     this.createWorkspaceControls({ myRootCaption: texts.myTasks, emptyCaption: texts.noWorkspace });
     this.refreshBoundFields('.js-cardData');
+  }
+
+  /** An end before the start is refused here, before it could wait in the outbox to be refused later. */
+  override validateBeforeSave(): boolean {
+    const at = (field: string) => {
+      const value = this.model?.get(field) as { dateTime?: unknown; date?: unknown } | undefined;
+      const text = value?.dateTime ?? value?.date;
+      return typeof text === 'string' ? parseService(text)?.getTime() : undefined;
+    };
+    const start = at('startOn');
+    const end = at('dueOn');
+    if (start === undefined || end === undefined || end >= start) return true;
+    showValidationErrors(this, { result: { dueOn: texts.endBeforeStart } });
+    return false;
   }
 
   // ---- Members ----
@@ -115,10 +126,6 @@ export class CalendarEventCardView extends WorkspaceScopedCardView {
   onMemberRefsPickerStub(evt?: Event): void {
     evt?.preventDefault();
     this.showCardMessage(texts.workspaceForMembers);
-  }
-
-  override onSaved(): void {
-    for (const pattern of CACHES_CLEARED_AFTER_SAVE) srv.clearCache(pattern);
   }
 }
 

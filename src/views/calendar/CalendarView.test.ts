@@ -3,7 +3,7 @@ import { settings } from '../../core/settings';
 import { storage } from '../../core/storage';
 import type { Router } from '../../navigation/Router';
 import type { MemoryPlatform } from '../../platform';
-import { outbox } from '../../service/outbox';
+import { outbox } from '../../offline/outbox';
 import { buildQueryUrl } from '../../service/srv';
 import { CalendarView, COUNT_DELAY_MS, type CalendarOptions } from './CalendarView';
 import { COMPANY_STRUCTURE, endPageTest, haveRefData, startPageTest } from '../testSupport';

@@ -4,7 +4,7 @@ import { settings } from '../../core/settings';
 import { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
-import { outbox } from '../../service/outbox';
+import { outbox } from '../../offline/outbox';
 import { COMPANY_STRUCTURE, haveRefData } from '../testSupport';
 import { TodayAgendaView } from './TodayAgendaView';
 
@@ -130,6 +130,7 @@ describe('around the list', () => {
     expect(sidebar).toHaveBeenCalledOnce();
 
     view!.$('.js-addButton')!.click();
+    await vi.dynamicImportSettled();
     const entries = Array.from(document.querySelectorAll<HTMLElement>('.ui-popup-list-item'));
     expect(entries.map((e) => e.textContent!.trim())).toEqual(['Задача', 'Событие']);
     entries[0]!.click();

@@ -3,7 +3,7 @@
 import { hasValue } from '../../core/values';
 import { addDays, endOfMonth, isSameDay, isSameMonth, startOfMonth } from '../../core/days';
 import { formatDate, formatter, parseService, type TimeOn } from '../../core/formatter';
-import { withQueuedDays as onQueuedDays } from '../../service/queuedDays';
+import { withQueuedDays as onQueuedDays } from '../../offline/queuedDays';
 import { buildQueryUrl, type QueryParams } from '../../service/srv';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { monthGrid } from '../../ui/datePickers';

@@ -6,7 +6,7 @@ import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { useMemoryPlatform, type MemoryPlatform, type UploadOptions } from '../../platform';
 import { answerLive, recordBus } from '../../service/testSupport';
 import { ui } from '../../ui';
-import { entityCardFlows } from '../BaseEntityCardView';
+import { entityCardFlows } from '../support/entityCardFlows';
 import { CommentComposerPopupView, FOCUS_DELAY_MS } from './CommentComposerPopupView';
 
 const REST = settings.restUrlBase;

@@ -15,15 +15,16 @@ import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
-import { newRequestKey } from '../../service/outbox';
+import { newRequestKey, outbox } from '../../offline/outbox';
 import { srv } from '../../service/srv';
-import { entityCardFlows, type CardTarget } from '../BaseEntityCardView';
+import { entityCardFlows, type CardTarget } from '../support/entityCardFlows';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 import { composerDrafts } from './composerDrafts';
 import { named } from '../../ui/accessibleName';
 import { stopAutosize, withAutosize } from '../../ui/form';
 import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
+import { list } from '../../ui/listPopup';
 import '../../styles/attachments.css';
 
 const texts = ruCards.comments;
@@ -187,7 +188,7 @@ export class CommentComposerPopupView extends BaseView {
     const preview = this.previews.find((p) => p.el === target);
     // A stored photo belongs to the comment now.
     if (!preview || preview.stored) return;
-    this.ui.popup.list({
+    list({
       items: [
         { caption: texts.removePhoto, value: REMOVE_PHOTO, classes: 'danger' },
         { caption: texts.keepPhoto, value: KEEP_PHOTO },
@@ -232,11 +233,18 @@ export class CommentComposerPopupView extends BaseView {
     });
     const url = settings.restUrlBase + 'comment';
     const requestKey = newRequestKey();
+    const unreachable = composerDrafts.unreachable(this, requestKey);
+    // An entity still waiting to be created: its comment waits behind it in the outbox.
+    if (outbox.isLocalId(target.entityId) && unreachable) {
+      this._setSending(false);
+      unreachable();
+      return;
+    }
     srv.save({
       model: comment,
       url,
       requestKey,
-      unreachable: composerDrafts.unreachable(this, requestKey),
+      unreachable,
       success: () => {
         if (environment.isMobileBrowser() && platform.keyboard.isVisible()) platform.keyboard.close();
         this.storedComment = comment;
@@ -313,6 +321,8 @@ export class CommentComposerPopupView extends BaseView {
     if (text) text.value = '';
     // The commented entity's feed is read from the service next time.
     srv.clearCache(this.commentTarget.entityType);
+    // The service has just answered the user: what the card shows is as of now.
+    pubSub.trigger('answer:own');
     this.options.onPosted?.call(this, comment);
     this.close();
   }

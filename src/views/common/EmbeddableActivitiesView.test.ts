@@ -1,13 +1,13 @@
+import { pushInbox, type PushMessage } from '../../models/pushInbox';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../../core/pubSub';
 import { uiManager } from '../../navigation/uiManager';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform';
 import { BaseView, type ViewOptions } from '../BaseView';
-import { entityCardFlows } from '../BaseEntityCardView';
+import { entityCardFlows } from '../support/entityCardFlows';
 import {
   EmbeddableActivitiesView,
   messageMarkup,
-  usePushMessages,
   type ActivitiesFeedOptions,
 } from './EmbeddableActivitiesView';
 
@@ -48,7 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   view?.remove();
   view = undefined;
-  usePushMessages(undefined);
+  pushInbox.messages = [];
   delete entityCardFlows.attachmentListViewClass;
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -177,14 +177,14 @@ describe('the entity feed', () => {
       ['none when the card was not opened from a notification', undefined, []],
       ['none when no stored message has that activity', 'a9', []],
     ])('marks %s', (_name, activityId, highlighted) => {
-      usePushMessages(() => [message('a3', ['a3']), message('a1', ['a0', 'a2', 'a4'])]);
+      pushInbox.messages = [message('a3', ['a3']), message('a1', ['a0', 'a2', 'a4'])] as PushMessage[];
       draw({ collection: activities(5), entityFeed: true, activityId });
       const marked = view!.$$('.highlighted').map((li) => li.getAttribute('data-activity-id'));
       expect(marked.sort()).toEqual(highlighted);
     });
 
     it('compares identifiers as texts', () => {
-      usePushMessages(() => [{ activity: { id: 7 }, data: { activityIDs: [3] } }]);
+      pushInbox.messages = [{ activity: { id: 7 }, data: { activityIDs: [3] } }] as unknown as PushMessage[];
       draw({ collection: activities(1, () => ({ id: 3 })), entityFeed: true, activityId: '7' });
       expect(view!.hasActivityInPushMessages('3')).toBe(true);
       expect(view!.$('.highlighted')).not.toBeNull();

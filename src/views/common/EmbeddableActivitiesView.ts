@@ -19,10 +19,10 @@ import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
 import { currentUserCache } from '../../refData/currentUserCache';
 // The feed shows the comments still waiting to be sent.
-import '../../service/queuedComments';
+import '../../offline/queuedComments';
 import { renderUtil } from '../../ui/renderUtil';
 import { NO_PHOTO } from '../../ui/userPhotos';
-import { entityCardFlows } from '../BaseEntityCardView';
+import { entityCardFlows } from '../support/entityCardFlows';
 import { BaseView, withSupport, type ViewOptions } from '../BaseView';
 import {
   collectionReductionSupport,
@@ -52,8 +52,6 @@ export interface ActivitiesFeedOptions extends ViewOptions {
 }
 
 // ---- Push messages ----
-
-export { usePushMessages, type PushMessageLike } from './pushMessages';
 
 function idOf(record: PushMessageLike['activity']): string | undefined {
   if (!record) return undefined;
@@ -268,7 +266,7 @@ export class EmbeddableActivitiesView extends withSupport<CollectionReductionMem
       const place = item.querySelector('.js-activityAttachments');
       if (!attachments.length || !place) continue;
       // Built directly: a child made through createChildView would inherit this feed's `collection`.
-      const list = new ListClass({ router: this.router, attachments, borderBottom: false });
+      const list = new ListClass({ router: this.router, attachments, borderBottom: false, photos: true });
       this.views.push(list);
       list.render();
       place.append(list.el);

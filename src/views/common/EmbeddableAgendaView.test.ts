@@ -210,7 +210,8 @@ describe('the checkbox', () => {
     const view = listWithTask('active', service);
     tick(view);
     await saved();
-    expect(sent()).toEqual([{ ...ROW, ...expected, status: 'completed' }]);
+    // The row's own record goes out (a task by kind, its defaults), with what the service changed taken in.
+    expect(sent()).toEqual([{ ...ROW, priority: 'normal', ...expected, type: 'task', status: 'completed' }]);
     expect(rows(view)[0]!.classList).toContain('done');
   });
 
@@ -222,7 +223,7 @@ describe('the checkbox', () => {
     platform.http.on(method, /\/task\/t1$/, { status: 0, body: '' });
     tick(view);
     await saved();
-    const { outbox } = await import('../../service/outbox');
+    const { outbox } = await import('../../offline/outbox');
     expect(outbox.entries()).toMatchObject([{ entityId: 't1', values: { status: 'completed' } }]);
     expect(rows(view)[0]!.classList).toContain('done');
     expect(rows(view)[0]!.querySelector('.js-agenda-queued')!.textContent).toBe('Ожидает отправки');
@@ -233,9 +234,11 @@ describe('the checkbox', () => {
   });
 
   it.each([
-    ['the read is refused', 'GET', 404],
-    ['the write is refused', 'PUT', 403],
-  ])('%s: the row and its box show the stored status again', async (_n, method, status) => {
+    ['the read is refused', 'GET', 404, 1, []],
+    ['the write is refused', 'PUT', 500, 1, []],
+    ['the write is not the user’s to make', 'PUT', 403, 0, ['Недостаточно прав для изменения']],
+  ])('%s: the row and its box show the stored status again', async (_n, method, status, reported, said) => {
+    document.querySelectorAll('.kv-notice').forEach((n) => n.remove());
     const failed = vi.fn();
     pubSub.on('error:apiCall', failed);
     const view = listWithTask();
@@ -247,7 +250,8 @@ describe('the checkbox', () => {
     expect(rows(view)[0]!.classList).not.toContain('done');
     expect(box.getAttribute('aria-checked')).toBe('false');
     expect(box.querySelector('i')!.className).toBe('fa fa-square-o');
-    expect(failed).toHaveBeenCalledTimes(1);
+    expect(failed).toHaveBeenCalledTimes(reported);
+    expect([...document.querySelectorAll('.kv-notice')].map((n) => n.textContent!.trim())).toEqual(said);
     // Ticked again, it saves again.
     tick(view);
     expect(rows(view)[0]!.classList).toContain('done');
@@ -260,7 +264,7 @@ describe('the checkbox', () => {
       record: view.tasks.get('t1')?.get('status'),
     });
     afterEach(async () => {
-      const { outbox } = await import('../../service/outbox');
+      const { outbox } = await import('../../offline/outbox');
       outbox.forget('task', 't1');
       outbox._reset();
     });
@@ -281,32 +285,47 @@ describe('the checkbox', () => {
       expect(shown(view)).toEqual({ row: false, record: 'active' });
     });
 
-    it('offline: one waiting entry with the last choice', async () => {
+    it('offline: a tick ticked back leaves nothing waiting', async () => {
       const view = listWithTask();
       platform.http.on('GET', /\/task\/t1$/, { status: 0, body: '' });
       tick(view);
       await saved();
+      const { outbox } = await import('../../offline/outbox');
+      expect(outbox.entries()).toMatchObject([{ entityId: 't1', values: { status: 'completed' } }]);
       tick(view);
       await saved();
-      const { outbox } = await import('../../service/outbox');
-      expect(outbox.entries()).toMatchObject([{ entityId: 't1', values: { status: 'active' } }]);
+      expect(outbox.entries()).toEqual([]);
       expect(shown(view)).toEqual({ row: false, record: 'active' });
+    });
+
+    it('offline: one waiting entry with the last choice', async () => {
+      const view = listWithTask();
+      platform.http.on('GET', /\/task\/t1$/, { status: 0, body: '' });
+      for (let i = 0; i < 3; i++) {
+        tick(view);
+        await saved();
+      }
+      const { outbox } = await import('../../offline/outbox');
+      expect(outbox.entries()).toMatchObject([{ entityId: 't1', values: { status: 'completed' } }]);
+      expect(shown(view)).toEqual({ row: true, record: 'completed' });
     });
 
     it('a tick waiting in the outbox is not overtaken by the next one made online', async () => {
       const view = listWithTask();
       // The tick's read and the outbox's first try find no network; then it is back.
       platform.http.on('GET', /\/task\/t1$/, { status: 0, body: '' }, 2);
-      tick(view);
-      await saved();
-      tick(view);
-      await saved();
+      // The sender runs from start-up on: it takes what is queued.
+      (await import('../../offline/outbox')).outbox.start();
+      for (let i = 0; i < 3; i++) {
+        tick(view);
+        await saved();
+      }
       await vi.advanceTimersByTimeAsync(30000);
       await saved();
-      expect(lastSent()).toBe('active');
-      const { outbox } = await import('../../service/outbox');
+      expect(sent().map((r) => r.status)).toEqual(['completed']);
+      const { outbox } = await import('../../offline/outbox');
       expect(outbox.entries()).toEqual([]);
-      expect(shown(view)).toEqual({ row: false, record: 'active' });
+      expect(shown(view)).toEqual({ row: true, record: 'completed' });
     });
   });
 

@@ -9,7 +9,7 @@ import { CalendarEventCollection, CalendarEventModel } from '../../models/calend
 import { TaskCollection, TaskModel } from '../../models/task';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
-import { loadOutbox } from '../../service/queuedReads';
+import { loadOutbox } from '../../offline/outboxStore';
 import { srv } from '../../service/srv';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { escaped, html, raw, toElement, type SafeHtml } from '../template';
@@ -205,14 +205,14 @@ export class EmbeddableAgendaView extends BaseView {
         <span
           class="ui-checkbox js-agenda-checkbox${marks.completed ? ' ' + CHECKED : ''}"
           role="checkbox"
-          tabindex="0"
+          tabindex="-1"
           aria-checked="${String(marks.completed)}"
           aria-label="${label}"
           title="${label}"
           ><i class="${glyphOf(marks.completed)}" aria-hidden="true"></i
         ></span>
       </span>
-      <div class="ui-list-body" role="button" tabindex="0">
+      <div class="ui-list-body" role="button" tabindex="-1">
         <div class="ui-list-title">
           ${marks.isNew ? html`<span class="kv-agenda-new">${ru.agenda.newLabel}</span>` : ''}
           <span class="kv-agenda-title">${t.title}</span>
@@ -242,7 +242,7 @@ export class EmbeddableAgendaView extends BaseView {
       data-entity-type="calendarEvent"
     >
       <i class="fa fa-clock-o ui-list-icon" aria-hidden="true"></i>
-      <div class="ui-list-body" role="button" tabindex="0">
+      <div class="ui-list-body" role="button" tabindex="-1">
         <div class="ui-list-title"><span class="kv-agenda-title">${e.title}</span></div>
         ${location ? html`<div class="kv-agenda-location">${location}</div>` : ''}
         ${details ? html`<div class="ui-list-details kv-agenda-details">${details}</div>` : ''}
@@ -296,10 +296,10 @@ export class EmbeddableAgendaView extends BaseView {
    */
   saveStatus(task: TaskModel, row: Element, box: Element, status: string): void {
     // Loaded at start-up with the outbox's sender, so that it is at hand without a network too.
-    void import('../support/statusSave').then(({ saveStatus }) =>
-      saveStatus(task, status, {
-        queued: () => markQueued(row),
-        undone: (completed) => {
+    void import('../support/tickSave').then(({ saveTick }) =>
+      saveTick(task, status, {
+        markQueued: () => markQueued(row),
+        show: (completed) => {
           showBox(box, completed);
           row.classList.toggle('done', completed);
         },

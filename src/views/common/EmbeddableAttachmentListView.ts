@@ -12,10 +12,12 @@ import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
 import { ruCards } from '../../nls/ruCards';
 import { srv, type HttpFailure } from '../../service/srv';
-import { entityCardFlows } from '../BaseEntityCardView';
+import { entityCardFlows } from '../support/entityCardFlows';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
 import { named } from '../../ui/accessibleName';
+import { list } from '../../ui/listPopup';
+import { attachmentPhotoUrl, isPhotoAttachment } from '../../files/attachmentPhotos';
 import '../../styles/attachments.css';
 
 const texts = ruCards.attachments;
@@ -42,6 +44,8 @@ export interface AttachmentListOptions extends ViewOptions {
   permissions?: ParentPermissions | null;
   /** The owner's record address, whose cached lists a deletion makes stale. */
   ownerUrl?: string;
+  /** Pictures show as thumbnails (a comment's photos); a tap still opens the file. */
+  photos?: boolean;
 }
 
 function recordsOf(options: AttachmentListOptions): AttachmentRecord[] {
@@ -119,9 +123,33 @@ export class EmbeddableAttachmentListView extends BaseView {
 
   override render(): this {
     super.render();
+    if (this.options.photos) this._showThumbnails();
     this.el.hidden = this.attachments.length === 0;
     this.el.classList.toggle('kv-attachmentList-border', this.borderBottom && this.attachments.length > 0);
     return this;
+  }
+
+  // Each picture's tile takes its thumbnail once the photo is at hand; until then (or without it) the
+  // tile shows the file's name, as any other.
+  private _showThumbnails(): void {
+    for (const attachment of this.attachments.filter(isPhotoAttachment)) {
+      attachmentPhotoUrl(attachment.id).then(
+        (url) => {
+          const item = this.$$('.kv-attachment').find((el) => el.dataset.id === String(attachment.id));
+          const tile = item?.querySelector('.js-attachmentDownload');
+          if (this.isRemoved || !item || !tile || tile.querySelector('img')) return;
+          const img = document.createElement('img');
+          img.className = 'kv-attachment-thumbnail';
+          img.src = url;
+          const title = tile.querySelector<HTMLElement>('.kv-attachment-title');
+          // The picture is the tile; the file's name is its text for screen readers.
+          img.alt = title?.textContent ?? '';
+          if (title) title.hidden = true;
+          tile.replaceChildren(img, ...(title ? [title] : []));
+        },
+        () => undefined,
+      );
+    }
   }
 
   private _itemOf(target: Element): { item: HTMLElement; attachment: AttachmentRecord } | undefined {
@@ -171,7 +199,7 @@ export class EmbeddableAttachmentListView extends BaseView {
     const found = this._itemOf(target);
     if (!found) return;
     const { item, attachment } = found;
-    this.ui.popup.list({
+    list({
       items: [
         { caption: texts.confirmDelete + nameOf(attachment), value: CONFIRM, classes: 'danger' },
         { caption: texts.cancelDelete, value: CANCEL },

@@ -41,6 +41,30 @@ export const WORKSPACE_CARD_REF_DATA = {
   currentUser: currentUserCache.refDataLoader,
 };
 
+/**
+ * A bound row whose control only a glyph would tell apart from its neighbours: a small caption above
+ * it, and the row named the same for screen readers (the caption itself is not read twice).
+ */
+export function captionedRow(
+  rowClass: string,
+  fieldClass: string,
+  attribute: string,
+  label: string,
+  converter: string,
+  extra: SafeHtml | '' = '',
+): SafeHtml {
+  return html`<div class="${rowClass}" role="group" aria-label="${label}">
+    <div class="kv-fieldCaption" aria-hidden="true">${label}</div>
+    <input
+      type="hidden"
+      class="${fieldClass}"
+      bound-to="${attribute}"
+      converter="${converter}"
+      data-label="${label}"
+    />${extra}
+  </div>`;
+}
+
 export abstract class WorkspaceScopedCardView extends BaseEntityCardView {
   static override refData = WORKSPACE_CARD_REF_DATA;
 

@@ -1,12 +1,13 @@
 // The comment composer's draft: its text and picked photos, kept per commented entity as the user
 // types and picks, so that a tap on the cover, a route change or a restart loses nothing; brought
 // back when the composer opens on that entity again, forgotten once the comment is posted.
+import { cardTypeOf } from '../../models/kinds';
 import { fileManager } from '../../files/fileManager';
 import { ruDrafts } from '../../nls/ruDrafts';
-import { commentDrafts } from '../../service/drafts';
-import { outbox } from '../../service/outbox';
+import { commentDrafts } from '../../offline/drafts';
+import { outbox } from '../../offline/outbox';
 import { quietNotice } from '../../ui/notice';
-import type { CardTarget } from '../BaseEntityCardView';
+import type { CardTarget } from '../support/entityCardFlows';
 
 /** What the hooks need of the composer. */
 export interface DraftComposer {
@@ -16,9 +17,6 @@ export interface DraftComposer {
   addPreview(localFile: string): void;
   close(): void;
 }
-
-/** The card kind that shows a commented entity. */
-const CARD_OF: Record<string, string> = { discussionTopic: 'discussion' };
 
 const posted = new WeakSet<DraftComposer>();
 
@@ -68,11 +66,16 @@ export const composerDrafts = {
     if (composer.previews.length) return undefined;
     return () => {
       const { entityType, entityId } = composer.commentTarget;
-      outbox.queueComment(
-        { entityType, entityId, cardType: CARD_OF[entityType] ?? entityType },
+      const queued = outbox.queueComment(
+        { entityType, entityId, cardType: cardTypeOf(entityType) },
         composer.textArea()?.value ?? '',
         requestKey,
       );
+      // No room on the device: the composer stays open with the text, and says so.
+      if (!queued) {
+        quietNotice(ruDrafts.drafts.notKept);
+        return;
+      }
       composerDrafts.posted(composer);
       quietNotice(ruDrafts.drafts.queuedNotice);
       composer.close();

@@ -1,5 +1,5 @@
 // The push messages of the current run, as the activity feed reads them to mark announced activities.
-// The push client hands its list over at start-up; the feed's code may load much later.
+import { pushInbox } from '../../models/pushInbox';
 
 /** What the feed reads of a push message of the current run. */
 export interface PushMessageLike {
@@ -7,13 +7,6 @@ export interface PushMessageLike {
   data?: { activityIDs?: unknown } | null;
 }
 
-let source: () => readonly PushMessageLike[] = () => [];
-
-/** The push client hands over its list of messages through this (until then none are known). */
-export function usePushMessages(messages: (() => readonly PushMessageLike[]) | undefined): void {
-  source = messages ?? (() => []);
-}
-
 export function pushMessages(): readonly PushMessageLike[] {
-  return source();
+  return pushInbox.messages as readonly PushMessageLike[];
 }

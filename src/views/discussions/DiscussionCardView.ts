@@ -7,7 +7,6 @@ import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { ruCards } from '../../nls/ruCards';
 import type { Structure } from '../../refData/structureCache';
-import { srv } from '../../service/srv';
 import { BaseEntityCardView } from '../BaseEntityCardView';
 import type { PersonRef } from '../BaseView';
 import { WORKSPACE_CARD_REF_DATA } from '../common/WorkspaceScopedCardView';
@@ -22,9 +21,6 @@ import { form } from '../../ui/form';
 
 const texts = ruCards.discussionCard;
 const ROW = 'kv-discussionCard-row';
-
-/** Cached answers a saved topic makes stale: the topic itself and every discussion list. */
-export const CACHES_CLEARED_AFTER_SAVE = ['discussionTopic', 'discussion'];
 
 export class DiscussionCardView extends BaseEntityCardView {
   static override entityType = 'discussion';
@@ -90,10 +86,6 @@ export class DiscussionCardView extends BaseEntityCardView {
       if (workspaceId) workspaceField.value = String(workspaceId);
     }
     this.refreshBoundFields('.js-cardData');
-  }
-
-  override onSaved(): void {
-    for (const pattern of CACHES_CLEARED_AFTER_SAVE) srv.clearCache(pattern);
   }
 }
 

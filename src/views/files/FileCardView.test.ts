@@ -4,7 +4,7 @@ import { settings } from '../../core/settings';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { outbox } from '../../service/outbox';
+import { outbox } from '../../offline/outbox';
 import { srv } from '../../service/srv';
 import type { ViewOptions } from '../BaseView';
 import { FileCardView } from './FileCardView';

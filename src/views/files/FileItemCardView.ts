@@ -6,9 +6,7 @@ import { urlBuilder } from '../../navigation/urlBuilder';
 import { ruCards } from '../../nls/ruCards';
 import { currentUserCache } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
-import { srv } from '../../service/srv';
 import { BaseEntityCardView } from '../BaseEntityCardView';
-import type { OnlineMergedCard } from '../support/cardSave';
 import { html, type SafeHtml } from '../template';
 import '../../styles/files.css';
 // The feed, attachment list, photo menu and upload that come with an entity card.
@@ -27,9 +25,8 @@ export interface FileItemTexts {
   descriptionEmpty: string;
 }
 
-export class FileItemCardView extends BaseEntityCardView implements OnlineMergedCard {
-  /** A save merges with what others changed since the card was opened; it never waits offline. */
-  readonly mergesOnlineSaves = true;
+/** A save merges with what others changed since the card was opened; it never waits offline. */
+export class FileItemCardView extends BaseEntityCardView {
   static override emptyCard = { caption: ruCards.fileCard.emptyCard, icon: 'folder-open' };
   static override supportsAttachments = false;
   static override focusedFieldSelector = '.js-name';
@@ -106,9 +103,5 @@ export class FileItemCardView extends BaseEntityCardView implements OnlineMerged
         canEdit,
       });
     }
-  }
-
-  override onSaved(): void {
-    for (const pattern of CACHES_CLEARED_AFTER_CHANGE) srv.clearCache(pattern);
   }
 }

@@ -35,20 +35,35 @@ describe('LoginView', () => {
     vi.restoreAllMocks();
   });
 
-  it('sends what was typed, even empty, and shows the busy sign while waiting', () => {
+  it('sends what was typed, as typed, and shows the busy sign while waiting', () => {
     expect($('.js-busy').hidden).toBe(true);
     expect($('.js-failure').hidden).toBe(true);
     p.http.hold();
+    $<HTMLInputElement>('.js-email').value = ' a@b.c ';
+    $<HTMLInputElement>('.js-password').value = 'p&ss';
     $<HTMLButtonElement>('.js-login').click();
     expect($('.js-busy').hidden).toBe(false);
     const sent = p.http.requests.at(-1)!;
     expect(sent.url).toBe(settings.authenticationUrlBase + 'account/token');
-    expect(new URLSearchParams(sent.body as string).get('username')).toBe('');
-    $<HTMLInputElement>('.js-email').value = ' a@b.c ';
-    $<HTMLInputElement>('.js-password').value = 'p&ss';
-    $<HTMLButtonElement>('.js-login').click();
-    const params = new URLSearchParams(p.http.requests.at(-1)!.body as string);
+    const params = new URLSearchParams(sent.body as string);
     expect([params.get('username'), params.get('password')]).toEqual([' a@b.c ', 'p&ss']);
+  });
+
+  it.each([
+    ['both empty', '', '', ['Введите адрес электронной почты', 'Введите пароль'], '.js-email'],
+    ['a blank address', '  ', 'demo', ['Введите адрес электронной почты'], '.js-email'],
+    ['no password', 'a@b.c', '', ['Введите пароль'], '.js-password'],
+  ])('%s: said at the fields, nothing sent', (_, email, password, said, focused) => {
+    $<HTMLInputElement>('.js-email').value = email;
+    $<HTMLInputElement>('.js-password').value = password;
+    $<HTMLButtonElement>('.js-login').click();
+    expect(p.http.requests).toHaveLength(0);
+    expect([...view.el.querySelectorAll('.kv-loginFieldError')].map((m) => m.textContent)).toEqual(said);
+    expect(document.activeElement).toBe($(focused));
+    expect($(focused).getAttribute('aria-invalid')).toBe('true');
+    // Typing takes the message away.
+    $(focused).dispatchEvent(new Event('input'));
+    expect(view.el.querySelectorAll('.kv-loginFieldError')).toHaveLength(said.length - 1);
   });
 
   it('a failure hides the busy sign and shows its text as text; a second one replaces it', () => {

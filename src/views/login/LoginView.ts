@@ -98,14 +98,49 @@ export class LoginView extends BaseView {
     return this;
   }
 
-  /** Sends what was typed, as it was typed: the service judges empty fields. */
+  /** Sends what was typed, as it was typed, once neither field is empty; an empty one is said at it. */
   onLoginClicked(evt?: Event): void {
     evt?.preventDefault();
     this._failureArea().hidden = true;
+    const email = this.$<HTMLInputElement>('.js-email');
+    const passwordField = this.$<HTMLInputElement>('.js-password');
+    const login = email?.value ?? '';
+    const password = passwordField?.value ?? '';
+    const empty = [
+      email && this._markField(email, login.trim() === '' ? texts.emailMissing : ''),
+      passwordField && this._markField(passwordField, password === '' ? texts.passwordMissing : ''),
+    ].find((field) => !!field);
+    if (empty) {
+      empty.focus();
+      return;
+    }
     this._showBusy(true);
-    const login = this.$<HTMLInputElement>('.js-email')?.value ?? '';
-    const password = this.$<HTMLInputElement>('.js-password')?.value ?? '';
     authentication.login(login, password);
+  }
+
+  /** Shows the message under the field (none: takes it away); gives the field when it is marked. */
+  private _markField(field: HTMLInputElement, message: string): HTMLInputElement | undefined {
+    const id = field.name + 'Missing';
+    const place = field.closest('.kv-loginField');
+    let mark = this.el.querySelector<HTMLElement>('#' + id);
+    if (!message) {
+      mark?.remove();
+      field.removeAttribute('aria-invalid');
+      field.removeAttribute('aria-describedby');
+      return undefined;
+    }
+    if (!mark) {
+      mark = document.createElement('div');
+      mark.id = id;
+      mark.className = 'kv-loginFieldError';
+      place?.after(mark);
+      // Typing into the field takes the message away.
+      field.addEventListener('input', () => this._markField(field, ''), { once: true });
+    }
+    mark.textContent = message;
+    field.setAttribute('aria-invalid', 'true');
+    field.setAttribute('aria-describedby', id);
+    return field;
   }
 
   onLoginFailed(failure: LoginFailure): void {

@@ -1,6 +1,6 @@
 // The support screen: the user describes a problem and sends it with the client's log, as the user
 // message of a log report.
-import '../../styles/profile.css';
+import '../users/profileStyles';
 import { log } from '../../core/log';
 import { platform } from '../../platform';
 import { ru } from '../../nls/ru';

@@ -4,7 +4,7 @@ import { storage } from '../../core/storage';
 import { useMemoryPlatform } from '../../platform';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
-import { kvPushClient, type PushActivity, type PushMessage } from '../../push/kvPushClient';
+import { pushInbox, type PushActivity, type PushMessage } from '../../models/pushInbox';
 import { structureCache } from '../../refData/structureCache';
 import { NEW_HIGHLIGHT_MS, NotificationView } from './NotificationView';
 import { elapsedTime } from '../support/elapsedTime';
@@ -60,7 +60,7 @@ const badges = () =>
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   useMemoryPlatform();
-  kvPushClient.reset();
+  pushInbox.messages = [];
   router = { navigate: vi.fn() };
   structureCache.data = { sharedTools: [], areas: [] };
   structureCache.lastUpdated = Date.now();
@@ -71,6 +71,7 @@ beforeEach(() => {
 afterEach(() => {
   view?.remove();
   view = undefined;
+  pubSub.trigger('push:unseen', 0);
   structureCache.clear();
   uiManager.removeCard();
   vi.restoreAllMocks();
@@ -80,7 +81,7 @@ afterEach(() => {
 
 describe('the list', () => {
   it('without messages shows only "Нет уведомлений" and no badge', () => {
-    kvPushClient.messages.push(message('no-activity', { activity: undefined }));
+    pushInbox.messages.push(message('no-activity', { activity: undefined }));
     const v = show();
     draw();
     expect(v.$('.js-notifications')!.textContent!.trim()).toBe('Нет уведомлений');
@@ -89,7 +90,7 @@ describe('the list', () => {
   });
 
   it('shows each message through its activity, newest first, escaped and without tags', () => {
-    kvPushClient.messages.push(
+    pushInbox.messages.push(
       message('new', {
         data: { entityID: 'T-new', activityIDs: ['new', 'b', 'c'] },
         activity: activity('new', { details: 'было: <b>1</b>\n\nстало: 2 & 3' }),
@@ -121,49 +122,52 @@ describe('the list', () => {
     expect(second!.querySelector('.kv-notification-details')).toBeNull();
   });
 
-  it('highlights the unseen messages for five seconds and sets every badge to zero', () => {
-    kvPushClient.messages.push(message('a'), message('b'), message('seen', { viewed: true }));
+  it('highlights the unseen messages for five seconds and sets every badge to zero', async () => {
+    pushInbox.messages.push(message('a'), message('b'), message('seen', { viewed: true }));
+    pubSub.trigger('push:unseen', pushInbox.unseen());
     document.body.insertAdjacentHTML('beforeend', '<span class="ui-badge js-pushCounter">2</span>');
     const v = show();
     expect(badges()).toEqual(['2', '2']);
     draw();
     expect(items(v).map((li) => li.classList.contains('highlighted'))).toEqual([true, true, false]);
-    expect(kvPushClient.getNotViewedLength()).toBe(0);
+    expect(pushInbox.unseen()).toBe(0);
+    await vi.dynamicImportSettled();
     expect(badges()).toEqual(['', '']);
     vi.advanceTimersByTime(NEW_HIGHLIGHT_MS);
     expect(items(v).some((li) => li.classList.contains('highlighted'))).toBe(false);
   });
 
-  it('draws a message that arrives while it is shown at once, on top and highlighted', () => {
-    kvPushClient.messages.push(message('old'));
+  it('draws a message that arrives while it is shown at once, on top and highlighted', async () => {
+    pushInbox.messages.push(message('old'));
     const v = show();
     draw();
     router.prevId = 'old';
-    kvPushClient.messages.unshift(message('new'));
-    pubSub.trigger('Push:Message:Recieved', kvPushClient.messages[0] as unknown as Record<string, unknown>);
+    pushInbox.messages.unshift(message('new'));
+    pubSub.trigger('Push:Message:Recieved', pushInbox.messages[0] as unknown as Record<string, unknown>);
     draw();
     expect(
       items(v).map((li) => li.querySelector('[data-activity-id]')!.getAttribute('data-activity-id')),
     ).toEqual(['new', 'old']);
     expect(items(v).map((li) => li.classList.contains('highlighted'))).toEqual([true, false]);
     expect(router.prevId).toBeUndefined();
+    await vi.dynamicImportSettled();
     expect(badges()).toEqual(['']);
   });
 
   it('"Очистить" empties the list and the messages', () => {
-    kvPushClient.messages.push(message('a'));
+    pushInbox.messages.push(message('a'));
     const v = show();
     draw();
     const clear = v.lowerToolbar!.getItemElement$('clearNotification')!;
     expect(clear.textContent).toContain('Очистить');
     clear.click();
     draw();
-    expect(kvPushClient.messages).toHaveLength(0);
+    expect(pushInbox.messages).toHaveLength(0);
     expect(v.$('.js-notifications')!.textContent!.trim()).toBe('Нет уведомлений');
   });
 
   it('advances the elapsed times every minute without drawing the list again', () => {
-    kvPushClient.messages.push(message('a'));
+    pushInbox.messages.push(message('a'));
     const v = show();
     draw();
     const item = items(v)[0]!;
@@ -181,7 +185,7 @@ describe('opening a message', () => {
     ['an activity without entity', activity('a', { entityRef: null }), []],
   ])('a tap on %s', (_case, record, opened) => {
     const openCard = vi.spyOn(uiManager, 'openCard').mockImplementation(() => {});
-    kvPushClient.messages.push(message('a', { activity: record }));
+    pushInbox.messages.push(message('a', { activity: record }));
     const v = show();
     draw();
     openCard.mockClear();
@@ -198,7 +202,7 @@ describe('opening a message', () => {
   it('opens the entity of a message marked to open once, without a tap', () => {
     const openCard = vi.spyOn(uiManager, 'openCard').mockImplementation(() => {});
     const tapped = message('a', { viewed: true, open: true });
-    kvPushClient.messages.push(tapped);
+    pushInbox.messages.push(tapped);
     show();
     draw();
     expect(openCard).toHaveBeenCalledWith(
@@ -216,7 +220,7 @@ describe('opening a message', () => {
     storage.set('UserLayoutMode', 'tablet');
     uiManager.initLayout();
     document.body.insertAdjacentHTML('beforeend', '<div id="cardContainer"></div>');
-    kvPushClient.messages.push(
+    pushInbox.messages.push(
       message('a', { activity: activity('a', { entityRef: { id: 'F', type: 'folder' } }) }),
     );
     const v = show();

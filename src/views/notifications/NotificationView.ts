@@ -9,7 +9,7 @@ import { entityUtil } from '../../navigation/entityUtil';
 import { locationContextUtil } from '../../navigation/locationContextUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { ru } from '../../nls/ru';
-import { isListed, kvPushClient, type PushMessage } from '../../push/kvPushClient';
+import { isListed, pushInbox, type PushMessage } from '../../models/pushInbox';
 import { structureCache } from '../../refData/structureCache';
 import { sidebarPageHeaderTemplate } from '../BaseToolView';
 import { BasePageView } from '../BasePageView';
@@ -60,7 +60,7 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
       this.update();
     });
     this.listenTo(pubSub, 'Push:ClearNotifications', () => {
-      kvPushClient.messages.length = 0;
+      pushInbox.messages.length = 0;
       this.update();
     });
     if (uiManager.isTabletMode()) uiManager.openCard('notification', { router: this.router });
@@ -120,7 +120,7 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
   }
 
   override updateData(): void {
-    this.mainData = kvPushClient.messages.filter(isListed);
+    this.mainData = pushInbox.messages.filter(isListed);
     this.onDataUpdated();
   }
 
@@ -153,7 +153,7 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
       }, NEW_HIGHLIGHT_MS);
       this.highlightTimers.add(timer);
     });
-    kvPushClient.setAllViewed();
+    pushInbox.setAllViewed();
   }
 
   /** Recomputes every shown elapsed time from its activity's date. */

@@ -5,12 +5,15 @@ import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { SearchHitCollection, type SearchHitModel } from '../../models/searchHit';
 import { ruTools } from '../../nls/ruTools';
+import { isUnreachable } from '../../service/srv';
 import { srv } from '../../service/srv';
+import { searchStored } from '../../service/storedSearch';
 import { encodePathSegment } from '../../service/uriEncoding';
 import { renderUtil } from '../../ui/renderUtil';
 import { BaseToolView } from '../BaseToolView';
 import type { UpdateOptions } from '../BaseView';
 import { html, renderInto, type SafeHtml, type Template } from '../template';
+import { openHit, type HitRef } from './openHit';
 
 const texts = ruTools.search;
 
@@ -28,12 +31,15 @@ export class SearchView extends BaseToolView {
     ...BaseToolView.events,
     'click .js-search': 'onSearchClicked',
     'keydown .js-query': 'onQueryKeyDown',
+    'click .js-hit': 'onHitClicked',
   };
 
   /** The last query searched. */
   query = '';
   /** The hits of the last search with a non-empty query. */
   collection = new SearchHitCollection();
+  /** Whether the hits were found in the stored answers, the service being out of reach. */
+  stored = false;
 
   override contentTemplate(): SafeHtml {
     return html`<div class="kv-search-form">
@@ -79,6 +85,18 @@ export class SearchView extends BaseToolView {
         // A later search owns the list now (Enter in the field passes the loader's tap block).
         if (this.isRemoved || query !== this.query) return;
         this.collection = hits;
+        this.stored = false;
+        this.onDataUpdated();
+      },
+      // Out of reach (no network, or no answer): the device searches what it has stored. A service
+      // silent while the device is online is still told; without a network the offline bar says it.
+      error: (failure) => {
+        const unreachable = isUnreachable(failure);
+        if (!unreachable || srv.isOnline()) srv.handleFailure(failure, searchUrl(query));
+        if (!unreachable) return;
+        if (this.isRemoved || query !== this.query) return;
+        this.collection = new SearchHitCollection(searchStored(query, ruTools.storedSearch));
+        this.stored = true;
         this.onDataUpdated();
       },
     });
@@ -88,11 +106,18 @@ export class SearchView extends BaseToolView {
     this.renderLocationContextCaption();
     const list = this.$('.js-hits');
     if (!list) return;
-    const rows = this.collection.models.map(hitMarkup);
+    const rows = this.collection.models.map((hit, i) => hitMarkup(hit, i));
     renderInto(
       list,
-      rows.length ? html`${rows}` : html`<li class="ui-list-item ui-emptyList">${texts.noResults}</li>`,
+      html`${this.stored ? html`<li class="kv-search-stored js-storedLine">${ruTools.storedSearch.line}</li>` : ''}${
+        rows.length ? rows : html`<li class="ui-list-item ui-emptyList">${texts.noResults}</li>`
+      }`,
     );
+  }
+
+  onHitClicked(evt: Event, row: Element): void {
+    const hit = this.collection.models[Number((row as HTMLElement).dataset.hit)];
+    if (openHit(hit?.get('entityRef') as HitRef | undefined, this.router)) evt.preventDefault();
   }
 
   onSearchClicked(evt: Event): void {
@@ -111,10 +136,10 @@ export class SearchView extends BaseToolView {
   }
 }
 
-function hitMarkup(hit: SearchHitModel): SafeHtml {
+function hitMarkup(hit: SearchHitModel, index: number): SafeHtml {
   const brief = hit.get('brief') as string | undefined;
   const details = hit.get('details') as string | undefined;
-  return html`<li class="ui-list-item kv-search-hit">
+  return html`<li class="ui-list-item kv-search-hit js-hit" data-hit="${index}">
     <p>${renderUtil.generateMarkup(brief)}</p>
     ${details ? html`<p class="kv-search-details">${renderUtil.generateMarkup(details)}</p>` : ''}
   </li>`;

@@ -135,3 +135,46 @@ describe('binding a record to a view', () => {
     expect(view.binders).toHaveLength(1);
   });
 });
+
+describe('while the user types', () => {
+  class CardLike extends FormView {
+    editing = 0;
+    editMode = false;
+    onModelChanged() {
+      this.editing++;
+      this.editMode = true;
+    }
+    override template() {
+      return html`<div class="row">
+        <input type="hidden" class="a" bound-to="title" /><textarea class="typed"></textarea>
+        <div class="js-error">Укажите название задачи</div>
+      </div>`;
+    }
+  }
+  let view: CardLike;
+  const mark = () => view.$('.js-error');
+
+  beforeEach(() => {
+    useMemoryPlatform();
+    view = new CardLike();
+    view.model.set({ title: '' });
+    view.render();
+    document.body.replaceChildren(view.el);
+    view.bindData();
+  });
+
+  it('the first keystroke turns a card to editing, once, and takes the message at its field away', () => {
+    for (let i = 0; i < 2; i++) view.$('.typed')!.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(view.editing).toBe(1);
+    expect(mark()).toBeNull();
+    expect(view.model.get('title')).toBe('');
+  });
+
+  it.each([
+    ['a new value', 'Название', false],
+    ['the same value again (the editor left untouched)', '', true],
+  ])('a field changed to %s: the message kept, %s', (_, value, stays) => {
+    change(view.$<HTMLInputElement>('.a')!, value);
+    expect(!!mark()).toBe(stays);
+  });
+});

@@ -95,6 +95,11 @@ function toText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The service's messages at a field are about what it held: a change takes them away. */
+function dropMessages(field: EventTarget | null): void {
+  for (const mark of (field as Element).parentElement?.querySelectorAll('.js-error') ?? []) mark.remove();
+}
+
 /** One binding of one record to the marked fields below some roots; `unbind` undoes it. */
 export class ModelBinder {
   private undo: (() => void)[] = [];
@@ -102,6 +107,19 @@ export class ModelBinder {
   bind(model: BindableModel, bindings: Bindings): this {
     this.unbind();
     for (const binding of Object.values(bindings)) this.bindOne(model, binding);
+    return this;
+  }
+
+  /** Runs `typed` on each keystroke in a field below the roots, until `unbind`; it drops the field's messages. */
+  onInput(roots: Element[], typed: () => void): this {
+    const onInput = (e: Event) => {
+      dropMessages(e.target);
+      typed();
+    };
+    for (const root of roots) {
+      root.addEventListener('input', onInput);
+      this.undo.push(() => root.removeEventListener('input', onInput));
+    }
     return this;
   }
 
@@ -125,6 +143,7 @@ export class ModelBinder {
     for (const el of elements) {
       const onChange = () => {
         const text = readElement(el);
+        if (text !== toView(model.get(attribute))) dropMessages(el);
         const value = converter ? converter('ViewToModel', text) : text;
         writing = el;
         try {
@@ -171,6 +190,9 @@ export interface BindingHost {
   el: HTMLElement;
   model?: unknown;
   binders?: ModelBinder[];
+  /** A card's switch to editing: taken at the first keystroke, not only once the field is left. */
+  onModelChanged?(): void;
+  editMode?: boolean;
 }
 
 /** The module's members as a view that includes it sees them. */
@@ -197,7 +219,12 @@ export const bindingSupport = {
     const model = record ?? this.defaultModelForBinding();
     if (!model) throw new Error('Nothing to bind: the view has no record');
     const binder = this.createBinder();
-    return binder.bind(model, this.buildBindings(rootsOf(this, selector)));
+    const roots = rootsOf(this, selector);
+    binder.bind(model, this.buildBindings(roots));
+    binder.onInput(roots, () => {
+      if (!this.editMode) this.onModelChanged?.();
+    });
+    return binder;
   },
 
   buildBindings(roots: Iterable<Element> | ArrayLike<Element>): Bindings {

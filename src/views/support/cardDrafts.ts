@@ -10,8 +10,8 @@ import type { BaseModel } from '../../models/BaseModel';
 import { uiManager } from '../../navigation/uiManager';
 import { ruDrafts } from '../../nls/ruDrafts';
 import { platform, type Unsubscribe } from '../../platform';
-import { drafts, type Draft } from '../../service/drafts';
-import { changedFields, type Values } from '../../service/recordDiff';
+import { drafts, type Draft } from '../../offline/drafts';
+import { changedFields, type Values } from '../../offline/recordDiff';
 import { showValidationErrors, type ValidatedView } from '../../service/validationDisplay';
 import { quietNotice } from '../../ui/notice';
 import { html, renderInto } from '../template';
@@ -123,6 +123,9 @@ export const cardDrafts = {
       restore(card, edits);
       return;
     }
+    // Offered as the card opens, never into what the user is typing now (a new card opens in editing,
+    // with nothing typed yet).
+    if (card.editMode && (!model.isNew() || currentDraft(card))) return;
     const draft = drafts.get(model.entityType, id);
     if (draft) offer(card, draft);
   },
@@ -200,6 +203,15 @@ function paused(card: DraftCard): void {
 
 // ---- The offer ----
 
+/** The fields a draft changes, as the offer names them (": Название, Срок"). */
+function draftFields(draft: Draft): string {
+  const changed = draft.base
+    ? changedFields(draft.base, draft.values)
+    : changedFields({}, draft.values).filter((f) => f !== 'type');
+  const names = [...new Set(changed.map((f) => texts.fields[f]).filter(Boolean))];
+  return names.length ? ': ' + names.join(', ') : '';
+}
+
 function offer(card: DraftCard, draft: Draft): void {
   const content = card.$content;
   if (!content) return;
@@ -209,7 +221,7 @@ function offer(card: DraftCard, draft: Draft): void {
   renderInto(
     bar,
     html`<span class="kv-draftOffer-text"
-        >${texts.offer}${formatDate(new Date(draft.keptAt), patterns.humanDateTimeFormat)}</span
+        >${texts.offer}${formatDate(new Date(draft.keptAt), patterns.humanDateTimeFormat)}${draftFields(draft)}</span
       >
       <span class="kv-draftOffer-buttons">
         <button type="button" class="ui-button ui-button-highlighted js-draftRestore">

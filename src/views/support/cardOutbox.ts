@@ -8,21 +8,18 @@ import type { BaseModel } from '../../models/BaseModel';
 import { allUsersCache } from '../../refData/allUsersCache';
 import { uiManager } from '../../navigation/uiManager';
 import { ruDrafts } from '../../nls/ruDrafts';
-import { outbox, type OutboxEntry } from '../../service/outbox';
-import type { Values } from '../../service/recordDiff';
-import type { HttpFailure } from '../../service/srv';
+import { kindOf } from '../../models/kinds';
+import { outbox, type OutboxEntry } from '../../offline/outbox';
+import type { Values } from '../../offline/recordDiff';
 import { showValidationErrors } from '../../service/validationDisplay';
-import { quietNotice } from '../../ui/notice';
-import type { BaseEntityCardView } from '../BaseEntityCardView';
+import { closeNotice, quietNotice } from '../../ui/notice';
 import { html, renderInto, type SafeHtml } from '../template';
 import { cardDrafts } from './cardDrafts';
+import type { EditedCard } from './editedCard';
 
 const texts = ruDrafts.drafts;
 
-/** The records whose saves may wait in the outbox. */
-const QUEUEABLE = new Set(['task', 'calendarEvent', 'discussionTopic']);
-
-type Card = BaseEntityCardView;
+type Card = EditedCard;
 
 function entryOf(card: Card): OutboxEntry | undefined {
   const model = card.model;
@@ -142,18 +139,14 @@ export const cardOutbox = {
     model.set(values, { silent: true });
   },
 
-  /**
-   * The save's action for an unreachable service; none where the record cannot wait. `requestKey`: the
-   * key a create went out with, kept on the queued one since the service may have made the first.
-   */
-  unreachable(card: Card, base?: Values, requestKey?: string): ((failure: HttpFailure) => void) | undefined {
-    return cardOutbox.queueable(card) ? () => cardOutbox.queue(card, base, requestKey) : undefined;
-  },
-
   /** Whether the card's record is one whose saves may wait (and are merged with the service's). */
   queueable(card: Card): boolean {
-    const type = card.model?.entityType;
-    return !!type && QUEUEABLE.has(type);
+    return !!kindOf(card.model?.entityType)?.queueable;
+  },
+
+  /** The record's people named as the pickers showed them (see `withNames`). */
+  withNames(values: Values): Values {
+    return withNames(values);
   },
 
   /** A local entity is saved only through the outbox, so that it is never created twice. */
@@ -176,45 +169,47 @@ export const cardOutbox = {
   },
 
   /**
-   * The save waits in the outbox; the card leaves editing and shows what was saved. `base` replaces the
-   * record the edit began from when the user has answered a conflict against a newer one.
+   * A record not yet created on the service (a local identifier) is saved only into its waiting entry,
+   * so that it is never created twice.
    */
-  queue(card: Card, base: Values | undefined = cardDrafts.base(card), requestKey?: string): void {
+  queue(card: Card): void {
     const model = card.model;
     const cardType = card.entityType;
     if (!model?.entityType || !cardType) return;
-    const local = cardOutbox.isLocal(card);
     const { areaId, workspaceId } = card.entityLocationContext();
     const values = withNames(structuredClone(model.toJSON()) as Record<string, unknown>);
     const entry = outbox.queueSave({
       entityType: model.entityType,
       cardType,
-      entityId: local ? String(cardOutbox.entityId(card)) : model.isNew() ? undefined : String(model.id),
+      entityId: String(cardOutbox.entityId(card)),
       createUrl: model.urlRoot(),
       values,
-      base,
       title: String(values.title ?? ''),
       ...(areaId ? { areaId: String(areaId) } : {}),
       ...(workspaceId ? { workspaceId: String(workspaceId) } : {}),
-      ...(requestKey ? { requestKey } : {}),
     });
+    if (!entry) quietNotice(texts.notKept);
+    else cardOutbox.queued(card, entry.entityId);
+  },
+
+  /**
+   * The save waits in the outbox under `entityId`: the card leaves editing and shows what was saved (a
+   * new entity on its local identifier's card).
+   */
+  queued(card: Card, entityId: string): void {
+    const cardType = card.entityType;
+    if (!cardType) return;
     cardDrafts.done(card);
     card.onModelChangesHandled();
     quietNotice(texts.queuedNotice);
     // The record holds the saved values already: shown as they are, without reading anything.
     if (card.isNew()) {
-      uiManager.openCard(cardType, {
-        ...card.options,
-        router: card.router,
-        entityId: entry.entityId,
-        replace: true,
-      });
+      uiManager.openCard(cardType, { ...card.options, router: card.router, entityId, replace: true });
     } else {
       cardOutbox.drawn(card);
     }
     // The page beside shows the saved values too: read again, from its stored answer while offline.
     if (uiManager.isTabletMode()) card.router?.currentView?.update?.();
-    outbox.flush();
   },
 
   /** The record a waiting edit of the card's entity began from (the card shows that edit's values). */
@@ -243,8 +238,11 @@ export const cardOutbox = {
     mark.className = 'kv-queuedMark js-queuedMark';
     mark.textContent = texts.queued;
     content.prepend(mark);
-    if (entry.state === 'conflict') askConflicts(card, entry, content);
-    else if (entry.state === 'invalid') {
+    if (entry.state === 'conflict') {
+      // The card is open now: the notice that sent the user here has served.
+      closeNotice(texts.conflictNotice);
+      askConflicts(card, entry, content);
+    } else if (entry.state === 'invalid') {
       card.onModelChanged();
       showValidationErrors(card, { result: entry.errors ?? {} });
     }

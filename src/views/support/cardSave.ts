@@ -1,30 +1,29 @@
-// A card's save of an existing record, made online: the record is read again first and the user's
-// changes merged with what others changed meanwhile, as the outbox does when it sends a queued edit.
-// A field changed on one side only merges without a word; one both changed is asked on the card with
-// the outbox's questions, and the save goes on with the answers. Nothing changed on the service: the
-// record goes out as the user left it. The record is read where the card reads it (a folder is read
-// at the folder address and saved at the file address).
+// A card's "Сохранить": the card's record goes to the record writer, and the card draws the outcome.
+// Saved: the card leaves editing and opens the saved record afresh. Queued: the card shows the saved
+// values marked "Ожидает отправки". Conflict: the others' changes show at once, and the fields both
+// changed are asked field by field; the save goes on with the answers. Invalid: the service's messages
+// at the fields. Refused or failed: said once, and the card stays in editing with the user's values
+// (they stay a draft until saved).
+import { hasValue } from '../../core/values';
+import { kindOf } from '../../models/kinds';
 import type { BaseModel } from '../../models/BaseModel';
-import { isUnreachable, mergeWithService } from '../../service/outbox';
-import type { Values } from '../../service/recordDiff';
+import { ruDrafts } from '../../nls/ruDrafts';
+import { newRequestKey } from '../../offline/outbox';
+import type { Values } from '../../offline/recordDiff';
+import { writeRecord, type WriteOutcome } from '../../offline/recordWriter';
 import { srv } from '../../service/srv';
-import type { BaseEntityCardView } from '../BaseEntityCardView';
+import { showValidationErrors } from '../../service/validationDisplay';
+import { quietNotice } from '../../ui/notice';
 import { cardDrafts } from './cardDrafts';
 import { cardOutbox } from './cardOutbox';
+import type { EditedCard } from './editedCard';
 
-type Card = BaseEntityCardView;
-
-/** A card whose record cannot wait in the outbox but whose online saves are merged all the same. */
-export interface OnlineMergedCard {
-  readonly mergesOnlineSaves: true;
-}
-
-function merges(card: Card): boolean {
-  return cardOutbox.queueable(card) || (card as Partial<OnlineMergedCard>).mergesOnlineSaves === true;
-}
+const texts = ruDrafts.drafts;
 
 /** The service's record the user answered a conflict against: the next merge starts from it. */
-const answeredBases = new WeakMap<Card, { model: BaseModel; base: Values }>();
+const answeredBases = new WeakMap<EditedCard, { model: BaseModel; base: Values }>();
+/** Cards asking about a conflict now: a save waits for the answers. */
+const asking = new WeakSet<EditedCard>();
 
 function snapshot(model: BaseModel): Values {
   return structuredClone(model.toJSON()) as Values;
@@ -36,64 +35,112 @@ function replaceValues(model: BaseModel, values: Values): void {
   model.set(values);
 }
 
+function answerOf(outcome: WriteOutcome): unknown {
+  if (outcome.kind !== 'invalid') return undefined;
+  try {
+    return JSON.parse(outcome.failure.responseText) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 export const cardSave = {
   /**
    * What the user's changes are measured from: the service's record last answered against; else, when a
    * queued edit is drawn on the card, the record that edit began from; else the record the edit began with.
    */
-  base(card: Card): Values | undefined {
+  base(card: EditedCard): Values | undefined {
     const answered = answeredBases.get(card);
     if (answered && answered.model === card.model) return answered.base;
     return cardOutbox.waitingBase(card) ?? cardDrafts.base(card);
   },
 
-  /**
-   * Merges the card's record with the service's and then runs `put` (the save itself), the record
-   * holding the merged values. `stopped` runs instead when the save goes no further: the read failed
-   * (reported as the save's failure would be; unreachable: queued), or a conflict is being asked.
-   */
-  merge(card: Card, put: () => void, stopped: () => void): void {
+  /** A conflict question is open on the card: "Сохранить" points at it instead of asking again. */
+  isAsking(card: EditedCard): boolean {
+    return asking.has(card);
+  },
+
+  /** Writes the card's record and draws the outcome; `done` runs once the card may be saved again. */
+  async save(card: EditedCard, done: () => void): Promise<void> {
     const model = card.model;
-    const base = model && !model.isNew() && merges(card) ? cardSave.base(card) : undefined;
-    if (!model || !base) {
-      put();
-      return;
-    }
-    const url = card.fetchUrl?.() ?? model.url();
+    const entityType = model?.entityType;
+    if (!model || !entityType) return done();
+    const create = model.isNew();
+    const kind = kindOf(entityType);
     const mine = snapshot(model);
-    void mergeWithService(url, base, mine).then((read) => {
-      if (!read.ok) {
-        // A record that cannot wait fails as its save would have: the network message offline.
-        if (isUnreachable(read.failure) && cardOutbox.queueable(card)) cardOutbox.queue(card, base);
-        else srv.handleFailure(read.failure, url);
-        stopped();
-        return;
-      }
-      const { theirs, merged, conflicts } = read;
-      if (!conflicts.length) {
-        replaceValues(model, merged);
-        put();
-        return;
-      }
-      stopped();
-      // A card left meanwhile keeps the edit as its draft; the questions wait for the next save.
-      if (card.isRemoved || card.model !== model) return;
-      answeredBases.set(card, { model, base: theirs });
+    const { areaId, workspaceId } = card.entityLocationContext();
+    const outcome = await writeRecord({
+      entityType,
+      url: create ? model.urlRoot() : model.url(),
+      ...(card.fetchUrl ? { readUrl: card.fetchUrl() } : {}),
+      create,
+      values: cardOutbox.withNames(mine),
+      base: create || !kind ? undefined : cardSave.base(card),
+      // Made before sending: a create whose answer is lost goes out again with the same key.
+      ...(create ? { requestKey: newRequestKey() } : {}),
+      queue: card.entityType
+        ? {
+            cardType: card.entityType,
+            ...(create ? {} : { entityId: String(model.id) }),
+            title: String(mine.title ?? ''),
+            ...(hasValue(areaId) ? { areaId: String(areaId) } : {}),
+            ...(hasValue(workspaceId) ? { workspaceId: String(workspaceId) } : {}),
+          }
+        : undefined,
+    });
+    done();
+    // A card left or reloaded meanwhile keeps the edit as its draft.
+    if (card.isRemoved || card.model !== model) return;
+    drawOutcome(card, model, outcome, mine);
+  },
+};
+
+function drawOutcome(card: EditedCard, model: BaseModel, outcome: WriteOutcome, mine: Values): void {
+  const url = model.url();
+  switch (outcome.kind) {
+    case 'saved':
+      if (outcome.data !== undefined) model.set(model.parse(outcome.data) as never);
+      cardDrafts.done(card);
+      cardOutbox.saved(card);
+      card.onModelChangesHandled();
+      card.onSaved?.();
+      card.reloadAfterSave();
+      return;
+    case 'queued':
+      cardOutbox.queued(card, outcome.entityId);
+      return;
+    case 'conflict': {
+      answeredBases.set(card, { model, base: outcome.theirs });
       // The card shows the others' changes already; the fields in question keep the user's values.
-      const shown: Values = { ...merged };
-      for (const field of conflicts) shown[field] = mine[field];
-      replaceValues(model, shown);
+      replaceValues(model, outcome.merged);
       card.renderData();
       card.onModelChanged();
-      cardOutbox.ask(card, conflicts, mine, theirs, (choices) => {
+      asking.add(card);
+      cardOutbox.ask(card, outcome.conflicts, mine, outcome.theirs, (choices) => {
+        asking.delete(card);
         if (card.isRemoved || card.model !== model) return;
-        for (const field of conflicts) {
+        for (const field of outcome.conflicts) {
           if (choices[field] !== 'theirs') continue;
-          if (theirs[field] === undefined) model.unset(field as never);
-          else model.set(field as never, theirs[field] as never);
+          if (outcome.theirs[field] === undefined) model.unset(field as never);
+          else model.set(field as never, outcome.theirs[field] as never);
         }
         card.saveChanges();
       });
-    });
-  },
-};
+      return;
+    }
+    case 'invalid': {
+      const answer = answerOf(outcome);
+      if (answer === undefined) srv.handleFailure(outcome.failure, url);
+      else showValidationErrors(card, answer, card.customValidationHandlers);
+      return;
+    }
+    case 'refused':
+      if (outcome.failure.status === 403) quietNotice(texts.forbidden);
+      else srv.handleFailure(outcome.failure, url);
+      return;
+    case 'failed':
+      if (outcome.notKept) quietNotice(texts.notKept);
+      else srv.handleFailure(outcome.failure, url);
+      return;
+  }
+}

@@ -8,7 +8,7 @@ import { urlBuilder, type LocationContext } from '../../navigation/urlBuilder';
 import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
 import { srv } from '../../service/srv';
-import { ui } from '../../ui';
+import { list } from '../../ui/listPopup';
 
 const CONFIRM = 'confirm';
 const CANCEL = 'cancel';
@@ -36,7 +36,7 @@ export const deleteSupport = {
   /** Asks for confirmation; only "Подтверждаю, удалить!" goes on. */
   onDelete(this: DeleteView, evt?: Event): void {
     evt?.preventDefault();
-    ui.popup.list({
+    list({
       items: [
         { caption: ruCards.entityCard.confirmDelete, value: CONFIRM, classes: 'danger' },
         { caption: ruCards.entityCard.cancelDelete, value: CANCEL },

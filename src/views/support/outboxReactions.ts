@@ -2,9 +2,10 @@
 // a refused save (its card opens in editing with the messages), an entity deleted meanwhile; and what
 // the user sees: a list of what was sent reads it again, as after a save made online.
 import { pubSub, type OutboxAttention, type OutboxSent } from '../../core/pubSub';
+import { kindOf } from '../../models/kinds';
 import { uiManager } from '../../navigation/uiManager';
 import { ruDrafts } from '../../nls/ruDrafts';
-import { outbox } from '../../service/outbox';
+import { outbox } from '../../offline/outbox';
 import { quietNotice } from '../../ui/notice';
 
 const texts = ruDrafts.drafts;
@@ -50,19 +51,12 @@ function onAttention(about: OutboxAttention): void {
   }
 }
 
-/** The pages (by the cards they open) that list each kind of record the outbox sends. */
-const LISTED_ON: Record<string, string[]> = {
-  task: ['task', 'calendarEvent', 'todayAgenda'],
-  calendarEvent: ['calendarEvent', 'todayAgenda'],
-  discussionTopic: ['discussion'],
-};
-
 function onSent(sent: OutboxSent): void {
   // The page showed the stored answer with the waiting values on it; the service's record may differ
   // (a merge with changes made there), and a new entity has its service identifier now.
   const page = uiManager.router?.currentView;
   const kind = page?.cardEntityType;
-  if (kind && LISTED_ON[sent.entityType]?.includes(kind)) uiManager.router?.tryForceUpdateCurrentView();
+  if (kind && kindOf(sent.entityType)?.listedOn.includes(kind)) uiManager.router?.tryForceUpdateCurrentView();
 }
 
 /** Start-up: the reactions, then the first sending of what waits. */

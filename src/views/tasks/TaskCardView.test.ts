@@ -177,6 +177,23 @@ describe('an existing task in a workspace', () => {
     expect(card.model!.get('status')).toBe('completed');
     expect(card.editMode).toBe(true);
   });
+
+  it('one the user may not change shows its fields read-only: taps and keys change nothing', async () => {
+    answerTask('5', { status: 'active', permissions: { canEdit: false } });
+    const card = await openCard({ entityId: '5' });
+    const status = controlAfter(card, '.js-status');
+    const title = card.$('.js-title')!;
+    for (const control of [status, title]) {
+      expect(control.getAttribute('aria-disabled')).toBe('true');
+      expect(control.tabIndex).toBe(-1);
+      control.click();
+      control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    }
+    expect(status.textContent).toContain('Активная');
+    expect(card.$('.ui-editInPlace-editor')).toBeNull();
+    expect(card.model!.get('status')).toBe('active');
+    expect(card.editMode).toBe(false);
+  });
 });
 
 describe('the due date', () => {

@@ -8,12 +8,13 @@ import { urlBuilder } from '../../navigation/urlBuilder';
 import { ruCards } from '../../nls/ruCards';
 import type { User } from '../../refData/allUsersCache';
 import type { CurrentUser } from '../../refData/currentUserCache';
-import { srv } from '../../service/srv';
 import { form, type SwitchState } from '../../ui/form';
 import { refreshControls } from '../../ui/picker';
 import { BaseEntityCardView } from '../BaseEntityCardView';
 import { hasValue } from '../../core/values';
-import { WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
+import { formatter, type TimeOn } from '../../core/formatter';
+import { startOfDay } from '../../core/days';
+import { captionedRow, WorkspaceScopedCardView } from '../common/WorkspaceScopedCardView';
 import type { ChoicePageClass } from '../lists/ListViewPage';
 import { UserListViewPage, usersToItems } from '../lists/UserListViewPage';
 import { converters } from '../support/bindingSupport';
@@ -23,9 +24,6 @@ import { boundRow } from '../boundRow';
 const texts = ruCards.taskCard;
 const fields = ruCards.fields;
 const ROW = 'kv-taskCard-row';
-
-/** Cached answers a changed task makes stale. */
-export const CACHES_CLEARED_AFTER_SAVE = ['task', 'calendar', 'planning'];
 
 const TONES = ['kv-taskCard-state-grey', 'kv-taskCard-state-green', 'kv-taskCard-state-red'];
 
@@ -44,6 +42,20 @@ function switchState(value: string, icon: string, tone: string, caption: string)
       renderInto(root, html`<i class="fa fa-${icon}" aria-hidden="true"></i> <span>${caption}</span>`);
     },
   };
+}
+
+/** Whether an active task's due point has passed: its day is over, or its time of day has gone by. */
+export function isOverdue(task: { status?: unknown; dueOn?: unknown }, now = new Date()): boolean {
+  if (task.status !== 'active' || !task.dueOn) return false;
+  const at = formatter.timeOnToMoment(task.dueOn as TimeOn);
+  if (!at) return false;
+  // As the list reads it (by day), and a due time of today that has gone by.
+  return startOfDay(at) < startOfDay(now) || (!!(task.dueOn as TimeOn).dateTime && at < now);
+}
+
+// Beside the due date, in the colour the list marks an overdue row with.
+function overdueMark(model: BaseModel): SafeHtml | '' {
+  return isOverdue(model.attributes) ? html`<span class="kv-taskCard-overdue">${texts.overdue}</span>` : '';
 }
 
 export class TaskCardView extends WorkspaceScopedCardView {
@@ -71,7 +83,7 @@ export class TaskCardView extends WorkspaceScopedCardView {
         </div>`
       : '';
     return html`${parentLink}${this.locationTemplate(model)} ${this.titleAndDescriptionTemplate()}
-    ${boundRow(
+    ${captionedRow(
       'kv-taskCard-row js-assigneeRow',
       'js-assignedTo',
       'assignedToRef',
@@ -79,7 +91,7 @@ export class TaskCardView extends WorkspaceScopedCardView {
       'ref',
       this.stubTemplate('js-assignedToStub', 'user', texts.nobodyAssigned),
     )}
-    ${boundRow(
+    ${captionedRow(
       'kv-taskCard-row js-coAssigneesRow',
       'js-coAssignees',
       'coAssigneeRefs',
@@ -87,7 +99,7 @@ export class TaskCardView extends WorkspaceScopedCardView {
       'refs',
       this.stubTemplate('js-coAssigneeRefsStub', 'users', texts.noCoAssignees),
     )}
-    ${boundRow(ROW, 'js-dueOn', 'dueOn', fields.dueOn, 'timeOn')}
+    ${boundRow(ROW + ' kv-taskCard-due', 'js-dueOn', 'dueOn', fields.dueOn, 'timeOn', overdueMark(model))}
     ${boundRow(ROW, 'js-status', 'status', fields.status)}
     ${boundRow(ROW, 'js-priority', 'priority', fields.priority)}`;
   }
@@ -209,10 +221,6 @@ export class TaskCardView extends WorkspaceScopedCardView {
     } else {
       this.router?.navigate(urlBuilder.task(String(parentId), 'view'), { trigger: true });
     }
-  }
-
-  override onSaved(): void {
-    for (const pattern of CACHES_CLEARED_AFTER_SAVE) srv.clearCache(pattern);
   }
 }
 

@@ -13,7 +13,7 @@ import { EmbeddableAgendaView } from '../common/EmbeddableAgendaView';
 import { FilteredToolView } from '../common/FilteredToolView';
 import { restoreSortChoice, type FilterPopupClass, type FilterValues } from '../support/filterSupport';
 import { LatestRequest } from '../support/latestRequest';
-import { html, renderInto, type SafeHtml, type Template } from '../template';
+import { html, renderInto, toElement, type SafeHtml, type Template } from '../template';
 import { sortDirectionGlyph, sortFieldGlyph, TASK_SORT_KEY, taskFilterChoice } from './taskChoices';
 import '../../styles/lists.css';
 
@@ -47,6 +47,8 @@ export function taskFetchParams(
 // The popups load on their first tap: the list draws without them.
 const filterPopup = new OnDemand(() => import('./TaskFiltersPopupView').then((m) => m.TaskFiltersPopupView));
 const sortPopup = new OnDemand(() => import('./TaskSortPopupView').then((m) => m.TaskSortPopupView));
+// The quick-add line reads what is typed once it is first focused.
+const quickAdd = new OnDemand(() => import('./quickAdd').then((m) => m.attachQuickAdd));
 
 interface SortOwner {
   sortParams?: FilterValues;
@@ -125,10 +127,20 @@ export class TaskListView extends FilteredToolView {
   collection: TaskCollection | undefined;
   private readonly listRead = new LatestRequest(this);
   agenda: EmbeddableAgendaView | undefined;
+  /** The quick-add line above the rows, kept across drawings. */
+  readonly quickAddBox = toElement(
+    html`<div class="kv-quickAdd"><input placeholder="${ru.tasks.quickAdd}" /></div>`,
+  );
 
   constructor(options?: TaskListOptions) {
     super(options);
     this.sortParams = restoreSortChoice(TASK_SORT_KEY, TaskSortModel);
+    this.quickAddBox.addEventListener('focusin', () =>
+      quickAdd.get('tool').then(
+        (attach) => attach(this, this.quickAddBox),
+        () => undefined,
+      ),
+    );
   }
 
   get filterPopupClass(): FilterPopupClass {
@@ -217,7 +229,7 @@ export class TaskListView extends FilteredToolView {
       showLocationContext: this.showsLocations,
     });
     this.agenda.render();
-    this.$content?.replaceChildren(this.agenda.el);
+    this.$content?.replaceChildren(this.quickAddBox, this.agenda.el);
   }
 
   applySort(sort: FilterValues): void {

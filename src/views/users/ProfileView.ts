@@ -1,7 +1,7 @@
 // The profile: the signed-in user's data and the application's version, and the device settings
 // (one or two columns, push notifications on or off, emptying the cache of service answers). Its
 // lower toolbar refreshes it, opens the support screen and signs the user out.
-import '../../styles/profile.css';
+import './profileStyles';
 import { pubSub } from '../../core/pubSub';
 import { settings } from '../../core/settings';
 import { storage } from '../../core/storage';
@@ -11,15 +11,15 @@ import { LAYOUT_CHOICE_SETTLE_MS, uiManager, USER_LAYOUT_MODE_KEY } from '../../
 import { ru } from '../../nls/ru';
 import { ruTools } from '../../nls/ruTools';
 import { platform } from '../../platform';
-import { pushSwitch } from '../../push/pushSwitch';
+import { pushSwitch } from '../../service/pushSwitch';
 import { allUsersCache } from '../../refData/allUsersCache';
 import { currentUserCache, type CurrentUser } from '../../refData/currentUserCache';
 import { structureCache } from '../../refData/structureCache';
 import { authentication } from '../../service/authentication';
-import { commentDrafts, drafts } from '../../service/drafts';
-import { outbox } from '../../service/outbox';
+import { commentDrafts, drafts } from '../../offline/drafts';
+import { outbox } from '../../offline/outbox';
 import { srv } from '../../service/srv';
-import { showNotice } from '../../ui/notice';
+import { quietNotice, showNotice } from '../../ui/notice';
 import { refreshControls } from '../../ui/picker';
 import { uiTheme } from '../../ui/uiTheme';
 import { BasePageView } from '../BasePageView';
@@ -105,6 +105,12 @@ function row(label: string, value: SafeHtml | string): SafeHtml {
     <span class="kv-profile-label">${label}</span>
     <span class="kv-profile-value">${value}</span>
   </div>`;
+}
+
+/** An address may break after its "@" and at its dots, never inside a word. */
+function emailText(email: string): SafeHtml {
+  const parts = email.split(/(?<=[@.])/).map((part, i) => (i ? html`<wbr />${part}` : part));
+  return html`<span class="kv-profile-email">${parts}</span>`;
 }
 
 function present(value: unknown): value is string | number {
@@ -220,7 +226,7 @@ export class ProfileView extends BasePageView {
           <div class="kv-profile-name">${user.name ?? ''}</div>
           ${row(texts.firstName, user.firstName ?? '')}
           ${present(user.middleName) ? row(texts.middleName, String(user.middleName)) : ''}
-          ${row(texts.lastName, user.lastName ?? '')} ${row(texts.email, user.email ?? '')}
+          ${row(texts.lastName, user.lastName ?? '')} ${row(texts.email, emailText(user.email ?? ''))}
           ${present(timeZone) ? row(texts.timeZone, String(timeZone)) : ''}
           ${row(texts.version, version.get())} ${layoutRow}
           ${row(
@@ -369,16 +375,46 @@ export class ProfileView extends BasePageView {
     el.disabled = true;
     renderInto(el, spinningCaption(texts.clearing));
     storage.clearAllAjax();
-    this._timers.later(() => {
-      renderInto(el, spinningCaption(texts.refreshing));
-      // When the structure cannot be read the button stays as it is until the page is drawn again.
-      this.listenToOnce(pubSub, 'structure:updated', () => {
-        renderInto(el, html`${texts.clearCache}`);
-        el.disabled = false;
+    this._timers.later(() => this._refreshAfterClearing(el), CLEAR_CACHE_PAUSE_MS);
+  }
+
+  /**
+   * Reads the reference data again and says so once the structure is in. Without a network the read
+   * waits for it: the button comes back at once, and the refresh runs when the network returns.
+   */
+  private _refreshAfterClearing(el: HTMLButtonElement): void {
+    const done = () => {
+      renderInto(el, html`${texts.clearCache}`);
+      el.disabled = false;
+    };
+    const refresh = () => {
+      structureCache.update(() => {
+        if (!this.isRemoved) done();
+        quietNotice(texts.cacheCleared);
       });
-      structureCache.update();
       allUsersCache.update();
-    }, CLEAR_CACHE_PAUSE_MS);
+    };
+    if (!srv.isOnline()) {
+      done();
+      quietNotice(texts.refreshWaitsForNetwork);
+      this.listenToOnce(pubSub, 'network:online', refresh);
+      return;
+    }
+    renderInto(el, spinningCaption(texts.refreshing));
+    // The network lost during the read: the same as without one.
+    const lost = () => {
+      this.stopListening(pubSub, 'network:online', refresh);
+      done();
+      quietNotice(texts.refreshWaitsForNetwork);
+      this.listenToOnce(pubSub, 'network:online', refresh);
+    };
+    this.listenToOnce(pubSub, 'network:offline', lost);
+    structureCache.update(() => {
+      this.stopListening(pubSub, 'network:offline', lost);
+      done();
+      quietNotice(texts.cacheCleared);
+    });
+    allUsersCache.update();
   }
 
   // ---- Lifecycle ----

@@ -1,15 +1,15 @@
 // The profile's lists of unsent work: the drafts ("Черновики (N)") and the saves waiting in the outbox
 // ("Ожидают отправки (N)"), each line with the entity's kind, title and time, opening its card.
+import { cardTypeOf } from '../../models/kinds';
 import { formatDate, patterns } from '../../core/formatter';
 import { uiManager } from '../../navigation/uiManager';
 import type { Router } from '../../navigation/Router';
 import { ruDrafts } from '../../nls/ruDrafts';
-import { commentDrafts, drafts } from '../../service/drafts';
-import { outbox } from '../../service/outbox';
+import { commentDrafts, drafts } from '../../offline/drafts';
+import { outbox } from '../../offline/outbox';
 import { html, type SafeHtml } from '../template';
 
 const texts = ruDrafts.drafts;
-const CARD_OF: Record<string, string> = { discussionTopic: 'discussion' };
 
 interface Line {
   kind: string;
@@ -30,7 +30,7 @@ function lines(): { drafts: Line[]; queued: Line[] } {
       kind: 'comment',
       title: d.text,
       at: d.keptAt,
-      open: { cardType: CARD_OF[d.entityType] ?? d.entityType, entityId: d.entityId },
+      open: { cardType: cardTypeOf(d.entityType), entityId: d.entityId },
     })),
   ].sort((a, b) => b.at - a.at);
   const queued = outbox.entries().map((e) => ({

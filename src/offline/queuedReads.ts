@@ -1,36 +1,10 @@
 // The outbox as reads see it: stored and fresh answers carry the changes still waiting to be sent.
 // Part of start-up (the outbox's sender loads later), so that the first screen already shows them.
 import { settings } from '../core/settings';
-import { keptPrefix, storage } from '../core/storage';
 import { hasValue, isRecord } from '../core/values';
-import type { OutboxEntry } from './outbox';
+import { loadOutbox, type OutboxEntry } from './outboxStore';
 import type { Values } from './recordDiff';
-import { srv } from './srv';
-
-export const outboxKey = (): string => keptPrefix() + 'outbox';
-
-/** The outbox as last parsed, and the stored text it came from (the same text, the same list). */
-let parsedText: string | undefined;
-let parsed: OutboxEntry[] = [];
-
-/**
- * The waiting entries. Every read and every row asks for them, so the list is parsed again only when
- * the stored text differs from the one parsed last (whoever wrote it). Not to be changed in place.
- */
-export function loadOutbox(): readonly OutboxEntry[] {
-  const text = storage.get(outboxKey());
-  if (text !== parsedText) {
-    parsedText = text;
-    let list: unknown;
-    try {
-      list = text && JSON.parse(text);
-    } catch {
-      // Unreadable: nothing waits.
-    }
-    parsed = Array.isArray(list) ? (list as OutboxEntry[]) : [];
-  }
-  return parsed;
-}
+import { srv } from '../service/srv';
 
 // ---- Reads show what waits ----
 

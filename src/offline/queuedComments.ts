@@ -1,8 +1,8 @@
 // The comments still waiting to be sent, in the feed of the entity they comment: loaded with the cards,
 // the only screens that read an entity's feed.
 import { formatter } from '../core/formatter';
-import { loadOutbox } from './queuedReads';
-import { srv } from './srv';
+import { loadOutbox } from './outboxStore';
+import { srv } from '../service/srv';
 
 /** The entity whose feed the address reads: ".../discussionTopic/D1/activity" gives discussionTopic, D1. */
 function feedOwner(url: string): { entityType: string; entityId: string } | undefined {

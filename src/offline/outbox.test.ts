@@ -8,7 +8,7 @@ import { outbox, withQueuedChanges, type QueuedSave } from './outbox';
 import { withQueuedComments } from './queuedComments';
 import { withQueuedDays } from './queuedDays';
 import { mergeRecords } from './recordDiff';
-import { flush, freshService } from './testSupport';
+import { flush, freshService } from '../service/testSupport';
 
 const REST = settings.restUrlBase;
 
@@ -49,7 +49,7 @@ const queueNew = (values: Record<string, unknown>, more: Partial<QueuedSave> = {
     values,
     title: String(values.title ?? ''),
     ...more,
-  });
+  })!;
 
 describe('merging the user’s version with the service’s', () => {
   it.each([
@@ -62,15 +62,33 @@ describe('merging the user’s version with the service’s', () => {
       { title: 'Моё', description: 'Их' },
       [],
     ],
-    ['both changed the title differently', { title: 'Моё' }, { title: 'Их' }, { title: 'Их' }, ['title']],
+    // The merged record holds the user's value until he answers.
+    ['both changed the title differently', { title: 'Моё' }, { title: 'Их' }, { title: 'Моё' }, ['title']],
     ['both changed the title alike', { title: 'Одно' }, { title: 'Одно' }, { title: 'Одно' }, []],
     // The card sends a reference as {id}; the service reads it back with a caption: no change.
     ['a reference rewritten without its caption', { assignedToRef: { id: 'U1' } }, {}, {}, []],
     ['an emptied text against a missing one', { description: '' }, { description: null }, {}, []],
+    // Fields the service does not read back (a row's kind, a status shown as the first state) still go out.
+    [
+      'a field only the user’s record holds',
+      { type: 'task', status: 'active' },
+      {},
+      { type: 'task', status: 'active' },
+      [],
+    ],
   ])('%s', (_name, mine, theirs, expected, conflicts) => {
     const result = mergeRecords(task, { ...task, ...mine }, { ...task, ...theirs });
     expect(result.conflicts).toEqual(conflicts);
     expect(result.merged).toMatchObject(expected);
+  });
+
+  it('takes a field the service cleared meanwhile out of the user’s record', () => {
+    const { description: _cleared, ...theirs } = task;
+    expect(mergeRecords(task, { ...task, title: 'Моё' }, theirs).merged).toEqual({
+      id: 'T1',
+      title: 'Моё',
+      assignedToRef: task.assignedToRef,
+    });
   });
 });
 

@@ -3,8 +3,8 @@
 import { formatter, type TimeOn } from '../core/formatter';
 import { settings } from '../core/settings';
 import { hasValue, isRecord } from '../core/values';
-import type { OutboxEntry } from './outbox';
-import { addressParts, inPlace, laidOver, loadOutbox, refId } from './queuedReads';
+import { loadOutbox, type OutboxEntry } from './outboxStore';
+import { addressParts, inPlace, laidOver, refId } from './queuedReads';
 import type { Values } from './recordDiff';
 
 /** Who reads: the "me" of the calendar's person filter and of today's plan. */

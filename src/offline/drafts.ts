@@ -5,7 +5,7 @@
 import { pubSub } from '../core/pubSub';
 import { keptPrefix, storage } from '../core/storage';
 import { platform } from '../platform';
-import { storeMakingRoom } from './responseCache';
+import { storeMakingRoom } from '../service/responseCache';
 
 export type Values = Record<string, unknown>;
 

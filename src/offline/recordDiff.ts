@@ -39,25 +39,29 @@ export function changedFields(before: Values | undefined, after: Values): string
 }
 
 export interface Merge {
-  /** The service's record with the user's one-sided changes on it. */
+  /** The user's record, with what others changed meanwhile on the fields the user left alone. */
   merged: Values;
-  /** Fields both changed since `base`, to different values: the user decides. */
+  /** Fields both changed since `base`, to different values: the user decides (merged holds his value). */
   conflicts: string[];
 }
 
 /**
- * Three-way merge of the user's version and the service's, both descended from `base`. A field changed
- * on one side only takes that side's value; changed on both to the same value is no conflict.
+ * Three-way merge of the user's version and the service's, both descended from `base`. It starts from
+ * the user's record, so every field he holds goes out (a kind, a status shown as the first state), and
+ * takes the service's value only where others changed a field he did not touch. Changed on both sides
+ * to the same value is no conflict.
  */
 export function mergeRecords(base: Values, mine: Values, theirs: Values): Merge {
-  const merged: Values = { ...theirs };
+  const merged: Values = { ...mine };
   const conflicts: string[] = [];
   for (const field of fieldsOf(base, mine, theirs)) {
-    const mineChanged = !sameValue(base[field], mine[field]);
-    if (!mineChanged) continue;
-    const theirsChanged = !sameValue(base[field], theirs[field]);
-    if (theirsChanged && !sameValue(mine[field], theirs[field])) conflicts.push(field);
-    else merged[field] = mine[field];
+    if (sameValue(base[field], theirs[field])) continue;
+    if (sameValue(base[field], mine[field])) {
+      if (theirs[field] === undefined) delete merged[field];
+      else merged[field] = theirs[field];
+    } else if (!sameValue(mine[field], theirs[field])) conflicts.push(field);
   }
+  // What the user may do is the service's to say.
+  if (theirs.permissions !== undefined) merged.permissions = theirs.permissions;
   return { merged, conflicts };
 }
