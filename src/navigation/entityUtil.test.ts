@@ -15,6 +15,16 @@ describe('toolUtil', () => {
     expect(toolUtil.isToolSupported(tool)).toBe(supported);
     expect(toolUtil.toolIcon(tool)).toBe(icon);
   });
+
+  // Files list one workspace's folders: they are offered only where a workspace is named.
+  it.each([
+    ['files', 'W', true],
+    ['files', '', false],
+    ['tasks', 'W', true],
+    ['search', 'W', false],
+  ])('%s in workspace %j: supported %s', (tool, workspaceId, supported) => {
+    expect(toolUtil.isToolSupported(tool, workspaceId)).toBe(supported);
+  });
 });
 
 describe('entityUtil', () => {

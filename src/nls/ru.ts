@@ -147,6 +147,7 @@ export const ru = {
     deleteAttachment: 'Удалить вложение',
     taskDone: 'Задача завершена',
     toolSelector: 'Выбрать раздел',
+    search: 'Поиск',
     previousMonth: 'Предыдущий месяц',
     nextMonth: 'Следующий месяц',
     mainMenu: 'Главное меню',

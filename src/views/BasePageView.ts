@@ -10,6 +10,7 @@ import { ru } from '../nls/ru';
 import { scrollStack } from '../navigation/scrollStack';
 import { uiManager } from '../navigation/uiManager';
 import { named } from '../ui/accessibleName';
+import { pullToRefresh } from '../ui/pullToRefresh';
 import { BaseView, type ViewOptions } from './BaseView';
 import {
   mountLowerToolbar,
@@ -105,6 +106,8 @@ export class BasePageView extends BaseView {
   override render(template?: Template<this>): this {
     super.render(template);
     this.renderLowerToolbar();
+    const content = this.$content;
+    if (content) pullToRefresh(content, () => this.lowerToolbar?.onRefreshPulled());
     return this;
   }
 

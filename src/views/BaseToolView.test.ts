@@ -26,7 +26,14 @@ const STRUCTURE: Structure = {
         { toolName: 'calendar', caption: 'Календарь' },
       ],
       workspaces: [
-        { id: 'W', title: 'Проект', tools: [{ toolName: 'tasks', caption: 'Задачи' }] },
+        {
+          id: 'W',
+          title: 'Проект',
+          tools: [
+            { toolName: 'tasks', caption: 'Задачи' },
+            { toolName: 'files', caption: 'Файлы проекта' },
+          ],
+        },
         { id: 'E', title: '', tools: [] },
       ],
     },
@@ -160,12 +167,18 @@ describe('header', () => {
     button?.click();
     expect(router.navigate.mock.calls.map((c) => c[0])).toEqual(navigated);
     expect(view.newClicks).toBe(clicks);
+    // Whatever the right cell holds, the search button stands beside it and opens the search.
+    const search = view.$('.js-searchButton')!;
+    expect(search.getAttribute('aria-label')).toBe('Поиск');
+    search.click();
+    expect(router.navigate).toHaveBeenLastCalledWith('#!/search', { trigger: true });
   });
 });
 
 describe('location context and tool selector', () => {
   it.each([
-    ['area and workspace', { areaId: 'A', workspaceId: 'W' }, 'Портал > Проект', ['Задачи']],
+    // Files list one workspace's folders: offered in a workspace, never among the shared tools.
+    ['area and workspace', { areaId: 'A', workspaceId: 'W' }, 'Портал > Проект', ['Задачи', 'Файлы проекта']],
     [
       'a workspace without title or tools',
       { areaId: 'A', workspaceId: 'E' },
@@ -187,6 +200,15 @@ describe('location context and tool selector', () => {
     view.toggleToolSelector();
     await vi.dynamicImportSettled();
     expect(popupCaptions()).toEqual(tools);
+  });
+
+  it('"Файлы" opens the workspace\'s folder listing', async () => {
+    const view = show(Tool, { areaId: 'A', workspaceId: 'W' });
+    await vi.advanceTimersByTimeAsync(50);
+    view.toggleToolSelector();
+    await vi.dynamicImportSettled();
+    (document.querySelectorAll('.kv-toolSelector .ui-popup-list-item')[1] as HTMLElement).click();
+    expect(router.navigate).toHaveBeenCalledWith('#!/files/area/A/workspace/W', { trigger: true });
   });
 
   it('choosing a tool navigates to it in the location, adding a history entry', async () => {

@@ -74,6 +74,7 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
     'click .js-sidebarToggle': 'onSidebarToggleClicked',
     'click .js-rightButton': 'onRightButtonClicked',
     'click .js-toolSelector': 'onToolSelectorClicked',
+    'click .js-searchButton': 'onSearchButtonClicked',
   };
   static override refData: RefDataRecord = { structure: structureCache.refDataLoader };
   /** The tool's name in the header. */
@@ -108,8 +109,9 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
         >
           <i class="fa fa-${right.icon}" aria-hidden="true"></i>
         </button>`
-      : html`<span class="ui-header-spacer"></span>`;
-    return html`${sidebarToggleTemplate()}
+      : '';
+    // With a right button beside the search one, a spacer keeps the heading centred.
+    return html`${sidebarToggleTemplate()}${right ? html`<span class="ui-header-spacer kv-headerBalance"></span>` : ''}
       <div class="ui-header-title kv-toolHeading js-toolSelector">
         <h1 class="ui-header-text">
           ${this.result(this.headerText)}
@@ -124,7 +126,16 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
         </h1>
         <span class="ui-header-caption js-locationCaption"></span>
       </div>
-      ${rightCell}`;
+      <span class="kv-headerActions">
+        <button type="button" class="ui-header-button js-searchButton" ${named(ru.a11y.search)}>
+          <i class="fa fa-search" aria-hidden="true"></i></button
+        >${rightCell}
+      </span>`;
+  }
+
+  onSearchButtonClicked(evt: Event): void {
+    this.blockEvent(evt);
+    this.router?.navigate('#!/search', { trigger: true });
   }
 
   onRightButtonClicked(evt: Event): void {
@@ -161,7 +172,7 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
         : (section.area.tools ?? [])
       : (structureOf(this)?.sharedTools ?? []);
     return tools
-      .filter((tool) => toolUtil.isToolSupported(tool.toolName))
+      .filter((tool) => toolUtil.isToolSupported(tool.toolName, section?.workspace.id))
       .map((tool) => ({
         value: tool.toolName,
         caption: tool.caption,

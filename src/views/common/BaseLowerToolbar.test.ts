@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../../core/pubSub';
+import { useMemoryPlatform } from '../../platform';
 import { networkActivity } from '../../service/networkActivity';
 import { BaseLowerToolbar, type ToolbarItem, type ToolbarOwner } from './BaseLowerToolbar';
 
@@ -140,6 +141,32 @@ describe('refresh item', () => {
   ])('%s', (_name, busy) => {
     if (busy) networkActivity.begin();
     expect(glyphSpins(build())).toBe(busy);
+  });
+});
+
+describe('a pulled list', () => {
+  const messages = () =>
+    Array.from(document.querySelectorAll('.ui-popup-message .ui-popup-text'), (e) => e.textContent);
+
+  it.each<[string, boolean, boolean, number, string[]]>([
+    ['refreshes as a tap on refresh does', true, false, 1, []],
+    ['is ignored while an update runs', true, true, 0, []],
+    ['offline keeps the list and says why', false, false, 0, ['Нет сети — показаны сохранённые данные']],
+  ])('%s', (_name, online, updating, refreshes, said) => {
+    useMemoryPlatform().network.setOnline(online);
+    const toolbar = build();
+    if (updating) pubSub.trigger('update:start');
+    toolbar.onRefreshPulled();
+    expect(owner.onRefreshRequested).toHaveBeenCalledTimes(refreshes);
+    expect(messages()).toEqual(said);
+  });
+
+  it('does nothing on a toolbar without refresh', () => {
+    class NoRefresh extends BaseLowerToolbar {
+      static override items: ToolbarItem[] = [{ name: 'filter', builtin: 'filter' }];
+    }
+    build(NoRefresh).onRefreshPulled();
+    expect(owner.onRefreshRequested).not.toHaveBeenCalled();
   });
 });
 

@@ -4,6 +4,7 @@
 // exactly as long as one rendering of its owner.
 import { pubSub } from '../../core/pubSub';
 import { ru } from '../../nls/ru';
+import { platform } from '../../platform';
 import { networkActivity } from '../../service/networkActivity';
 import { loader } from '../../ui/loader';
 import { BaseView, type ViewOptions } from '../BaseView';
@@ -216,6 +217,14 @@ export class BaseLowerToolbar extends BaseView {
   setItemAllowed(name: string, allowed: boolean): void {
     const button = this.getItemElement$(name);
     if (button) button.dataset.allow = String(allowed);
+  }
+
+  /** The list pulled down: as a tap on refresh; without a network the list stays, and the bar's word says why. */
+  onRefreshPulled(): void {
+    const item = this.items.find((i) => i.builtin === 'refresh');
+    if (!item) return;
+    if (!platform.network.isOnline()) this.ui.popup.message({ text: ru.network.offlineBar });
+    else if (!item.refreshing) this.parentView?.onRefreshRequested?.();
   }
 
   onItemClicked(evt: Event, button: Element): void {

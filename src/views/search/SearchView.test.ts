@@ -44,6 +44,15 @@ describe('SearchView', () => {
     expect(p.http.requests).toHaveLength(0);
   });
 
+  it("puts the focus in the query line as it opens, and the header's search button brings it back", async () => {
+    const query = view.el.querySelector<HTMLInputElement>('.js-query')!;
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.activeElement).toBe(query);
+    query.blur();
+    view.el.querySelector<HTMLElement>('.js-searchButton')!.click();
+    expect(document.activeElement).toBe(query);
+  });
+
   it('sends the whole query as one encoded path segment', async () => {
     await search("a/b?c#d е!(x)*'");
     expect(searches()).toEqual([settings.restUrlBase + 'search/a%2Fb%3Fc%23d%20%D0%B5%21%28x%29%2A%27']);

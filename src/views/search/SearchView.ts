@@ -62,7 +62,15 @@ export class SearchView extends BaseToolView {
     super.render(template);
     // Opening the page loads nothing, so nothing may be left spinning.
     pubSub.trigger('tool:stopProgress');
+    // The page is placed once drawn: the query line takes the focus in the next frame.
+    this.ui.helpers.requestAnimationFrame(() => this.onSearchButtonClicked());
     return this;
+  }
+
+  /** Here the header's search button only brings the focus back to the query line. */
+  override onSearchButtonClicked(evt?: Event): void {
+    if (evt) this.blockEvent(evt);
+    this.$<HTMLInputElement>('.js-query')?.focus();
   }
 
   search(query: string): void {

@@ -50,7 +50,7 @@ const rows = (structure: Structure | undefined) =>
   sidebarEntries(structure).map((e) => (e.kind === 'header' ? `# ${e.title}` : `${e.caption} ${e.fragment}`));
 
 describe('sidebar entries', () => {
-  it('list Обзор, the supported shared tools, then ordinary, "my" and private areas', () => {
+  it('list Обзор, the supported shared tools, then ordinary, "my" (with its files) and private areas', () => {
     expect(rows(STRUCTURE)).toEqual([
       '# Обзор',
       'Задачи #!/tasks',
@@ -61,9 +61,21 @@ describe('sidebar entries', () => {
       '# Портал B',
       '# Моё',
       'Мои задачи #!/tasks/area/M/workspace/M0',
+      'Мои файлы #!/files/area/M/workspace/M0',
       'Дача #!/tasks/area/M/workspace/M1',
       'Корень личного #!/tasks/area/P/workspace/P0',
       'Заметки #!/tasks/area/P/workspace/P1',
+    ]);
+  });
+
+  it('leave out the files of a "my" area without a root workspace: they have no workspace to list', () => {
+    const my = STRUCTURE.areas.find((a) => a.type === 'my')!;
+    const rootless = { ...my, workspaces: my.workspaces.filter((w) => !w.isRoot) };
+    expect(rows({ sharedTools: [], areas: [rootless] })).toEqual([
+      '# Обзор',
+      '# Моё',
+      'Мои задачи #!/tasks',
+      'Дача #!/tasks/area/M/workspace/M1',
     ]);
   });
 

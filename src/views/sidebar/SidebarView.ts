@@ -21,7 +21,7 @@ export type SidebarEntry =
 
 function toolLinks(structureTools: Area['tools'], areaId?: string, workspaceId?: string): SidebarEntry[] {
   return structureTools
-    .filter((tool) => toolUtil.isToolSupported(tool.toolName))
+    .filter((tool) => toolUtil.isToolSupported(tool.toolName, workspaceId))
     .map((tool) => ({
       kind: 'link',
       fragment: urlBuilder.tool(tool.toolName, areaId, workspaceId),
