@@ -81,7 +81,8 @@ test('a cold start on the sign-in screen asks the service nothing until the user
   await page.clock.runFor(10_000);
   await expect(page.getByPlaceholder('Пароль')).toBeEditable();
   expect(seen.api).toEqual([]);
-  expect(seen.scripts.filter(background)).toEqual([]);
+  // Its own chunk only: no tool's, no card's, nothing behind the first screen.
+  expect(seen.scripts.filter((s) => /^(background|tasks|tools|cards|dev)-/.test(s))).toEqual([]);
   expect(seen.scripts.some((s) => s.startsWith('login-'))).toBe(true);
   expect(await locksAsked(page)).toEqual([]);
 
