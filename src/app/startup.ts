@@ -108,8 +108,8 @@ function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => voi
 /**
  * The push client, the outbox sender, the photo cache, the offline shell's registration, the
  * one-column offer and the keys of list rows load once the first screen after sign-in is drawn, so that
- * it never waits for them (rows show the no-photo picture until photos are at hand). A user read meanwhile is handed to the push client, a
- * users' list to the photo cache, once they are there. Without a network the push client and the
+ * it never waits for them (rows show the no-photo picture until photos are at hand). A user read
+ * meanwhile is handed to the push client, a users' list to the photo cache, once they are there. Without a network the push client and the
  * outbox sender wait for it: whatever they would send cannot go, and their failures would only bring
  * the network message over a screen in use. A load that fails (no network, no stored shell) is tried
  * again when the network returns.
