@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './tools/iconFont.mjs';
 import { contentSecurity } from './tools/contentSecurity.mjs';
@@ -32,6 +32,49 @@ const CHUNKS = [
   { name: 'quickAdd', test: /views[\\/]tasks[\\/]quickAdd|nls[\\/]ruQuickAdd/ },
   { name: 'tools', test: new RegExp(`src${sep}views${sep}`) },
 ].map((group, i, all) => ({ ...group, priority: all.length - i }));
+
+/** The chunk groups a first screen may need, as src/app/firstChunks.ts names them. */
+const FIRST_SCREEN_GROUPS = ['login', 'tasks', 'cards', 'tools', 'dev'];
+
+/**
+ * Writes into the page which files each first screen's chunk needs, with what they import, so that the
+ * start code can ask for them with the entry (src/app/firstChunks.ts): their names carry hashes.
+ */
+function firstScreenChunks(): Plugin {
+  return {
+    name: 'kv-first-screen-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = new Map<string, { name: string; isEntry: boolean; imports: string[] }>();
+        for (const [file, out] of Object.entries(ctx.bundle ?? {}))
+          if (out.type === 'chunk') chunks.set(file, out);
+        const listed: string[] = [];
+        for (const group of FIRST_SCREEN_GROUPS) {
+          const start = [...chunks].find(([, c]) => c.name === group && !c.isEntry)?.[0];
+          if (!start) continue;
+          // The chunk, then what it imports that the entry does not bring.
+          const files: string[] = [];
+          const visit = (file: string): void => {
+            const chunk = chunks.get(file);
+            if (!chunk || chunk.isEntry || files.includes(file)) return;
+            files.push(file);
+            chunk.imports.forEach(visit);
+          };
+          visit(start);
+          listed.push(group + '=' + files.map((f) => './' + f).join(','));
+        }
+        return {
+          html,
+          tags: [
+            { tag: 'meta', attrs: { name: 'kv-first-chunks', content: listed.join(' ') }, injectTo: 'head' },
+          ],
+        };
+      },
+    },
+  };
+}
 
 /** Addresses of the service on this origin (under "/" for a same-origin or a local service): never the shell. */
 function serviceAddresses(base = process.env.KV_SERVICE_BASE): RegExp {
@@ -70,6 +113,8 @@ export default defineConfig({
     templateIndent(),
     // The Content Security Policy as the first tag of index.html (tools/contentSecurity.mjs).
     contentSecurity(),
+    // Which files each first screen needs, for the start code's modulepreload (src/app/firstChunks.ts).
+    firstScreenChunks(),
     // The offline shell: a worker that keeps every built file, registered through src/platform (prompt
     // mode: a new version waits until the user asks for it).
     VitePWA({

@@ -259,18 +259,16 @@ const exchanges: Exchange[] = [
     },
   },
   {
-    name: 'push registration',
-    path: () => '/api/push/registration',
-    method: 'POST',
-    prepare: async (s) => {
-      await start(s.page, '#!/profile', '.kv-profile-name');
-      await s.page.evaluate(() => localStorage.removeItem('kvPushRegistration'));
-    },
+    // The device makes its registration itself; the channel is the push exchange the user never asks for.
+    name: 'push channel',
+    path: () => '/api/push/channel/*',
+    method: 'GET',
+    prepare: (s) => start(s.page, '#!/profile', '.kv-profile-name'),
     trigger: async (s) => {
       await s.page.reload();
       await expect(s.page.locator('.kv-profile-name')).toBeVisible();
     },
-    // Push is a background facility: it tries again later and never interrupts the user.
+    // Push is a background facility: it listens again with the next subscription and never interrupts the user.
     reactions: Object.fromEntries(failures.map((f) => [f.name, 'quiet'])),
   },
   {

@@ -25,11 +25,14 @@ test.describe('on a phone of 390 units at ratio 3', () => {
   test('one column is offered on the first tool screen after sign-in, and again while unanswered', async ({
     page,
   }) => {
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
     await expect(page.locator('body')).toHaveClass(/ui-layout-tablet/);
-    // The loads behind the first screen have run on the login screen (the offline shell is among them).
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Well past the wait for a first screen that draws nothing: the offer, which loads behind the first
+    // screen after sign-in, has not come on the login screen.
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
     await expect(offer(page)).toHaveCount(0);
 
     await signInByHand(page);

@@ -176,7 +176,7 @@ describe('push subscriptions and channel', () => {
     expect((await s.call(s.ivan, 'DELETE', 'push/subscription/' + id)).status).toBe(404);
   });
 
-  it('streams notifications to a listening device as Server-Sent Events', async () => {
+  it('streams notifications to a listening device as Server-Sent Events, known by registration or subscription', async () => {
     const live = await startService();
     try {
       await live.app.listen({ port: 0, host: '127.0.0.1' });
@@ -198,6 +198,18 @@ describe('push subscriptions and channel', () => {
       expect(text).toContain('event: notification\nid: 1\ndata: {"entityID":"e1","activityIDs":["a1"]}\n\n');
       await reader.cancel();
       expect((await fetch(`http://127.0.0.1:${port}/api/push/channel/unknown`)).status).toBe(404);
+
+      // An identifier the device made itself opens the channel once it is subscribed, not before.
+      const made = `http://127.0.0.1:${port}/api/push/channel/made-on-the-device`;
+      expect((await fetch(made)).status).toBe(404);
+      const token = await live.token();
+      await live.call(token, 'POST', 'push/subscription', {
+        deviceToken: 'made-on-the-device',
+        deviceType: 1,
+      });
+      const known = await fetch(made);
+      expect(known.status).toBe(200);
+      await known.body!.cancel();
     } finally {
       await live.app.close();
     }

@@ -66,8 +66,8 @@ export function registerPush(api: Router): void {
 }
 
 /**
- * POST /api/push/registration gives a device its registration identifier; GET /api/push/channel/<regid> is
- * the Server-Sent Events stream on which the device receives its notifications (event "notification",
+ * POST /api/push/registration gives a device its registration identifier (or the device makes one and
+ * subscribes with it); GET /api/push/channel/<regid> is the Server-Sent Events stream on which the device receives its notifications (event "notification",
  * data the payload as JSON).
  */
 export function registerPushChannel(app: FastifyInstance, svc: Service): void {
@@ -77,7 +77,9 @@ export function registerPushChannel(app: FastifyInstance, svc: Service): void {
 
   app.get<{ Params: { regid: string } }>('/api/push/channel/:regid', (req, reply) => {
     const { regid } = req.params;
-    if (!svc.hub.isRegistered(regid)) {
+    // A device may make its identifier itself; the service then knows it by its subscription.
+    const subscribed = svc.db.prepare('SELECT 1 FROM push_subscriptions WHERE device_token = ?').get(regid);
+    if (!svc.hub.isRegistered(regid) && !subscribed) {
       return reply
         .code(404)
         .send({ error: 'not_found', error_description: 'Устройство не зарегистрировано' });

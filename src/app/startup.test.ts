@@ -389,6 +389,34 @@ describe('loads behind the first screen', () => {
   });
 
   it.each([
+    ['a signed-out start', () => startApp('!/tasks', { signedIn: false })],
+    [
+      'a start whose token the service refused',
+      async () => {
+        const started = await startApp('!/tasks');
+        // As a 401 answer does.
+        started.router.redirectToLogin();
+      },
+    ],
+  ])('%s loads nothing behind the sign-in screen; signing in starts it all', async (_name, begin) => {
+    const started = vi.spyOn(outbox, 'start').mockImplementation(() => {});
+    await begin();
+    expect(p.history.fragment()).toBe('!/login');
+    await vi.advanceTimersByTimeAsync(3 * FIRST_SCREEN_WAIT_MS);
+    await vi.dynamicImportSettled();
+    expect(p.serviceWorker.registrations).toBe(0);
+    expect(started).not.toHaveBeenCalled();
+
+    p.store.set(TOKEN_KEY, 'T2');
+    authentication.init();
+    pubSub.trigger('login:success');
+    expect(p.history.fragment()).toBe('!/tasks');
+    await firstScreenDrawn();
+    expect(p.serviceWorker.registrations).toBe(1);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['online', true, 1, 1],
     ['offline', false, 0, 1],
   ])(

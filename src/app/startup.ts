@@ -8,6 +8,8 @@
 import { settings } from '../core/settings';
 import { isUnreachable, srv } from '../service/srv';
 import { authentication } from '../service/authentication';
+// The first screen's chunks are asked for while the rest of the entry runs.
+import './firstChunks';
 import { log } from '../core/log';
 // The reference data caches subscribe to "login:success" before the router does, so that they are
 // already refreshing when the router leaves the login screen.
@@ -44,6 +46,7 @@ const texts = ru.startup;
 export const ERROR_POPUP_TEXT = texts.errorText.join('');
 
 const FAST_TAP_CLASS = 'kv-fastTap';
+const LOGIN_FRAGMENT = urlBuilder.login().replace(/^#/, '');
 const KEYBOARD_OPEN_CLASS = 'kv-keyboard-open';
 
 /** What the pages offer start-up (all optional). */
@@ -63,39 +66,50 @@ export interface StartOptions {
   routes?: Route[];
 }
 
-/** How long the loads behind the first screen wait at most for it (the login screen draws no data). */
+/** How long the loads behind the first screen wait at most for it (a screen may draw no data). */
 export const FIRST_SCREEN_WAIT_MS = 2000;
 
 /**
- * Calls `begin` once, when the first screen has drawn its data or after FIRST_SCREEN_WAIT_MS. Other
- * views drawing meanwhile (the sidebar) do not count.
+ * Calls `begin` once, when the first screen after sign-in has drawn its data or FIRST_SCREEN_WAIT_MS
+ * after it was asked for. Other views drawing meanwhile (the sidebar) do not count. The sign-in screen
+ * never counts: behind it nothing loads and nothing asks the service, also when a refused token led
+ * there; the wait begins with the sign-in.
  */
 function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => void): void {
-  let begun = false;
   let after: ReturnType<typeof setTimeout> | undefined;
-  const once = (viewId?: string): void => {
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const signedIn = (): boolean =>
+    authentication.isLoggedIn() && platform.history.fragment().replace(/^#/, '') !== LOGIN_FRAGMENT;
+  const drawn = (viewId?: string): void => {
     if (viewId !== undefined && viewId !== (router.currentView as { cid?: string } | undefined)?.cid) return;
-    if (begun) return;
-    begun = true;
-    pubSub.off('update:success', once);
-    clearTimeout(fallback);
+    if (!signedIn()) return;
+    stop();
     // Out of the drawing's own task: the screen is in the page before anything more is fetched.
     after = setTimeout(begin, 0);
   };
-  const fallback = setTimeout(() => once(), FIRST_SCREEN_WAIT_MS);
-  pubSub.on('update:success', once);
-  stops.push(() => {
-    pubSub.off('update:success', once);
+  const wait = (): void => {
     clearTimeout(fallback);
+    fallback = setTimeout(() => drawn(), FIRST_SCREEN_WAIT_MS);
+  };
+  const stop = (): void => {
+    pubSub.off('update:success', drawn);
+    pubSub.off('login:success', wait);
+    clearTimeout(fallback);
+  };
+  pubSub.on('update:success', drawn);
+  pubSub.on('login:success', wait);
+  if (authentication.isLoggedIn()) wait();
+  stops.push(() => {
+    stop();
     clearTimeout(after);
   });
 }
 
 /**
  * The push client, the outbox sender, the photo cache, the offline shell's registration, the
- * one-column offer and the keys of list rows load once the first screen is drawn, so that it never waits for them (rows show
- * the no-photo picture until photos are at hand). A user read meanwhile is handed to the push client, a
- * users' list to the photo cache, once they are there. Without a network the push client and the
+ * one-column offer and the keys of list rows load once the first screen after sign-in is drawn, so that
+ * it never waits for them (rows show the no-photo picture until photos are at hand). A user read
+ * meanwhile is handed to the push client, a users' list to the photo cache, once they are there. Without a network the push client and the
  * outbox sender wait for it: whatever they would send cannot go, and their failures would only bring
  * the network message over a screen in use. A load that fails (no network, no stored shell) is tried
  * again when the network returns.

@@ -65,6 +65,11 @@ const LAST_TOOL_KEY = '$lastActiveTool';
 const HOME_TOOL = 'tasks';
 const REMEMBERED_TOOLS = new Set(['tasks', 'calendar', 'activities', 'discussions']);
 
+/** The tool a start without a route opens: the last one used, else the task list. */
+export function lastActiveTool(): string {
+  return storage.get(LAST_TOOL_KEY) || HOME_TOOL;
+}
+
 export class Router extends Events {
   /** The page view on screen. */
   currentView: PageView | undefined;
@@ -196,7 +201,7 @@ export class Router extends Events {
   }
 
   getLastActiveTool(): string {
-    return storage.get(LAST_TOOL_KEY) || HOME_TOOL;
+    return lastActiveTool();
   }
 
   // ---- Screens ----

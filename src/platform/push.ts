@@ -34,6 +34,12 @@ export interface PushFacility {
   ): void;
   /** The number on the application icon; 0 takes it away. */
   setBadgeNumber(count: number): void;
+  /**
+   * The service now holds a subscription for the registration `regid`. A facility whose
+   * notifications come from the service itself (the browser's development channel) starts
+   * receiving here; a device's push service needs no word of it.
+   */
+  subscribed?(regid: string): void;
 }
 
 /** A notification's payload as the service sends it. */

@@ -86,6 +86,8 @@ describe('registration and subscription', () => {
       deviceId: 'device-1',
     });
     expect(kvPushClient.subscriptionId).toBe('sub-1');
+    // Only now may the facility listen for what the service sends to that registration.
+    expect(p.push.subscriptions).toEqual(['R1']);
   });
 
   it('saves again on every reading of the current user and keeps the latest subscription id', async () => {
@@ -117,6 +119,8 @@ describe('registration and subscription', () => {
       pubSub.trigger('network:online');
       await flush();
       expect(posts(/push\/subscription$/)).toHaveLength(saves);
+      // A failed save tells the facility nothing.
+      expect(p.push.subscriptions).toHaveLength(saves - 1);
     },
   );
 

@@ -272,11 +272,12 @@ class PushClient {
   saveUserRegistration(success?: () => void): void {
     if (pushSwitch.isDisabled() || !this.user || this.currentRegId === null) return;
     const info = platform.device.info();
+    const deviceToken = this.currentRegId;
     srv.post({
       url: 'push/subscription',
       postData: {
         userId: this.user.id,
-        deviceToken: this.currentRegId,
+        deviceToken,
         deviceModel: deviceModel(),
         deviceType: this.platform,
         deviceId: info?.uuid ?? null,
@@ -285,6 +286,7 @@ class PushClient {
         log.debug('--PUSH:<li>-device token registered-</li>');
         const result = isRecord(body) && isRecord(body.result) ? body.result : undefined;
         this.subscriptionId = result?.id !== undefined && result.id !== null ? String(result.id) : null;
+        platform.push.subscribed?.(deviceToken);
         success?.();
       },
       error: (failure) => {

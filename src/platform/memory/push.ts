@@ -19,6 +19,8 @@ export class MemoryPush implements PushFacility {
   readonly registrations: Registration[] = [];
   /** The last number set on the application icon. */
   badge = 0;
+  /** The registrations the service was told to hold a subscription for, in order. */
+  readonly subscriptions: string[] = [];
 
   register(
     options: PushRegisterOptions,
@@ -30,6 +32,10 @@ export class MemoryPush implements PushFacility {
 
   setBadgeNumber(count: number): void {
     this.badge = count;
+  }
+
+  subscribed(regid: string): void {
+    this.subscriptions.push(regid);
   }
 
   /** Answers the last registration as the device would: Android "OK" then the event, iOS the token. */

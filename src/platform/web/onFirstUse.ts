@@ -117,6 +117,14 @@ export class DeferredPush implements PushFacility {
     );
   }
 
+  subscribed(regid: string): void {
+    // Registering loaded the code already.
+    void this.push().then(
+      (push) => push.subscribed(regid),
+      () => undefined,
+    );
+  }
+
   setBadgeNumber(count: number): void {
     // A badge that cannot be shown now is shown with the next count.
     this.push().then(

@@ -1,6 +1,9 @@
-// The browser's push facility, on the development service's push channel: the registration
-// identifier comes from POST push/registration and is kept in the store (a reload is the same
-// device); notifications arrive on the Server-Sent Events stream push/channel/<regid>.
+// The browser's push facility, on the development service's push channel. The registration is answered
+// on the device: the identifier is made here once and kept in the store (a reload is the same device),
+// so registering asks the service nothing. The channel, the Server-Sent Events stream
+// push/channel/<regid>, opens only once the service holds a subscription for that identifier
+// (`subscribed`): before that the service would have nothing to send, and a signed-out start nothing
+// to ask it.
 //
 // A notification that arrives while the page is visible is delivered at once as a foreground one.
 // While the page is hidden and the user allows notifications, the system shows it instead; a click
@@ -32,9 +35,16 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** An identifier nobody can guess: whoever knows it can listen to the device's notifications. */
+function newRegistrationId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export class WebPush implements PushFacility {
   private source: EventSource | undefined;
   private options: PushRegisterOptions | undefined;
+  private onError: ((message: string) => void) | undefined;
   private readonly waiting = new Set<Waiting>();
   private watchingVisibility = false;
 
@@ -46,12 +56,25 @@ export class WebPush implements PushFacility {
     error: (message: string) => void,
   ): void {
     this.options = options;
-    const base = options.channelBase ?? '/api/';
+    this.onError = error;
     if (options.alert === 'true' || isAndroidForm(options)) this.askForSystemNotifications();
     this.watchVisibility();
-    this.registrationId(base, false)
-      .then((regid) => this.listen(base, regid, success, error, false))
-      .catch((e: unknown) => error(e instanceof Error ? e.message : String(e)));
+    let regid = this.store.get(REGISTRATION_KEY);
+    if (!regid) {
+      regid = newRegistrationId();
+      this.store.set(REGISTRATION_KEY, regid);
+    }
+    // As a device does, the answer comes after the call.
+    const made = regid;
+    queueMicrotask(() => this.announce(made, success));
+  }
+
+  /** The service holds a subscription for `regid` now: its notifications can come. */
+  subscribed(regid: string): void {
+    if (!this.options) return;
+    const open = this.source && this.source.readyState !== EventSource.CLOSED;
+    if (open && this.source!.url.endsWith('/' + encodeURIComponent(regid))) return;
+    this.listen(this.options.channelBase ?? '/api/', regid);
   }
 
   setBadgeNumber(count: number): void {
@@ -59,36 +82,12 @@ export class WebPush implements PushFacility {
     document.title = count > 0 ? `(${count}) ${title}` : title;
   }
 
-  // ---- Registration and the channel ----
+  // ---- The channel ----
 
-  private async registrationId(base: string, renew: boolean): Promise<string> {
-    const stored = renew ? undefined : this.store.get(REGISTRATION_KEY);
-    if (stored) return stored;
-    const answer = await fetch(base + 'push/registration', { method: 'POST' });
-    if (!answer.ok) throw new Error('push registration answered ' + answer.status);
-    const regid = text(((await answer.json()) as { regid?: unknown }).regid);
-    if (!regid) throw new Error('push registration gave no identifier');
-    this.store.set(REGISTRATION_KEY, regid);
-    return regid;
-  }
-
-  private listen(
-    base: string,
-    regid: string,
-    success: (result: string) => void,
-    error: (message: string) => void,
-    renewed: boolean,
-  ): void {
+  private listen(base: string, regid: string): void {
     this.source?.close();
     const source = new EventSource(base + 'push/channel/' + encodeURIComponent(regid));
     this.source = source;
-    let opened = false;
-    source.addEventListener('open', () => {
-      // The stream reconnects on its own; the registration is announced once.
-      if (opened) return;
-      opened = true;
-      this.announce(regid, success);
-    });
     source.addEventListener('notification', (e) => {
       let payload: unknown;
       try {
@@ -101,16 +100,9 @@ export class WebPush implements PushFacility {
       }
     });
     source.addEventListener('error', () => {
-      if (source.readyState !== EventSource.CLOSED) return;
-      // A refused stream means the service does not know the stored identifier: take a new one, once.
-      if (!opened && !renewed) {
-        this.store.remove(REGISTRATION_KEY);
-        this.registrationId(base, true)
-          .then((fresh) => this.listen(base, fresh, success, error, true))
-          .catch((e: unknown) => error(e instanceof Error ? e.message : String(e)));
-      } else {
-        error('push channel closed');
-      }
+      // The stream reconnects on its own after a break; a refusal closes it until the next subscription.
+      if (source.readyState === EventSource.CLOSED && this.source === source)
+        this.onError?.('push channel closed');
     });
   }
 
