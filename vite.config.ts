@@ -97,7 +97,9 @@ export default defineConfig({
     // One small style sheet for every screen: a chunk loaded later never waits for its styles.
     cssCodeSplit: false,
     // Every browser the client runs in knows modulepreload.
-    modulePreload: { polyfill: false },
+    // The start code asks for the first screen's chunks itself (src/app/firstChunks.ts); later chunks come
+    // from the offline shell's cache, so the import helper that would list every chunk's imports is left out.
+    modulePreload: false,
     rolldownOptions: {
       output: { codeSplitting: { groups: CHUNKS } },
       // The records run nothing as they load: a screen that imports one of them through the models'
