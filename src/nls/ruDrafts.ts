@@ -1,5 +1,12 @@
 // The texts of drafts and of saves kept on the device, loaded with the outbox.
 export const ruDrafts = {
+  undo: {
+    completed: 'Задача выполнена',
+    reopened: 'Задача снова активна',
+    deleted: 'Удалено',
+    undo: 'Отменить',
+    deleteForbidden: 'Недостаточно прав для удаления',
+  },
   drafts: {
     kept: 'Изменения сохранены как черновик',
     offer: 'Есть несохранённые изменения от ',
