@@ -60,7 +60,12 @@ describe('a change that may be taken back', () => {
 
   it.each([
     ['"Отменить"', (el: HTMLElement) => el.querySelector<HTMLElement>('[data-answer]')!.click(), 1, 0],
-    ['its close button', (el: HTMLElement) => el.querySelector<HTMLElement>('.js-noticeClose')!.click(), 0, 1],
+    [
+      'its close button',
+      (el: HTMLElement) => el.querySelector<HTMLElement>('.js-noticeClose')!.click(),
+      0,
+      1,
+    ],
     ['the time running out', () => vi.advanceTimersByTime(5000), 0, 1],
     ['another one shown', () => undoNotice('Удалено', 'Отменить', vi.fn()), 0, 1],
     ['being taken away', (_el: HTMLElement, dismiss: () => void) => dismiss(), 0, 0],
