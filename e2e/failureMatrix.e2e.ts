@@ -55,6 +55,8 @@ interface Setting {
   attachedTaskId: string;
   /** The title the last save typed. */
   typedTitle?: string;
+  /** The task the delete case deletes. */
+  deletedId?: string;
 }
 
 interface Exchange {
@@ -178,15 +180,25 @@ const exchanges: Exchange[] = [
   },
   {
     name: 'delete: task',
-    path: (s) => `${REST}task/${s.taskId}`,
+    path: (s) => `${REST}task/${s.deletedId}`,
     method: 'DELETE',
     prepare: async (s) => {
-      await openTask(s, s.taskId);
+      // A task of its own for each case: a delete kept on the device goes out later and takes it.
+      const tasks = await s.reader.get<{ id: string }[]>('task?status=active&assignedTo=me');
+      s.deletedId = tasks.find((t) => t.id !== s.taskId && t.id !== s.attachedTaskId)!.id;
+      await openTask(s, s.deletedId);
       await cardControl(s.page, 'delete').click();
     },
     trigger: (s) => s.page.locator('.ui-popup-list-item', { hasText: 'Подтверждаю, удалить!' }).click(),
-    // A delete answered 200 is done, whatever its body: nothing of it is read.
-    reactions: { 'malformed JSON': 'quiet' },
+    // The delete goes out once it can no longer be taken back. Out of reach it waits on the device; a
+    // task found gone (404) is deleted, and so is one answered 200, whatever its body: nothing is read.
+    reactions: {
+      ...keptOnDevice,
+      '403': 'text:Недостаточно прав для удаления',
+      '404': 'quiet',
+      'malformed JSON': 'quiet',
+    },
+    arrived: async (s) => (await s.reader.status('task/' + s.deletedId)) === 404,
   },
   {
     name: 'post: comment',

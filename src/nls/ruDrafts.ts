@@ -1,5 +1,12 @@
 // The texts of drafts and of saves kept on the device, loaded with the outbox.
 export const ruDrafts = {
+  undo: {
+    completed: 'Задача выполнена',
+    reopened: 'Задача снова активна',
+    deleted: 'Удалено',
+    undo: 'Отменить',
+    deleteForbidden: 'Недостаточно прав для удаления',
+  },
   drafts: {
     kept: 'Изменения сохранены как черновик',
     offer: 'Есть несохранённые изменения от ',
@@ -20,7 +27,6 @@ export const ruDrafts = {
     forbidden: 'Недостаточно прав для изменения',
     notKept: 'Не удалось сохранить на устройстве — освободите место',
     answerFirst: 'Сначала выберите, что оставить, в вопросах выше',
-    commentNotSent: 'Комментарий не отправлен — сохранён как черновик',
     listTitle: 'Черновики',
     outboxTitle: 'Ожидают отправки',
     noTitle: 'Без названия',

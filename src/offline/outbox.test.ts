@@ -256,6 +256,62 @@ describe('the outbox', () => {
   });
 });
 
+describe('a delete that waits', () => {
+  const deleteT1 = () =>
+    outbox.queueDelete({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: 'T1',
+      title: 'Смета',
+      url: REST + 'task/T1',
+    });
+
+  it('takes the place of the entity’s waiting edit, and its entity leaves the lists and the days', () => {
+    queueEdit({ title: 'Моё' });
+    expect(deleteT1()).toBe(true);
+    expect(outbox.entries()).toEqual([
+      expect.objectContaining({ entityId: 'T1', deletion: { url: REST + 'task/T1' } }),
+    ]);
+    expect(withQueuedChanges(REST + 'task', [task, { id: 'T2' }])).toEqual([{ id: 'T2' }]);
+    const today = { tasks: [{ ...task, dueOn: { date: '2027-01-04' } }], events: [] };
+    expect(withQueuedDays(REST + 'planning/today', today)).toMatchObject({ tasks: [] });
+  });
+
+  it('of an entity still to be created only takes its create out', () => {
+    const created = queueNew({ title: 'Новая' });
+    outbox.queueDelete({
+      entityType: 'task',
+      cardType: 'task',
+      entityId: created.entityId,
+      title: '',
+      url: '',
+    });
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it.each([
+    ['204', 204, 0, undefined],
+    ['404 (deleted already: its first answer was lost)', 404, 0, undefined],
+    ['403', 403, 0, 'forbidden'],
+    ['no answer', 0, 1, undefined],
+    ['503', 503, 0, 'failed'],
+  ])('answered %s', async (_name, status, left, reason) => {
+    const attention = vi.fn();
+    pubSub.on('outbox:attention', attention);
+    p.http.on('DELETE', REST + 'task/T1', { status, body: '' });
+    deleteT1();
+    outbox.flush();
+    await settle();
+    expect(p.http.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(outbox.entries()).toHaveLength(left);
+    if (reason) expect(attention).toHaveBeenCalledWith(expect.objectContaining({ reason, entityId: 'T1' }));
+    else expect(attention).not.toHaveBeenCalled();
+    // A refused delete leaves nothing of the user's to give back.
+    expect(drafts.get('task', 'T1')).toBeUndefined();
+    pubSub.off('outbox:attention', attention);
+  });
+});
+
 describe('reads show what waits', () => {
   beforeEach(() => {
     queueEdit({ title: 'Моё' });

@@ -8,6 +8,8 @@
 //   now; a field both sides changed is a conflict that waits for the user's answer ("conflict").
 // - 422 keeps the entry with the field messages for the card ("invalid"); 401 waits for the next
 //   sign-in; any other refusal turns the entry into a draft of its own, a comment into a comment draft.
+// - A delete waits as an entry of its own, in place of the entity's edits; a delete that finds the entity
+//   gone is done, so a delete sent twice (its first answer lost) deletes once.
 // - One tab of the browser sends at a time, and tells the others what it sent.
 import { log } from '../core/log';
 import { pubSub, type OutboxAttention, type OutboxSent } from '../core/pubSub';
@@ -18,7 +20,7 @@ import { isUnreachable, srv, type HttpFailure } from '../service/srv';
 import { commentDrafts, drafts } from './drafts';
 import { loadOutbox, type OutboxEntry } from './outboxStore';
 import { isLocalId, outboxQueue, rememberServiceId, replaceEntry, resolveId } from './outboxQueue';
-import { writeRecord, type WriteOutcome } from './recordWriter';
+import { deleteRecord, writeRecord, type WriteOutcome } from './recordWriter';
 
 export type { EntryState, OutboxEntry } from './outboxStore';
 export type { QueuedSave } from './outboxQueue';
@@ -121,7 +123,8 @@ function refused(entry: OutboxEntry, failure: HttpFailure, url: string): Step {
     return 'stop';
   }
   update(entry, undefined);
-  toDraft(entry);
+  // A refused delete leaves the entity as it is: there is nothing of the user's to give back.
+  if (!entry.deletion) toDraft(entry);
   if (failure.status === 404) attention(entry, 'deleted');
   else if (failure.status === 403) attention(entry, 'forbidden');
   else {
@@ -190,6 +193,14 @@ function answered(entry: OutboxEntry, outcome: WriteOutcome, url: string): Step 
 }
 
 async function sendEntry(entry: OutboxEntry): Promise<Step> {
+  if (entry.deletion) {
+    const { url, body } = entry.deletion;
+    const failure = await deleteRecord({ entityType: entry.entityType, url, body });
+    if (ownerChanged()) return 'stop';
+    if (failure) return refused(entry, failure, url);
+    sent(entry, entry.entityId);
+    return 'next';
+  }
   if (entry.create) {
     const values = { ...entry.values };
     let url = entry.createUrl ?? settings.restUrlBase + entry.entityType;

@@ -24,6 +24,16 @@ export function saveOutbox(entries: readonly OutboxEntry[]): boolean {
   return kept;
 }
 
+/** A delete that waits: the entity, and the request that deletes it. */
+export interface QueuedDelete {
+  entityType: string;
+  cardType: string;
+  entityId: string;
+  title: string;
+  url: string;
+  body?: Values;
+}
+
 /** What a save hands over when it cannot reach the service. */
 export interface QueuedSave {
   entityType: string;
@@ -89,6 +99,19 @@ export function rememberServiceId(localId: string, serviceId: string): void {
   const entries = load();
   if (entries.some((e) => e.entityId === localId && !e.create))
     saveOutbox(entries.map((e) => (e.entityId === localId && !e.create ? { ...e, entityId: serviceId } : e)));
+}
+
+/** The entry of a delete, as it waits (or is held, still to be taken back). */
+export function deleteEntry({ url, body, ...queued }: QueuedDelete): OutboxEntry {
+  return {
+    ...queued,
+    id: newId(),
+    create: false,
+    values: {},
+    queuedAt: Date.now(),
+    state: 'pending',
+    deletion: { url, body },
+  };
 }
 
 // ---- The queue ----
@@ -162,6 +185,26 @@ export const outboxQueue = {
     if (!saveOutbox(entries)) return undefined;
     pubSub.trigger('outbox:queued');
     return entry;
+  },
+
+  /**
+   * Keeps a delete for later, in place of whatever waited for the entity: its edits need not go out.
+   * An entity still to be created is only taken out, with nothing to send. False when the device had
+   * no room for it.
+   */
+  queueDelete(queued: QueuedDelete): boolean {
+    const entries = load();
+    const id = resolveId(queued.entityId);
+    const left = entries.filter(
+      (e) =>
+        e.entityType !== queued.entityType ||
+        e.entityType === 'comment' ||
+        (e.entityId !== queued.entityId && e.entityId !== id),
+    );
+    if (isLocalId(id)) return left.length === entries.length || saveOutbox(left);
+    if (!saveOutbox([...left, deleteEntry({ ...queued, entityId: id })])) return false;
+    pubSub.trigger('outbox:queued');
+    return true;
   },
 
   /**

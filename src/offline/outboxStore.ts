@@ -38,6 +38,8 @@ export interface OutboxEntry {
   errors?: Record<string, unknown>;
   /** A comment: the commented entity (its identifier may be a local one). */
   parent?: { entityType: string; entityId: string };
+  /** A delete: where it goes, with its body when the address takes one (files go by lists). */
+  deletion?: { url: string; body?: Values };
 }
 
 export const outboxKey = (): string => keptPrefix() + 'outbox';
@@ -63,4 +65,15 @@ export function loadOutbox(): readonly OutboxEntry[] {
     parsed = Array.isArray(list) ? (list as OutboxEntry[]) : [];
   }
   return parsed;
+}
+
+/**
+ * Deletes the user may still take back, by entity ("task/T1"): not stored, not sent, yet every read
+ * already leaves their entities out, as it does for a delete that waits in the outbox.
+ */
+export const heldDeletes = new Map<string, OutboxEntry>();
+
+/** What reads lay over their answers: the waiting entries and the held deletes. */
+export function entriesOverReads(): readonly OutboxEntry[] {
+  return heldDeletes.size ? [...loadOutbox(), ...heldDeletes.values()] : loadOutbox();
 }

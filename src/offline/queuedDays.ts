@@ -3,7 +3,7 @@
 import { formatter, type TimeOn } from '../core/formatter';
 import { settings } from '../core/settings';
 import { hasValue, isRecord } from '../core/values';
-import { loadOutbox, type OutboxEntry } from './outboxStore';
+import { entriesOverReads, type OutboxEntry } from './outboxStore';
 import { addressParts, inPlace, laidOver, refId } from './queuedReads';
 import type { Values } from './recordDiff';
 
@@ -21,7 +21,7 @@ export function withQueuedDays(url: string, values: unknown, context: ReadContex
 }
 
 /** The saves of records that wait (comments change no read). */
-const waitingSaves = (): OutboxEntry[] => loadOutbox().filter((e) => e.entityType !== 'comment');
+const waitingSaves = (): OutboxEntry[] => entriesOverReads().filter((e) => e.entityType !== 'comment');
 
 function refIds(refs: unknown): string[] {
   return Array.isArray(refs) ? refs.map(refId).filter((id): id is string => !!id) : [];
@@ -145,11 +145,12 @@ function onDays(day: Values, entries: OutboxEntry[], scope: DayScope): Values {
         continue;
       }
       seen.add(e.entityId);
+      if (e.deletion) continue;
       const changed = laidOver(item, e);
       if (shownOn(kind, e, changed, scope)) items.push(changed);
     }
     for (const e of waiting) {
-      if (seen.has(e.entityId)) continue;
+      if (seen.has(e.entityId) || e.deletion) continue;
       const item = { ...e.values, id: e.entityId };
       if (shownOn(kind, e, item, scope)) insertInTime(items, item, kind);
     }

@@ -2,7 +2,7 @@
 // Part of start-up (the outbox's sender loads later), so that the first screen already shows them.
 import { settings } from '../core/settings';
 import { hasValue, isRecord } from '../core/values';
-import { loadOutbox, type OutboxEntry } from './outboxStore';
+import { entriesOverReads, type OutboxEntry } from './outboxStore';
 import type { Values } from './recordDiff';
 import { srv } from '../service/srv';
 
@@ -34,6 +34,9 @@ export function addressParts(url: string): AddressParts {
   if (steps.length <= i + 2) {
     out.entityType = steps[i];
     if (steps[i + 1]) out.entityId = decodeURIComponent(steps[i + 1]!);
+  } else if (steps.length === i + 3 && steps[i] === 'folder' && steps[i + 2] === 'file') {
+    // A folder's files and folders.
+    out.entityType = 'file';
   }
   return out;
 }
@@ -46,17 +49,19 @@ export function addressParts(url: string): AddressParts {
 export function withQueuedChanges(url: string, values: unknown): unknown {
   const { entityType, entityId, areaId, workspaceId } = addressParts(url);
   if (!entityType || Array.isArray(values) === (entityId !== undefined)) return values;
-  const entries = loadOutbox().filter((e) => e.entityType === entityType);
+  const entries = entriesOverReads().filter((e) => e.entityType === entityType);
   if (!entries.length) return values;
   const byId = new Map(entries.map((e) => [e.entityId, e]));
   const over = (item: unknown): unknown => {
     if (!isRecord(item) || !hasValue(item.id)) return item;
     const e = byId.get(String(item.id));
-    return e ? laidOver(item, e) : item;
+    return e ? (e.deletion ? undefined : laidOver(item, e)) : item;
   };
-  if (!Array.isArray(values)) return over(values);
+  if (!Array.isArray(values)) return over(values) ?? values;
   const created = entries.filter((e) => e.create && inPlace(e, e.values, areaId, workspaceId));
-  return [...created.map((e) => ({ ...e.values, id: e.entityId })), ...values.map(over)];
+  // A deleted item leaves the list before its delete goes out.
+  const kept = values.map(over).filter((item) => item !== undefined);
+  return [...created.map((e) => ({ ...e.values, id: e.entityId })), ...kept];
 }
 
 /**

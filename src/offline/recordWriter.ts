@@ -73,6 +73,8 @@ function request(
       method,
       url,
       forceUpdate: true,
+      // A delete's answer is not read, and may well be empty.
+      ...(method === 'DELETE' ? { dataType: 'text' } : {}),
       ...(body ? { body: JSON.stringify(body), contentType: 'application/json' } : {}),
       headers,
       success: (data: unknown) => resolve({ ok: true, data }),
@@ -177,4 +179,20 @@ export async function writeRecord(write: RecordWrite): Promise<WriteOutcome> {
   const record = isRecord(result) ? { ...values, ...result } : values;
   outdateAfterChange(write.entityType);
   return { kind: 'saved', data: answer.data, record, id: hasValue(record.id) ? String(record.id) : '' };
+}
+
+/**
+ * The one way a delete reaches the service; gives the failure, or nothing once the entity is gone (a
+ * delete that finds it gone already, its first answer lost, is done too).
+ */
+export async function deleteRecord(del: {
+  entityType: string;
+  url: string;
+  /** A delete by lists (files and folders). */
+  body?: Values;
+}): Promise<HttpFailure | undefined> {
+  const answer = await request('DELETE', del.url, del.body);
+  if (!answer.ok && answer.failure.status !== 404) return answer.failure;
+  outdateAfterChange(del.entityType);
+  return undefined;
 }

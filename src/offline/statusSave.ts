@@ -16,6 +16,8 @@ export interface StatusSaveRow {
   queued(): void;
   /** Refused (or not kept on a full device): the row shows the stored status again. */
   undone(completed: boolean, failure: HttpFailure, notKept: boolean): void;
+  /** The service has the status. */
+  saved?(): void;
 }
 
 /** The ticks of one task: the last choice, and the row and record that show it now. */
@@ -74,6 +76,7 @@ async function writeTicks(ticks: Ticks): Promise<void> {
         // A later choice made meanwhile stays on the record: it goes out next.
         ticks.task.set({ ...outcome.record, status: ticks.wanted }, { silent: true });
         before = outcome.record;
+        if (ticks.wanted === status) ticks.row.saved?.();
         break;
       case 'queued':
         ticks.row.queued();

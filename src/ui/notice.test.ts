@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeNotice, isNoticeShown, showNotice } from './notice';
+import { closeNotice, isNoticeShown, showNotice, undoNotice } from './notice';
 import { ui } from './index';
 
 const notices = () => Array.from(document.querySelectorAll<HTMLElement>('.kv-notice'));
@@ -52,5 +52,40 @@ describe('quiet notices', () => {
     expect(ui.popup.anyPopupsAreVisible()).toBe(false);
     ui.popup.closeAll();
     expect(notices()).toHaveLength(1);
+  });
+});
+
+describe('a change that may be taken back', () => {
+  afterEach(() => closeNotice('kv-undo'));
+
+  it.each([
+    ['"Отменить"', (el: HTMLElement) => el.querySelector<HTMLElement>('[data-answer]')!.click(), 1, 0],
+    [
+      'its close button',
+      (el: HTMLElement) => el.querySelector<HTMLElement>('.js-noticeClose')!.click(),
+      0,
+      1,
+    ],
+    ['the time running out', () => vi.advanceTimersByTime(5000), 0, 1],
+    ['another one shown', () => undoNotice('Удалено', 'Отменить', vi.fn()), 0, 1],
+    ['being taken away', (_el: HTMLElement, dismiss: () => void) => dismiss(), 0, 0],
+  ])('ended by %s: undone %i times, final %i times', (_name, end, undos, finals) => {
+    const undo = vi.fn();
+    const final = vi.fn();
+    const dismiss = undoNotice('Задача выполнена', 'Отменить', undo, final);
+    vi.advanceTimersByTime(4999);
+    end(notices()[0]!, dismiss);
+    expect([undo.mock.calls.length, final.mock.calls.length]).toEqual([undos, finals]);
+    expect(texts()).not.toContain('Задача выполнена');
+  });
+
+  it('is one at a time, and taking an old one away leaves the new one', () => {
+    const dismissOld = undoNotice('Задача выполнена', 'Отменить', vi.fn());
+    undoNotice('Удалено', 'Отменить', vi.fn());
+    dismissOld();
+    expect(texts()).toEqual(['Удалено']);
+    // Heard by screen readers, and its answer is a button in the tab order.
+    expect(document.querySelector('.kv-notices')!.getAttribute('aria-live')).toBe('polite');
+    expect(notices()[0]!.querySelector('button[data-answer]')!.textContent).toBe('Отменить');
   });
 });

@@ -23,6 +23,8 @@ export interface NoticeOptions {
   durationMs?: number;
   /** A close button of its own; a question that wants one of its answers goes without. */
   closable?: boolean;
+  /** Runs when the notice goes without an answer: timed out, closed, or replaced by another. */
+  unanswered?: () => void;
 }
 
 /** How long news stays, and news the user may act on. */
@@ -32,6 +34,7 @@ export const NOTICE_WITH_ANSWER_MS = 10000;
 interface Shown {
   el: HTMLElement;
   timer: ReturnType<typeof setTimeout> | undefined;
+  unanswered?: () => void;
 }
 
 const shown = new Map<string, Shown>();
@@ -73,12 +76,14 @@ export function showNotice(options: NoticeOptions): HTMLElement {
     const button = (evt.target as Element).closest<HTMLElement>('[data-answer], .js-noticeClose');
     if (!button) return;
     evt.preventDefault();
+    const answer = button.dataset.answer;
+    if (answer !== undefined && shown.get(key)?.el === el) shown.get(key)!.unanswered = undefined;
     closeNotice(key);
-    if (button.dataset.answer !== undefined) answers[Number(button.dataset.answer)]?.action?.();
+    if (answer !== undefined) answers[Number(answer)]?.action?.();
   });
   const timer =
     options.durationMs !== undefined ? setTimeout(() => closeNotice(key), options.durationMs) : undefined;
-  shown.set(key, { el, timer });
+  shown.set(key, { el, timer, unanswered: options.unanswered });
   container().append(el);
   return el;
 }
@@ -99,6 +104,33 @@ export function closeNotice(key: string): void {
   shown.delete(key);
   if (entry.timer !== undefined) clearTimeout(entry.timer);
   entry.el.remove();
+  entry.unanswered?.();
+}
+
+/** How long a change may be taken back. */
+export const UNDO_MS = 5000;
+const UNDO_KEY = 'kv-undo';
+
+/**
+ * A change that may be taken back for a while. One at a time: a new one replaces the old, whose change
+ * is then final (`final` runs, as it does when the time is up). Gives a way to take the notice away
+ * without either, which touches only this notice, never one shown after it.
+ */
+export function undoNotice(text: string, caption: string, undo: () => void, final?: () => void): () => void {
+  const el = showNotice({
+    key: UNDO_KEY,
+    text,
+    answers: [{ caption, action: undo }],
+    classes: 'kv-notice-undo',
+    durationMs: UNDO_MS,
+    unanswered: final,
+  });
+  return () => {
+    const entry = shown.get(UNDO_KEY);
+    if (entry?.el !== el) return;
+    entry.unanswered = undefined;
+    closeNotice(UNDO_KEY);
+  };
 }
 
 export function isNoticeShown(key: string): boolean {

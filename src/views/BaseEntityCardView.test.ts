@@ -711,9 +711,15 @@ describe('deleting', () => {
     card.$('.js-delete')!.click();
     chooseInList('Подтверждаю, удалить!');
     await settle();
+    // Off the screen at once; the delete waits while it may be taken back.
+    expect(showDefault).toHaveBeenCalledTimes(1);
+    expect(shownNotices()).toEqual(['Удалено Отменить']);
+    expect(platform.http.requests.some((r) => r.method === 'DELETE')).toBe(false);
+    await settle(5000);
     expect(platform.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
       REST + 'task/7',
     ]);
+    expect(shownNotices()).toEqual([]);
     const keys = liveKeys();
     expect(keys.some((k) => k.includes('task'))).toBe(false);
     expect(keys.some((k) => k.includes('calendar'))).toBe(false);
@@ -733,6 +739,23 @@ describe('deleting', () => {
     chooseInList('Подтверждаю, удалить!');
     await settle();
     expect(router.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Отменить" puts the task back on the lists and sends nothing', async () => {
+    answerTask('7');
+    const card = makeCard(TestTaskCard, { entityId: '7' });
+    await settle();
+    const list = [{ id: '6' }, { id: '7' }];
+    card.$('.js-delete')!.click();
+    chooseInList('Подтверждаю, удалить!');
+    await settle();
+    expect(withQueuedChanges(REST + 'task', list)).toEqual([{ id: '6' }]);
+    document.querySelector<HTMLElement>('.kv-notice-undo .kv-notice-answer')!.click();
+    await settle(6000);
+    expect(withQueuedChanges(REST + 'task', list)).toEqual(list);
+    expect(router.tryForceUpdateCurrentView).toHaveBeenCalledTimes(2);
+    expect(platform.http.requests.some((r) => r.method === 'DELETE')).toBe(false);
+    expect(outbox.entries()).toEqual([]);
   });
 });
 

@@ -257,6 +257,35 @@ describe('the checkbox', () => {
     expect(rows(view)[0]!.classList).toContain('done');
   });
 
+  describe('taking a tick back', () => {
+    const undoNotice = () => document.querySelector<HTMLElement>('.kv-notice-undo');
+    afterEach(() => undoNotice()?.querySelector<HTMLElement>('.js-noticeClose')?.click());
+
+    it.each([
+      ['a tick', 'active', 'Задача выполнена', ['completed', 'active']],
+      ['an untick', 'completed', 'Задача снова активна', ['active', 'completed']],
+    ])('%s offers "Отменить", which writes the old status back', async (_name, status, text, written) => {
+      const view = listWithTask(status);
+      tick(view);
+      await saved();
+      expect(undoNotice()?.querySelector('.kv-notice-text')?.textContent).toBe(text);
+      undoNotice()!.querySelector<HTMLElement>('.kv-notice-answer')!.click();
+      expect(rows(view)[0]!.classList.contains('done')).toBe(status === 'completed');
+      await saved();
+      expect(sent().map((r) => r.status)).toEqual(written);
+      expect(undoNotice()).toBeNull();
+    });
+
+    it('a tick the service refused offers nothing to take back', async () => {
+      const view = listWithTask();
+      platform.http.on('PUT', /\/task\/t1$/, { status: 403, body: {} });
+      tick(view);
+      await saved();
+      expect(undoNotice()).toBeNull();
+      expect(rows(view)[0]!.classList).not.toContain('done');
+    });
+  });
+
   describe('ticked and unticked quickly: the last choice stays', () => {
     const lastSent = () => sent().at(-1)?.status;
     const shown = (view: EmbeddableAgendaView) => ({

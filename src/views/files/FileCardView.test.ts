@@ -4,7 +4,7 @@ import { settings } from '../../core/settings';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import type { MemoryPlatform } from '../../platform';
-import { outbox } from '../../offline/outbox';
+import { outbox, withQueuedChanges } from '../../offline/outbox';
 import { srv } from '../../service/srv';
 import type { ViewOptions } from '../BaseView';
 import { FileCardView } from './FileCardView';
@@ -144,7 +144,7 @@ describe('the file card', () => {
       name: 'Отчёт за май.pdf',
       description: 'Итоги месяца',
     });
-    expect(clearCache.mock.calls.map((c) => c[0])).toEqual(['folder', 'file']);
+    expect(new Set(clearCache.mock.calls.map((c) => c[0]))).toEqual(new Set(['folder', 'file']));
     expect(navigations).toEqual([
       {
         fragment: '#!/files/area/A/workspace/W/type/file/view/x1',
@@ -171,26 +171,30 @@ describe('the file card', () => {
       (r) => r.textContent === 'Подтверждаю, удалить!',
     )!;
     confirm.click();
-    await settle();
+    await settle(5050);
     pubSub.off('card:showDefault', record);
     const del = platform.http.requests.find((r) => r.method === 'DELETE')!;
     expect(del.url).toBe(REST + 'file');
     expect(JSON.parse(del.body as string)).toEqual({ fileIDs: ['x1'], folderIDs: [] });
-    expect(clearCache.mock.calls.map((c) => c[0])).toEqual(['folder', 'file']);
+    expect(new Set(clearCache.mock.calls.map((c) => c[0]))).toEqual(new Set(['folder', 'file']));
     expect(defaults).toHaveLength(1);
     expect(router.tryForceUpdateCurrentView).toHaveBeenCalledOnce();
   });
 
-  it('keeps the card when the deletion fails', async () => {
+  it('puts the file back when the deletion is refused', async () => {
     const card = await openFile();
     platform.http.on('DELETE', /file$/, { status: 403, body: {} });
+    const listing = [{ id: 'x0' }, { id: 'x1' }];
     card.$<HTMLElement>('.js-delete')!.click();
     [...document.querySelectorAll<HTMLElement>('.ui-popup-list-item')]
       .find((r) => r.textContent === 'Подтверждаю, удалить!')!
       .click();
     await settle();
-    expect(router.tryForceUpdateCurrentView).not.toHaveBeenCalled();
-    expect(card.isRemoved).toBe(false);
+    expect(withQueuedChanges(REST + 'folder/f0/file', listing)).toEqual([{ id: 'x0' }]);
+    await settle(5050);
+    expect(withQueuedChanges(REST + 'folder/f0/file', listing)).toEqual(listing);
+    expect(router.tryForceUpdateCurrentView).toHaveBeenCalledTimes(2);
+    expect(textOf(document.querySelector('.kv-notice'))).toBe('Недостаточно прав для удаления');
   });
 });
 
@@ -213,7 +217,7 @@ describe('the folder card', () => {
     const put = await rename(card, 'Документация', { ...FOLDER, name: 'Документация' });
     expect(put.url).toBe(REST + 'file/f1');
     expect(JSON.parse(put.body as string)).toMatchObject({ id: 'f1', name: 'Документация', isFolder: true });
-    expect(clearCache.mock.calls.map((c) => c[0])).toEqual(['folder', 'file']);
+    expect(new Set(clearCache.mock.calls.map((c) => c[0]))).toEqual(new Set(['folder', 'file']));
   });
 });
 

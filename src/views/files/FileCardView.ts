@@ -2,12 +2,13 @@
 // opens the file's content in the system browser through a download ticket. It has no route word:
 // its route is the files tool's with `type` file.
 import { settings } from '../../core/settings';
+import type { BaseModel } from '../../models/BaseModel';
+import type { Values } from '../../offline/recordDiff';
 import { attachmentUtil } from '../../files/attachmentUtil';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder } from '../../navigation/urlBuilder';
 import { ruCards } from '../../nls/ruCards';
 import { platform } from '../../platform';
-import { srv } from '../../service/srv';
 import { encodeQueryValue } from '../../service/uriEncoding';
 import { html, type SafeHtml } from '../template';
 import { CACHES_CLEARED_AFTER_CHANGE, FileItemCardView } from './FileItemCardView';
@@ -63,17 +64,8 @@ export class FileCardView extends FileItemCardView {
   }
 
   /** Files are deleted by lists of identifiers, not at their own address. */
-  override deleteEntity(): void {
-    const model = this._modelToDelete();
-    if (!model || model.isNew()) return;
-    srv.del({
-      entityType: 'file',
-      customData: { fileIDs: [model.id], folderIDs: [] },
-      success: () => {
-        for (const pattern of CACHES_CLEARED_AFTER_CHANGE) srv.clearCache(pattern);
-        this._onDeleteSuccess();
-      },
-    });
+  override _deleteRequest(model: BaseModel): { url: string; body?: Values } {
+    return { url: settings.restUrlBase + 'file', body: { fileIDs: [model.id], folderIDs: [] } };
   }
 }
 

@@ -14,9 +14,12 @@ import { writeRecord, type WriteOutcome } from '../../offline/recordWriter';
 import { srv } from '../../service/srv';
 import { showValidationErrors } from '../../service/validationDisplay';
 import { quietNotice } from '../../ui/notice';
+import { TaskModel } from '../../models/task';
+import { uiManager } from '../../navigation/uiManager';
 import { cardDrafts } from './cardDrafts';
 import { cardOutbox } from './cardOutbox';
 import type { EditedCard } from './editedCard';
+import { offerUndo } from './tickSave';
 
 const texts = ruDrafts.drafts;
 
@@ -69,13 +72,14 @@ export const cardSave = {
     const kind = kindOf(entityType);
     const mine = snapshot(model);
     const { areaId, workspaceId } = card.entityLocationContext();
+    const base = create || !kind ? undefined : cardSave.base(card);
     const outcome = await writeRecord({
       entityType,
       url: create ? model.urlRoot() : model.url(),
       ...(card.fetchUrl ? { readUrl: card.fetchUrl() } : {}),
       create,
       values: cardOutbox.withNames(mine),
-      base: create || !kind ? undefined : cardSave.base(card),
+      base,
       // Made before sending: a create whose answer is lost goes out again with the same key.
       ...(create ? { requestKey: newRequestKey() } : {}),
       queue: card.entityType
@@ -90,10 +94,34 @@ export const cardSave = {
     });
     done();
     // A card left or reloaded meanwhile keeps the edit as its draft.
+    if (outcome.kind === 'saved' && entityType === 'task' && base && base.status !== mine.status)
+      offerStatusUndo(card, outcome.record, String(base.status ?? 'active'));
     if (card.isRemoved || card.model !== model) return;
     drawOutcome(card, model, outcome, mine);
   },
 };
+
+/**
+ * A task whose status the card just saved: "Отменить" writes the old status as a tick does, on a copy
+ * (the card's own record would put the card into editing), and the card shows it once written.
+ */
+function offerStatusUndo(card: EditedCard, record: Values, before: string): void {
+  const id = String(record.id);
+  const shown = (): void => {
+    for (const view of [uiManager.currentCardView, card.router?.currentView] as unknown[]) {
+      const other = view as Partial<EditedCard> | undefined;
+      if (other?.entityType === 'task' && String(other.model?.id) === id && !other.isRemoved) {
+        if (!other.editMode) other.reloadAfterSave?.();
+        return;
+      }
+    }
+  };
+  offerUndo(new TaskModel(record), String(record.status), before, {
+    markQueued: shown,
+    show: () => undefined,
+    saved: shown,
+  });
+}
 
 function drawOutcome(card: EditedCard, model: BaseModel, outcome: WriteOutcome, mine: Values): void {
   const url = model.url();

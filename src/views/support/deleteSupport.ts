@@ -1,14 +1,22 @@
-// deleteSupport: deleting a card's entity after the user confirmed it in a list popup, clearing the
-// cached answers the deletion makes stale, then leaving the card.
+// deleteSupport: deleting a card's entity after the user confirmed it in a list popup. The card leaves
+// and the entity is off the lists at once, with "Удалено" and "Отменить" for a few seconds; the delete
+// goes out only when they have passed (or when another notice takes this one's place), and "Отменить"
+// puts the entity back without a request.
 import { pubSub } from '../../core/pubSub';
+import { settings } from '../../core/settings';
 import type { BaseModel } from '../../models/BaseModel';
 import type { Router } from '../../navigation/Router';
 import { uiManager } from '../../navigation/uiManager';
 import { urlBuilder, type LocationContext } from '../../navigation/urlBuilder';
 import { ruCards } from '../../nls/ruCards';
+import { ruDrafts } from '../../nls/ruDrafts';
+import type { Values } from '../../offline/recordDiff';
+import { pendingDelete } from '../../offline/pendingDelete';
 import { platform } from '../../platform';
 import { srv } from '../../service/srv';
+import { encodeUriComponentSafe } from '../../service/uriEncoding';
 import { list } from '../../ui/listPopup';
+import { quietNotice, undoNotice } from '../../ui/notice';
 
 const CONFIRM = 'confirm';
 const CANCEL = 'cancel';
@@ -27,6 +35,7 @@ export interface DeleteMembers {
   onDelete(evt?: Event): void;
   deleteEntity(): void;
   _modelToDelete(): BaseModel | undefined;
+  _deleteRequest(model: BaseModel): { url: string; body?: Values };
   _onDeleteSuccess(): void;
 }
 
@@ -51,22 +60,52 @@ export const deleteSupport = {
 
   deleteEntity(this: DeleteView): void {
     const model = this._modelToDelete();
-    const entityType = model?.entityType;
+    const type = model?.entityType;
     // A record the service never stored has nothing to delete.
-    if (!model || !entityType || model.isNew()) return;
-    srv.del({
-      entityType,
-      entityId: model.id,
-      success: () => {
-        srv.clearCache(entityType);
-        for (const pattern of this.cachePatternsToClearOnDelete ?? []) srv.clearCache(pattern);
-        this._onDeleteSuccess();
+    if (!model || !type || model.isNew()) return;
+    const router = this.router;
+    const patterns = this.cachePatternsToClearOnDelete ?? [];
+    const del = {
+      // Folders are file items: they leave the files' lists.
+      entityType: type === 'folder' ? 'file' : type,
+      entityId: String(model.id),
+      cardType: type,
+      title: String(model.get('title' as never) ?? model.get('name' as never) ?? ''),
+      ...this._deleteRequest(model),
+    };
+    const texts = ruDrafts.undo;
+    // Drawn again with the entity, after "Отменить" or a delete that did not go.
+    const putBack = () => router?.tryForceUpdateCurrentView();
+    const send = async () => {
+      const outcome = await pendingDelete.send(del);
+      if (outcome === 'deleted') for (const pattern of patterns) srv.clearCache(pattern);
+      else if (outcome === 'queued') quietNotice(ruDrafts.drafts.queuedNotice);
+      else if (outcome) {
+        if (outcome === 'notKept') quietNotice(ruDrafts.drafts.notKept);
+        else if (outcome.status === 403) quietNotice(texts.deleteForbidden);
+        else srv.handleFailure(outcome, del.url);
+        putBack();
+      }
+    };
+    pendingDelete.hold(del, () => dismiss());
+    this._onDeleteSuccess();
+    const dismiss = undoNotice(
+      texts.deleted,
+      texts.undo,
+      () => {
+        if (pendingDelete.undo(del)) putBack();
       },
-    });
+      () => void send(),
+    );
   },
 
   _modelToDelete(this: DeleteView): BaseModel | undefined {
     return this.model;
+  },
+
+  /** The request that deletes the record: DELETE at its own address. */
+  _deleteRequest(this: DeleteView, model: BaseModel): { url: string; body?: Values } {
+    return { url: settings.restUrlBase + model.entityType + '/' + encodeUriComponentSafe(model.id) };
   },
 
   /**
