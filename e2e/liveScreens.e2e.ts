@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { card, editorRow, isTablet, openTaskList, saveButton, taskRows, title, typeTitle } from './cards';
 import { expect, ServiceReader, resetService, signIn, test } from './fixtures';
-import { subscribedDevice } from './pushChannel';
+import { pushByHand, subscribedDevice } from './pushChannel';
 import { otherUser } from './service';
 
 interface Task {
@@ -33,7 +33,7 @@ async function ivanWatching(page: Page, request: APIRequestContext) {
   await signIn(page);
   await openTaskList(page);
   const ivan = await userId(request, 'ivan.petrov@korvane.local');
-  await subscribedDevice(page, request, ivan);
+  const regid = await subscribedDevice(page, request, ivan);
   const maria = new ServiceReader(request, otherUser);
   const tasks = await maria.get<Task[]>('task?status=active');
   const shown = await taskRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('entity-id')));
@@ -46,7 +46,7 @@ async function ivanWatching(page: Page, request: APIRequestContext) {
   );
   expect(task, 'a task of Ivan that Мария may change').toBeDefined();
   await expect(row(page, task!.id)).toBeVisible();
-  return { maria, task: task! };
+  return { maria, task: task!, regid };
 }
 
 /** Counts, from now on, the loader's veils put over the page and the task list reads sent. */
@@ -137,16 +137,32 @@ test('a card in editing keeps what was typed, says the record changed, and its s
   expect(dialogs).toEqual([]);
 });
 
-test('a burst of notifications reads the open list once', async ({ page, request }) => {
-  const { maria, task } = await ivanWatching(page, request);
+test('a burst of notifications reads the open list once, and an unchanged answer draws nothing', async ({
+  page,
+  request,
+}) => {
+  const { maria, task, regid } = await ivanWatching(page, request);
+  await maria.change('task/' + task.id, { title: 'Переименовала Мария' });
+  await expect(row(page, task.id).locator('.kv-agenda-title')).toHaveText('Переименовала Мария', {
+    timeout: 2000,
+  });
   const reads: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'GET' && /\/api\/mobile\/1\.0\/task\?/.test(r.url())) reads.push(r.url());
   });
-  for (const word of ['раз', 'два', 'три', 'четыре', 'пять'])
-    await maria.change('task/' + task.id, { title: 'Мария: ' + word });
-  await expect(row(page, task.id).locator('.kv-agenda-title')).toHaveText('Мария: пять', { timeout: 2000 });
-  expect(reads.length).toBeLessThanOrEqual(2);
+  // The row drawn now; drawn again, it would be another element.
+  await row(page, task.id).evaluate((li) => li.setAttribute('data-drawn-before', ''));
+  const log = (await (await request.get('api/dev/push')).json()) as {
+    result: { regid: string; payload: Record<string, unknown> }[];
+  };
+  const told = log.result.filter((d) => d.regid === regid).at(-1)!.payload;
+  const answered = page.waitForResponse((r) => /\/api\/mobile\/1\.0\/task\?/.test(r.url()));
+  await Promise.all([1, 2, 3, 4, 5].map(() => pushByHand(request, { regid }, told)));
+  await answered;
+  // The five are told: the badge counts them, and the list was read once, its row left as it was.
+  await expect(page.locator('.ui-page .js-sidebarToggle .js-pushCounter')).toHaveText('6');
+  expect(reads).toHaveLength(1);
+  await expect(row(page, task.id)).toHaveAttribute('data-drawn-before', '');
 });
 
 test('how soon a change told by push shows on screen', async ({ page, request }, testInfo) => {
