@@ -132,6 +132,8 @@ export class BaseView extends Events {
   private _delegated: [kind: string, listener: EventListener][] = [];
   private _updateTimers = new Set<ReturnType<typeof setTimeout>>();
   private _removed = false;
+  /** The last update was one the user did not ask for. */
+  private _quietly = false;
 
   constructor(options?: ViewOptions) {
     super();
@@ -289,6 +291,7 @@ export class BaseView extends Events {
   /** Starts loading the reference data and the main data. */
   update(updateOptions: UpdateOptions = {}): void {
     const self = this._withRefData();
+    this._quietly = !!updateOptions.quiet;
     const hasRefData = !!self.refData && Object.keys(self.refData).length > 0;
     if ((this.updateData || hasRefData) && !updateOptions.quiet) pubSub.trigger('update:start');
     if (updateOptions.forceUpdate) {
@@ -314,12 +317,15 @@ export class BaseView extends Events {
 
   /** Draws the data in the next animation frame, then announces it. */
   renderDataWrapper(): void {
-    ui.helpers.requestAnimationFrame(() => {
+    const draw = () => {
       // A view replaced while its data was on the way draws nothing and announces nothing.
       if (this._removed) return;
       this.renderData();
       this.triggerUpdateSuccess();
-    });
+    };
+    // Drawn again by itself, before any tap can reach what is about to be replaced (an editor opening).
+    if (this._quietly) queueMicrotask(draw);
+    else ui.helpers.requestAnimationFrame(draw);
   }
 
   triggerUpdateSuccess(): void {

@@ -7,7 +7,7 @@ import { networkActivity } from '../../service/networkActivity';
 import { srv } from '../../service/srv';
 import { flush, freshService, recordBus } from '../../service/testSupport';
 import { BaseView, type UpdateOptions } from '../BaseView';
-import { LONG_HIDDEN_MS, SETTLE_MS, startLiveScreens } from './liveScreens';
+import { INPUT_CALM_MS, LONG_HIDDEN_MS, SETTLE_MS, startLiveScreens } from './liveScreens';
 
 const LIST = 'task?status=active';
 let platform: MemoryPlatform;
@@ -102,6 +102,30 @@ describe('live screens', () => {
     expect(busy).not.toHaveBeenCalled();
     expect(bus.names).toEqual([]);
     expect(screen.redraws).toEqual([]);
+  });
+
+  it('waits while the user types in a field of the screen, and draws once he leaves it', async () => {
+    document.body.append(screen.el);
+    screen.el.innerHTML = '<input />';
+    screen.$<HTMLInputElement>('input')!.focus();
+    onService = [{ id: '1', title: 'Переименовала Мария' }];
+    await after(toldOfChange);
+    expect(screen.redraws).toEqual([]);
+    screen.$<HTMLInputElement>('input')!.blur();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.redraws).toEqual([{ quiet: true }]);
+    screen.el.remove();
+  });
+
+  it('does not draw within a second of a tap, which may be opening an editor', async () => {
+    onService = [{ id: '1', title: 'Переименовала Мария' }];
+    await after(() => {
+      toldOfChange();
+      document.body.dispatchEvent(new Event('pointerdown'));
+    });
+    expect(screen.redraws).toEqual([]);
+    await vi.advanceTimersByTimeAsync(INPUT_CALM_MS);
+    expect(screen.redraws).toEqual([{ quiet: true }]);
   });
 
   it('keeps the focus on the row drawn again', async () => {

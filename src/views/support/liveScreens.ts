@@ -18,6 +18,8 @@ import type { BaseView } from '../BaseView';
 
 /** Notifications arriving within this time of the first one are read together. */
 export const SETTLE_MS = 200;
+/** A screen is not drawn again within this time of the user's last tap or key. */
+export const INPUT_CALM_MS = 1000;
 /** Hidden for less than this, the page shows what it showed. */
 export const LONG_HIDDEN_MS = 60_000;
 
@@ -39,7 +41,8 @@ function focusKeeper(root: HTMLElement): () => void {
   const id = row?.getAttribute('entity-id');
   const part = row ? [...row.querySelectorAll('[tabindex]')].indexOf(active!) : -1;
   return () => {
-    if (!active || root.contains(document.activeElement)) return;
+    // Only a focus the drawing lost is put back; one the user moved elsewhere stays where it is.
+    if (!active || (document.activeElement && document.activeElement !== document.body)) return;
     const now = [...root.querySelectorAll('[entity-id]')].find((el) => el.getAttribute('entity-id') === id);
     const target = active.isConnected ? active : (now?.querySelectorAll('[tabindex]')[part] ?? now);
     (target as HTMLElement | undefined)?.focus({ preventScroll: true });
@@ -87,17 +90,26 @@ function readAgain(url: string, forceUpdate: boolean): Promise<void> {
 // A card in editing is the user's (new cards and empty ones read nothing, so they are never drawn again).
 async function refresh(view: Screen, forceUpdate: boolean): Promise<void> {
   if (view.isRemoved || view.editMode) return;
-  if (isTextField(document.activeElement) && view.el.contains(document.activeElement)) {
-    // Drawing now would take the field away under the user's hands; the stale answers stay marked.
-    view.el.addEventListener('focusout', () => schedule(forceUpdate), { once: true });
-    return;
-  }
   const urls = [...(view.lastReads ?? [])];
   const before = urls.map((url) => storage.get(cacheKey(url)));
   await Promise.all(urls.map((url) => readAgain(url, forceUpdate)));
-  const changed = urls.some((url, i) => storage.get(cacheKey(url)) !== before[i]);
-  if (changed && !view.isRemoved && !view.editMode && openScreens().includes(view))
-    keepPlace(view, () => view.update({ quiet: true }));
+  if (urls.some((url, i) => storage.get(cacheKey(url)) !== before[i])) redraw(view);
+}
+
+function redraw(view: Screen): void {
+  if (view.isRemoved || view.editMode || !openScreens().includes(view)) return;
+  // A tap or a key just now may be opening an editor (some open a moment later): not under his hands.
+  if (Date.now() - lastInput < INPUT_CALM_MS) {
+    setTimeout(() => redraw(view), INPUT_CALM_MS);
+    return;
+  }
+  if (isTextField(document.activeElement) && view.el.contains(document.activeElement)) {
+    // Drawing now would take the field away under the user's hands: once he leaves it (typing there
+    // makes it the user's). Where the focus went is known only after the event.
+    view.el.addEventListener('focusout', () => setTimeout(() => redraw(view)), { once: true });
+    return;
+  }
+  keepPlace(view, () => view.update({ quiet: true }));
 }
 
 function openScreens(): Screen[] {
@@ -107,6 +119,7 @@ function openScreens(): Screen[] {
 
 // ---- When ----
 
+let lastInput = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let forceNext = false;
 // One round at a time: a round started while reads are under way could be handed their older answers.
@@ -132,6 +145,8 @@ function schedule(force: boolean): void {
 /** Once, after the first tool screen: from then on the open screens follow the changes. */
 export function startLiveScreens(): void {
   let hiddenAt: number | undefined;
+  for (const kind of ['pointerdown', 'keydown'])
+    document.addEventListener(kind, () => (lastInput = Date.now()), { capture: true, passive: true });
   pubSub.on('Push:Message:Recieved', () => schedule(false));
   // The network's return: what was read without it is read again.
   pubSub.on('network:online', () => schedule(true));
