@@ -165,6 +165,22 @@ test('a burst of notifications reads the open list once, and an unchanged answer
   await expect(row(page, task.id)).toHaveAttribute('data-drawn-before', '');
 });
 
+test('the open month follows a task moved to another day', async ({ page, request }) => {
+  const { maria, task } = await ivanWatching(page, request);
+  await page.evaluate(() => (location.hash = '#!/calendar'));
+  const month = new Date().toLocaleDateString('sv', { timeZone: 'Europe/Moscow' }).slice(0, 7);
+  const record = await maria.get<{ dueOn?: { date?: string; dateTime?: string } }>('task/' + task.id);
+  const day = [`${month}-15`, `${month}-16`].find((d) => !JSON.stringify(record.dueOn ?? {}).includes(d))!;
+  const badge = page.locator(`.kv-calendar td[data-date="${day}"] .kv-calendar-taskBadge`);
+  await expect(page.locator(`.kv-calendar td[data-date="${day}"]`)).toBeVisible();
+  // The counts come a little after the grid.
+  await expect(page.locator('.kv-calendar .kv-calendar-taskBadge').first()).toBeVisible();
+  const before = Number((await badge.count()) ? await badge.textContent() : 0);
+
+  await maria.change('task/' + task.id, { startOn: null, dueOn: { date: day } });
+  await expect(badge).toHaveText(String(before + 1), { timeout: 2000 });
+});
+
 test('how soon a change told by push shows on screen', async ({ page, request }, testInfo) => {
   test.skip(isTablet(testInfo), 'one mode is enough for the figures');
   const { maria, task } = await ivanWatching(page, request);
