@@ -59,7 +59,7 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
       this._lastSelectedId = undefined;
       if (this.router) this.router.prevId = undefined;
       // The new message comes on top without moving what the user reads or where the focus is.
-      keepPlace(this, () => this.update({ quiet: true }));
+      keepPlace(this, () => this.update());
     });
     this.listenTo(pubSub, 'Push:ClearNotifications', () => {
       pushInbox.messages.length = 0;
