@@ -211,6 +211,8 @@ class PushClient {
     srv.post({
       url: 'activity',
       postData: [ids[0]],
+      // The user asked for nothing: the screen in use stays usable meanwhile.
+      quiet: true,
       success: (body: unknown) => {
         const list = isRecord(body) ? body.result : undefined;
         if (!Array.isArray(list) || list.length === 0 || !isRecord(list[0])) return;

@@ -15,7 +15,7 @@ import { platform, type HttpResponse } from '../platform';
 import { networkActivity } from './networkActivity';
 import { buildQueryUrl, hasParams, type QueryParams } from './queryString';
 import { cacheKey, readStoredAnswer, writeCachedAnswer } from './responseCache';
-import { noteStoredAnswer } from './storedAnswers';
+import { noteRead, noteStoredAnswer } from './storedAnswers';
 import { encodeUriComponentSafe } from './uriEncoding';
 import type { ValidatedView } from './validationDisplay';
 
@@ -63,6 +63,8 @@ export interface SendOptions {
   /** Milliseconds; the default time-out when absent. */
   timeout?: number;
   forceUpdate?: boolean;
+  /** A read the user did not ask for: the screen stays usable (no busy signal, so no obstacle). */
+  quiet?: boolean;
   /** "json" (default): the body is parsed, an empty body gives nothing; "text": handed on as it is. */
   dataType?: 'json' | 'text';
   /** The calling context: `this` of the actions, first payload member of the request's events. */
@@ -91,6 +93,8 @@ export interface FetchOptions {
   url?: string;
   urlParams?: QueryParams;
   forceUpdate?: boolean;
+  /** See `SendOptions.quiet`. */
+  quiet?: boolean;
   timeout?: number;
   context?: unknown;
   /** Records and lists: (record or list, response, options); direct reads: (result, response). */
@@ -140,6 +144,8 @@ export interface PostOptions {
   postData?: unknown;
   /** Defaults to application/json. */
   contentType?: string;
+  /** See `SendOptions.quiet`. */
+  quiet?: boolean;
   context?: unknown;
   success?: (body: any) => void;
   /** Replaces the default failure handling. */
@@ -253,6 +259,7 @@ function send(o: SendOptions): RequestHandle {
   const debug = startDebug('Starting AJAX request: ', url);
   const timeout = o.timeout ?? DEFAULT_TIMEOUT;
 
+  if (method === 'GET') noteRead(url);
   if (method === 'GET' && (!online || o.forceUpdate !== true)) {
     const cached = readStoredAnswer(key, online);
     if (cached.hit) {
@@ -269,7 +276,8 @@ function send(o: SendOptions): RequestHandle {
   const sentWith = token;
   if (token) headers.Authorization = 'Bearer ' + token;
 
-  networkActivity.begin();
+  const counted = !o.quiet;
+  if (counted) networkActivity.begin();
   let finished = false;
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -290,7 +298,7 @@ function send(o: SendOptions): RequestHandle {
       try {
         o.complete?.call(o.context);
       } finally {
-        networkActivity.end();
+        if (counted) networkActivity.end();
       }
     }
   };
@@ -444,6 +452,7 @@ function read(
     method: 'GET',
     url,
     forceUpdate: o.forceUpdate,
+    quiet: o.quiet,
     timeout: o.timeout,
     context: o.context,
     success: answered,
@@ -580,6 +589,7 @@ export const srv = {
       url: settings.restUrlBase + options.url,
       body: JSON.stringify(options.postData ?? null),
       contentType: options.contentType ?? JSON_TYPE,
+      quiet: options.quiet,
       context: options.context,
       success: (data: unknown) => options.success?.call(options.context, data),
       error: (failure) =>

@@ -210,7 +210,7 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
       this.onDataUpdated();
       return;
     }
-    pubSub.trigger('entity:progress');
+    if (!updateOptions.quiet) pubSub.trigger('entity:progress');
     if (this.isNew()) this._startNewEntity();
     else this._loadEntity(updateOptions);
   }

@@ -65,6 +65,18 @@ export function sidebarPageHeaderTemplate(
     ${right}`;
 }
 
+// ---- Following changes made elsewhere ----
+
+let live: Promise<void> | undefined;
+
+/** Loads, after the first tool screen's data, what makes the open screens follow changes (liveScreens). */
+function followChanges(): void {
+  live ??= import('./support/liveScreens').then(
+    (m) => m.startLiveScreens(),
+    () => void (live = undefined),
+  );
+}
+
 // ---- The tool page ----
 
 export class BaseToolView extends withSupport<RefDataMembers & LocationContextMembers>()(BasePageView) {
@@ -207,8 +219,13 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
     // Cleared at every update so that the page draws once, when the main data arrives; a tool
     // without main data of its own keeps the flag, or it would never draw.
     if (this.updateData) this._mainDataLoaded = false;
-    pubSub.trigger('tool:progress');
+    if (!updateOptions.quiet) pubSub.trigger('tool:progress');
     super.update(updateOptions);
+  }
+
+  override onUpdateSuccess(viewId: string): void {
+    super.onUpdateSuccess(viewId);
+    if (viewId === this.cid) followChanges();
   }
 
   /** Opens the page's card (the empty one without `entityId`; nothing then in smartphone mode). */

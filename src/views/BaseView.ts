@@ -17,7 +17,7 @@ import { log } from '../core/log';
 import { ru } from '../nls/ru';
 import { ui } from '../ui';
 import { NO_PHOTO, userPhotos } from '../ui/userPhotos';
-import { oldestStoredAnswer } from '../service/storedAnswers';
+import { watchReads } from '../service/storedAnswers';
 import type { Router } from '../navigation/Router';
 import { html, renderInto, runTemplate, type SafeHtml, type Template } from './template';
 import type { RefDataMembers, RefDataRecord } from './support/refDataSupport';
@@ -40,6 +40,8 @@ export interface ViewOptions {
 
 export interface UpdateOptions {
   forceUpdate?: boolean;
+  /** An update the user did not ask for (a change made elsewhere): no progress shows. */
+  quiet?: boolean;
   [option: string]: unknown;
 }
 
@@ -118,6 +120,8 @@ export class BaseView extends Events {
    * seconds since the epoch); nothing when the data came from the network.
    */
   declare answersStoredAt: number | undefined;
+  /** The addresses the last load of the main data read, so that it can be read again. */
+  declare lastReads: ReadonlySet<string> | undefined;
 
   // Hooks of subclasses.
   /** The view's markup, run with the view as `this` and `options` as data when the view renders itself. */
@@ -128,6 +132,8 @@ export class BaseView extends Events {
   private _delegated: [kind: string, listener: EventListener][] = [];
   private _updateTimers = new Set<ReturnType<typeof setTimeout>>();
   private _removed = false;
+  /** The last update was one the user did not ask for. */
+  private _quietly = false;
 
   constructor(options?: ViewOptions) {
     super();
@@ -285,15 +291,18 @@ export class BaseView extends Events {
   /** Starts loading the reference data and the main data. */
   update(updateOptions: UpdateOptions = {}): void {
     const self = this._withRefData();
+    this._quietly = !!updateOptions.quiet;
     const hasRefData = !!self.refData && Object.keys(self.refData).length > 0;
-    if (this.updateData || hasRefData) pubSub.trigger('update:start');
+    if ((this.updateData || hasRefData) && !updateOptions.quiet) pubSub.trigger('update:start');
     if (updateOptions.forceUpdate) {
       if (self.refData) self.prepareRefData?.();
       if (self._mainDataLoaded && this.updateData) self._mainDataLoaded = false;
     }
     self.startRefDataLoading?.();
     // Stored answers arrive before the call returns, so the watch sees all that the data is drawn from.
-    this.answersStoredAt = oldestStoredAnswer(() => this.updateData?.(updateOptions));
+    const watch = watchReads(() => this.updateData?.(updateOptions));
+    this.answersStoredAt = watch.oldest;
+    this.lastReads = watch.reads;
   }
 
   /** Main data has arrived. */
@@ -308,12 +317,15 @@ export class BaseView extends Events {
 
   /** Draws the data in the next animation frame, then announces it. */
   renderDataWrapper(): void {
-    ui.helpers.requestAnimationFrame(() => {
+    const draw = () => {
       // A view replaced while its data was on the way draws nothing and announces nothing.
       if (this._removed) return;
       this.renderData();
       this.triggerUpdateSuccess();
-    });
+    };
+    // Drawn again by itself, before any tap can reach what is about to be replaced (an editor opening).
+    if (this._quietly) queueMicrotask(draw);
+    else ui.helpers.requestAnimationFrame(draw);
   }
 
   triggerUpdateSuccess(): void {

@@ -28,9 +28,11 @@ export class WebDevice implements Device {
     const names: DeviceNotice[] = ['backbutton', 'menubutton', 'searchbutton', 'pause', 'resume'];
     if (b) for (const n of names) document.addEventListener(n, () => this.raise(n));
     else {
-      // A browser never pauses the page: a page hidden or left may not come back, so it is the pause.
+      // A browser never pauses the page: a page hidden or left may not come back, so it is the pause;
+      // shown again, it is the resume.
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') this.raise('pause');
+        else this.raise('resume');
       });
       window.addEventListener('pagehide', () => this.raise('pause'));
     }

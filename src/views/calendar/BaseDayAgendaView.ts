@@ -57,7 +57,7 @@ export abstract class BaseDayAgendaView extends withSupport<RefDataMembers & Loc
   override update(updateOptions: UpdateOptions = {}): void {
     // Cleared at every update, so the page draws once, when the new answer is there.
     this._mainDataLoaded = false;
-    pubSub.trigger('tool:progress');
+    if (!updateOptions.quiet) pubSub.trigger('tool:progress');
     super.update(updateOptions);
   }
 

@@ -19,6 +19,7 @@ import { detailsMarkup } from '../common/EmbeddableActivitiesView';
 import { refDataSupport, type RefDataMembers, type RefDataRecord } from '../support/refDataSupport';
 import { html, renderInto, type SafeHtml } from '../template';
 import { elapsedTime } from '../support/elapsedTime';
+import { keepPlace } from '../support/liveScreens';
 import './NotificationCardView';
 
 const texts = ru.notifications;
@@ -57,7 +58,8 @@ export class NotificationView extends withSupport<RefDataMembers>()(BasePageView
       // A fresh list: no earlier selection is restored into it.
       this._lastSelectedId = undefined;
       if (this.router) this.router.prevId = undefined;
-      this.update();
+      // The new message comes on top without moving what the user reads or where the focus is.
+      keepPlace(this, () => this.update());
     });
     this.listenTo(pubSub, 'Push:ClearNotifications', () => {
       pushInbox.messages.length = 0;
