@@ -13,9 +13,10 @@ const KB = 1000;
 export const budgets = {
   startJs: 40 * KB,
   // Every chunk, the ones precached after the first screen included. Raised from 104 KB for the kept
-  // work's one writer, the screens' polish, the quick add and the search without the service, and the
-  // profile's styles that left the start-up sheet; the figure that users feel is the start's, above.
-  allJs: 115 * KB,
+  // work's one writer, the screens' polish, the quick add, the search without the service, the profile's
+  // styles that left the start-up sheet, undo, live screens, the tools in reach and the first screen's
+  // preloads; the figure that users feel is the start's, above.
+  allJs: 118 * KB,
   css: 10 * KB,
   iconFont: 12 * KB,
 };

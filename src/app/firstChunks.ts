@@ -13,21 +13,6 @@ export const FIRST_CHUNKS_META = 'kv-first-chunks';
 /** The group of chunks the build lists for each screen; the screens of tools share one. */
 export type FirstChunk = 'login' | 'tasks' | 'cards' | 'tools' | 'dev';
 
-/** Route words of tool screens, which live in the tools' chunk group. */
-const TOOL_WORDS = new Set([
-  'activities',
-  'calendar',
-  'discussions',
-  'files',
-  'today',
-  'search',
-  'profile',
-  'feedback',
-  'notifications',
-]);
-/** Route words that open a card with "…/edit/ID" or "…/view/ID". */
-const CARD_WORDS = new Set(['tasks', 'calendarEvents', 'discussions', 'files']);
-
 /** Which chunk the route of `fragment` draws first; nothing for a route that draws no screen. */
 export function firstChunkOf(fragment: string, signedIn: boolean): FirstChunk | undefined {
   const [word = '', ...rest] = fragment.replace(/^#?!?\/?/, '').split('/');
@@ -35,9 +20,10 @@ export function firstChunkOf(fragment: string, signedIn: boolean): FirstChunk | 
   if (!signedIn || word === 'login') return 'login';
   const route = word === '' ? lastActiveTool() : word;
   if (route === 'dev' || route === 'sample') return 'dev';
-  if (CARD_WORDS.has(route) && (rest.includes('edit') || rest.includes('view'))) return 'cards';
-  if (route === 'tasks') return 'tasks';
-  return TOOL_WORDS.has(route) ? 'tools' : undefined;
+  if (route === 'logout') return undefined;
+  // A card's route ("…/edit/ID", "…/view/ID"); every other screen is a tool's.
+  if (rest.includes('edit') || rest.includes('view')) return 'cards';
+  return route === 'tasks' ? 'tasks' : 'tools';
 }
 
 /** The files of each chunk group, read from the page. */

@@ -92,6 +92,19 @@ describe('pull to refresh', () => {
     expect(refresh).toHaveBeenCalledTimes(refreshes);
   });
 
+  it('follows a pull whose first touch came before it was attached', () => {
+    const el = document.createElement('div');
+    const refresh = vi.fn();
+    const first = new Event('touchstart') as TouchEvent;
+    Object.defineProperty(first, 'touches', { value: [{ clientX: 10, clientY: 100 }] });
+    pullToRefresh(el, refresh, first);
+    const move = new Event('touchmove');
+    Object.defineProperty(move, 'touches', { value: [{ clientX: 10, clientY: 180 }] });
+    el.dispatchEvent(move);
+    el.dispatchEvent(new Event('touchend'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
   it('each pull counts once, and a tap after it refreshes nothing', () => {
     const el = document.createElement('div');
     const refresh = vi.fn();

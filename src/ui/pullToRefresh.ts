@@ -4,18 +4,19 @@
 
 export const PULL_PX = 64;
 
-/** Follows touches on `el` (a scrolling list) and calls `refresh` when one pulls it down far enough. */
-export function pullToRefresh(el: HTMLElement, refresh: () => void): void {
+/**
+ * Follows touches on `el` (a scrolling list) and calls `refresh` when one pulls it down far enough;
+ * `first` is a touch that began before this was called (the one that had this module loaded).
+ */
+export function pullToRefresh(el: HTMLElement, refresh: () => void, first?: TouchEvent): void {
   let start: Touch | undefined;
   let last: Touch | undefined;
-  el.addEventListener(
-    'touchstart',
-    (e) => {
-      // Only a single finger, and only with the list at its top: elsewhere a pull only scrolls.
-      start = last = e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0] : undefined;
-    },
-    { passive: true },
-  );
+  const began = (e: TouchEvent) => {
+    // Only a single finger, and only with the list at its top: elsewhere a pull only scrolls.
+    start = last = e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0] : undefined;
+  };
+  if (first) began(first);
+  el.addEventListener('touchstart', began, { passive: true });
   el.addEventListener('touchmove', (e) => (last = e.touches[0]), { passive: true });
   el.addEventListener('touchend', () => {
     const dy = start && last ? last.clientY - start.clientY : 0;

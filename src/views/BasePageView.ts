@@ -10,7 +10,6 @@ import { ru } from '../nls/ru';
 import { scrollStack } from '../navigation/scrollStack';
 import { uiManager } from '../navigation/uiManager';
 import { named } from '../ui/accessibleName';
-import { pullToRefresh } from '../ui/pullToRefresh';
 import { BaseView, type ViewOptions } from './BaseView';
 import {
   mountLowerToolbar,
@@ -107,7 +106,15 @@ export class BasePageView extends BaseView {
     super.render(template);
     this.renderLowerToolbar();
     const content = this.$content;
-    if (content) pullToRefresh(content, () => this.lowerToolbar?.onRefreshPulled());
+    // The gesture's code loads with the first touch of the list, which it then follows.
+    content?.addEventListener(
+      'touchstart',
+      (e) =>
+        void import('../ui/pullToRefresh').then((m) =>
+          m.pullToRefresh(content, () => this.lowerToolbar?.onRefreshPulled(), e),
+        ),
+      { once: true, passive: true },
+    );
     return this;
   }
 
