@@ -104,6 +104,18 @@ test('a change by the other account shows in the open list and the open card, qu
   expect(await quiet()).toEqual({ veils: 0 });
 });
 
+test('a start straight onto a card follows a change too', async ({ page, request }) => {
+  const { maria, task } = await ivanWatching(page, request);
+  // The next start opens the card by its address: no tool screen is drawn first on a phone.
+  await page.goto('/#!/tasks/edit/' + task.id);
+  await page.reload();
+  await expect(title(page)).toHaveText(task.title);
+  const ivan = await userId(request, 'ivan.petrov@korvane.local');
+  await subscribedDevice(page, request, ivan);
+  await maria.change('task/' + task.id, { title: 'Переименовала Мария' });
+  await expect(title(page)).toHaveText('Переименовала Мария', { timeout: 2000 });
+});
+
 test('a card in editing keeps what was typed, says the record changed, and its save keeps the other change', async ({
   page,
   request,

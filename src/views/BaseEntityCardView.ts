@@ -39,6 +39,7 @@ import { locationContextSupport, type LocationContextMembers } from './support/l
 import { refDataSupport, type RefDataMembers } from './support/refDataSupport';
 import { ViewTimers } from './support/viewTimers';
 import { renderInto, type SafeHtml, type Template } from './template';
+import { followChanges } from './support/followChanges';
 
 // ---- Types ----
 
@@ -325,7 +326,9 @@ export class BaseEntityCardView extends withSupport<Members>()(BaseCardView) {
 
   /** Draws once the record, the attachments and the activities have all arrived. */
   override onDataUpdated(): void {
-    if (this._allArrived()) super.onDataUpdated();
+    if (!this._allArrived()) return;
+    super.onDataUpdated();
+    followChanges();
   }
 
   override renderData(): void {

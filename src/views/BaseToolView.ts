@@ -25,6 +25,7 @@ import {
   type LocationContextMembers,
 } from './support/locationContextSupport';
 import { html, type SafeHtml, type Template } from './template';
+import { followChanges } from './support/followChanges';
 
 /** The header's right button: a route to open, or the name of an operation of the view (called with the tap). */
 export interface RightButton {
@@ -63,18 +64,6 @@ export function sidebarPageHeaderTemplate(
   return html`${sidebarToggleTemplate()}
     <div class="ui-header-title"><h1 class="ui-header-text">${title}</h1></div>
     ${right}`;
-}
-
-// ---- Following changes made elsewhere ----
-
-let live: Promise<void> | undefined;
-
-/** Loads, after the first tool screen's data, what makes the open screens follow changes (liveScreens). */
-function followChanges(): void {
-  live ??= import('./support/liveScreens').then(
-    (m) => m.startLiveScreens(),
-    () => void (live = undefined),
-  );
 }
 
 // ---- The tool page ----
