@@ -19,7 +19,7 @@ const CHUNKS = [
   // file, camera, push and alert facilities, the offline shell's registration, the notices.
   {
     name: 'background',
-    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|offline[\\/](outbox|outboxQueue|recordWriter|drafts|recordDiff|pendingDelete)\.ts|outboxReactions|offline[\\/]statusSave|support[\\/]tickSave|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog|tabs)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/](listKeys|pullToRefresh)\.ts|navigation[\\/]loadRecovery\.ts|ui[\\/]notice\.ts/,
+    test: /push[\\/]kvPushClient|src[\\/]files[\\/]|offline[\\/](outbox|outboxQueue|recordWriter|drafts|recordDiff|pendingDelete)\.ts|outboxReactions|support[\\/]liveScreens|offline[\\/]statusSave|support[\\/]tickSave|platform[\\/]web[\\/](camera|fileSystem|fileTransfer|fileOpener|push|serviceWorker|alertDialog|tabs)\.ts|nls[\\/]ru(Drafts|Files)\.ts|app[\\/](offlineShell|oneColumnOffer)\.ts|ui[\\/](listKeys|pullToRefresh)\.ts|navigation[\\/]loadRecovery\.ts|ui[\\/]notice\.ts/,
   },
   { name: 'login', test: new RegExp(`views${sep}login${sep}|nls${sep}ruLogin`) },
   // The tool screens' texts travel with the cards: every tool screen loads the cards' chunk.
