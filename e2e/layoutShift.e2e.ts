@@ -1,5 +1,5 @@
-// The first screens hold still as the page's resources arrive: the icon font comes with the page, so no
-// glyph drawn before it changes its box, on the sign-in screen or on a signed-in start.
+// The first screens hold still as the page's resources arrive: the glyphs keep their boxes, so nothing
+// moves when the icon font arrives after the first paint, on the sign-in screen or on a signed-in start.
 import type { Page } from '@playwright/test';
 import { expect, resetService, signIn, test } from './fixtures';
 

@@ -23,6 +23,3 @@ export declare function buildIconFont(
 ): Promise<{ cssFile: string; fontFile: string; used: UsedIcons; fontBytes: number }>;
 /** Vite plugin serving `virtual:icon-font.css`. */
 export declare function iconFont(): Plugin;
-
-/** The built icon font's address as the page names it, from the bundle's file names. */
-export declare function fontHref(files: string[]): string | undefined;

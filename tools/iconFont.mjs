@@ -219,27 +219,5 @@ export function iconFont() {
       if (id === VIRTUAL_ID) return built.cssFile;
       return null;
     },
-    // The page asks for the font at once: fetched only when the first glyph is laid out, it came after
-    // the first paint, and every glyph then changed its width.
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const href = ctx.bundle && fontHref(Object.keys(ctx.bundle));
-        if (!href) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
   };
-}
-
-/** The built icon font's address as the page names it, from the bundle's file names. */
-export function fontHref(files) {
-  const font = files.find((f) => /(^|\/)fontawesome-webfont[^/]*\.woff2$/.test(f));
-  return font ? './' + font : undefined;
 }
