@@ -10,7 +10,7 @@ import puppeteer from 'puppeteer-core';
 import { findChromium } from '../tools/chromium.mjs';
 
 const RUNS = 3;
-/** A folder to write each run's report into, as HTML (what the figures were read from). */
+/** A folder to write each run's report into, as HTML and as JSON (what the figures were read from). */
 const REPORT_DIR = process.env.KV_BENCH_LIGHTHOUSE_REPORTS;
 const KB = 1000;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -216,7 +216,9 @@ export async function lighthouseFigures({ base, user, report, say }) {
     for (let i = 1; i <= RUNS; i++) {
       try {
         const lhr = await audit(base, user);
-        if (REPORT_DIR) writeFileSync(resolve(REPORT_DIR, `${file}-${i}.html`), generateReport(lhr, 'html'));
+        if (REPORT_DIR)
+          for (const kind of ['html', 'json'])
+            writeFileSync(resolve(REPORT_DIR, `${file}-${i}.${kind}`), generateReport(lhr, kind));
         for (const problem of unexpectedErrors(lhr)) say(`  run ${i}: audit error ${problem}`);
         for (const warning of lhr.runWarnings ?? []) say(`  run ${i}: ${warning}`);
         const figures = figuresOf(lhr);
