@@ -6,6 +6,7 @@
 import { isSameDay } from './days';
 import { escapeHtml, escaped, isSafeHtml, raw } from './html';
 import type { SafeHtml } from './html';
+import { ru } from '../nls/ru';
 
 // ---- Patterns ----
 // YYYY year, MM month, DD day, D day without a leading zero, HH hour (24), mm minute, ss second,
@@ -93,37 +94,18 @@ export function parseService(text: Nullable<string>): Date | undefined {
 
 // ---- Month names ----
 // Russian has two forms of each name: the one that stands alone in headings ("март") and the one
-// inside a date ("8 марта"). The platform's Intl data knows both; the names are read once per form
-// and width from formatters made once.
+// inside a date ("8 марта"). They come from a table, not from Intl: building a date formatter for them
+// cost the first screen's drawing tens of milliseconds on a phone.
 
 type MonthForm = 'standalone' | 'format';
 type MonthWidth = 'full' | 'short';
-
-const monthNames = new Map<string, readonly string[]>();
-
-function readMonthNames(form: MonthForm, width: MonthWidth): readonly string[] {
-  const month = width === 'full' ? 'long' : 'short';
-  // With a day beside it the month takes its in-date form.
-  const names = new Intl.DateTimeFormat('ru', form === 'format' ? { day: 'numeric', month } : { month });
-  return Array.from({ length: 12 }, (_, m) => {
-    const parts = names.formatToParts(new Date(2000, m, 15));
-    return parts.find((p) => p.type === 'month')?.value ?? '';
-  });
-}
-
-function namesOf(form: MonthForm, width: MonthWidth): readonly string[] {
-  const key = form + width;
-  let names = monthNames.get(key);
-  if (!names) monthNames.set(key, (names = readMonthNames(form, width)));
-  return names;
-}
 
 /**
  * Russian month name of a date: 'standalone' for headings ("март"), 'format' inside a date ("марта");
  * 'short' gives the abbreviations ("март" / "мар.").
  */
 export function monthName(date: Date, form: MonthForm = 'format', width: MonthWidth = 'full'): string {
-  return namesOf(form, width)[date.getMonth()]!;
+  return ru.months[form][width][date.getMonth()]!;
 }
 
 // ---- Writing ----

@@ -9,15 +9,16 @@ export interface NounForms {
   other: string;
 }
 
-const rules = new Intl.PluralRules('ru');
-const numbers = new Intl.NumberFormat('ru');
+// Made on first use: building them costs the start-up task a few milliseconds on a phone.
+let rules: Intl.PluralRules | undefined;
+let numbers: Intl.NumberFormat | undefined;
 
 /** The form of the noun that agrees with `count`. */
 export function pluralForm(count: number, forms: NounForms): string {
-  return forms[rules.select(count) as keyof NounForms] ?? forms.many;
+  return forms[(rules ??= new Intl.PluralRules('ru')).select(count) as keyof NounForms] ?? forms.many;
 }
 
 /** The number, as Russian writes it, then the noun that agrees with it. */
 export function countOf(count: number, forms: NounForms): string {
-  return `${numbers.format(count)} ${pluralForm(count, forms)}`;
+  return `${(numbers ??= new Intl.NumberFormat('ru')).format(count)} ${pluralForm(count, forms)}`;
 }

@@ -51,7 +51,8 @@ export class WebDevice implements Device {
     if (bridge()) document.addEventListener('deviceready', () => handler(), { once: true });
     else if (document.readyState === 'loading')
       document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-    else queueMicrotask(handler);
+    // In a task of its own: the one that ran the code as it loaded is long enough on a phone.
+    else setTimeout(handler, 0);
   }
   info(): DeviceInfo | undefined {
     return bridge()?.device;
