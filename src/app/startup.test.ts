@@ -80,7 +80,8 @@ function visibleText(selector: string): string | undefined {
 /** The first screen has drawn its data; what waited for it has loaded. */
 async function firstScreenDrawn(): Promise<void> {
   pubSub.trigger('update:success', (app!.router.currentView as FakeToolPage).cid);
-  await vi.advanceTimersByTimeAsync(0);
+  // The frame that draws it, then the task after its paint.
+  await vi.advanceTimersByTimeAsync(20);
   await vi.dynamicImportSettled();
 }
 

@@ -11,6 +11,7 @@ import { authentication } from '../service/authentication';
 // The first screen's chunks are asked for while the rest of the entry runs.
 import './firstChunks';
 import { log } from '../core/log';
+import { firstScreen } from '../core/firstScreen';
 // The reference data caches subscribe to "login:success" before the router does, so that they are
 // already refreshing when the router leaves the login screen.
 import '../refData/allUsersCache';
@@ -32,6 +33,7 @@ import { customPopupRegistry } from '../navigation/customPopupRegistry';
 import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
+import { afterNextPaint } from '../ui/animationFrame';
 import { offlineBar } from '../ui/offlineBar';
 import { installFocusScopes } from '../ui/focusScope';
 import { installKeyboardActivation } from '../ui/keyboardActivation';
@@ -76,7 +78,7 @@ export const FIRST_SCREEN_WAIT_MS = 2000;
  * there; the wait begins with the sign-in.
  */
 function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => void): void {
-  let after: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
   const signedIn = (): boolean =>
     authentication.isLoggedIn() && platform.history.fragment().replace(/^#/, '') !== LOGIN_FRAGMENT;
@@ -84,8 +86,12 @@ function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => voi
     if (viewId !== undefined && viewId !== (router.currentView as { cid?: string } | undefined)?.cid) return;
     if (!signedIn()) return;
     stop();
-    // Out of the drawing's own task: the screen is in the page before anything more is fetched.
-    after = setTimeout(begin, 0);
+    // Once the frame that draws it has been painted: the screen is shown before anything more is fetched.
+    afterNextPaint(() => {
+      if (stopped) return;
+      firstScreen.shown();
+      begin();
+    });
   };
   const wait = (): void => {
     clearTimeout(fallback);
@@ -101,7 +107,9 @@ function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => voi
   if (authentication.isLoggedIn()) wait();
   stops.push(() => {
     stop();
-    clearTimeout(after);
+    stopped = true;
+    // Nothing a stopped start held back stays waiting.
+    firstScreen.shown();
   });
 }
 
@@ -261,6 +269,8 @@ function sidebarElement(): HTMLElement {
 // ---- Main wiring ----
 
 function wire(options: StartOptions, stops: Unsubscribe[]): App {
+  // The first screen's own reads go out at once; those that only confirm stored copies wait for it.
+  firstScreen.expect();
   const router = new Router({ routes: options.routes ?? appRoutes() });
   uiManager.setRouter(router);
 

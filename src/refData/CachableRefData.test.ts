@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstScreen } from '../core/firstScreen';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { KEPT_OWNER_KEY } from '../core/storage';
@@ -170,6 +171,33 @@ describe('a stored answer at a signed-in start', () => {
       [{ n: 2 }, true],
     ]);
     expect(updated).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it.each([
+    ['a stored copy: the read waits until the first screen is shown', true, 0],
+    ['nothing stored: the read goes at once, the screen waits for it', false, 1],
+  ])('during a start, %s', async (_name, stored, requestsBeforeShown) => {
+    if (stored) store({ n: 1 });
+    platform.http.on('GET', URL, { body: { result: { n: 2 } } });
+    firstScreen.expect();
+    try {
+      const { answers, ask } = startingCache();
+      ask();
+      expect(platform.http.requests).toHaveLength(requestsBeforeShown);
+    } finally {
+      firstScreen.shown();
+    }
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it('a read held for the first screen is not sent for an account that signed out meanwhile', () => {
+    platform.store.set(KEPT_OWNER_KEY, 'anna');
+    store({ n: 1 });
+    firstScreen.expect();
+    startingCache().ask();
+    platform.store.remove(KEPT_OWNER_KEY);
+    firstScreen.shown();
+    expect(platform.http.requests).toHaveLength(0);
   });
 
   it('with nothing stored waits for the read as before', async () => {

@@ -1,5 +1,6 @@
 // CachableRefData: an in-memory copy of one reference address (users, the current user, the
 // structure), read again through the request layer once it is older than its expiry.
+import { firstScreen } from '../core/firstScreen';
 import { log } from '../core/log';
 import { pubSub } from '../core/pubSub';
 import { signedInAccount } from '../core/storage';
@@ -73,6 +74,18 @@ export class CachableRefData<T = unknown> {
     const early = this.publishStored();
     if (early) success?.(early.data, false);
     const account = signedInAccount();
+    // A screen drawn from the stored copy is shown before the read that confirms it goes out.
+    if (early) firstScreen.whenShown(() => this.read(account, early, success));
+    else this.read(account, early, success);
+  }
+
+  private read(
+    account: string | undefined,
+    early: { data: T } | undefined,
+    success?: RefDataSuccess<T>,
+  ): void {
+    // Signed out or replaced while the read waited: nothing is asked for in the new account's name.
+    if (account !== signedInAccount()) return;
     srv.fetch({
       url: this.url,
       forceUpdate: true,

@@ -7,3 +7,8 @@ export function requestAnimationFrame(operation: () => void): void {
     setTimeout(operation, 1000 / 60);
   }
 }
+
+/** Runs once the next frame has been painted: in the task after that frame's drawing. */
+export function afterNextPaint(operation: () => void): void {
+  requestAnimationFrame(() => setTimeout(operation, 0));
+}
