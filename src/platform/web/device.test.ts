@@ -44,3 +44,14 @@ describe('Escape on a desktop keyboard', () => {
     expect(backPresses).toBe(1);
   });
 });
+
+describe('ready', () => {
+  it('with the document ready already, the handler runs in a task of its own, after microtasks', async () => {
+    const order: string[] = [];
+    device.onReady(() => order.push('ready'));
+    await Promise.resolve();
+    order.push('microtasks done');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(order).toEqual(['microtasks done', 'ready']);
+  });
+});
