@@ -187,6 +187,28 @@ test('coming back from a task card highlights its row for 5 seconds', async ({ p
   await expect(back).not.toHaveClass(/(^|\s)selected(\s|$)/);
 });
 
+test('coming back from a card opened far down the list finds the list where it was left', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name === 'tablet', 'in tablet mode the list stays beside the card');
+  await openList(page);
+  const count = await rows(page).count();
+  test.skip(count < 30, 'the demo list is too short to scroll far');
+  // The first rows are laid out first on a start: the kept position must still find this one.
+  const row = rows(page).nth(count - 8);
+  await row.scrollIntoViewIfNeeded();
+  const id = (await row.getAttribute('entity-id'))!;
+  await row.locator('.kv-agenda-title').click();
+  await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${id}$`));
+  await expect(page.locator('.kv-taskList')).toHaveCount(0);
+
+  await pressDeviceButton(page, 'backbutton');
+  const back = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
+  await expect(back).toHaveClass(/(^|\s)selected(\s|$)/);
+  await expect(back).toBeInViewport({ ratio: 1 });
+  await expect(rows(page).first()).not.toBeInViewport();
+});
+
 test('in tablet mode a tapped task opens beside the list and its row stays marked', async ({
   page,
 }, testInfo) => {

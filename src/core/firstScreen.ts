@@ -11,6 +11,11 @@ export const firstScreen = {
     waiting ??= [];
   },
 
+  /** Whether the first screen of a start is still to be shown. */
+  pending(): boolean {
+    return waiting !== undefined;
+  },
+
   /** Runs `then` once the first screen is on the screen; at once when it is, or when no start waits. */
   whenShown(then: () => void): void {
     if (waiting) waiting.push(then);

@@ -7,9 +7,6 @@ export interface ScrollablePage {
 
 const offsets = new Map<string, number>();
 
-/** Rows out of sight have an estimated height until laid out (layout.css); a kept offset needs them all. */
-const ALL_ROWS_LAID_OUT = 'ui-allRowsLaidOut';
-
 /** The page's key and its content area, or nothing when it lacks one of them. */
 function locate(view: ScrollablePage | undefined): { key: string; content: HTMLElement } | undefined {
   if (!view?.el || !view.cardEntityType) return undefined;
@@ -27,10 +24,7 @@ export const scrollStack = {
   /** Scrolls to the stored offset, or to the top when none is stored. */
   tryRestore(view: ScrollablePage | undefined): void {
     const found = locate(view);
-    if (!found) return;
-    const offset = offsets.get(found.key) ?? 0;
-    if (offset > 0) found.content.classList.add(ALL_ROWS_LAID_OUT);
-    found.content.scrollTop = offset;
+    if (found) found.content.scrollTop = offsets.get(found.key) ?? 0;
   },
 
   clear(): void {

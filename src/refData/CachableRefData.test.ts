@@ -181,7 +181,7 @@ describe('a stored answer at a signed-in start', () => {
     platform.http.on('GET', URL, { body: { result: { n: 2 } } });
     firstScreen.expect();
     try {
-      const { answers, ask } = startingCache();
+      const { ask } = startingCache();
       ask();
       expect(platform.http.requests).toHaveLength(requestsBeforeShown);
     } finally {

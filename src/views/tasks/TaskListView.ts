@@ -15,6 +15,7 @@ import { restoreSortChoice, type FilterPopupClass, type FilterValues } from '../
 import { LatestRequest } from '../support/latestRequest';
 import { html, renderInto, toElement, type SafeHtml, type Template } from '../template';
 import { sortDirectionGlyph, sortFieldGlyph, TASK_SORT_KEY, taskFilterChoice } from './taskChoices';
+import { layOutRowsLater } from '../../ui/laterRows';
 import '../../styles/lists.css';
 
 // ---- Route values and the request ----
@@ -229,6 +230,7 @@ export class TaskListView extends FilteredToolView {
       showLocationContext: this.showsLocations,
     });
     this.agenda.render();
+    layOutRowsLater(this.agenda.el.querySelectorAll<HTMLElement>('.ui-list-item'));
     this.$content?.replaceChildren(this.quickAddBox, this.agenda.el);
   }
 
