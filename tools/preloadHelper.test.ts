@@ -16,11 +16,27 @@ describe('the dynamic import helper', () => {
     expect((plugin.load as Hook)(id)).toBe(source);
   });
 
-  it('gives back what the import gives, a failure too', async () => {
+  const helper = async () => {
     const url = 'data:text/javascript,' + encodeURIComponent(PRELOAD_HELPER);
-    const { __vitePreload } = (await import(/* @vite-ignore */ url)) as {
-      __vitePreload: <T>(load: () => Promise<T>, deps?: string[]) => Promise<T>;
-    };
+    return (
+      (await import(/* @vite-ignore */ url)) as {
+        __vitePreload: <T>(load: () => Promise<T>, deps?: string[]) => Promise<T>;
+      }
+    ).__vitePreload;
+  };
+
+  it('imports a microtask later, after what was queued before it, as Vite does', async () => {
+    const __vitePreload = await helper();
+    const order: string[] = [];
+    queueMicrotask(() => order.push('queued before'));
+    const loaded = __vitePreload(async () => void order.push('import'), []);
+    order.push('caller');
+    await loaded;
+    expect(order).toEqual(['caller', 'queued before', 'import']);
+  });
+
+  it('gives back what the import gives, a failure too', async () => {
+    const __vitePreload = await helper();
     await expect(__vitePreload(() => Promise.resolve({ a: 1 }), [])).resolves.toEqual({ a: 1 });
     const failure = new TypeError('Failed to fetch dynamically imported module');
     await expect(__vitePreload(() => Promise.reject(failure), [])).rejects.toBe(failure);
