@@ -4,6 +4,7 @@ import { iconFont } from './tools/iconFont.mjs';
 import { contentSecurity } from './tools/contentSecurity.mjs';
 import { precompressed } from './tools/precompress.mjs';
 import { templateIndent } from './tools/templateIndent.mjs';
+import { preloadHelper } from './tools/preloadHelper.mjs';
 
 // Chunks loaded after start-up, few and large enough to compress well. A module goes to the first
 // group that wants it, with what it imports that no earlier group took: what start-up needs stays in
@@ -110,6 +111,8 @@ export default defineConfig({
   preview: { port: 4173 },
   plugins: [
     iconFont(),
+    // Dynamic imports without Vite's preload helper, which has nothing to preload here (tools/preloadHelper.mjs).
+    preloadHelper(),
     // The markup templates without their source indentation (tools/templateIndent.mjs).
     templateIndent(),
     // The Content Security Policy as the first tag of index.html (tools/contentSecurity.mjs).

@@ -5,9 +5,8 @@ import { html, type SafeHtml } from '../template';
 import { ru } from '../../nls/ru';
 import { customPopupRegistry } from '../../navigation/customPopupRegistry';
 import { BaseView, type ViewOptions } from '../BaseView';
-import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
-
-const SWALLOWED = ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click'];
+import { leaveFocusScope } from '../../ui/focusScope';
+import { coverScreen, showModal } from '../../ui/modalCover';
 
 export abstract class BaseLowerPopupView extends BaseView {
   static override events = {
@@ -50,22 +49,8 @@ export abstract class BaseLowerPopupView extends BaseView {
 
   /** Puts the cover over the screen and the popup above it. */
   protected showOnScreen(): void {
-    if (!this.cover) {
-      const cover = document.createElement('div');
-      cover.className = 'kv-lowerPopup-cover';
-      const swallow = (e: Event) => {
-        e.preventDefault();
-        e.stopPropagation();
-      };
-      for (const kind of SWALLOWED) cover.addEventListener(kind, swallow);
-      document.body.append(cover);
-      this.cover = cover;
-    }
-    document.body.append(this.el);
-    this.el.setAttribute('role', 'dialog');
-    this.el.setAttribute('aria-modal', 'true');
-    this.el.setAttribute('aria-label', this.title);
-    enterFocusScope(this.el);
+    this.cover ??= coverScreen('kv-lowerPopup-cover');
+    showModal(this.el, this.title);
   }
 
   onCancel(evt?: Event): void {

@@ -23,7 +23,8 @@ import { html, type SafeHtml } from '../template';
 import { composerDrafts } from './composerDrafts';
 import { named } from '../../ui/accessibleName';
 import { stopAutosize, withAutosize } from '../../ui/form';
-import { enterFocusScope, leaveFocusScope } from '../../ui/focusScope';
+import { leaveFocusScope } from '../../ui/focusScope';
+import { coverScreen, showModal } from '../../ui/modalCover';
 import { list } from '../../ui/listPopup';
 import '../../styles/attachments.css';
 
@@ -33,7 +34,6 @@ export const FOCUS_DELAY_MS = 100;
 export const RESIZE_AFTER_CLOSE_MS = 400;
 const REMOVE_PHOTO = 'remove';
 const KEEP_PHOTO = 'keep';
-const COVER_TAPS = ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click'];
 
 export interface CommentComposerOptions extends ViewOptions {
   commentTarget: CardTarget;
@@ -128,24 +128,9 @@ export class CommentComposerPopupView extends BaseView {
     const first = !this.cover;
     super.render();
     if (first) composerDrafts.drawn(this);
-    if (!this.cover) {
-      const cover = document.createElement('div');
-      cover.className = 'kv-commentComposer-cover';
-      const onTap = (e: Event) => {
-        e.preventDefault();
-        e.stopPropagation();
-        this.close();
-      };
-      for (const kind of COVER_TAPS) cover.addEventListener(kind, onTap);
-      document.body.append(cover);
-      this.cover = cover;
-    }
-    document.body.append(this.el);
-    this.el.setAttribute('role', 'dialog');
-    this.el.setAttribute('aria-modal', 'true');
-    this.el.setAttribute('aria-label', ru.a11y.comment);
+    this.cover ??= coverScreen('kv-commentComposer-cover', () => this.close());
     // The text area takes the focus a moment later, once it can grow.
-    enterFocusScope(this.el, { deferFocus: true });
+    showModal(this.el, ru.a11y.comment, { deferFocus: true });
     this.focusTimer = setTimeout(() => {
       this.focusTimer = undefined;
       const text = this.textArea();
