@@ -77,9 +77,12 @@ test('offline, what loads by itself raises no network message beside the bar; a 
   request,
   context,
 }) => {
-  await openTaskList(page);
   // Every start saves the push subscription and sends the outbox; offline nobody asked for either.
   const subscription = (r: Request) => r.method() === 'POST' && r.url().endsWith('/push/subscription');
+  // The online start's own save, which goes once its first screen is shown, is not the one looked for.
+  const onlineSave = page.waitForRequest(subscription);
+  await openTaskList(page);
+  await onlineSave;
   // The background loads begin once the first screen is drawn; the photo cache's start (in the client's
   // log, which goes to the console) shows they have begun.
   const begun = page.waitForEvent('console', (m) => m.text().includes('initiatePhotoLoading: begin'));
