@@ -1,6 +1,6 @@
 // The task list against the development service: the query, filters, sort, completing a task,
 // the highlight after coming back from a card, and the stored list without a network.
-import type { Page, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { expect, pressDeviceButton, resetService, ServiceReader, signIn, test } from './fixtures';
 import { otherUser, sharedTask, type SharedTask } from './service';
 
@@ -33,6 +33,19 @@ async function openList(page: Page): Promise<Response> {
   const response = await answer;
   await expect(rows(page).first()).toBeVisible();
   return response;
+}
+
+/** Opens the row's card in place of the list, goes back, and gives the row, marked as the one last opened. */
+async function throughCardAndBack(page: Page, row: Locator): Promise<Locator> {
+  const id = (await row.getAttribute('entity-id'))!;
+  await row.locator('.kv-agenda-title').click();
+  await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${id}$`));
+  await expect(page.locator('.kv-taskList')).toHaveCount(0);
+
+  await pressDeviceButton(page, 'backbutton');
+  const back = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
+  await expect(back).toHaveClass(/(^|\s)selected(\s|$)/);
+  return back;
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -172,14 +185,7 @@ test('coming back from a task card highlights its row for 5 seconds', async ({ p
   await page.clock.install();
   await openList(page);
   const row = rows(page).nth(2);
-  const id = (await row.getAttribute('entity-id'))!;
-  await row.locator('.kv-agenda-title').click();
-  await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${id}$`));
-  await expect(page.locator('.kv-taskList')).toHaveCount(0);
-
-  await pressDeviceButton(page, 'backbutton');
-  const back = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
-  await expect(back).toHaveClass(/(^|\s)selected(\s|$)/);
+  const back = await throughCardAndBack(page, row);
   // The page's clock also runs on by itself meanwhile: 3.5 s leaves it room below the 5.
   await page.clock.runFor(3500);
   await expect(back).toHaveClass(/(^|\s)selected(\s|$)/);
@@ -197,14 +203,7 @@ test('coming back from a card opened far down the list finds the list where it w
   // The first rows are laid out first on a start: the kept position must still find this one.
   const row = rows(page).nth(count - 8);
   await row.scrollIntoViewIfNeeded();
-  const id = (await row.getAttribute('entity-id'))!;
-  await row.locator('.kv-agenda-title').click();
-  await expect(page).toHaveURL(new RegExp(`#!/tasks/edit/${id}$`));
-  await expect(page.locator('.kv-taskList')).toHaveCount(0);
-
-  await pressDeviceButton(page, 'backbutton');
-  const back = page.locator(`.kv-taskList .kv-agenda-item[entity-id="${id}"]`);
-  await expect(back).toHaveClass(/(^|\s)selected(\s|$)/);
+  const back = await throughCardAndBack(page, row);
   await expect(back).toBeInViewport({ ratio: 1 });
   await expect(rows(page).first()).not.toBeInViewport();
 });
