@@ -17,6 +17,9 @@ const hits = (page: Page) => page.locator('.js-hits > li');
 
 test('finds seeded items with the matches highlighted', async ({ page, takeScreenshot }) => {
   await expect(page.locator('.ui-header-text')).toContainText('Поиск');
+  // One button of that name: the form's. The header's would only lead back here.
+  await expect(page.getByRole('button', { name: 'Поиск' })).toHaveCount(1);
+  await expect(page.locator('.kv-search-form').getByRole('button', { name: 'Поиск' })).toBeVisible();
   await expect(page.getByPlaceholder('Введите запрос для поиска')).toHaveValue('');
   await expect(hits(page)).toHaveCount(0);
   await search(page, 'релиз');

@@ -13,7 +13,7 @@ async function planFault(request: APIRequestContext, path: string, status: numbe
 
 async function search(page: Page, query: string): Promise<void> {
   await page.locator('.js-query').fill(query);
-  await page.getByRole('main').getByRole('button', { name: 'Поиск' }).click();
+  await page.getByRole('button', { name: 'Поиск' }).click();
 }
 
 const errorPopup = (page: Page) => page.locator('.ui-popup-error');

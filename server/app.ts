@@ -151,14 +151,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await new Promise((r) => setTimeout(r, latency));
     const fault = svc.faults.take(req.method, path);
     if (!fault) return;
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault.status === undefined) return;
-    if (fault.status === 0) {
+    const noAnswer = () => {
       reply.hijack();
       req.raw.socket?.destroy();
       reply.raw.destroy();
       return reply;
+    };
+    if (fault.delayMs) {
+      const round = svc.faults.round;
+      await new Promise((r) => setTimeout(r, fault.delayMs));
+      // Forgotten meanwhile (a test moving on, a reset): carried out now, the held request would change
+      // the data of whatever came next, a reseeded service's too.
+      if (svc.faults.round !== round) return noAnswer();
     }
+    if (fault.status === undefined) return;
+    if (fault.status === 0) return noAnswer();
     if (fault.body !== undefined)
       return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body);
     return reply

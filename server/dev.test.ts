@@ -86,6 +86,44 @@ describe('development controls', () => {
     }
   });
 
+  it.each([
+    ['forgotten', 'DELETE', '/api/dev/faults'],
+    ['reset', 'POST', '/api/dev/reset'],
+  ])(
+    'drop a request a delay still holds when the plan is %s, changing nothing',
+    async (_, method, control) => {
+      const live = await startService();
+      try {
+        await live.app.listen({ port: 0, host: '127.0.0.1' });
+        const base = `http://127.0.0.1:${(live.app.server.address() as { port: number }).port}`;
+        const token = await live.token();
+        const url = base + '/api/mobile/1.0/task/' + ids.task('crash');
+        const task = (await live.call(token, 'GET', 'task/' + ids.task('crash'))).json.result;
+        await live.call(undefined, 'POST', '/api/dev/faults', {
+          path: new URL(url).pathname,
+          method: 'PUT',
+          delayMs: 300,
+        });
+        const put = fetch(url, {
+          method: 'PUT',
+          headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+          body: JSON.stringify({ ...task, title: 'Поздняя правка' }),
+        });
+        // Held once its fault is taken.
+        await expect
+          .poll(async () => (await live.call(undefined, 'GET', '/api/dev/faults')).json.result)
+          .toEqual([]);
+        expect((await fetch(base + control, { method })).ok).toBe(true);
+        await expect(put).rejects.toThrow();
+        expect((await live.call(token, 'GET', 'task/' + ids.task('crash'))).json.result.title).toBe(
+          task.title,
+        );
+      } finally {
+        await live.app.close();
+      }
+    },
+  );
+
   it('keep log reports exactly as received', async () => {
     const report =
       '{"scope":"mobile-client","category":"log-sync","message":"User sent log sync from mobile application","details":{"clientErrors":[],"zDebugs":[]}}';

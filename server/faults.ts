@@ -15,13 +15,17 @@ export interface Fault {
 
 export class FaultPlan {
   faults: Fault[] = [];
+  /** Counts the times the plan was forgotten: a request held since an earlier one is called off. */
+  round = 0;
 
   add(fault: Fault): void {
     this.faults.push(fault);
   }
 
+  /** Forgets the plan, and with it the requests its delays still hold (a reset does this too). */
   clear(): void {
     this.faults = [];
+    this.round++;
   }
 
   /** The fault the request meets, counted as used; undefined when none. */

@@ -346,6 +346,22 @@ describe('in-place editor', () => {
     expect(document.querySelector('.ui-editInPlace-editor')).toBeNull();
   });
 
+  it('opens one editor for two taps, so the text typed is what the field keeps', () => {
+    vi.useFakeTimers();
+    const { field } = inCard('old');
+    const [root] = editInPlace(field);
+    root!.click();
+    root!.click();
+    const editors = document.querySelectorAll<HTMLTextAreaElement>('.ui-editInPlace-editor');
+    expect(editors).toHaveLength(1);
+    editors[0]!.value = 'typed';
+    editors[0]!.dispatchEvent(new Event('blur'));
+    expect(field.value).toBe('typed');
+    // Ended, it opens again.
+    root!.click();
+    expect(document.querySelectorAll('.ui-editInPlace-editor')).toHaveLength(1);
+  });
+
   it.each([
     ['on a device', true],
     ['in a browser', false],

@@ -380,7 +380,12 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
     addClasses(root, options.classes);
     showEditorText(root, field.value, placeholder);
 
+    // A second tap while it is open (the user's beside a new card's own) must not open another editor,
+    // whose end would write its text over the one typed.
+    let editing = false;
     const startEditing = () => {
+      if (editing) return;
+      editing = true;
       const editor = document.createElement('textarea');
       editor.className = 'ui-editInPlace-editor';
       editor.value = field.value;
@@ -399,6 +404,7 @@ export function editInPlace(fields: Fields, options: EditInPlaceOptions = {}): H
       const end = () => {
         if (ended) return;
         ended = true;
+        editing = false;
         clearTimeout(focusTimer);
         const text = editor.value;
         showEditorText(root, text, placeholder);

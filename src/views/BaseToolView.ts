@@ -81,6 +81,8 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
   /** The tool's name in the header. */
   static headerText: HeaderText = '';
   static rightButton: RightButton | undefined = undefined;
+  /** The header's button to the search page; the search page itself goes without. */
+  static searchButton = true;
 
   constructor(options?: ViewOptions) {
     super(options);
@@ -111,8 +113,10 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
           <i class="fa fa-${right.icon}" aria-hidden="true"></i>
         </button>`
       : '';
-    // With a right button beside the search one, a spacer keeps the heading centred.
-    return html`${sidebarToggleTemplate()}${right ? html`<span class="ui-header-spacer kv-headerBalance"></span>` : ''}
+    const search = this.toolClass.searchButton;
+    // A spacer keeps the heading centred: beside the sidebar toggle when two buttons stand on the
+    // right, on the right when none does.
+    return html`${sidebarToggleTemplate()}${search && right ? html`<span class="ui-header-spacer kv-headerBalance"></span>` : ''}
       <div class="ui-header-title kv-toolHeading js-toolSelector">
         <h1 class="ui-header-text">
           ${this.result(this.headerText)}
@@ -128,9 +132,15 @@ export class BaseToolView extends withSupport<RefDataMembers & LocationContextMe
         <span class="ui-header-caption js-locationCaption"></span>
       </div>
       <span class="kv-headerActions">
-        <button type="button" class="ui-header-button js-searchButton" ${named(ru.a11y.search)}>
-          <i class="fa fa-search" aria-hidden="true"></i></button
-        >${rightCell}
+        ${
+          search
+            ? html`<button type="button" class="ui-header-button js-searchButton" ${named(ru.a11y.search)}>
+                <i class="fa fa-search" aria-hidden="true"></i>
+              </button>`
+            : right
+              ? ''
+              : html`<span class="ui-header-spacer"></span>`
+        }${rightCell}
       </span>`;
   }
 

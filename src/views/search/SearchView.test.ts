@@ -44,13 +44,14 @@ describe('SearchView', () => {
     expect(p.http.requests).toHaveLength(0);
   });
 
-  it("puts the focus in the query line as it opens, and the header's search button brings it back", async () => {
+  it('puts the focus in the query line as it opens, with one "Поиск" button: its own', async () => {
     const query = view.el.querySelector<HTMLInputElement>('.js-query')!;
     await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement).toBe(query);
-    query.blur();
-    view.el.querySelector<HTMLElement>('.js-searchButton')!.click();
-    expect(document.activeElement).toBe(query);
+    const named = [...view.el.querySelectorAll('button')].filter(
+      (b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === 'Поиск',
+    );
+    expect(named).toEqual([view.el.querySelector('.js-search')]);
   });
 
   it('sends the whole query as one encoded path segment', async () => {

@@ -27,6 +27,8 @@ export class SearchView extends BaseToolView {
   static override headerText = texts.headerText;
   // The first request is the first search.
   static override autoUpdate = false;
+  // The page's own button searches: a second "Поиск" in the header would only confuse.
+  static override searchButton = false;
   static override events = {
     ...BaseToolView.events,
     'click .js-search': 'onSearchClicked',
@@ -63,14 +65,8 @@ export class SearchView extends BaseToolView {
     // Opening the page loads nothing, so nothing may be left spinning.
     pubSub.trigger('tool:stopProgress');
     // The page is placed once drawn: the query line takes the focus in the next frame.
-    this.ui.helpers.requestAnimationFrame(() => this.onSearchButtonClicked());
+    this.ui.helpers.requestAnimationFrame(() => this.$<HTMLInputElement>('.js-query')?.focus());
     return this;
-  }
-
-  /** Here the header's search button only brings the focus back to the query line. */
-  override onSearchButtonClicked(evt?: Event): void {
-    if (evt) this.blockEvent(evt);
-    this.$<HTMLInputElement>('.js-query')?.focus();
   }
 
   search(query: string): void {

@@ -1,8 +1,9 @@
 // deleteSupport: deleting a card's entity after the user confirmed it in a list popup. The card leaves
 // and the entity is off the lists at once, with "Удалено" and "Отменить" for a few seconds; the delete
 // goes out only when they have passed (or when another notice takes this one's place), and "Отменить"
-// puts the entity back without a request.
+// puts the entity back without a request, and the card too while the user is where the delete left him.
 import { pubSub } from '../../core/pubSub';
+import { hasValue } from '../../core/values';
 import { settings } from '../../core/settings';
 import type { BaseModel } from '../../models/BaseModel';
 import type { Router } from '../../navigation/Router';
@@ -25,6 +26,8 @@ const CANCEL = 'cancel';
 export interface DeleteHost {
   model?: BaseModel;
   router?: Router;
+  /** The kind the card is registered under: "Отменить" opens it again by it. */
+  entityType?: string;
   /** Further texts whose cached answers are cleared after a deletion. */
   cachePatternsToClearOnDelete?: readonly string[];
   entityLocationContext(): LocationContext;
@@ -76,7 +79,9 @@ export const deleteSupport = {
     const texts = ruDrafts.undo;
     // Drawn again with the entity, after "Отменить" or a delete that did not go.
     const putBack = () => router?.tryForceUpdateCurrentView();
+    const backToCard = cardReturn(this, putBack);
     const send = async () => {
+      backToCard.forget();
       const outcome = await pendingDelete.send(del);
       if (outcome === 'deleted') for (const pattern of patterns) srv.clearCache(pattern);
       else if (outcome === 'queued') quietNotice(ruDrafts.drafts.queuedNotice);
@@ -87,13 +92,17 @@ export const deleteSupport = {
         putBack();
       }
     };
-    pendingDelete.hold(del, () => dismiss());
+    pendingDelete.hold(del, () => {
+      backToCard.forget();
+      dismiss();
+    });
     this._onDeleteSuccess();
     const dismiss = undoNotice(
       texts.deleted,
       texts.undo,
       () => {
-        if (pendingDelete.undo(del)) putBack();
+        if (!pendingDelete.undo(del)) backToCard.forget();
+        else if (!backToCard.reopen()) putBack();
       },
       () => void send(),
     );
@@ -127,3 +136,39 @@ export const deleteSupport = {
     }
   },
 };
+
+/**
+ * The way back to a card whose entity was deleted, for "Отменить". Only while the user is still on the
+ * screen the delete left him on: the page its leaving led to (none when the card stood beside its list),
+ * with nothing else opened in the card column since; anywhere else the entity just shows again.
+ */
+function cardReturn(card: DeleteView, putBack: () => void): { reopen(): boolean; forget(): void } {
+  const router = card.router;
+  const type = card.entityType;
+  const id = card.model?.id;
+  const beside = uiManager.isTabletMode() && router?.currentView !== (card as unknown);
+  // A card that is a page has a route of its own, which may carry more than the record (an activity).
+  const fragment = platform.history.fragment();
+  const { areaId, workspaceId } = card.entityLocationContext();
+  let moves = 0;
+  const moved = () => void moves++;
+  pubSub.on('router:navigate', moved);
+  const forget = () => pubSub.off('router:navigate', moved);
+  return {
+    forget,
+    reopen() {
+      forget();
+      if (!router || !type || !hasValue(id) || moves !== (beside ? 0 : 1)) return false;
+      // A card that is a page of its own takes the list's place: no need to draw the list first.
+      if (!beside) {
+        router.navigate(fragment, { trigger: true });
+        return true;
+      }
+      // The card column must still be empty, in the same mode: not a card opened since, nor a new one.
+      if (!uiManager.isTabletMode() || uiManager.currentCardView?.model) return false;
+      putBack();
+      uiManager.openCard(type, { entityId: String(id), areaId, workspaceId, router });
+      return true;
+    },
+  };
+}
