@@ -12,11 +12,8 @@ const KB = 1000;
 
 export const budgets = {
   startJs: 40 * KB,
-  // Every chunk, the ones precached after the first screen included. Raised from 104 KB for the kept
-  // work's one writer, the screens' polish, the quick add, the search without the service, the profile's
-  // styles that left the start-up sheet, undo, live screens, the tools in reach and the first screen's
-  // preloads; the figure that users feel is the start's, above.
-  allJs: 118 * KB,
+  // Every chunk, the ones precached after the first screen included.
+  allJs: 104 * KB,
   css: 10 * KB,
   iconFont: 12 * KB,
 };
@@ -24,7 +21,11 @@ export const budgets = {
 // A budget not met yet is held at a ceiling just above today's figure, so that `npm test` still fails
 // when it grows; the line says OVER either way. Lower the ceiling as the figure comes down, and drop it
 // once the budget is met.
-export const held = {};
+export const held = {
+  // The features since the budget was set need their code; gathering chunks into fewer files would bring
+  // screens to a start or to a tap that do not use them, and one file of everything still gzips to 112 KB.
+  allJs: 117 * KB,
+};
 
 /** The screen drawn first after a signed-in start: the home tool's list. */
 export const FIRST_SCREEN = 'src/views/tasks/TaskListView.ts';
