@@ -80,8 +80,8 @@ function visibleText(selector: string): string | undefined {
 /** The first screen has drawn its data; what waited for it has loaded. */
 async function firstScreenDrawn(): Promise<void> {
   pubSub.trigger('update:success', (app!.router.currentView as FakeToolPage).cid);
-  // The frame that draws it, then the task after its paint.
-  await vi.advanceTimersByTimeAsync(20);
+  // The frame that draws it, the next one, then the task after it.
+  await vi.advanceTimersByTimeAsync(40);
   await vi.dynamicImportSettled();
 }
 

@@ -33,7 +33,6 @@ import { customPopupRegistry } from '../navigation/customPopupRegistry';
 import { Router, type Route } from '../navigation/Router';
 import { urlBuilder } from '../navigation/urlBuilder';
 import { ui } from '../ui';
-import { afterNextPaint } from '../ui/animationFrame';
 import { offlineBar } from '../ui/offlineBar';
 import { installFocusScopes } from '../ui/focusScope';
 import { installKeyboardActivation } from '../ui/keyboardActivation';
@@ -86,8 +85,8 @@ function afterFirstScreen(stops: Unsubscribe[], router: Router, begin: () => voi
     if (viewId !== undefined && viewId !== (router.currentView as { cid?: string } | undefined)?.cid) return;
     if (!signedIn()) return;
     stop();
-    // Once the frame that draws it has been painted: the screen is shown before anything more is fetched.
-    afterNextPaint(() => {
+    // Once the frame that draws it is on the screen: nothing more is fetched before.
+    platform.screen.afterShown(() => {
       if (stopped) return;
       firstScreen.shown();
       begin();

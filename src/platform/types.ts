@@ -94,4 +94,6 @@ export interface ScreenMetrics {
   onColorSchemeChange(handler: () => void): Unsubscribe;
   /** Calls the handler whenever the window changes its size (a resized window, a turned device). */
   onResize(handler: () => void): Unsubscribe;
+  /** Calls the handler once, when what is being drawn now is on the screen (the page's first paint too). */
+  afterShown(handler: () => void): void;
 }

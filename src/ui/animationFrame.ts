@@ -8,7 +8,10 @@ export function requestAnimationFrame(operation: () => void): void {
   }
 }
 
-/** Runs once the next frame has been painted: in the task after that frame's drawing. */
+/**
+ * Runs once the next frame is on the screen: the frame after it has begun, so the first has been shown,
+ * and out of that one's drawing.
+ */
 export function afterNextPaint(operation: () => void): void {
-  requestAnimationFrame(() => setTimeout(operation, 0));
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(operation, 0)));
 }

@@ -4,8 +4,8 @@ import { LATER_ROW_CLASS, layOutRowsLater, ROWS_LAID_OUT_FIRST, ROWS_PER_FRAME }
 
 const rowsOf = (count: number) => Array.from({ length: count }, () => document.createElement('li'));
 const waiting = (rows: HTMLElement[]) => rows.filter((r) => r.classList.contains(LATER_ROW_CLASS)).length;
-/** One frame and the task after its paint (no real frames here: a 60 Hz tick stands for one). */
-const frame = () => vi.advanceTimersByTimeAsync(20);
+/** A frame shown and the task after it (no real frames here: two 60 Hz ticks stand for it). */
+const frame = () => vi.advanceTimersByTimeAsync(40);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -44,4 +44,9 @@ export class MemoryScreen implements ScreenMetrics {
     this.heightNow = height;
     for (const handler of [...this.resizeHandlers]) handler();
   }
+  /** Nothing is drawn here: shown in the next task. */
+  afterShown(handler: () => void): void {
+    setTimeout(handler, 0);
+  }
 }
+
