@@ -51,7 +51,10 @@ describe('creation menu', () => {
     ],
   ])('on a smartphone, %s with %o and %o navigates to %s', async (caption, context, options, fragment) => {
     const router = fakeRouter();
-    await choose(navigationUtil.showEntityCreationMenu(router as unknown as Router, [], context, options), caption);
+    await choose(
+      navigationUtil.showEntityCreationMenu(router as unknown as Router, [], context, options),
+      caption,
+    );
     expect(router.navigate).toHaveBeenCalledExactlyOnceWith(fragment, { trigger: true });
     expect(document.querySelector('.ui-popup')).toBeNull();
   });

@@ -49,4 +49,3 @@ export class MemoryScreen implements ScreenMetrics {
     setTimeout(handler, 0);
   }
 }
-

@@ -51,6 +51,7 @@ export function createQuickTask(
     if (outcome.kind === 'saved') done({ sent: true, id: outcome.id });
     else if (outcome.kind === 'queued') done({ sent: false, id: outcome.entityId });
     else if (outcome.kind === 'failed' && outcome.notKept) quietNotice(ruDrafts.drafts.notKept);
-    else if (outcome.kind !== 'conflict' && outcome.kind !== 'stopped') srv.handleFailure(outcome.failure, url);
+    else if (outcome.kind !== 'conflict' && outcome.kind !== 'stopped')
+      srv.handleFailure(outcome.failure, url);
   });
 }
