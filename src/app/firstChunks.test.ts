@@ -40,11 +40,11 @@ describe('the page list of chunks', () => {
   });
 
   it.each([
-    ['signed in', true, ['./assets/tasks-A.js', './assets/rt-R.js']],
-    ['signed out', false, ['./assets/login-L.js', './assets/rt-R.js']],
+    ['signed in', true, ['./assets/tasks-A.js', './assets/rt-R.js'], []],
+    ['signed out', false, ['./assets/login-L.js', './assets/rt-R.js'], ['images/logo.svg']],
   ])(
-    '%s: a modulepreload link for each file of the screen, none for the others',
-    (_name, signedIn, files) => {
+    '%s: a modulepreload link for each file of the screen, none for the others, and the sign-in logo',
+    (_name, signedIn, files, images) => {
       if (signedIn) p.store.set(TOKEN_KEY, 'T1');
       authentication.init();
       p.history.entries = [''];
@@ -54,6 +54,10 @@ describe('the page list of chunks', () => {
       const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
       expect(links.map((l) => l.getAttribute('href'))).toEqual(files);
       expect(links.every((l) => l.crossOrigin === '')).toBe(true);
+      const preloads = [
+        ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+      ];
+      expect(preloads.map((l) => l.getAttribute('href'))).toEqual(images);
     },
   );
 

@@ -6,6 +6,7 @@
 import { platform } from '../platform';
 import { lastActiveTool } from '../navigation/Router';
 import { authentication } from '../service/authentication';
+import { LOGO } from '../ui/logo';
 
 /** The page's list, as the build writes it: `content="login=a.js tasks=b.js,c.js …"`. */
 export const FIRST_CHUNKS_META = 'kv-first-chunks';
@@ -54,6 +55,15 @@ export function askForFirstChunks(doc: Document = document): string[] {
     // As the entry's own script: the preloaded module is the one the import takes.
     link.crossOrigin = '';
     link.href = file;
+    doc.head.append(link);
+  }
+  // The sign-in screen's largest paint is its logo, which would otherwise be asked for only once the
+  // screen's code has run.
+  if (chunk === 'login') {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.setAttribute('as', 'image');
+    link.href = LOGO;
     doc.head.append(link);
   }
   return files;

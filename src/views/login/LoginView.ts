@@ -7,12 +7,9 @@ import { platform } from '../../platform';
 import { authentication } from '../../service/authentication';
 import { BaseView, type ViewOptions } from '../BaseView';
 import { html, type SafeHtml } from '../template';
-import logoMarkup from '../../../public/images/logo.svg?raw';
+import { LOGO } from '../../ui/logo';
 
 const texts = ruLogin;
-// In the page itself rather than fetched: the logo is the screen's largest paint, and a request of its
-// own after the screen's code would hold that paint back on a slow network.
-const LOGO = 'data:image/svg+xml,' + encodeURIComponent(logoMarkup);
 
 /** The text the failure area shows: the service's own description first, else the reason's text. */
 export function loginFailureText(failure: LoginFailure): string {
