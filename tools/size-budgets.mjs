@@ -24,7 +24,7 @@ export const budgets = {
 export const held = {
   // The features since the budget was set need their code; gathering chunks into fewer files would bring
   // screens to a start or to a tap that do not use them, and one file of everything still gzips to 112 KB.
-  allJs: 117.5 * KB,
+  allJs: 117.2 * KB,
 };
 
 /** The screen drawn first after a signed-in start: the home tool's list. */
