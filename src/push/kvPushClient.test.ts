@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pubSub } from '../core/pubSub';
 import { storage } from '../core/storage';
 import type { MemoryPlatform } from '../platform';
+import { networkActivity } from '../service/networkActivity';
 import { answerLive, flush, freshService, recordBus } from '../service/testSupport';
 import { pushCounterBadge } from '../views/BaseToolView';
 import { kvPushClient } from './kvPushClient';
@@ -88,6 +89,24 @@ describe('registration and subscription', () => {
     expect(kvPushClient.subscriptionId).toBe('sub-1');
     // Only now may the facility listen for what the service sends to that registration.
     expect(p.push.subscriptions).toEqual(['R1']);
+  });
+
+  it('a save made by itself keeps the screen usable; one the user asked for (the switch) holds it', async () => {
+    registerAndroid();
+    let busy = 0;
+    const onBusy = () => busy++;
+    networkActivity.on('busy', onBusy);
+    try {
+      pubSub.trigger('profile:updated', USER);
+      await flush();
+      expect(busy).toBe(0);
+      kvPushClient.saveUserRegistration(() => {});
+      await flush();
+      expect(busy).toBe(1);
+    } finally {
+      networkActivity.off('busy', onBusy);
+    }
+    expect(posts(/push\/subscription$/)).toHaveLength(2);
   });
 
   it('saves again on every reading of the current user and keeps the latest subscription id', async () => {

@@ -277,6 +277,8 @@ class PushClient {
     const deviceToken = this.currentRegId;
     srv.post({
       url: 'push/subscription',
+      // Saved by itself (a start, a new registration), not asked for by the user: the screen stays usable.
+      quiet: success === undefined,
       postData: {
         userId: this.user.id,
         deviceToken,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstScreen } from '../core/firstScreen';
+import { networkActivity } from '../service/networkActivity';
 import { pubSub } from '../core/pubSub';
 import { settings } from '../core/settings';
 import { KEPT_OWNER_KEY } from '../core/storage';
@@ -174,11 +175,14 @@ describe('a stored answer at a signed-in start', () => {
   });
 
   it.each([
-    ['a stored copy: the read waits until the first screen is shown', true, 0],
-    ['nothing stored: the read goes at once, the screen waits for it', false, 1],
-  ])('during a start, %s', async (_name, stored, requestsBeforeShown) => {
+    ['a stored copy: the read waits until the first screen is shown and keeps it usable', true, 0, 0],
+    ['nothing stored: the read goes at once and the screen waits for it', false, 1, 1],
+  ])('during a start, %s', async (_name, stored, requestsBeforeShown, busySignals) => {
     if (stored) store({ n: 1 });
-    platform.http.on('GET', URL, { body: { result: { n: 2 } } });
+    platform.http.hold().on('GET', URL, { body: { result: { n: 2 } } });
+    let busy = 0;
+    const onBusy = () => busy++;
+    networkActivity.on('busy', onBusy);
     firstScreen.expect();
     try {
       const { ask } = startingCache();
@@ -186,8 +190,12 @@ describe('a stored answer at a signed-in start', () => {
       expect(platform.http.requests).toHaveLength(requestsBeforeShown);
     } finally {
       firstScreen.shown();
+      networkActivity.off('busy', onBusy);
     }
     expect(platform.http.requests).toHaveLength(1);
+    expect(busy).toBe(busySignals);
+    platform.http.releaseAll();
+    await vi.advanceTimersByTimeAsync(0);
   });
 
   it('a read held for the first screen is not sent for an account that signed out meanwhile', () => {

@@ -89,6 +89,8 @@ export class CachableRefData<T = unknown> {
     srv.fetch({
       url: this.url,
       forceUpdate: true,
+      // Only confirming the copy the screen was drawn from: the screen stays usable meanwhile.
+      quiet: !!early,
       success: (result: unknown) => {
         // The answer of an account that has since given way to another is not the new one's.
         if (account !== signedInAccount()) return;
