@@ -129,10 +129,17 @@ test.describe('the sign-in form', () => {
 test.describe('"Очистить кэш"', () => {
   test.beforeEach(resetAndSignIn);
 
+  // While the screen's own reads run it takes no taps: the test taps once they are over, as a user can.
+  const settled = async (page: Page) => {
+    await expect(page.getByRole('main').getByText('ivan.petrov@korvane.local')).toBeVisible();
+    await expect(page.locator('.ui-ajax-obstacle')).toHaveCount(0);
+  };
+
   const clearCache = async (page: Page) => {
     await page.goto('/#!/profile');
     const button = page.locator('.js-clearCache');
     await expect(button).toHaveText('Очистить кэш');
+    await settled(page);
     await button.click();
     return button;
   };
@@ -150,6 +157,7 @@ test.describe('"Очистить кэш"', () => {
   }) => {
     await page.goto('/#!/profile');
     await expect(page.locator('.js-clearCache')).toBeVisible();
+    await settled(page);
     await context.setOffline(true);
     const button = page.locator('.js-clearCache');
     await button.click();
